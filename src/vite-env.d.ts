@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string;
+  readonly VITE_SERVICE_PHONE?: string;
+  readonly VITE_RTC_ENGINE?: string;
+  readonly VITE_AGORA_APP_ID?: string;
+  readonly VITE_AGORA_TOKEN?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
