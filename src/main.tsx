@@ -1,0 +1,14 @@
+import { createRoot } from 'react-dom/client';
+import { Global } from '@/utils/global';
+import { navigator } from '@/utils/navigator';
+import { MyApp, firstScreen } from './app';
+import './theme.css';
+
+// The first screen is built only once the saved session is restored; no request is awaited here.
+async function start(): Promise<void> {
+  await Global.init();
+  navigator.setRoot(firstScreen());
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void start();

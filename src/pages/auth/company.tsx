@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { Global } from '@/utils/global';
+import { FunctionUtil } from '@/utils/func';
+import { config } from '@/config';
+import { IndexPage } from '@/pages/index';
+import { GradientButton } from '@/widgets/gradient_button';
+import './company.css';
+
+/** The greeting for a local time: morning until 11:30, noon until 13:59, afternoon otherwise. */
+export function greetingFor(date: Date): string {
+  const h = date.getHours();
+  const m = date.getMinutes();
+  if ((h > 0 && h < 11) || (h === 11 && m < 31)) return '上午好';
+  if (h < 11 || h > 13) return '下午好';
+  return '中午好';
+}
+
+/** Shown after every login so that the user confirms the account belongs to the right company. */
+export function CompanyPage() {
+  const [profile] = useState(() => Global.profile);
+  const [greeting] = useState(() => greetingFor(new Date()));
+  const rows: [string, string | undefined][] = [
+    ['所属公司', profile.companyName],
+    ['社会信用代码', profile.creditCode],
+    ['手机号码', profile.phone],
+  ];
+  return (
+    <div className="company page-scroll">
+      <div className="company-disc" aria-hidden="true" />
+      <h1 className="company-title">确认企业信息</h1>
+      <p className="company-hint">若信息不正确，可联系联途客服修改，电话{config.servicePhone}</p>
+      <div className="company-card-wrap">
+        {profile.avatarUrl ? (
+          <img className="company-avatar" src={profile.avatarUrl} alt="头像" width={72} height={72} />
+        ) : (
+          <div className="company-avatar" />
+        )}
+        <section className="company-card">
+          <p className="company-greeting">
+            {greeting}！{profile.name ?? ''}
+          </p>
+          <hr />
+          <dl>
+            {rows.map(([label, value]) => (
+              <div key={label} className="company-row">
+                <dt>{label}</dt>
+                <dd>{value ?? ''}</dd>
+              </div>
+            ))}
+          </dl>
+        </section>
+      </div>
+      <div className="company-confirm">
+        <GradientButton label="确认" height={44} onTap={() => FunctionUtil.replaceAll(<IndexPage index={0} />)} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { Global } from '@/utils/global';
+import { setStatusBarDarkIcons } from '@/platform/status_bar';
+import { SwipePages } from '@/widgets/swipe_pages';
+import { InterviewScheduleNew } from '@/pages/interview_schedule_new';
+import { LivePage } from '@/pages/live';
+import './home.css';
+
+interface TabData {
+  label: string;
+  page: ReactElement;
+}
+
+function tabsFor(role: number | undefined): TabData[] {
+  const schedule = { label: '面试日程', page: <InterviewScheduleNew /> };
+  const live = { label: '宣讲职播', page: <LivePage /> };
+  if (role === 1) return [schedule];
+  if (role === 2) return [live];
+  return [live, schedule];
+}
+
+/** The home tab: the interview schedule and/or the live presentations, by role, swipeable. */
+export function HomePage() {
+  const [tabs] = useState(() => tabsFor(Global.profile.role));
+  const [selected, setSelected] = useState(0);
+
+  useEffect(() => setStatusBarDarkIcons(true), []);
+
+  return (
+    <div className="home">
+      <div className="home-header" role="tablist">
+        {tabs.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={i === selected}
+            className={i === selected ? 'home-tab home-tab-on' : 'home-tab'}
+            onClick={() => setSelected(i)}
+          >
+            {tab.label}
+          </button>
+        ))}
+      </div>
+      <SwipePages index={selected} onIndexChange={setSelected} pages={tabs.map((t) => t.page)} labels={tabs.map((t) => t.label)} />
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Global, useChatUnreadCount } from '@/utils/global';
+import { FunctionUtil } from '@/utils/func';
+import { AuthService } from '@/service/auth';
+import { makeStatusBarTransparent } from '@/platform/status_bar';
+import { FIcon } from '@/widgets/ficon';
+import { HomePage } from '@/pages/home';
+import { ChatPage } from '@/pages/chat/chat';
+import { ProfilePage } from '@/pages/profile';
+import { ProfilePageGlobalKey } from '@/pages/profile_key';
+import { LoginPage } from '@/pages/auth/login';
+import './index.css';
+
+interface Tab {
+  label: string;
+  code: number;
+  page: ReactElement;
+}
+
+function ChatBadge() {
+  const count = useChatUnreadCount();
+  if (count < 1) return null;
+  return (
+    <span className="index-badge" aria-label={`${count}条未读`}>
+      {count}
+    </span>
+  );
+}
+
+/** The main shell after sign-in: bottom tabs of the user's role over home, chat and profile. */
+export function IndexPage({ index }: { index: number }) {
+  const [profile] = useState(() => Global.profile);
+  const [current, setCurrent] = useState(index);
+  const checked = useRef(false);
+  const isInterviewer = profile.role === 1;
+
+  const [tabs] = useState<Tab[]>(() =>
+    isInterviewer
+      ? [
+          { label: '首页', code: 0xe60a, page: <HomePage /> },
+          { label: '我的', code: 0xe60c, page: <ProfilePage /> },
+        ]
+      : [
+          { label: '首页', code: 0xe60a, page: <HomePage /> },
+          { label: '职聊', code: 0xe610, page: <ChatPage /> },
+          { label: '我的', code: 0xe60c, page: <ProfilePage /> },
+        ],
+  );
+
+  useEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
+    AuthService.isLogExpired().then(
+      (expired) => {
+        if (expired) void FunctionUtil.push(<LoginPage />);
+      },
+      () => {},
+    );
+    makeStatusBarTransparent();
+  }, []);
+
+  const onItemTapped = (i: number) => {
+    if ((!isInterviewer && i === 2) || (isInterviewer && i === 1)) {
+      ProfilePageGlobalKey.current?.switchToProfilePage();
+    }
+    setCurrent(i);
+  };
+
+  return (
+    <div className="index">
+      <div className="index-pages">
+        {tabs.map((tab, i) => (
+          <div key={tab.label} className="index-page" hidden={i !== current} role="tabpanel" aria-label={tab.label}>
+            {tab.page}
+          </div>
+        ))}
+      </div>
+      <nav className="index-bar" role="tablist" aria-label="主导航">
+        {tabs.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={i === current}
+            className="index-item"
+            style={{ color: i === current ? '#096FFF' : '#999999' }}
+            onClick={() => onItemTapped(i)}
+          >
+            <span className="index-icon">
+              <FIcon code={tab.code} size={22} />
+              {tab.code === 0xe610 && <ChatBadge />}
+            </span>
+            <span className="index-label">{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, vi } from 'vitest';
+import { cleanup } from '@testing-library/react';
+
+// antd-mobile measures and animates; jsdom has neither layout nor these observers.
+class ObserverStub {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+const g = globalThis as Record<string, unknown>;
+if (typeof window !== 'undefined') {
+  g.ResizeObserver ??= ObserverStub;
+  g.IntersectionObserver ??= ObserverStub;
+  window.matchMedia ??= ((query: string) => ({
+    matches: query.includes('reduce'),
+    media: query,
+    onchange: null,
+    addListener: () => {},
+    removeListener: () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    dispatchEvent: () => false,
+  })) as typeof window.matchMedia;
+  window.scrollTo = (() => {}) as typeof window.scrollTo;
+  Element.prototype.scrollTo ??= function scrollTo() {} as typeof Element.prototype.scrollTo;
+  Element.prototype.scrollIntoView ??= function scrollIntoView() {};
+  document.documentElement.style.setProperty('--item-height', '34px');
+  if (!('inert' in HTMLElement.prototype)) {
+    Object.defineProperty(HTMLElement.prototype, 'inert', { value: false, writable: true });
+  }
+  HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve()) as typeof HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.pause = vi.fn();
+}
+
+afterEach(() => {
+  if (typeof window !== 'undefined') cleanup();
+});

@@ -1,0 +1,54 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import './swipe_pages.css';
+
+interface Props {
+  index: number;
+  onIndexChange: (index: number) => void;
+  pages: ReactNode[];
+  /** Accessible label of each page, in order. */
+  labels?: string[];
+}
+
+/**
+ * Horizontally swipeable pages (native scroll snapping, so the swipe follows the finger at the
+ * compositor's pace). `index` selects a page; a swipe reports the page it settles on.
+ */
+export function SwipePages({ index, onIndexChange, pages, labels }: Props) {
+  const ref = useRef<HTMLDivElement>(null);
+  const reported = useRef(index);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || el.clientWidth === 0) return;
+    if (Math.round(el.scrollLeft / el.clientWidth) !== index) {
+      reported.current = index;
+      el.scrollTo({ left: index * el.clientWidth, behavior: matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth' });
+    }
+  }, [index]);
+
+  useEffect(() => () => clearTimeout(settle.current), []);
+
+  const onScroll = () => {
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const el = ref.current;
+      if (!el || el.clientWidth === 0) return;
+      const i = Math.round(el.scrollLeft / el.clientWidth);
+      if (i !== reported.current) {
+        reported.current = i;
+        onIndexChange(i);
+      }
+    }, 80);
+  };
+
+  return (
+    <div ref={ref} className="swipe-pages" onScroll={onScroll}>
+      {pages.map((page, i) => (
+        <div key={i} className="swipe-page" role="tabpanel" aria-label={labels?.[i]} aria-hidden={i === index ? undefined : true}>
+          {page}
+        </div>
+      ))}
+    </div>
+  );
+}
