@@ -1,0 +1,27 @@
+// Builds the app (unless E2E_SKIP_BUILD is set) and runs the development backend on a fresh
+// database for the end-to-end journeys. Each port gets its own build folder and database, so
+// several runs can go on side by side.
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const port = process.env.E2E_PORT ?? '8790';
+const dist = process.env.E2E_DIST ?? join(tmpdir(), `campus-e2e-dist-${port}`);
+if (!process.env.E2E_SKIP_BUILD) {
+  execSync(`npx vite build --outDir "${dist}" --emptyOutDir --logLevel warn`, { cwd: root, stdio: 'inherit' });
+}
+const dataDir = mkdtempSync(join(tmpdir(), 'campus-e2e-db-'));
+const child = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port, DB_FILE: join(dataDir, 'e2e.sqlite'), STATIC_DIR: dist, TZ: 'Asia/Shanghai', SIM_AUTO: '0' },
+});
+const stop = () => {
+  child.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+};
+process.on('SIGTERM', () => { stop(); process.exit(0); });
+process.on('SIGINT', () => { stop(); process.exit(0); });
+child.on('exit', (code) => process.exit(code ?? 0));
