@@ -1,0 +1,42 @@
+import { z } from 'zod';
+import { asSent, decode, optInt, optString } from './json';
+
+/** The signed-in company user; also each entry of the interviewer list. */
+const schema = z.object({
+  /** The access token; the user-information endpoint never sends it. */
+  token: asSent,
+  avatarUrl: optString,
+  brief: optString,
+  companyName: optString,
+  creditCode: optString,
+  gender: asSent,
+  id: asSent,
+  name: optString,
+  phone: optString,
+  position: optString,
+  /** 1 interviewer, 2 HR, 3 both. */
+  role: optInt,
+});
+
+export type Profile = z.output<typeof schema>;
+
+/** The persisted form: the token and the role only survive a restart. */
+export interface ProfileJson {
+  token: unknown;
+  role: number | null;
+}
+
+export const roleLabels: Readonly<Record<number, string>> = { 1: '面试官', 2: 'HR', 3: '面试官 & HR' };
+
+export const Profile = {
+  schema,
+  fromJson(json: unknown): Profile {
+    return decode(schema, json);
+  },
+  toJson(p: Profile): ProfileJson {
+    return { token: p.token ?? null, role: p.role ?? null };
+  },
+  empty(): Profile {
+    return {};
+  },
+};

@@ -1,0 +1,47 @@
+import { z } from 'zod';
+import { asSent, decode } from './json';
+
+/** The number of candidates in each interview status, kept as sent. */
+const schema = z.object({
+  pendingCount: asSent,
+  waitAcceptCount: asSent,
+  refuseCount: asSent,
+  cancelCount: asSent,
+  waitConfirmCount: asSent,
+  waitInterviewCount: asSent,
+  /** Spelled so on the wire. */
+  waitCommentCunt: asSent,
+  completeCount: asSent,
+});
+
+export type Statistic = z.output<typeof schema>;
+
+export const Statistic = {
+  schema,
+  fromJson(json: unknown): Statistic {
+    return decode(schema, json);
+  },
+  empty(): Statistic {
+    return {};
+  },
+};
+
+/** The status filter of the interview list; a value is sent as its position in this list. */
+export const InterviewQueryType = [
+  'all',
+  'waitChoose',
+  'inviting',
+  'beRefused',
+  'waitInterview',
+  'canceled',
+  'waitComment',
+  'waitConfirm',
+  'completed',
+] as const;
+
+export type InterviewQueryType = (typeof InterviewQueryType)[number];
+
+/** The number sent as "queryType" for `name` (all 0 … completed 8). */
+export function queryTypeIndex(name: InterviewQueryType): number {
+  return InterviewQueryType.indexOf(name);
+}

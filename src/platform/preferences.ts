@@ -1,0 +1,61 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences as CapPreferences } from '@capacitor/preferences';
+
+/**
+ * The app's private key-value store for booleans and strings.
+ *
+ * Web: Capacitor Preferences (localStorage of the app's origin). Native: the saved profile
+ * carries the access token, so "profile" lives in the platform's secure storage (Keychain /
+ * Keystore) under the same key; everything else in Preferences.
+ */
+const SECURE_KEYS = new Set(['profile']);
+
+type SecureStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+let secureStore: Promise<SecureStore> | undefined;
+
+// Loaded on native only, so the web bundle does not carry it.
+function secure(): Promise<SecureStore> {
+  secureStore ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  return secureStore;
+}
+
+function isSecure(key: string): boolean {
+  return SECURE_KEYS.has(key) && Capacitor.isNativePlatform();
+}
+
+async function read(key: string): Promise<string | undefined> {
+  if (isSecure(key)) return (await (await secure()).getItem(key)) ?? undefined;
+  const { value } = await CapPreferences.get({ key });
+  return value ?? undefined;
+}
+
+async function write(key: string, value: string): Promise<void> {
+  if (isSecure(key)) return (await secure()).setItem(key, value);
+  return CapPreferences.set({ key, value });
+}
+
+export const Preferences = {
+  /** `undefined` when the key is absent or does not hold a boolean. */
+  async getBool(key: string): Promise<boolean | undefined> {
+    const v = await read(key);
+    return v === 'true' ? true : v === 'false' ? false : undefined;
+  },
+  setBool(key: string, value: boolean): Promise<void> {
+    return write(key, value ? 'true' : 'false');
+  },
+  getString(key: string): Promise<string | undefined> {
+    return read(key);
+  },
+  setString(key: string, value: string): Promise<void> {
+    return write(key, value);
+  },
+  async remove(key: string): Promise<void> {
+    if (isSecure(key)) return (await secure()).removeItem(key);
+    return CapPreferences.remove({ key });
+  },
+};

@@ -1,0 +1,58 @@
+import { z } from 'zod';
+import { DecodeError, decode, isJsonObject, listFromJson, optInt } from '@/models/json';
+import { Profile } from '@/models/profile';
+import { Result } from '@/models/result';
+import { Statistic } from '@/models/statistic';
+import { User } from '@/models/user';
+import { Global } from '@/utils/global';
+import { ERRNO_LOGIN_EXPIRED, Http } from '@/utils/http';
+
+const errnoOnly = z.object({ errno: optInt });
+
+/** Sign-in and the signed-in user's own data. Never catches, never shows anything. */
+export const AuthService = {
+  async sendCode(phone: string): Promise<Result> {
+    return Result.fromJson(await Http.post('/api/company/user/sendVerifyCode', { phone }));
+  },
+
+  /**
+   * Signs in: the new token goes into the header and `Global.profile` before anything else,
+   * then the profile is fetched and saved. An answer without a token fails and changes nothing.
+   */
+  async login(phone: string, verifyCode: string): Promise<User> {
+    const body = await Http.post('/api/company/user/login', { phone, verifyCode });
+    const user = User.fromJson(body);
+    if (user.accessToken === undefined || user.accessToken === '') {
+      throw new DecodeError([{ path: ['accessToken'], message: 'login answer carries no access token' }]);
+    }
+    Http.setToken(user.accessToken);
+    Global.profile = { ...Global.profile, token: user.accessToken };
+    await AuthService.fetchProfile();
+    return user;
+  },
+
+  /** Replaces `Global.profile` with the fresh one, keeping the current token, and saves it. */
+  async fetchProfile(): Promise<Profile> {
+    const fresh = Profile.fromJson(await Http.get('/api/company/user/info'));
+    const profile: Profile = { ...fresh, token: Global.profile.token };
+    Global.profile = profile;
+    Global.saveProfile();
+    return profile;
+  },
+
+  /** True exactly when the backend answers that the login has expired. */
+  async isLogExpired(): Promise<boolean> {
+    const body = await Http.get('/api/company/user/info');
+    if (!isJsonObject(body)) return false;
+    return decode(errnoOnly, body).errno === ERRNO_LOGIN_EXPIRED;
+  },
+
+  async fetchStatisticInfo(): Promise<Statistic> {
+    return Statistic.fromJson(await Http.get('/api/company/deliver/statistic'));
+  },
+
+  async fetchIntervieweeProfileList(): Promise<Profile[]> {
+    return listFromJson(await Http.get('/api/company/user/interviewerList'), Profile.fromJson);
+  },
+};
+

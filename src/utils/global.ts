@@ -1,0 +1,114 @@
+import { useSyncExternalStore } from 'react';
+import { DecodeError } from '@/models/json';
+import { Profile } from '@/models/profile';
+import { Preferences } from '@/platform/preferences';
+import { Http } from '@/utils/http';
+import { log } from '@/utils/log';
+
+const KEY_FIRST_START = 'isfirststart';
+const KEY_PROFILE = 'profile';
+
+/** The access token as header text: a string as it is, a number as its digits, else none. */
+export function tokenText(token: unknown): string | undefined {
+  if (typeof token === 'string') return token === '' ? undefined : token;
+  if (typeof token === 'number' && Number.isFinite(token)) return String(token);
+  return undefined;
+}
+
+// Store writes are not awaited by callers; a failed write is only worth a diagnostic line.
+function fireAndForget(what: string, write: Promise<void>): void {
+  write.catch((e: unknown) => log(`preferences: ${what} failed`, e instanceof Error ? e.name : typeof e));
+}
+
+/** Reads the saved profile text; anything that does not decode is ignored. */
+function restoreProfile(text: string): Profile | undefined {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the text, which holds the token: say only what went wrong.
+    log('global: saved profile is not JSON; ignored');
+    return undefined;
+  }
+  try {
+    return Profile.fromJson(json);
+  } catch (e) {
+    if (!(e instanceof DecodeError)) throw e;
+    log('global: saved profile ignored:', e.message);
+    return undefined;
+  }
+}
+
+/** The process-wide session state. */
+export const Global = {
+  profile: Profile.empty() as Profile,
+  isfirststart: true,
+
+  /** Restores the first-start flag and the saved profile, then configures the HTTP client. */
+  async init(): Promise<void> {
+    Global.profile = Profile.empty();
+    const first = (await Preferences.getBool(KEY_FIRST_START)) ?? true;
+    Global.isfirststart = first;
+    fireAndForget('write isfirststart', Preferences.setBool(KEY_FIRST_START, first));
+
+    const saved = await Preferences.getString(KEY_PROFILE);
+    if (saved !== undefined) Global.profile = restoreProfile(saved) ?? Profile.empty();
+
+    Http.init();
+    Http.setToken(tokenText(Global.profile.token));
+  },
+
+  /** Saves the token and the role of `Global.profile`. */
+  saveProfile(): void {
+    fireAndForget('write profile', Preferences.setString(KEY_PROFILE, JSON.stringify(Profile.toJson(Global.profile))));
+  },
+
+  /**
+   * Signs the session out: removes the saved profile and also forgets the in-memory profile and
+   * the access-token header, so a signed-out client never goes on sending the old token.
+   */
+  clearProfile(): void {
+    fireAndForget('remove profile', Preferences.remove(KEY_PROFILE));
+    Global.profile = Profile.empty();
+    Http.setToken(undefined);
+  },
+
+  setIsfirststart(value: boolean): void {
+    Global.isfirststart = value;
+    fireAndForget('write isfirststart', Preferences.setBool(KEY_FIRST_START, value));
+  },
+};
+
+type Listener = () => void;
+
+/** The observable app state shared between screens: the chat-unread count. */
+export class MainProvide {
+  private count = 0;
+  private readonly listeners = new Set<Listener>();
+
+  get chatUnreadCount(): number {
+    return this.count;
+  }
+
+  /** Stores the count and notifies every listener, also when the value did not change. */
+  setChatUnreadCount(count: number): void {
+    this.count = count;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): number => this.count;
+}
+
+/** The one instance, alive as long as the process; the count starts at 0 on every start. */
+export const mainProvide = new MainProvide();
+
+export function useChatUnreadCount(): number {
+  return useSyncExternalStore(mainProvide.subscribe, mainProvide.getSnapshot);
+}
