@@ -1,0 +1,57 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const PHONES = { interviewer: '13800000001', hr: '13800000002', both: '13800000003' } as const;
+export const ROLES: Record<string, number> = { [PHONES.interviewer]: 1, [PHONES.hr]: 2, [PHONES.both]: 3 };
+
+/** Restores the seed data of the development backend. */
+export async function resetBackend(request: APIRequestContext): Promise<void> {
+  const r = await request.post('/dev/reset');
+  expect(r.ok()).toBeTruthy();
+}
+
+/** The code the backend "sent" to a phone, read from its development endpoint. */
+export async function lastSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const r = await request.get(`/dev/sms-code?phone=${phone}`);
+  expect(r.ok()).toBeTruthy();
+  const body = await r.json();
+  const code = body?.data?.code ?? body?.code;
+  expect(typeof code).toBe('string');
+  return code as string;
+}
+
+/** Signs in through the backend's API and returns the access token. */
+export async function apiLogin(request: APIRequestContext, phone: string): Promise<string> {
+  const sent = await request.post('/api/company/user/sendVerifyCode', { data: { phone } });
+  expect((await sent.json()).errno).toBe(200);
+  const code = await lastSmsCode(request, phone);
+  const r = await request.post('/api/company/user/login', { data: { phone, verifyCode: code } });
+  const body = await r.json();
+  expect(body.errno).toBe(200);
+  return body.data.accessToken as string;
+}
+
+/**
+ * Opens the app as a user who has accepted the notice and holds a session: the saved store is
+ * written before the app starts, as a returning user's would be.
+ */
+export async function signIn(page: Page, phone: string): Promise<string> {
+  const token = await apiLogin(page.request, phone);
+  await page.addInitScript(
+    ([t, role]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('CapacitorStorage.isfirststart', 'false');
+      localStorage.setItem('CapacitorStorage.profile', JSON.stringify({ token: t, role }));
+    },
+    [token, ROLES[phone]] as const,
+  );
+  await page.goto('/');
+  return token;
+}
+
+/** Accessible locators used across journeys. */
+export const ui = {
+  tab: (page: Page, name: string) => page.getByRole('tab', { name, exact: true }),
+  button: (page: Page, name: string | RegExp) => page.getByRole('button', { name }),
+  back: (page: Page) => page.getByRole('button', { name: '返回' }).last(),
+};
