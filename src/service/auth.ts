@@ -55,4 +55,3 @@ export const AuthService = {
     return listFromJson(await Http.get('/api/company/user/interviewerList'), Profile.fromJson);
   },
 };
-

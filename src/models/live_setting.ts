@@ -1,0 +1,27 @@
+import { z } from 'zod';
+import { decode, optBool, optDateTime, optInt, optString } from './json';
+
+/** What is needed to start broadcasting a presentation. */
+const schema = z
+  .object({
+    appId: optString,
+    channelName: optString,
+    token: optString,
+    /** The user id to join the channel with. */
+    uid: optInt,
+    companyName: optString,
+    companyLogo: optString,
+    isFirstLiving: optBool,
+    // Checked only.
+    actualStartTime: optDateTime,
+  })
+  .transform(({ actualStartTime: _checkedOnly, ...setting }) => setting);
+
+export type LiveSetting = z.output<typeof schema>;
+
+export const LiveSetting = {
+  schema,
+  fromJson(json: unknown): LiveSetting {
+    return decode(schema, json);
+  },
+};

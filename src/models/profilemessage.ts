@@ -1,0 +1,25 @@
+import { z } from 'zod';
+import { asSent, decode, optBool, optString } from './json';
+
+/** One notification message. */
+const schema = z.object({
+  /** Passed back to `messageIsRead` as it came. */
+  id: asSent,
+  title: optString,
+  content: optString,
+  gmtCreate: optString,
+  isRead: optBool,
+  /** The message category. */
+  messageType: asSent,
+  /** The id of the application or presentation the message refers to. */
+  redirectId: asSent,
+});
+
+export type Profilemessage = z.output<typeof schema>;
+
+export const Profilemessage = {
+  schema,
+  fromJson(json: unknown): Profilemessage {
+    return decode(schema, json);
+  },
+};

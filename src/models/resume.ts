@@ -1,0 +1,129 @@
+import { z } from 'zod';
+import { asSent, decode, optDateTime, optInt, optLabel, optString, requiredList, textForm, withDerived } from './json';
+
+/** Attendance labels, indexed by the "turnupComment" code. */
+export const turnupTypes = ['未到场', '准时到场', '迟到'] as const;
+/** Evaluation-result labels, indexed by the "interviewCommentType" code (2 has no label). */
+export const commentTypes = ['通过', '待定', '', '淘汰'] as const;
+/** Skill-level labels, indexed by `UserSkill.degree`. */
+export const skillDegrees = ['一般', '良好', '熟练', '精通'] as const;
+
+/** The label of a skill level; empty when the level is absent. */
+export function skillDegreeText(degree: number | undefined): string {
+  return degree === undefined ? '' : (skillDegrees[degree] ?? '');
+}
+
+const userProfileSchema = z.object({
+  id: optInt,
+  username: optString,
+  age: optInt,
+  hometownArea: optString,
+  phone: optString,
+  email: optString,
+  educationName: optString,
+  majorName: optString,
+  schoolName: optString,
+  genderName: optString,
+  /** The candidate's self-evaluation. */
+  selfComment: optString,
+  tags: requiredList(textForm),
+});
+export type UserProfile = z.output<typeof userProfileSchema>;
+
+const userPracticeSchema = z.object({
+  companyName: optString,
+  position: optString,
+  practiceStartTime: optString,
+  practiceEndTime: optString,
+  practiceDesc: optString,
+});
+export type UserPractice = z.output<typeof userPracticeSchema>;
+
+const userClubSchema = z.object({
+  position: optString,
+  practiceStartTime: optString,
+  practiceEndTime: optString,
+  practiceDesc: optString,
+});
+export type UserClub = z.output<typeof userClubSchema>;
+
+const userCertSchema = z.object({
+  name: optString,
+  score: asSent,
+  obtainTime: optString,
+  /** Picture addresses. */
+  certUrls: requiredList(textForm),
+});
+export type UserCert = z.output<typeof userCertSchema>;
+
+const userAwardSchema = z.object({
+  name: optString,
+  obtainTime: optString,
+  description: optString,
+});
+export type UserAward = z.output<typeof userAwardSchema>;
+
+// A level outside the table fails the resume here rather than the screen that labels it.
+const userSkillSchema = z.object({
+  name: optString,
+  degree: optInt.refine((d) => d === undefined || (d >= 0 && d < skillDegrees.length), {
+    message: `skill degree outside the label table (0..${skillDegrees.length - 1})`,
+  }),
+});
+export type UserSkill = z.output<typeof userSkillSchema>;
+
+const STATUS_UNSUITABLE = 90;
+const STATUS_PREHIRED = 100;
+
+const fields = z.object({
+  id: optInt,
+  remark: optString,
+  gmtCreateFmt: optString,
+  avatarUrl: optString,
+  username: optString,
+  positionName: optString,
+  hrName: optString,
+  refuseReason: optString,
+  refuseTypeName: optString,
+  interviewTimeFmt: optString,
+  interviewComment: optString,
+  status: optInt,
+  statusName: optString,
+  turnupComment: optLabel(turnupTypes),
+  interviewCommentType: optLabel(commentTypes),
+  /** Filled in from "prehireComment" or "unsuitableReason" by the status, below. */
+  closingComment: optString,
+  resumeInfo: z.object({
+    userInfo: userProfileSchema,
+    practiceExperiences: requiredList(userPracticeSchema),
+    clubExperiences: requiredList(userClubSchema),
+    certificates: requiredList(userCertSchema),
+    awards: requiredList(userAwardSchema),
+    skills: requiredList(userSkillSchema),
+  }),
+  interviewStartTime: optDateTime,
+  interviewEndTime: optDateTime,
+});
+
+// The final remark depends on the status; the key of the other status is not read at all.
+function closingCommentOf(json: Record<string, unknown>): Record<string, unknown> {
+  const status = json.status;
+  const closingComment =
+    status === STATUS_PREHIRED ? json.prehireComment : status === STATUS_UNSUITABLE ? json.unsuitableReason : undefined;
+  return { closingComment };
+}
+
+const schema = withDerived(
+  closingCommentOf,
+  fields.transform(({ resumeInfo, ...rest }) => ({ ...rest, ...resumeInfo })),
+);
+
+/** One application with the candidate's full resume. */
+export type Resume = z.output<typeof schema>;
+
+export const Resume = {
+  schema,
+  fromJson(json: unknown): Resume {
+    return decode(schema, json);
+  },
+};

@@ -1,0 +1,49 @@
+import { z } from 'zod';
+import { decode, optDateTime, optInt, optString, requiredList } from './json';
+
+/** One scheduled interview of a day. */
+const deliverSchema = z.object({
+  id: optInt,
+  username: optString,
+  avatarUrl: optString,
+  gender: optInt,
+  positionName: optString,
+  schoolName: optString,
+  majorName: optString,
+  interviewStartTime: optDateTime,
+  interviewStartTimeFmt: optString,
+  interviewEndTime: optDateTime,
+  interviewEndTimeFmt: optString,
+  interviewer: optString,
+  sourceName: optString,
+  // Checked only.
+  userId: optInt,
+  gmtCreate: optString,
+});
+
+const deliverOut = deliverSchema.transform(({ userId: _u, gmtCreate: _g, ...deliver }) => deliver);
+
+export type Deliver = z.output<typeof deliverOut>;
+
+export const Deliver = {
+  schema: deliverOut,
+  fromJson(json: unknown): Deliver {
+    return decode(deliverOut, json);
+  },
+};
+
+/** One day of the interview schedule. */
+const schema = z.object({
+  /** The day as the backend formats it. */
+  date: optString,
+  deliverList: requiredList(deliverOut),
+});
+
+export type Schedule = z.output<typeof schema>;
+
+export const Schedule = {
+  schema,
+  fromJson(json: unknown): Schedule {
+    return decode(schema, json);
+  },
+};
