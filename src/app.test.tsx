@@ -1,0 +1,23 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Global } from '@/utils/global';
+import { firstScreen } from './app';
+import { WarmtipsPage } from '@/pages/warm_tips';
+import { LoginPage } from '@/pages/auth/login';
+import { IndexPage } from '@/pages/index';
+
+vi.mock('@/pages/index', () => ({ IndexPage: () => null }));
+
+describe('first screen', () => {
+  it.each([
+    [true, { token: 't', role: 2 }, WarmtipsPage],
+    [false, {}, LoginPage],
+    [false, { token: undefined, role: 2 }, LoginPage],
+    [false, { token: 't', role: 2 }, IndexPage],
+  ])('first start %s with profile %j', (first, profile, page) => {
+    Global.isfirststart = first;
+    Global.profile = profile;
+    const el = firstScreen();
+    expect(el.type).toBe(page);
+    if (page === IndexPage) expect(el.props).toEqual({ index: 0 });
+  });
+});

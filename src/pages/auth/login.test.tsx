@@ -1,0 +1,110 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithNavigator, flush } from '@/testing/render';
+import { AuthService } from '@/service/auth';
+import { Loading } from '@/utils/loading';
+import { LoginPage } from './login';
+import { greetingFor } from './company';
+
+vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+vi.mock('./company', async (orig) => ({ ...(await orig<typeof import('./company')>()), CompanyPage: () => <p>company page</p> }));
+
+const phoneField = () => screen.getByPlaceholderText('请输入手机号码');
+const codeField = () => screen.getByPlaceholderText('请输入验证码');
+const codeButton = () => screen.getByRole('button', { name: /验证码|s$|\d+s/ });
+const loginButton = () => screen.getByRole('button', { name: '登录' });
+const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
+
+describe('login page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    vi.spyOn(AuthService, 'sendCode').mockResolvedValue({ errno: 200 });
+    vi.spyOn(AuthService, 'login').mockResolvedValue({ accessToken: 't' });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('enables the code field and button only for a valid phone, and the login only for a valid code', () => {
+    renderWithNavigator(<LoginPage />);
+    type(phoneField(), '12800000000');
+    expect(codeField()).toBeDisabled();
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toHaveStyle({ color: '#BBBBBB' });
+
+    type(phoneField(), '13800000002');
+    expect(codeField()).toBeEnabled();
+    expect(codeButton()).toHaveStyle({ color: '#016AFF' });
+    type(codeField(), '12345');
+    expect(loginButton()).toHaveAttribute('aria-disabled', 'true');
+    type(codeField(), '123456');
+    expect(loginButton()).toHaveAttribute('aria-disabled', 'false');
+    // Editing only the phone does not recompute the form's validity.
+    type(phoneField(), '1380000');
+    expect(loginButton()).toHaveAttribute('aria-disabled', 'false');
+  });
+
+  it('counts down from 60s, shows the resend label at 0 and becomes tappable one second later', async () => {
+    const { unmount } = renderWithNavigator(<LoginPage />);
+    type(phoneField(), '13800000002');
+    fireEvent.click(codeButton());
+    expect(AuthService.sendCode).toHaveBeenCalledWith('13800000002');
+    expect(codeButton()).toHaveTextContent('60s');
+    await flush();
+    expect(Loading.showSuccess).toHaveBeenCalledWith('发送成功');
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(codeButton()).toHaveTextContent('59s');
+    act(() => void vi.advanceTimersByTime(59_000));
+    expect(codeButton()).toHaveTextContent('重新发送验证码');
+    expect(codeButton()).toHaveStyle({ color: '#BBBBBB' });
+    fireEvent.click(codeButton());
+    expect(AuthService.sendCode).toHaveBeenCalledTimes(1);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(codeButton()).toHaveStyle({ color: '#016AFF' });
+    fireEvent.click(codeButton());
+    expect(AuthService.sendCode).toHaveBeenCalledTimes(2);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('refuses a second tap within 10 seconds', () => {
+    renderWithNavigator(<LoginPage />);
+    type(phoneField(), '13800000002');
+    fireEvent.click(codeButton());
+    fireEvent.click(codeButton());
+    expect(Loading.showError).toHaveBeenCalledWith('请不要重复点击');
+    expect(AuthService.sendCode).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the company page after a successful login and stays on a failed one', async () => {
+    renderWithNavigator(<LoginPage />);
+    type(phoneField(), '13800000002');
+    type(codeField(), '123456');
+    vi.mocked(AuthService.login).mockRejectedValueOnce(new Error('wrong code'));
+    fireEvent.click(loginButton());
+    await flush();
+    expect(screen.queryByText('company page')).toBeNull();
+    fireEvent.click(loginButton());
+    await flush();
+    expect(AuthService.login).toHaveBeenLastCalledWith('13800000002', '123456');
+    expect(Loading.showSuccess).toHaveBeenCalledWith('登录成功');
+    expect(screen.getByText('company page')).toBeInTheDocument();
+  });
+});
+
+describe('greeting', () => {
+  it.each([
+    ['00:30', '下午好'],
+    ['01:00', '上午好'],
+    ['10:59', '上午好'],
+    ['11:30', '上午好'],
+    ['11:31', '中午好'],
+    ['13:59', '中午好'],
+    ['14:00', '下午好'],
+    ['23:59', '下午好'],
+  ])('at %s says %s', (time, greeting) => {
+    const [h, m] = time.split(':').map(Number);
+    expect(greetingFor(new Date(2026, 11, 19, h, m))).toBe(greeting);
+  });
+});
