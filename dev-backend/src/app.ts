@@ -1,0 +1,170 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BackendContext, BackendOptions } from './context';
+import { openDatabase, createSchema, reanchor } from './db';
+import { seed } from './seed';
+import { SmsCodes } from './auth';
+import { Faults } from './faults';
+import { ApiError, ERRNO, fail } from './envelope';
+import { checkToken } from './session';
+import { seedPicture } from './media';
+import { registerUserRoutes } from './routes/user';
+import { registerDevRoutes } from './routes/dev';
+
+export type { BackendOptions, BackendContext } from './context';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+/** Paths the app's own pages never use, so an unknown one under them is a 404, not the app. */
+const NOT_APP = ['/api/', '/dev/', '/sim/', '/uploads/', '/rtc'];
+
+/**
+ * Builds the development backend. The database file is created and seeded when missing; an
+ * existing one is kept and its seeded times are moved up to now.
+ */
+export async function buildApp(options: BackendOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => Date.now());
+  const print = options.print ?? ((line: string) => console.log(line));
+  const { db, fresh } = openDatabase(options.dbFile);
+  if (fresh) seed(db, now());
+  else reanchor(db, now());
+
+  const uploadDir = options.uploadDir ?? join(dirname(options.dbFile), 'uploads');
+  mkdirSync(uploadDir, { recursive: true });
+
+  const ctx: BackendContext = {
+    db,
+    options: { ...options, uploadDir },
+    now,
+    print,
+    sms: new SmsCodes(options.smsCode),
+    faults: new Faults(),
+    reset() {
+      createSchema(db);
+      seed(db, now());
+      ctx.sms.clear();
+      ctx.faults.reset();
+    },
+  };
+
+  // No request logging: the console is for the verification codes and the start-up lines, and
+  // headers (which carry the access token) must not end up in it.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.decorateRequest('user', null);
+
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+  await app.register(fastifyWebsocket);
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    if (await ctx.faults.apply(req, reply)) return reply;
+    if (await checkToken(ctx, req, reply)) return reply;
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    if (error instanceof ApiError) {
+      const status = error.errno === ERRNO.notFound && !req.url.startsWith('/api/') ? 404 : 200;
+      return reply.code(status).send(fail(error.errno, error.errmsg));
+    }
+    const code = (error as FastifyError).code;
+    const statusCode = (error as FastifyError).statusCode ?? 500;
+    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send(fail(ERRNO.tooLarge, '上传文件不能超过5MB'));
+    }
+    if (statusCode >= 400 && statusCode < 500) {
+      // Unreadable JSON, a wrong content type, a broken multipart form and the like.
+      return reply.code(200).send(fail(ERRNO.badRequest, '请求参数格式错误'));
+    }
+    print(`[错误] ${req.method} ${req.url.split('?')[0]}: ${error.message}`);
+    return reply.code(200).send(fail(ERRNO.internal, '服务器开小差了，请稍后再试'));
+  });
+
+  registerUserRoutes(app, ctx);
+  if (!options.production) registerDevRoutes(app, ctx);
+
+  // Seeded pictures are drawn on request; uploaded files are served from the upload folder.
+  app.get<{ Params: { file: string } }>('/uploads/seed/:file', async (req, reply) => {
+    const svg = seedPicture(req.params.file);
+    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Access-Control-Allow-Origin', '*')
+      .type('image/svg+xml')
+      .send(svg);
+  });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+
+  const staticDir = options.staticDir;
+  const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Hashed build output never changes under its name; everything else is revalidated.
+        const immutable = path.includes(`${join('/', 'assets', '/')}`) || path.includes('/assets/');
+        res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/')) return reply.code(404).send(fail(ERRNO.notFound, '接口不存在'));
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !NOT_APP.some((p) => path.startsWith(p));
+    if (isPage && hasApp) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', staticDir);
+    }
+    if (isPage) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('前端尚未构建：请先运行 npm run build（或 npm start）。');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await registerOptional(app, ctx, './sim/index.ts', 'registerSim');
+  await registerOptional(app, ctx, './rtc_signal.ts', 'registerRtc');
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return app;
+}
+
+/**
+ * The simulator pages (src/sim/) and the signalling server (src/rtc_signal.ts) are separate
+ * modules; each exports a register function taking (app, ctx) and is picked up when present.
+ */
+async function registerOptional(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  relative: string,
+  exportName: string,
+): Promise<void> {
+  const url = new URL(relative, import.meta.url);
+  if (!existsSync(fileURLToPath(url))) return;
+  const mod = (await import(url.href)) as Record<string, unknown>;
+  const register = mod[exportName];
+  if (typeof register === 'function') await register(app, ctx);
+}

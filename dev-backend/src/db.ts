@@ -1,0 +1,262 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { MINUTE } from './time';
+
+export type DB = Database.Database;
+
+// Bump when the tables change: an older file is then rebuilt from the seed (development data only).
+export const SCHEMA_VERSION = 3;
+
+// Times are stored as epoch milliseconds. Rows with anchored = 1 come from the seed and keep their
+// distance to "now": on every start they are moved by the time that passed since the last start,
+// so the seeded interviews and presentations stay "today", "in 5 minutes", "tomorrow". Rows that a
+// user created or changed are cleared of the flag and keep their times.
+const SCHEMA = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE companies (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  credit_code TEXT NOT NULL,
+  logo TEXT
+);
+
+CREATE TABLE company_users (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  role INTEGER NOT NULL,
+  gender INTEGER,
+  position TEXT,
+  brief TEXT,
+  avatar TEXT
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES company_users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE positions (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  name TEXT NOT NULL,
+  wage_range TEXT
+);
+
+CREATE TABLE candidates (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  gender INTEGER,
+  age INTEGER,
+  hometown TEXT,
+  phone TEXT,
+  email TEXT,
+  education TEXT,
+  school TEXT,
+  major TEXT,
+  self_comment TEXT,
+  avatar TEXT,
+  tags TEXT NOT NULL DEFAULT '[]',
+  practices TEXT NOT NULL DEFAULT '[]',
+  clubs TEXT NOT NULL DEFAULT '[]',
+  certificates TEXT NOT NULL DEFAULT '[]',
+  awards TEXT NOT NULL DEFAULT '[]',
+  skills TEXT NOT NULL DEFAULT '[]'
+);
+
+CREATE TABLE deliveries (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  position_id INTEGER NOT NULL REFERENCES positions(id),
+  candidate_id INTEGER NOT NULL REFERENCES candidates(id),
+  status INTEGER NOT NULL,
+  source TEXT,
+  gmt_create INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  hr_id INTEGER REFERENCES company_users(id),
+  interviewer_id INTEGER REFERENCES company_users(id),
+  interview_start INTEGER,
+  interview_end INTEGER,
+  remark TEXT,
+  refuse_type TEXT,
+  refuse_reason TEXT,
+  cancel_reason TEXT,
+  turnup INTEGER,
+  comment_type INTEGER,
+  comment TEXT,
+  unsuitable_reason TEXT,
+  prehire_comment TEXT,
+  room_channel TEXT,
+  anchored INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX deliveries_company ON deliveries(company_id, status);
+CREATE INDEX deliveries_interviewer ON deliveries(interviewer_id, status);
+
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  company_user_id INTEGER NOT NULL REFERENCES company_users(id),
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  redirect_id INTEGER,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  anchored INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX notifications_user ON notifications(company_user_id, type);
+
+CREATE TABLE chat_messages (
+  id INTEGER PRIMARY KEY,
+  company_user_id INTEGER NOT NULL REFERENCES company_users(id),
+  candidate_id INTEGER NOT NULL REFERENCES candidates(id),
+  from_candidate INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  anchored INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX chat_pair ON chat_messages(company_user_id, candidate_id);
+
+CREATE TABLE seminars (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  name TEXT NOT NULL,
+  cover TEXT,
+  status INTEGER NOT NULL DEFAULT 0,
+  start_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  actual_start INTEGER,
+  ended_at INTEGER,
+  live_duration INTEGER,
+  first_live_done INTEGER NOT NULL DEFAULT 0,
+  record_started_at INTEGER,
+  started_by INTEGER REFERENCES company_users(id),
+  view_count INTEGER NOT NULL DEFAULT 0,
+  like_count INTEGER NOT NULL DEFAULT 0,
+  deliver_count INTEGER NOT NULL DEFAULT 0,
+  attention_count INTEGER NOT NULL DEFAULT 0,
+  channel TEXT,
+  notice_sent INTEGER NOT NULL DEFAULT 0,
+  anchored INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE seminar_chats (
+  id INTEGER PRIMARY KEY,
+  seminar_id INTEGER NOT NULL REFERENCES seminars(id),
+  username TEXT NOT NULL,
+  avatar TEXT,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  anchored INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX seminar_chats_time ON seminar_chats(seminar_id, created_at);
+
+CREATE TABLE room_tokens (
+  token_hash TEXT PRIMARY KEY,
+  channel TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  ref_id INTEGER NOT NULL,
+  party TEXT NOT NULL,
+  uid INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX room_tokens_channel ON room_tokens(channel);
+`;
+
+/** Time columns of the tables whose seeded rows stay relative to the start of the backend. */
+const ANCHORED_TIMES: Record<string, string[]> = {
+  deliveries: ['gmt_create', 'updated_at', 'interview_start', 'interview_end'],
+  notifications: ['created_at'],
+  chat_messages: ['created_at'],
+  seminars: ['start_time', 'created_at', 'actual_start', 'ended_at', 'record_started_at'],
+  seminar_chats: ['created_at'],
+};
+
+const TABLES = [
+  'room_tokens',
+  'seminar_chats',
+  'seminars',
+  'chat_messages',
+  'notifications',
+  'deliveries',
+  'candidates',
+  'positions',
+  'sessions',
+  'company_users',
+  'companies',
+  'meta',
+];
+
+export function openDatabase(file: string): { db: DB; fresh: boolean } {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const existed = file !== ':memory:' && existsSync(file);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  let fresh = !existed;
+  if (existed) {
+    const version = readVersion(db);
+    if (version !== SCHEMA_VERSION) fresh = true;
+  }
+  if (fresh) createSchema(db);
+  return { db, fresh };
+}
+
+function readVersion(db: DB): number | undefined {
+  try {
+    const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema_version') as
+      | { value: string }
+      | undefined;
+    return row ? Number(row.value) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Drops every table and creates the empty schema (the caller seeds it). */
+export function createSchema(db: DB): void {
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
+    db.exec(SCHEMA);
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION));
+  })();
+  db.pragma('foreign_keys = ON');
+}
+
+export function getMeta(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: DB, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
+
+/**
+ * Moves the seeded rows forward by the whole minutes that passed since they were last anchored.
+ * Returns the shift in milliseconds.
+ */
+export function reanchor(db: DB, now: number): number {
+  const base = Number(getMeta(db, 'time_base') ?? now);
+  const shift = Math.floor((now - base) / MINUTE) * MINUTE;
+  if (shift <= 0) return 0;
+  db.transaction(() => {
+    for (const [table, cols] of Object.entries(ANCHORED_TIMES)) {
+      const sets = cols.map((c) => `${c} = CASE WHEN ${c} IS NULL THEN NULL ELSE ${c} + @shift END`).join(', ');
+      db.prepare(`UPDATE ${table} SET ${sets} WHERE anchored = 1`).run({ shift });
+    }
+    // Room credentials and sessions are not moved: they expire by real time.
+    setMeta(db, 'time_base', String(base + shift));
+  })();
+  return shift;
+}

@@ -1,0 +1,73 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { asParams, optNumber, optStr } from './params';
+import { badRequest } from './envelope';
+
+// Fault injection for tests of the client's failure handling. Each fault has a probability from 0
+// to 1; they only ever touch /api paths (optionally only those starting with `pathPrefix`).
+
+export type FaultConfig = {
+  latencyMs: number;
+  latencyProbability: number;
+  http500: number;
+  notJson: number;
+  drop: number;
+  pathPrefix: string;
+};
+
+const OFF: FaultConfig = { latencyMs: 0, latencyProbability: 0, http500: 0, notJson: 0, drop: 0, pathPrefix: '/api/' };
+
+export class Faults {
+  config: FaultConfig = { ...OFF };
+
+  constructor(private readonly random: () => number = Math.random) {}
+
+  reset(): void {
+    this.config = { ...OFF };
+  }
+
+  /** Replaces the whole configuration; keys left out are off. */
+  configure(body: unknown): FaultConfig {
+    const p = asParams(body);
+    const prob = (name: string) => optNumber(p, name, { min: 0, max: 1 }) ?? 0;
+    const prefix = optStr(p, 'pathPrefix') ?? '/api/';
+    if (!prefix.startsWith('/api/')) throw badRequest('pathPrefix 必须以 /api/ 开头');
+    const latencyMs = optNumber(p, 'latencyMs', { min: 0, max: 120000 }) ?? 0;
+    this.config = {
+      latencyMs,
+      latencyProbability: optNumber(p, 'latencyProbability', { min: 0, max: 1 }) ?? (latencyMs > 0 ? 1 : 0),
+      http500: prob('http500'),
+      notJson: prob('notJson'),
+      drop: prob('drop'),
+      pathPrefix: prefix,
+    };
+    return this.config;
+  }
+
+  private hit(p: number): boolean {
+    return p > 0 && this.random() < p;
+  }
+
+  /** onRequest hook: returns true when the request was answered (or dropped) by a fault. */
+  async apply(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const c = this.config;
+    const path = req.url.split('?')[0];
+    if (!path.startsWith(c.pathPrefix)) return false;
+    if (c.latencyMs > 0 && this.hit(c.latencyProbability)) {
+      await new Promise((r) => setTimeout(r, c.latencyMs));
+    }
+    if (this.hit(c.drop)) {
+      reply.hijack();
+      req.raw.socket.destroy();
+      return true;
+    }
+    if (this.hit(c.http500)) {
+      await reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error (injected)');
+      return true;
+    }
+    if (this.hit(c.notJson)) {
+      await reply.code(200).type('text/html; charset=utf-8').send('<html><body>502 Bad Gateway</body></html>');
+      return true;
+    }
+    return false;
+  }
+}

@@ -1,0 +1,55 @@
+import { fileURLToPath } from 'node:url';
+import { dirname, resolve } from 'node:path';
+import { buildApp } from './app';
+import { DEMO_ACCOUNTS } from './seed';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const backendRoot = resolve(here, '..');
+const repoRoot = resolve(backendRoot, '..');
+
+const port = Number(process.env.PORT ?? 8787);
+const host = process.env.HOST ?? '127.0.0.1';
+const production = process.env.NODE_ENV === 'production';
+const dbFile = resolve(process.env.DB_FILE ?? resolve(backendRoot, 'data', 'dev.sqlite'));
+const staticDir = resolve(process.env.STATIC_DIR ?? resolve(repoRoot, 'dist'));
+const smsCode = process.env.DEV_SMS_CODE || undefined;
+
+if (smsCode !== undefined && !/^\d{6}$/.test(smsCode)) {
+  console.error('DEV_SMS_CODE 必须是6位数字');
+  process.exit(1);
+}
+
+const app = await buildApp({
+  dbFile,
+  staticDir,
+  smsCode,
+  simAuto: process.env.SIM_AUTO === '1',
+  production,
+  rtcAppId: process.env.RTC_APP_ID || undefined,
+});
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`无法在 ${host}:${port} 上启动：${(err as Error).message}`);
+  process.exit(1);
+}
+
+const url = `http://${host}:${port}`;
+console.log(`开发后端已启动：${url}`);
+console.log(`数据库：${dbFile}`);
+console.log('演示账号（手机号 / 角色）：');
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.label}（${a.name}）`);
+console.log(
+  smsCode
+    ? `验证码：固定为 DEV_SMS_CODE 的值，获取后打印在本控制台。`
+    : '验证码：点击“获取验证码”后打印在本控制台（不发送短信）。',
+);
+if (process.env.SIM_AUTO === '1') console.log('模拟活动已开启：候选人自动回复，直播间观众与数据自动变化。');
+if (production) console.log('生产模式：/dev/ 接口已关闭。');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
