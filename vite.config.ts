@@ -9,6 +9,7 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     sourcemap: false,
+    manifest: true,
     chunkSizeWarningLimit: 1500,
   },
   server: {

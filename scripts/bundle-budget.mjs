@@ -1,45 +1,60 @@
-// Checks what the first screen loads: the entry script, the scripts and styles it imports
-// statically, gzip-compressed, against the budget. Lazy chunks (video, PDF, picture capture,
-// screens opened later) are not counted, and the SDKs must not leak into the first screen.
-import { readFileSync, existsSync } from 'node:fs';
+// Checks what a start loads before its first screen draws: the entry chunk and the chunk of the
+// first screen (the notice, the login page or the index shell), each with everything they import
+// statically, scripts and styles, gzip-compressed, against the budget. Chunks loaded later with
+// import() (video, PDF, picture capture, screens opened from the shell) are not counted, and the
+// SDKs must never be among the counted ones.
+import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 
 const BUDGET = 150 * 1024;
+const FIRST_SCREENS = ['src/pages/warm_tips.tsx', 'src/pages/auth/login.tsx', 'src/pages/index.tsx'];
+const LAZY_ONLY = /agora|jspdf|html-to-image|html2canvas/i;
+
 const dist = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'dist'));
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const refs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const manifestFile = join(dist, '.vite', 'manifest.json');
+if (!existsSync(manifestFile)) {
+  console.error(`no build manifest in ${dist} (build with build.manifest on)`);
+  process.exit(1);
+}
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 
-const seen = new Set();
-const queue = [...refs];
-while (queue.length) {
-  const ref = queue.shift();
-  if (seen.has(ref)) continue;
-  seen.add(ref);
-  const file = join(dist, ref);
-  if (!existsSync(file) || !ref.endsWith('.js')) continue;
-  const code = readFileSync(file, 'utf8');
-  // Static imports only: `import ... from "./x.js"` and `import "./x.js"`; `import()` stays lazy.
-  for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+)["']/g)) {
-    queue.push(`assets/${m[1]}`);
-  }
+function closure(key, files = new Set(), keys = new Set()) {
+  if (keys.has(key) || !manifest[key]) return files;
+  keys.add(key);
+  const chunk = manifest[key];
+  files.add(chunk.file);
+  for (const css of chunk.css ?? []) files.add(css);
+  for (const dep of chunk.imports ?? []) closure(dep, files, keys);
+  return files;
 }
 
-let total = 0;
-const rows = [];
-for (const ref of seen) {
-  const buf = readFileSync(join(dist, ref));
-  const gz = gzipSync(buf, { level: 9 }).length;
-  total += gz;
-  rows.push([ref, gz]);
-  if (/agora|AgoraRTC|jspdf|html-to-image/i.test(ref)) {
-    console.error(`first screen loads a lazy-only module: ${ref}`);
-    process.exitCode = 1;
+const gz = new Map();
+const size = (file) => {
+  if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length);
+  return gz.get(file);
+};
+
+let worst = 0;
+let failed = false;
+for (const screen of FIRST_SCREENS) {
+  const files = closure(entryKey);
+  closure(screen, files);
+  const total = [...files].reduce((sum, f) => sum + size(f), 0);
+  worst = Math.max(worst, total);
+  console.log(`${screen}: ${(total / 1024).toFixed(1)} KB gzip over ${files.size} files`);
+  for (const f of files) {
+    const sources = Object.entries(manifest).filter(([, c]) => c.file === f).map(([k]) => k).join(' ');
+    if (LAZY_ONLY.test(f) || LAZY_ONLY.test(sources)) {
+      console.error(`  loads a lazy-only module: ${f} (${sources})`);
+      failed = true;
+    }
   }
 }
-for (const [ref, gz] of rows.sort((a, b) => b[1] - a[1])) console.log(`${(gz / 1024).toFixed(1).padStart(7)} KB  ${ref}`);
-console.log(`first screen: ${(total / 1024).toFixed(1)} KB gzip (budget ${BUDGET / 1024} KB)`);
-if (total > BUDGET) {
+console.log(`first screen at most ${(worst / 1024).toFixed(1)} KB gzip (budget ${BUDGET / 1024} KB)`);
+if (worst > BUDGET) {
   console.error('over budget');
-  process.exitCode = 1;
+  failed = true;
 }
+process.exit(failed ? 1 : 0);

@@ -13,10 +13,10 @@ describe('first screen', () => {
     [false, {}, LoginPage],
     [false, { token: undefined, role: 2 }, LoginPage],
     [false, { token: 't', role: 2 }, IndexPage],
-  ])('first start %s with profile %j', (first, profile, page) => {
+  ])('first start %s with profile %j', async (first, profile, page) => {
     Global.isfirststart = first;
     Global.profile = profile;
-    const el = firstScreen();
+    const el = await firstScreen();
     expect(el.type).toBe(page);
     if (page === IndexPage) expect(el.props).toEqual({ index: 0 });
   });

@@ -3,15 +3,22 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, type ReactElement } from 'react';
 import { Global } from '@/utils/global';
 import { NavigatorHost, navigator } from '@/utils/navigator';
-import { WarmtipsPage } from '@/pages/warm_tips';
-import { LoginPage } from '@/pages/auth/login';
-import { IndexPage } from '@/pages/index';
 import { onBackButton } from '@/platform/app_exit';
 
-/** The first screen: the notice on a first start, else the login page without a token, else the shell. */
-export function firstScreen(): ReactElement {
-  if (Global.isfirststart) return <WarmtipsPage />;
-  if (!Global.profile.token) return <LoginPage />;
+/**
+ * The first screen: the notice on a first start, else the login page without a token, else the
+ * shell. Each is its own chunk, so a start loads only the code of the screen it shows.
+ */
+export async function firstScreen(): Promise<ReactElement> {
+  if (Global.isfirststart) {
+    const { WarmtipsPage } = await import('@/pages/warm_tips');
+    return <WarmtipsPage />;
+  }
+  if (!Global.profile.token) {
+    const { LoginPage } = await import('@/pages/auth/login');
+    return <LoginPage />;
+  }
+  const { IndexPage } = await import('@/pages/index');
   return <IndexPage index={0} />;
 }
 

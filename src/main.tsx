@@ -7,7 +7,7 @@ import './theme.css';
 // The first screen is built only once the saved session is restored; no request is awaited here.
 async function start(): Promise<void> {
   await Global.init();
-  navigator.setRoot(firstScreen());
+  navigator.setRoot(await firstScreen());
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Global } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
 import { config } from '@/config';
-import { IndexPage } from '@/pages/index';
 import { GradientButton } from '@/widgets/gradient_button';
 import './company.css';
 
@@ -13,6 +12,11 @@ export function greetingFor(date: Date): string {
   if ((h > 0 && h < 11) || (h === 11 && m < 31)) return '上午好';
   if (h < 11 || h > 13) return '下午好';
   return '中午好';
+}
+
+async function enterShell(): Promise<void> {
+  const { IndexPage } = await import('@/pages/index');
+  FunctionUtil.replaceAll(<IndexPage index={0} />);
 }
 
 /** Shown after every login so that the user confirms the account belongs to the right company. */
@@ -51,7 +55,7 @@ export function CompanyPage() {
         </section>
       </div>
       <div className="company-confirm">
-        <GradientButton label="确认" height={44} onTap={() => FunctionUtil.replaceAll(<IndexPage index={0} />)} />
+        <GradientButton label="确认" height={44} onTap={() => void enterShell()} />
       </div>
     </div>
   );
