@@ -75,6 +75,16 @@ describe('Toast', () => {
     expect(row()?.style.opacity).toBe('1');
   });
 
+  it('clear removes it at once and leaves no timer acting on a later toast', () => {
+    Toast.toast('第一条', ToastPostion.center);
+    Toast.clear();
+    expect(row()).toBeNull();
+    vi.advanceTimersByTime(500);
+    Toast.toast('第二条', ToastPostion.center);
+    vi.advanceTimersByTime(999);
+    expect(row()?.style.opacity).toBe('1');
+  });
+
   it('draws the look it is given', () => {
     Toast.toast('提示', ToastPostion.center, 1000, '#333333', '#FF0000', 16, 12, 6);
     expect(card()).toHaveStyle({ background: '#333333', color: '#FF0000', fontSize: '16px', padding: '6px 12px' });

@@ -114,4 +114,12 @@ export const Toast = {
       }, FADE_OUT_MS);
     }, showTime);
   },
+
+  /** Removes a toast at once, with no fade (a test's clean-up between cases). */
+  clear(): void {
+    state.serial++;
+    state.showing = false;
+    state.entry?.remove();
+    state.entry = undefined;
+  },
 };
