@@ -4,11 +4,23 @@ import { Counter, TimeCounter, TimeCounterType, timeCounterTypeText } from './ti
 
 describe('TimeCounter stepping', () => {
   it.each([
-    [[0, 5, 1], ['00:05:00', '00:04:59']],
+    [
+      [0, 5, 1],
+      ['00:05:00', '00:04:59'],
+    ],
     [[1, 0, 0], ['00:59:59']],
-    [[0, 0, 1], ['00:00:00', '00:00:00', '00:00:00']],
-    [[0, 0, 0], ['00:00:00', '00:00:00']],
-    [[2, 0, 0], ['01:59:59', '01:59:58']],
+    [
+      [0, 0, 1],
+      ['00:00:00', '00:00:00', '00:00:00'],
+    ],
+    [
+      [0, 0, 0],
+      ['00:00:00', '00:00:00'],
+    ],
+    [
+      [2, 0, 0],
+      ['01:59:59', '01:59:58'],
+    ],
   ])('counting down from %j reports %j', (seed, texts) => {
     const c = new TimeCounter(...(seed as [number, number, number]));
     expect(texts.map(() => c.subtract())).toEqual(texts);

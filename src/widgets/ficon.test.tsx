@@ -3,13 +3,10 @@ import { render, screen } from '@testing-library/react';
 import { FICON_CODES, FIcon, FIconCode } from './ficon';
 
 describe('FIcon', () => {
-  it.each([0xe60a, 0xe610, 0xe60c, 0xe605, 0xe608, 0xe604, 0xe602, 0xe60b, 0xe60d])(
-    'draws a glyph for %s',
-    (code) => {
-      const { container } = render(<FIcon code={code} />);
-      expect(container.querySelector('path')?.getAttribute('d')).toBeTruthy();
-    },
-  );
+  it.each([0xe60a, 0xe610, 0xe60c, 0xe605, 0xe608, 0xe604, 0xe602, 0xe60b, 0xe60d])('draws a glyph for %s', (code) => {
+    const { container } = render(<FIcon code={code} />);
+    expect(container.querySelector('path')?.getAttribute('d')).toBeTruthy();
+  });
 
   it('has a glyph for every named icon', () => {
     expect([...FICON_CODES].sort()).toEqual(Object.values(FIconCode).sort());

@@ -43,14 +43,23 @@ export type FIconName = keyof typeof FIconCode;
 /** A glyph: a stroked outline and/or a filled shape, both in the current colour. */
 type Glyph = { stroke?: string; fill?: string; evenOdd?: boolean; strokeWidth?: number };
 
-const circle = (cx: number, cy: number, r: number) =>
-  `M${cx - r} ${cy}A${r} ${r} 0 1 0 ${cx + r} ${cy}A${r} ${r} 0 1 0 ${cx - r} ${cy}Z`;
+const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}A${r} ${r} 0 1 0 ${cx + r} ${cy}A${r} ${r} 0 1 0 ${cx - r} ${cy}Z`;
 
 /** A thick "×" centred on (512, 512), as a filled outline (used to cut the clear icon). */
 function crossOutline(arm: number, half: number): string {
   const pts: Array<[number, number]> = [
-    [-half, -arm], [half, -arm], [half, -half], [arm, -half], [arm, half], [half, half],
-    [half, arm], [-half, arm], [-half, half], [-arm, half], [-arm, -half], [-half, -half],
+    [-half, -arm],
+    [half, -arm],
+    [half, -half],
+    [arm, -half],
+    [arm, half],
+    [half, half],
+    [half, arm],
+    [-half, arm],
+    [-half, half],
+    [-arm, half],
+    [-arm, -half],
+    [-half, -half],
   ];
   const c = Math.SQRT1_2;
   return (
@@ -107,7 +116,8 @@ const GLYPHS: Record<number, Glyph> = {
     fill: 'M160 256h448a64 64 0 0 1 64 64v384a64 64 0 0 1-64 64H160a64 64 0 0 1-64-64V320a64 64 0 0 1 64-64ZM704 448l224-160v448L704 576Z',
   },
   [FIconCode.cameraSwitch]: {
-    stroke: 'M128 320h176l64-96h288l64 96h176v528H128ZM336 576a176 176 0 0 1 312-112M688 576a176 176 0 0 1-312 112M656 368v96h-96M368 784v-96h96',
+    stroke:
+      'M128 320h176l64-96h288l64 96h176v528H128ZM336 576a176 176 0 0 1 312-112M688 576a176 176 0 0 1-312 112M656 368v96h-96M368 784v-96h96',
     strokeWidth: 64,
   },
   [FIconCode.phone]: {
