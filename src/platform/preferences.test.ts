@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from './preferences';
+
+const { native, prefs, secure } = vi.hoisted(() => ({
+  native: { value: false },
+  prefs: new Map<string, string>(),
+  secure: new Map<string, string>(),
+}));
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
+    remove: async ({ key }: { key: string }) => void prefs.delete(key),
+  },
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: async (key: string) => secure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void secure.set(key, value),
+    removeItem: async (key: string) => void secure.delete(key),
+  },
+}));
+
+beforeEach(() => {
+  prefs.clear();
+  secure.clear();
+});
+
+describe.each([
+  ['web', false, prefs],
+  ['native', true, secure],
+])('on %s', (_platform, isNative, profileStore) => {
+  beforeEach(() => {
+    native.value = isNative;
+  });
+
+  it('keeps "profile" in its store under the same key', async () => {
+    await Preferences.setString('profile', '{"token":"t","role":1}');
+    expect(profileStore.get('profile')).toBe('{"token":"t","role":1}');
+    expect(await Preferences.getString('profile')).toBe('{"token":"t","role":1}');
+    await Preferences.remove('profile');
+    expect(await Preferences.getString('profile')).toBeUndefined();
+  });
+
+  it('keeps booleans in Preferences; absent or not a boolean reads as undefined', async () => {
+    expect(await Preferences.getBool('isfirststart')).toBeUndefined();
+    await Preferences.setBool('isfirststart', false);
+    expect(prefs.get('isfirststart')).toBe('false');
+    expect(await Preferences.getBool('isfirststart')).toBe(false);
+    prefs.set('isfirststart', 'yes');
+    expect(await Preferences.getBool('isfirststart')).toBeUndefined();
+  });
+});
+
+it('never puts the token into plain Preferences on native', async () => {
+  native.value = true;
+  await Preferences.setString('profile', '{"token":"t"}');
+  expect(prefs.has('profile')).toBe(false);
+});

@@ -1,0 +1,118 @@
+// @vitest-environment node
+import { http as mock, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Http, HttpError } from './http';
+import { Loading } from './loading';
+
+vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
+vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+vi.mock('@/utils/log', () => ({ log: vi.fn() }));
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.clearAllMocks();
+  Http.init();
+  Http.setToken(undefined);
+});
+
+const answer = (body: (info: { request: Request }) => Response | Promise<Response>) => server.use(mock.all('http://api.test/api/x', body));
+
+describe('envelope', () => {
+  it.each([
+    ['an object as data', { errno: 200, data: { a: 1 } }, { a: 1 }],
+    ['data null', { errno: 200, errmsg: 'ok', data: null }, { errno: 200, errmsg: 'ok', data: null }],
+    ['no data', { errno: 200 }, { errno: 200 }],
+    ['data 0', { errno: 200, data: 0 }, 0],
+    ['data false', { errno: 200, data: false }, false],
+    ['login expired without data', { errno: 180000, errmsg: '登录过期' }, { errno: 180000, errmsg: '登录过期' }],
+    ['login expired with data', { errno: 180000, data: [1] }, [1]],
+  ])('passes %s', async (_what, envelope, body) => {
+    answer(() => HttpResponse.json(envelope));
+    await expect(Http.get('/api/x')).resolves.toEqual(body);
+    expect(Loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(Loading.showError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another errno', { errno: 500, errmsg: '操作失败' }, '操作失败'],
+    ['errno as text', { errno: '200', errmsg: '格式错误', data: 1 }, '格式错误'],
+    ['no errno', { errmsg: '奇怪' }, '奇怪'],
+    ['no errno and no errmsg', { data: 1 }, undefined],
+  ])('fails %s and shows errmsg after dismissing', async (_what, envelope, shown) => {
+    answer(() => HttpResponse.json(envelope));
+    const failure = await Http.get('/api/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe('envelope');
+    expect((failure as HttpError).response.data).toEqual(envelope);
+    expect(Loading.showError).toHaveBeenCalledWith(shown);
+    const dismissed = vi.mocked(Loading.dismiss).mock.invocationCallOrder;
+    expect(dismissed).toHaveLength(1);
+    expect(dismissed[0]).toBeLessThan(vi.mocked(Loading.showError).mock.invocationCallOrder[0]);
+  });
+
+  it.each([
+    ['a text body', () => new HttpResponse('<html>oops', { headers: { 'Content-Type': 'text/html' } })],
+    ['broken JSON', () => new HttpResponse('{"errno": 2', { headers: { 'Content-Type': 'application/json' } })],
+    ['a JSON list', () => HttpResponse.json([{ errno: 200 }])],
+    ['JSON null', () => HttpResponse.json(null)],
+    ['HTTP 500 with an envelope', () => HttpResponse.json({ errno: 500, errmsg: '服务器错误' }, { status: 500 })],
+    ['HTTP 404', () => new HttpResponse('not found', { status: 404 })],
+    ['a dropped connection', () => HttpResponse.error()],
+  ])('fails %s with no message, overlay dismissed', async (_what, respond) => {
+    answer(respond);
+    await expect(Http.post('/api/x', { a: 1 })).rejects.toBeDefined();
+    expect(Loading.dismiss).toHaveBeenCalled();
+    expect(Loading.showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('requests', () => {
+  it('shows "loading..." unless the request carries "isRefresh", which still reaches the server', async () => {
+    const seen: (string | null)[] = [];
+    answer(() => HttpResponse.json({ errno: 200, data: 1 }));
+    server.events.on('request:start', ({ request }) => seen.push(request.headers.get('isRefresh')));
+    await Http.get('/api/x');
+    expect(Loading.show).toHaveBeenCalledWith('loading...');
+    vi.mocked(Loading.show).mockClear();
+    await Http.get('/api/x', undefined, { isRefresh: true });
+    expect(Loading.show).not.toHaveBeenCalled();
+    expect(Loading.dismiss).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual([null, 'true']);
+    server.events.removeAllListeners();
+  });
+
+  it('sends the token header once set, and none after it is removed', async () => {
+    const tokens: (string | null)[] = [];
+    answer(({ request }: { request: Request }) => {
+      tokens.push(request.headers.get('COMPANY-USER-ACCESSTOKEN'));
+      return HttpResponse.json({ errno: 200 });
+    });
+    await Http.get('/api/x');
+    Http.setToken('tok-1');
+    await Http.get('/api/x');
+    Http.setToken(undefined);
+    await Http.get('/api/x');
+    expect(tokens).toEqual([null, 'tok-1', null]);
+  });
+
+  it('sends query parameters, JSON bodies and multipart forms', async () => {
+    const got: { url: string; type: string | null; body: string }[] = [];
+    answer(async ({ request }: { request: Request }) => {
+      got.push({ url: request.url, type: request.headers.get('content-type'), body: await request.text() });
+      return HttpResponse.json({ errno: 200 });
+    });
+    await Http.get('/api/x', { pageNo: 1, keyword: '', absent: undefined });
+    await Http.post('/api/x', { id: 3 });
+    const form = new FormData();
+    form.append('file', new Blob(['png'], { type: 'image/png' }), 'a.png');
+    await Http.post('/api/x', form);
+    expect(got[0].url).toBe('http://api.test/api/x?pageNo=1&keyword=');
+    expect(got[1]).toMatchObject({ type: expect.stringContaining('application/json'), body: '{"id":3}' });
+    expect(got[2].type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(got[2].body).toContain('filename="a.png"');
+  });
+});
