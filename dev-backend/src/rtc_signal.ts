@@ -1,0 +1,253 @@
+/**
+ * Signalling for the peer-to-peer video engine: a WebSocket at `/rtc` that admits a peer to a
+ * channel only with a channel token this backend issued for that channel, and relays WebRTC offers,
+ * answers and ICE candidates between peers of the same channel. No media passes through here.
+ *
+ * Protocol (JSON text frames, one object per frame, at most 64 KiB):
+ *
+ *   client → server
+ *     {"type":"join","channel":C,"token":T,"uid":U,"role":"broadcaster"|"audience"}
+ *         First frame, within 10 s of connecting. U = 0 lets the server assign a user id; a token
+ *         issued for a fixed uid joins with that uid (a different non-zero U is refused). A token
+ *         of the audience party may only join as "audience".
+ *     {"type":"signal","to":UID,"data":{...}}
+ *         Relayed unchanged to peer UID of the same channel as {"type":"signal","from":me,"data"}.
+ *         data is {"sdp":{"type":"offer"|"answer","sdp":...}} or {"candidate":{...RTCIceCandidateInit}}.
+ *     {"type":"leave"}
+ *         Leaves the channel; the server closes the socket (code 1000).
+ *
+ *   server → client
+ *     {"type":"joined","channel":C,"uid":U,"peers":[{"uid":U2,"role":R2},...]}
+ *         The join succeeded; peers are those already in the channel, in the order they joined.
+ *     {"type":"peer-joined","uid":U2,"role":R2}
+ *     {"type":"peer-left","uid":U2,"reason":"quit"|"dropped"}
+ *         "quit" after a leave frame or a clean close, "dropped" when the connection was lost
+ *         (no pong to the server's pings for 20 s) or replaced by a new join with the same uid.
+ *     {"type":"signal","from":U2,"data":{...}}
+ *     {"type":"error","code":CODE,"message":TEXT}
+ *         CODE: "INVALID_TOKEN" (unknown, expired or another channel's token, or a role the token
+ *         does not allow), "UID_CONFLICT" (the token's uid differs from the one asked for),
+ *         "BAD_MESSAGE" (unreadable or out-of-order frame), "JOIN_TIMEOUT". A refused join is
+ *         followed by a close with code 4001; other errors keep the connection.
+ *
+ * Who connects to whom: every pair in which at least one side is a broadcaster (two viewers never
+ * connect). The peer that joins later sends the offers; the one already there answers. So a
+ * channel with one broadcaster and any number of viewers is a star around the broadcaster.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { randomInt } from 'node:crypto';
+import type { BackendContext } from './context';
+import { verifyRoomToken } from './store/rooms';
+
+export type RtcRole = 'broadcaster' | 'audience';
+type LeaveReason = 'quit' | 'dropped';
+
+const MAX_FRAME = 64 * 1024;
+const JOIN_TIMEOUT_MS = 10_000;
+const PING_INTERVAL_MS = 10_000;
+
+interface Peer {
+  socket: WebSocket;
+  channel: string;
+  uid: number;
+  role: RtcRole;
+  alive: boolean;
+}
+
+/** The peers of every open channel, each channel in join order. */
+export class ChannelRegistry {
+  private channels = new Map<string, Map<number, Peer>>();
+
+  peers(channel: string): Peer[] {
+    return [...(this.channels.get(channel)?.values() ?? [])];
+  }
+
+  get(channel: string, uid: number): Peer | undefined {
+    return this.channels.get(channel)?.get(uid);
+  }
+
+  add(peer: Peer): void {
+    let ch = this.channels.get(peer.channel);
+    if (!ch) {
+      ch = new Map();
+      this.channels.set(peer.channel, ch);
+    }
+    ch.set(peer.uid, peer);
+  }
+
+  /** Removes `peer` if it is still the one registered under its uid; returns whether it was. */
+  remove(peer: Peer): boolean {
+    const ch = this.channels.get(peer.channel);
+    if (!ch || ch.get(peer.uid) !== peer) return false;
+    ch.delete(peer.uid);
+    if (ch.size === 0) this.channels.delete(peer.channel);
+    return true;
+  }
+
+  /** A user id not in use in `channel`; six to nine digits, like the vendor's assigned ids. */
+  freeUid(channel: string): number {
+    for (;;) {
+      const uid = randomInt(100_000, 1_000_000_000);
+      if (!this.get(channel, uid)) return uid;
+    }
+  }
+
+  /** A summary for development tools and tests: who is in which channel. */
+  snapshot(): Record<string, { uid: number; role: RtcRole }[]> {
+    const out: Record<string, { uid: number; role: RtcRole }[]> = {};
+    for (const [name, ch] of this.channels) out[name] = [...ch.values()].map((p) => ({ uid: p.uid, role: p.role }));
+    return out;
+  }
+
+  all(): Peer[] {
+    return [...this.channels.values()].flatMap((ch) => [...ch.values()]);
+  }
+}
+
+function send(socket: WebSocket, msg: unknown): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function parse(raw: unknown): Record<string, unknown> | undefined {
+  const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : String(raw);
+  try {
+    const msg: unknown = JSON.parse(text);
+    return isRecord(msg) ? msg : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isUid(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= 0xffffffff;
+}
+
+/** The registry of the running server (one per backend instance). */
+export let rtcChannels = new ChannelRegistry();
+
+export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+  const registry = new ChannelRegistry();
+  rtcChannels = registry;
+
+  const broadcast = (channel: string, except: Peer, msg: unknown) => {
+    for (const p of registry.peers(channel)) if (p !== except) send(p.socket, msg);
+  };
+
+  const leave = (peer: Peer, reason: LeaveReason) => {
+    if (registry.remove(peer)) broadcast(peer.channel, peer, { type: 'peer-left', uid: peer.uid, reason });
+  };
+
+  // Dead connections (a closed laptop lid, a killed tab without a close frame) are found by ping.
+  const pinger = setInterval(() => {
+    for (const peer of registry.all()) {
+      if (!peer.alive) {
+        leave(peer, 'dropped');
+        peer.socket.terminate();
+        continue;
+      }
+      peer.alive = false;
+      peer.socket.ping();
+    }
+  }, PING_INTERVAL_MS);
+  pinger.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pinger);
+    for (const peer of registry.all()) peer.socket.close(1001, 'server closing');
+  });
+
+  app.get('/rtc', { websocket: true }, (socket) => {
+    let peer: Peer | undefined;
+    let leftReason: LeaveReason = 'dropped';
+
+    const refuse = (code: string, message: string) => {
+      send(socket, { type: 'error', code, message });
+      socket.close(4001, code);
+    };
+
+    const joinTimer = setTimeout(() => {
+      if (!peer) refuse('JOIN_TIMEOUT', '未在规定时间内加入频道');
+    }, JOIN_TIMEOUT_MS);
+
+    socket.on('pong', () => {
+      if (peer) peer.alive = true;
+    });
+
+    socket.on('message', (raw: unknown) => {
+      const size = Buffer.isBuffer(raw) ? raw.length : String(raw).length;
+      const msg = size <= MAX_FRAME ? parse(raw) : undefined;
+      if (!msg) {
+        send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '无法识别的消息' });
+        return;
+      }
+
+      if (msg.type === 'join') {
+        if (peer) {
+          send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '已经在频道中' });
+          return;
+        }
+        const { channel, token, uid, role } = msg;
+        if (typeof channel !== 'string' || typeof token !== 'string' || !isUid(uid) || (role !== 'broadcaster' && role !== 'audience')) {
+          refuse('BAD_MESSAGE', '加入频道的参数不完整');
+          return;
+        }
+        const grant = verifyRoomToken(ctx.db, channel, token, ctx.now());
+        if (!grant || (grant.party === 'audience' && role !== 'audience')) {
+          refuse('INVALID_TOKEN', '频道凭证无效或已过期');
+          return;
+        }
+        if (grant.uid !== 0 && uid !== 0 && uid !== grant.uid) {
+          refuse('UID_CONFLICT', '用户ID与频道凭证不符');
+          return;
+        }
+        clearTimeout(joinTimer);
+        const myUid = grant.uid !== 0 ? grant.uid : uid !== 0 ? uid : registry.freeUid(channel);
+        // A second join with the same uid (a reloaded page) takes over from the first.
+        const old = registry.get(channel, myUid);
+        if (old) {
+          leave(old, 'dropped');
+          old.socket.close(4009, 'replaced');
+        }
+        const others = registry.peers(channel);
+        peer = { socket, channel, uid: myUid, role, alive: true };
+        registry.add(peer);
+        send(socket, { type: 'joined', channel, uid: myUid, peers: others.map((p) => ({ uid: p.uid, role: p.role })) });
+        broadcast(channel, peer, { type: 'peer-joined', uid: myUid, role });
+        return;
+      }
+
+      if (!peer) {
+        send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '请先加入频道' });
+        return;
+      }
+
+      if (msg.type === 'signal') {
+        const target = isUid(msg.to) ? registry.get(peer.channel, msg.to) : undefined;
+        if (!target || !isRecord(msg.data)) {
+          send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '对方不在频道中' });
+          return;
+        }
+        send(target.socket, { type: 'signal', from: peer.uid, data: msg.data });
+        return;
+      }
+
+      if (msg.type === 'leave') {
+        leftReason = 'quit';
+        socket.close(1000, 'left');
+        return;
+      }
+
+      send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '无法识别的消息' });
+    });
+
+    socket.on('close', (code: number) => {
+      clearTimeout(joinTimer);
+      if (!peer) return;
+      leave(peer, leftReason === 'quit' || code === 1000 || code === 1001 ? 'quit' : 'dropped');
+    });
+  });
+}
