@@ -12,7 +12,9 @@ function Section({ section, level }: { section: AgreementSection; level: number 
           {p}
         </p>
       ))}
-      {section.subsections?.map((sub) => <Section key={sub.heading} section={sub} level={level + 1} />)}
+      {section.subsections?.map((sub) => (
+        <Section key={sub.heading} section={sub} level={level + 1} />
+      ))}
     </section>
   );
 }

@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Profilemessage } from '@/models/profilemessage';
+import { ProfileService } from '@/service/profile';
+import { LiveService } from '@/service/live';
+import { InterviewService } from '@/service/interview';
+import { FunctionUtil } from '@/utils/func';
+import { handleCameraAndMic } from '@/platform/permissions';
+import { EmptyPage } from '@/widgets/empty_page';
+
+const TYPE_COLOURS: Record<number, string> = { 0: '#01C4FB', 1: '#FB01FF', 2: '#016AFF', 3: '#FB7E01', 5: '#01C4FB' };
+const SYSTEM = 5;
+
+function typeOf(m: Profilemessage): number | undefined {
+  return typeof m.messageType === 'number' ? m.messageType : undefined;
+}
+
+/**
+ * Opens what a message is about, one step after the other; a failed step ends the sequence and
+ * opens nothing. The entry itself is not changed: it is read again only when the list reloads.
+ */
+export async function openMessage(m: Profilemessage): Promise<void> {
+  if (m.isRead === false) await ProfileService.messageIsRead(m.id);
+  const redirectId = Number(m.redirectId);
+  switch (typeOf(m)) {
+    case 0: {
+      await LiveService.fetchDetail(redirectId);
+      // The room shows its settings from the first drawing on, so it never opens without them.
+      await handleCameraAndMic();
+      const setting = await LiveService.fetchAgoraSetting(redirectId);
+      const { LiveIndexPage } = await import('@/pages/live/live');
+      await FunctionUtil.push(<LiveIndexPage id={redirectId} setting={setting} />);
+      return;
+    }
+    case 1:
+    case 2: {
+      const { IntervieweePage } = await import('@/pages/interview_manage/interviewee');
+      await FunctionUtil.push(<IntervieweePage queryType="all" id={redirectId} />);
+      return;
+    }
+    case 3: {
+      const resume = await InterviewService.fetchResume(redirectId);
+      const { InterviewCommentPage } = await import('@/pages/interview/comment');
+      await FunctionUtil.push(<InterviewCommentPage id={redirectId} username={resume.username} avatarUrl={resume.avatarUrl} />);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+function MessageCard({ message }: { message: Profilemessage }) {
+  const type = typeOf(message);
+  return (
+    <article className="message-card">
+      <header className="message-card-head">
+        <span className="message-card-bar" style={{ background: TYPE_COLOURS[type ?? -1] ?? '#01C4FB' }} />
+        <h3 className="message-card-title">{message.title ?? ''}</h3>
+        <time className="message-card-time">{(message.gmtCreate ?? '').slice(0, 16)}</time>
+      </header>
+      <hr className="message-card-rule" />
+      <p className="message-card-content">{message.content ?? ''}</p>
+      {type !== SYSTEM && (
+        <div className="message-card-foot">
+          <button type="button" className="message-card-link" onClick={() => void openMessage(message).catch(() => {})}>
+            查看详情
+          </button>
+        </div>
+      )}
+    </article>
+  );
+}
+
+/** One category's messages, paged: every arrival at the very end of the list asks for the next page. */
+export function ProfileMessageListPage({ messageType }: { messageType: '' | number }) {
+  const [messages, setMessages] = useState<Profilemessage[]>([]);
+  const paging = useRef({ pageNo: 1, pageSize: 10 });
+  const atEnd = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    ProfileService.fetchProfileMessagePage(messageType, 1, 10).then(
+      (page) => {
+        if (!alive.current) return;
+        paging.current = { pageNo: page.pageNo ?? paging.current.pageNo, pageSize: page.pageSize ?? paging.current.pageSize };
+        setMessages(page.items ?? []);
+      },
+      () => {},
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [messageType]);
+
+  const nextPage = () => {
+    paging.current.pageNo += 1;
+    ProfileService.fetchProfileMessagePage(messageType, paging.current.pageNo, paging.current.pageSize).then(
+      (page) => {
+        if (!alive.current) return;
+        paging.current = { pageNo: page.pageNo ?? paging.current.pageNo, pageSize: page.pageSize ?? paging.current.pageSize };
+        const items = page.items ?? [];
+        if (items.length) setMessages((list) => [...list, ...items]);
+      },
+      () => {},
+    );
+  };
+
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    const end = Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight;
+    if (end && !atEnd.current) nextPage();
+    atEnd.current = end;
+  };
+
+  if (messages.length === 0) return <EmptyPage text="没有内容" />;
+  return (
+    <div className="page-scroll message-list" onScroll={onScroll} data-testid="message-list">
+      {messages.map((m, i) => (
+        <MessageCard key={`${String(m.id)}-${i}`} message={m} />
+      ))}
+    </div>
+  );
+}
