@@ -1,4 +1,128 @@
-/** The "宣讲职播" sub-tab; its content arrives with the live presentations. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Live } from '@/models/live';
+import { LiveService } from '@/service/live';
+import { Loading } from '@/utils/loading';
+import { EmptyPage } from '@/widgets/empty_page';
+import { RefreshList } from '@/widgets/refresh_list';
+import { LiveCardView, liveCardFor, type LiveCard } from './live/list_item';
+import './live.css';
+
+/** Sent with every page request; the backend pages presentations ten at a time. */
+export const LIVE_PAGE_SIZE = 10;
+/** When no page follows, the list is pulled back so that this much of its end is below the view. */
+const SCROLL_BACK = 50;
+const SCROLL_BACK_MS = 500;
+
+type Card = LiveCard & { key: string };
+
+let serial = 0;
+function toCards(items: Live[], now: Date): Card[] {
+  return items.map((live) => ({ ...liveCardFor(live, now), key: `${live.id ?? 'x'}-${++serial}` }));
+}
+
+/** Scrolls `el` up by `by` pixels over 500 ms, easing out. */
+function scrollBackBy(el: HTMLElement, by: number): void {
+  const from = el.scrollTop;
+  const to = Math.max(0, from - by);
+  const t0 = performance.now();
+  const step = (t: number) => {
+    const p = Math.min(1, (t - t0) / SCROLL_BACK_MS);
+    const eased = 1 - (1 - p) ** 3;
+    el.scrollTop = from + (to - from) * eased;
+    if (p < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** The "宣讲职播" tab: the company's presentations, page by page, as cards. */
 export function LivePage() {
-  return <div className="page-scroll" />;
+  const [cards, setCards] = useState<Card[]>([]);
+  const pageNo = useRef(1);
+  const anchor = useRef<HTMLDivElement>(null);
+  const alive = useRef(true);
+  const loadingMore = useRef<Promise<void> | undefined>(undefined);
+  const started = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** One page; an empty page changes nothing, not even on a refresh. Gives back the new cards. */
+  const fetchData = useCallback(async (isRefresh = false, page = 1): Promise<Card[]> => {
+    const result = await LiveService.fetchPage(page);
+    const items = result.items ?? [];
+    if (items.length === 0) return [];
+    pageNo.current = result.pageNo ?? page;
+    const made = toCards(items, new Date());
+    if (isRefresh && alive.current) setCards(made);
+    return made;
+  }, []);
+
+  const scroller = () => anchor.current?.closest<HTMLElement>('.refresh-list') ?? null;
+
+  // Reaching the end both by scrolling and by pulling up asks for the same next page; the two
+  // share one request so that a page is never appended twice.
+  const fetchMoreData = useCallback((): Promise<void> => {
+    if (loadingMore.current) return loadingMore.current;
+    const run = (async () => {
+      const more = await fetchData(false, pageNo.current + 1);
+      if (!alive.current) return;
+      if (more.length === 0) {
+        const el = scroller();
+        if (!el) return;
+        const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
+        if (distance < SCROLL_BACK) scrollBackBy(el, SCROLL_BACK - distance);
+        return;
+      }
+      setCards((shown) => [...shown, ...more]);
+    })();
+    loadingMore.current = run.finally(() => {
+      loadingMore.current = undefined;
+    });
+    return loadingMore.current;
+  }, [fetchData]);
+
+  const onRefresh = useCallback(async () => {
+    try {
+      await fetchData(true, 1);
+    } catch {
+      Loading.showError('网络状况不佳，请稍后再试');
+    }
+  }, [fetchData]);
+
+  const onLoading = useCallback(async () => {
+    try {
+      await fetchMoreData();
+    } catch {
+      // Cards stay as they are; the footer goes back to idle.
+    }
+  }, [fetchMoreData]);
+
+  // First load, and the watch for the end of the list.
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      fetchData(true, 1).catch(() => {});
+    }
+    const el = scroller();
+    if (!el) return;
+    const onScroll = () => {
+      if (el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+        fetchMoreData().catch(() => {});
+      }
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [fetchData, fetchMoreData]);
+
+  return (
+    <RefreshList onRefresh={onRefresh} onLoad={onLoading} footerAlwaysVisible className="live-list" label="宣讲职播列表">
+      <div ref={anchor} className="live-list-items">
+        {cards.length === 0 ? <EmptyPage text="没有内容" /> : cards.map((card) => <LiveCardView key={card.key} card={card} />)}
+      </div>
+    </RefreshList>
+  );
 }

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Live } from '@/models/live';
+import { LiveService } from '@/service/live';
+import { handleCameraAndMic } from '@/platform/permissions';
+import { FunctionUtil } from '@/utils/func';
+import { TimeCounter, TimeCounterType } from '@/utils/time_counter';
+import { FIcon, FIconCode } from '@/widgets/ficon';
+import { GradientButton } from '@/widgets/gradient_button';
+import './list_item.css';
+
+/** A card is made for a presentation starting before this much time from the current minute. */
+export const LIVE_WINDOW_MINUTES = 15;
+
+export type LiveCard =
+  | { kind: 'preach'; live: Live }
+  /** `countdown`: whole seconds left until the start, when it lies inside the window. */
+  | { kind: 'live'; live: Live; countdown?: number };
+
+/**
+ * Which card a presentation gets at `now`, with `limit` the current minute plus 15 minutes:
+ * a presentation not yet started that begins after `limit` only informs; one beginning strictly
+ * between now and `limit` gets the "开播" button with a countdown; every other one (already begun,
+ * started early, or without a start time) gets the button alone.
+ *
+ * The countdown is the exact time left, rounded up to whole seconds, so that it reads 00:00:00
+ * when the start is reached (the minute fields alone would show up to 59 seconds too many).
+ */
+export function liveCardFor(live: Live, now: Date): LiveCard {
+  const limit = new Date(now);
+  limit.setSeconds(0, 0);
+  limit.setMinutes(limit.getMinutes() + LIVE_WINDOW_MINUTES);
+  const start = live.startTime?.getTime();
+  if (live.status === 0 && start !== undefined && start > limit.getTime()) return { kind: 'preach', live };
+  if (start !== undefined && start < limit.getTime() && start > now.getTime()) {
+    return { kind: 'live', live, countdown: Math.ceil((start - now.getTime()) / 1000) };
+  }
+  return { kind: 'live', live };
+}
+
+function Cover({ src }: { src: string | undefined }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <div className="live-card-cover">
+      {src !== undefined && !broken && <img src={src} alt="" width={88} height={100} onError={() => setBroken(true)} />}
+    </div>
+  );
+}
+
+function CardHead({ cover, title, time }: { cover: string | undefined; title: string | undefined; time: string | undefined }) {
+  return (
+    <div className="live-card-head">
+      <Cover src={cover} />
+      <div className="live-card-info">
+        <h3 className="live-card-title">{title ?? ''}</h3>
+        <p className="live-card-time">开始时间：{time ?? ''}</p>
+      </div>
+    </div>
+  );
+}
+
+export type PreachItemProps = { cover: string | undefined; title: string | undefined; time: string | undefined };
+
+/** A presentation that is not close to its start: it only informs. */
+export function PreachItem({ cover, title, time }: PreachItemProps) {
+  return (
+    <article className="live-card live-card-preach" aria-label={title}>
+      <span className="live-card-badge">未开始</span>
+      <CardHead cover={cover} title={title} time={time} />
+    </article>
+  );
+}
+
+export type LiveItemProps = {
+  cover: string | undefined;
+  title: string | undefined;
+  time: string | undefined;
+  /** Seconds left until the start when it is less than 15 minutes away; absent: no countdown. */
+  countdown?: number;
+  status: number | undefined;
+  id: number;
+};
+
+/** Only one room may be opening at a time: a second tap would start a second camera and channel. */
+let opening = false;
+
+async function openRoom(id: number): Promise<void> {
+  if (opening) return;
+  opening = true;
+  try {
+    // The answer is not examined: the room goes on whether or not access was granted.
+    await handleCameraAndMic();
+    const setting = await LiveService.fetchAgoraSetting(id);
+    const { LiveIndexPage } = await import('./live');
+    void FunctionUtil.push(<LiveIndexPage id={id} setting={setting} />);
+  } catch {
+    // The client has shown the reason; the user stays on the list.
+  } finally {
+    opening = false;
+  }
+}
+
+/** A presentation that can be broadcast now, with a countdown when its start is near. */
+export function LiveItem({ cover, title, time, countdown, id }: LiveItemProps) {
+  const [countdownText, setCountdownText] = useState('');
+  // Fixed when the card is made; a later refresh makes a new card.
+  const seconds = useRef(countdown);
+
+  useEffect(() => {
+    const left = seconds.current;
+    if (left === undefined) return;
+    const counter = new TimeCounter(Math.floor(left / 3600), Math.floor((left % 3600) / 60), left % 60);
+    const timer = counter.start(TimeCounterType.subtract, setCountdownText);
+    return () => clearInterval(timer);
+  }, []);
+
+  return (
+    <article className="live-card" aria-label={title}>
+      <CardHead cover={cover ?? 'images/live-sample.png'} title={title} time={time} />
+      <hr className="live-card-divider" />
+      <div className="live-card-foot">
+        <div className="live-card-countdown">
+          {countdown !== undefined && (
+            <>
+              <FIcon code={FIconCode.clock} size={14} color="#FB7E01" />
+              <span> 倒计时：{countdownText}</span>
+            </>
+          )}
+        </div>
+        <GradientButton className="live-card-start" label="开播" height={30} onTap={() => void openRoom(id)} />
+      </div>
+    </article>
+  );
+}
+
+/** The card of one presentation, as `liveCardFor` decided. */
+export function LiveCardView({ card }: { card: LiveCard }) {
+  const { live } = card;
+  if (card.kind === 'preach') return <PreachItem cover={live.coverImg} title={live.name} time={live.startTimeText} />;
+  return (
+    <LiveItem cover={live.coverImg} title={live.name} time={live.startTimeText} countdown={card.countdown} status={live.status} id={live.id ?? 0} />
+  );
+}

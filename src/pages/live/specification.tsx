@@ -1,0 +1,30 @@
+import { NavBar } from '@/widgets/nav_bar';
+import { specificationSections, specificationTitle } from './specification_text';
+import './specification.css';
+
+/** The platform's rules for live broadcasting, opened from the link under the start button. */
+export function SpecificationPage() {
+  return (
+    <div className="live-spec">
+      <NavBar title={specificationTitle} className="live-spec-bar" />
+      <div className="page-scroll live-spec-body">
+        {specificationSections.map((s) => (
+          <section key={s.heading}>
+            {s.level === 1 ? <h2 className="live-spec-h1">{s.heading}</h2> : <h3 className="live-spec-h2">{s.heading}</h3>}
+            {s.paragraph && <p className="live-spec-text">{s.paragraph}</p>}
+            {s.lead && <p className="live-spec-lead">{s.lead}</p>}
+            {s.rules && (
+              <ol className="live-spec-rules">
+                {s.rules.map((r) => (
+                  <li key={r} className="live-spec-text">
+                    {r}
+                  </li>
+                ))}
+              </ol>
+            )}
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
