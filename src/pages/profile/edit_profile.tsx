@@ -1,0 +1,190 @@
+import { useEffect, useRef, useState } from 'react';
+import { AuthService } from '@/service/auth';
+import { ProfileService } from '@/service/profile';
+import type { Profile } from '@/models/profile';
+import { FunctionUtil } from '@/utils/func';
+import { Loading } from '@/utils/loading';
+import { useWillPop } from '@/utils/navigator';
+import { NavBar } from '@/widgets/nav_bar';
+import { Toast, ToastPostion } from '@/widgets/toast';
+import { ShowAlertDialog } from '@/pages/interview/dialog';
+import { EditPosition } from './edit_position';
+import { EditBrief } from './edit_brief';
+import { blurOnEmptyTap } from './text_limit';
+import './profile_nav.css';
+import './edit_profile.css';
+
+export const UNSAVED_MESSAGE = '您所填写的内容还未保存，\n           是否直接退出';
+
+const GENDERS: ReadonlyArray<{ label: string; value: number }> = [
+  { label: '男', value: 1 },
+  { label: '女', value: 0 },
+];
+
+interface Form {
+  name: string;
+  gender: unknown;
+  companyName: string;
+  position?: string;
+  brief?: string;
+}
+
+/** "我的资料": the whole profile form; closes with {"isRefresh": true} after a save. */
+export function EditProfile() {
+  // Until the profile is in the form, the form can neither be saved nor hold changes.
+  const [loading, setLoading] = useState(true);
+  const [profile, setProfile] = useState<Profile>();
+  const [form, setForm] = useState<Form>({ name: '', gender: undefined, companyName: '' });
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    AuthService.fetchProfile().then(
+      (p) => {
+        if (!alive.current) return;
+        setProfile(p);
+        setForm({ name: p.name ?? '', gender: p.gender, companyName: p.companyName ?? '', position: p.position, brief: p.brief });
+        setLoading(false);
+      },
+      () => {
+        if (alive.current) Loading.showError('网络状况不佳，请稍后再试');
+      },
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const unchanged = () =>
+    profile !== undefined &&
+    form.name === profile.name &&
+    form.gender === profile.gender &&
+    form.position === profile.position &&
+    form.brief === profile.brief;
+
+  // The arrow and the system back action both come here.
+  useWillPop(() => {
+    if (loading || unchanged()) return true;
+    return new Promise<boolean>((resolve) => {
+      let answered = false;
+      FunctionUtil.popDialog(
+        <ShowAlertDialog
+          message={UNSAVED_MESSAGE}
+          labels={['退出', '暂不']}
+          onAction={(index) => {
+            answered = true;
+            resolve(index === 0);
+          }}
+        />,
+      ).then(() => {
+        // Closed without a button (a back action on the dialog itself): stay.
+        if (!answered) resolve(false);
+      });
+    });
+  });
+
+  const editPosition = async () => {
+    const result = await FunctionUtil.push<{ position?: unknown }>(<EditPosition position={form.position ?? ''} />);
+    const position = result?.position;
+    if (typeof position === 'string' && alive.current) setForm((f) => ({ ...f, position }));
+  };
+
+  const editBrief = async () => {
+    const result = await FunctionUtil.push<{ brief?: unknown }>(<EditBrief brief={form.brief} />);
+    const brief = result?.brief;
+    if (typeof brief === 'string' && alive.current) setForm((f) => ({ ...f, brief }));
+  };
+
+  const save = async () => {
+    if (loading) return;
+    const { name, gender, position, brief } = form;
+    if (name === '' || !position || !brief) {
+      Toast.toast('请完善我的资料！', ToastPostion.top);
+      return;
+    }
+    try {
+      // The gender goes as held: the code received, the one chosen, or none.
+      await ProfileService.updateProfileInfo(name, gender as number, position, brief);
+    } catch {
+      return; // reported by the client; the form keeps what was typed
+    }
+    FunctionUtil.pop({ isRefresh: true });
+  };
+
+  return (
+    <div className="edit-profile">
+      <NavBar
+        title="我的资料"
+        className="profile-nav"
+        right={
+          <button type="button" className="profile-nav-action" onClick={() => void save()}>
+            保存
+          </button>
+        }
+      />
+      <div className="edit-profile-body page-scroll" onClick={blurOnEmptyTap}>
+        <label className="edit-profile-label" htmlFor="edit-profile-name">
+          名称
+        </label>
+        <input
+          id="edit-profile-name"
+          className="edit-profile-input"
+          type="text"
+          value={form.name}
+          onChange={(e) => {
+            const name = e.target.value;
+            setForm((f) => ({ ...f, name }));
+          }}
+        />
+
+        <span className="edit-profile-label" id="edit-profile-gender">
+          性别
+        </span>
+        <div className="edit-profile-genders" role="radiogroup" aria-labelledby="edit-profile-gender">
+          {GENDERS.map((g) => (
+            <button
+              key={g.value}
+              type="button"
+              role="radio"
+              aria-checked={form.gender === g.value}
+              className="edit-profile-gender"
+              onClick={() => setForm((f) => ({ ...f, gender: g.value }))}
+            >
+              <span className="edit-profile-radio" aria-hidden="true" />
+              {g.label}
+            </button>
+          ))}
+        </div>
+
+        <label className="edit-profile-label" htmlFor="edit-profile-company">
+          公司名称
+        </label>
+        <input id="edit-profile-company" className="edit-profile-input edit-profile-readonly" type="text" value={form.companyName} readOnly />
+
+        <span className="edit-profile-label" id="edit-profile-position">
+          职位
+        </span>
+        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-position" onClick={() => void editPosition()}>
+          <span className="edit-profile-link-text">{form.position ?? ''}</span>
+          <Arrow />
+        </button>
+
+        <span className="edit-profile-label" id="edit-profile-brief">
+          简介
+        </span>
+        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-brief" onClick={() => void editBrief()}>
+          <span className="edit-profile-link-text">{form.brief ?? ''}</span>
+          <Arrow />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Arrow() {
+  return (
+    <svg className="edit-profile-arrow" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
