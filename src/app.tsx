@@ -4,6 +4,7 @@ import { useEffect, type ReactElement } from 'react';
 import { Global } from '@/utils/global';
 import { NavigatorHost, navigator } from '@/utils/navigator';
 import { onBackButton } from '@/platform/app_exit';
+import { ScreenError } from '@/widgets/screen_error';
 
 /**
  * The first screen: the notice on a first start, else the login page without a token, else the
@@ -27,7 +28,7 @@ export function MyApp() {
   useEffect(() => onBackButton(() => navigator.back()), []);
   return (
     <ConfigProvider locale={zhCN}>
-      <NavigatorHost />
+      <NavigatorHost renderError={() => <ScreenError />} />
     </ConfigProvider>
   );
 }

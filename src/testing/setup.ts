@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { Toast } from '@/widgets/toast';
 
 // antd-mobile measures and animates; jsdom has neither layout nor these observers.
 class ObserverStub {
@@ -37,5 +38,8 @@ if (typeof window !== 'undefined') {
 }
 
 afterEach(() => {
-  if (typeof window !== 'undefined') cleanup();
+  if (typeof window !== 'undefined') {
+    cleanup();
+    Toast.clear();
+  }
 });

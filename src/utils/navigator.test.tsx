@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from './func';
-import { useWillPop } from './navigator';
+import { NavigatorHost, resetNavigator, useWillPop } from './navigator';
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -101,3 +101,25 @@ describe('navigation stack', () => {
     expect(screen.getByText('root')).toBeInTheDocument();
   });
 });
+
+describe('a screen that fails to draw', () => {
+  it('shows the fallback in its place and leaves the stack usable', () => {
+    function Broken(): never {
+      throw new Error('boom');
+    }
+    const { nav } = resetAndRender();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => void FunctionUtil.push(<Broken />));
+    expect(screen.getByRole('alert')).toHaveTextContent('failed');
+    act(() => FunctionUtil.pop());
+    expect(screen.getByText('root')).toBeInTheDocument();
+    expect(nav.depth).toBe(1);
+  });
+});
+
+function resetAndRender() {
+  const nav = resetNavigator(true);
+  nav.setRoot(<p>root</p>);
+  render(<NavigatorHost renderError={() => <p role="alert">failed</p>} />);
+  return { nav };
+}

@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   useContext,
   useEffect,
@@ -204,7 +205,36 @@ export function useIsTopScreen(): boolean {
   return key !== undefined && navigator.topPageKey() === key;
 }
 
-function Screen({ entry, visible, animate, children }: { entry: Entry; visible: boolean; animate: boolean; children: ReactNode }) {
+export type RenderError = (error: unknown) => ReactNode;
+
+/** Keeps a screen that fails to draw from blanking the app: its place shows `render(error)`. */
+class ScreenBoundary extends Component<{ render?: RenderError; children: ReactNode }, { error: unknown }> {
+  state = { error: undefined as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error ?? new Error('render failed') };
+  }
+  componentDidCatch(error: unknown) {
+    console.debug('screen failed to draw:', error instanceof Error ? error.message : String(error));
+  }
+  render() {
+    if (this.state.error !== undefined && this.props.render) return this.props.render(this.state.error);
+    return this.props.children;
+  }
+}
+
+function Screen({
+  entry,
+  visible,
+  animate,
+  renderError,
+  children,
+}: {
+  entry: Entry;
+  visible: boolean;
+  animate: boolean;
+  renderError?: RenderError;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   // Pages below the top stay mounted but must not take focus or taps.
   useLayoutEffect(() => {
@@ -218,19 +248,19 @@ function Screen({ entry, visible, animate, children }: { entry: Entry; visible: 
         aria-hidden={visible ? undefined : true}
         data-nav-key={entry.key}
       >
-        {children}
+        <ScreenBoundary render={renderError}>{children}</ScreenBoundary>
       </div>
     </ScreenContext.Provider>
   );
 }
 
-function Overlay({ entry, onMask }: { entry: Entry; onMask?: () => void }) {
+function Overlay({ entry, onMask, renderError }: { entry: Entry; onMask?: () => void; renderError?: RenderError }) {
   const sheet = entry.kind === 'sheet';
   return (
     <ScreenContext.Provider value={entry.key}>
       <div className={sheet ? 'nav-mask nav-mask-sheet' : 'nav-mask'} onClick={(e) => e.target === e.currentTarget && onMask?.()}>
         <div className={sheet ? 'nav-sheet' : 'nav-dialog'} role="dialog" aria-modal="true">
-          {entry.element}
+          <ScreenBoundary render={renderError}>{entry.element}</ScreenBoundary>
         </div>
       </div>
     </ScreenContext.Provider>
@@ -238,7 +268,7 @@ function Overlay({ entry, onMask }: { entry: Entry; onMask?: () => void }) {
 }
 
 /** Renders the stack; mounted once by the app frame. */
-export function NavigatorHost() {
+export function NavigatorHost({ renderError }: { renderError?: RenderError } = {}) {
   const entries = useEntries();
   const started = useRef(false);
 
@@ -260,11 +290,16 @@ export function NavigatorHost() {
     <div className="nav-host">
       {entries.map((entry, i) =>
         entry.kind === 'page' ? (
-          <Screen key={entry.key} entry={entry} visible={i === topPage} animate={started.current && i > 0}>
+          <Screen key={entry.key} entry={entry} visible={i === topPage} animate={started.current && i > 0} renderError={renderError}>
             {entry.element}
           </Screen>
         ) : (
-          <Overlay key={entry.key} entry={entry} onMask={entry.kind === 'sheet' ? () => navigator.pop() : undefined} />
+          <Overlay
+            key={entry.key}
+            entry={entry}
+            renderError={renderError}
+            onMask={entry.kind === 'sheet' ? () => navigator.pop() : undefined}
+          />
         ),
       )}
     </div>
