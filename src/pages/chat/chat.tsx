@@ -1,4 +1,132 @@
-/** The "职聊" tab; its content arrives with the chat area. */
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { ChatMessage } from '@/models/chat';
+import { ChatService } from '@/service/chat';
+import { FunctionUtil } from '@/utils/func';
+import { mainProvide } from '@/utils/global';
+import { EmptyPage } from '@/widgets/empty_page';
+import { ChatAvatar } from './avatar';
+import { ChatDetailPage } from './detail';
+import './chat.css';
+
+/** How often the list and the unread total are asked for again. */
+export const CHAT_LIST_POLL_MS = 3000;
+
+const ChatEntry = memo(function ChatEntry({
+  userId,
+  username,
+  avatarUrl,
+  content,
+  sendTime,
+  schoolName,
+  unreadCount,
+  onOpen,
+}: ChatMessage & { onOpen: (userId: number, username: string | undefined) => void }) {
+  const unread = unreadCount ?? 0;
+  return (
+    <li className="chat-entry">
+      <button
+        type="button"
+        className="chat-entry-tap"
+        // Without the candidate's id there is no conversation to open.
+        disabled={userId === undefined}
+        onClick={() => userId !== undefined && onOpen(userId, username)}
+      >
+        <ChatAvatar url={avatarUrl} size={50} />
+        <span className="chat-entry-text">
+          <span className="chat-entry-line">
+            <span className="chat-entry-name">{username}</span>
+            <span className="chat-entry-school">{schoolName ?? '暂无'}</span>
+            <span className="chat-entry-time">{sendTime}</span>
+          </span>
+          <span className="chat-entry-line">
+            <span className="chat-entry-content">{content}</span>
+            {unread >= 1 && (
+              <span className="chat-entry-badge" aria-label={`未读 ${unread}`}>
+                {unread}
+              </span>
+            )}
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+});
+
+/**
+ * The "职聊" tab: one entry per candidate the user talks with. It polls the backend on its own
+ * timer for as long as the shell lives, and is the one writer of the unread total behind the
+ * tab's badge.
+ */
 export function ChatPage() {
-  return <div className="page-scroll" />;
+  const [list, setList] = useState<ChatMessage[]>([]);
+  // Answers that arrive after the shell is gone must neither redraw nor touch the shared badge.
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    // Both requests at once; each answer is applied as it arrives, so with a slow backend the
+    // answer that arrives last wins. A failure keeps what is shown and the next tick retries.
+    const load = () => {
+      ChatService.fetchHistoryList().then(
+        (next) => alive.current && setList(next),
+        () => {},
+      );
+      ChatService.fetchChatUnreadCount().then(
+        (count) => alive.current && mainProvide.setChatUnreadCount(count),
+        () => {},
+      );
+    };
+    load();
+    // Ticks never wait for the requests of earlier ticks.
+    const timer = setInterval(load, CHAT_LIST_POLL_MS);
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  // After a conversation the entry's number is drawn first and only then is the total asked for,
+  // so the entry and the tab badge both show what the backend counted once the messages were read.
+  const reloadInOrder = useCallback(async () => {
+    try {
+      const next = await ChatService.fetchHistoryList();
+      if (!alive.current) return;
+      flushSync(() => setList(next));
+    } catch {
+      // the list stays as it was
+    }
+    if (!alive.current) return;
+    try {
+      const count = await ChatService.fetchChatUnreadCount();
+      if (alive.current) mainProvide.setChatUnreadCount(count);
+    } catch {
+      // the badge stays as it was
+    }
+  }, []);
+
+  const onOpen = useCallback(
+    async (userId: number, username: string | undefined) => {
+      await FunctionUtil.push(<ChatDetailPage userId={userId} username={username} />);
+      await reloadInOrder();
+    },
+    [reloadInOrder],
+  );
+
+  return (
+    <div className="chat">
+      <header className="chat-title">
+        <h1>职聊</h1>
+      </header>
+      {list.length === 0 ? (
+        <EmptyPage text="没有聊天记录" />
+      ) : (
+        <ul className="chat-list page-scroll" aria-label="聊天列表">
+          {list.map((entry, i) => (
+            <ChatEntry key={i} {...entry} onOpen={onOpen} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
 }

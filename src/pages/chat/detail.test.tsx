@@ -1,0 +1,354 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, renderWithNavigator } from '@/testing/render';
+import { NavigatorHost, resetNavigator } from '@/utils/navigator';
+import { ChatDetailPage, easeInOutQuint } from './detail';
+
+vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+// Counts how often a bubble draws: each bubble draws exactly one avatar.
+const avatarRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./avatar', async (orig) => {
+  const real = await orig<typeof import('./avatar')>();
+  return {
+    ...real,
+    ChatAvatar: (props: Parameters<typeof real.ChatAvatar>[0]) => {
+      avatarRenders.count++;
+      return <real.ChatAvatar {...props} />;
+    },
+  };
+});
+
+type Msg = Record<string, unknown>;
+const fromCandidate = (content: string, over: Msg = {}): Msg => ({ isUserSend: true, userAvatarUrl: 'https://pic.test/u.png', sourceAvatarUrl: 'https://pic.test/s.png', content, ...over });
+const fromUs = (content: string, over: Msg = {}): Msg => ({ isUserSend: false, userAvatarUrl: 'https://pic.test/u.png', sourceAvatarUrl: 'https://pic.test/s.png', content, ...over });
+
+const ok = (data: unknown = null) => HttpResponse.json({ errno: 200, errmsg: '成功', data });
+/** A held answer: every request given it waits until the test releases it. */
+function held() {
+  let release!: (make: () => Response) => void;
+  const ready = new Promise<() => Response>((r) => (release = r));
+  return { reply: () => ready.then((make) => make()), release };
+}
+
+const server = setupServer();
+let detailCalls: string[] = [];
+let sent: unknown[] = [];
+let conversation: Msg[] = [];
+let detailReply: () => Response | Promise<Response> = () => ok(conversation);
+let sendReply: () => Response | Promise<Response> = () => ok();
+
+class FakeViewport extends EventTarget {}
+let viewport: FakeViewport;
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
+  });
+  detailCalls = [];
+  sent = [];
+  conversation = [fromCandidate('您好'), fromUs('你好，请问什么时候方便面试？')];
+  detailReply = () => ok(conversation);
+  sendReply = () => ok();
+  avatarRenders.count = 0;
+  viewport = new FakeViewport();
+  Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+  server.use(
+    http.get('*/api/company/chat/chatDetail', ({ request }) => {
+      detailCalls.push(new URL(request.url).searchParams.get('userId') ?? '');
+      return detailReply();
+    }),
+    http.post('*/api/company/chat/send', async ({ request }) => {
+      sent.push(await request.json());
+      return sendReply();
+    }),
+  );
+});
+afterEach(() => {
+  server.resetHandlers();
+  vi.useRealTimers();
+});
+
+const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const list = () => document.querySelector<HTMLElement>('.chat-detail-list')!;
+const bubbles = () => within(screen.getByRole('list', { name: '聊天记录' })).queryAllByRole('listitem');
+const field = () => screen.getByPlaceholderText('在这里输入你想说的话');
+const sendButton = () => screen.getByRole('button', { name: '发送' });
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+
+/** Gives the message list a layout: jsdom lays nothing out. */
+function layout(scrollHeight: number, clientHeight = 500) {
+  Object.defineProperty(list(), 'scrollHeight', { value: scrollHeight, configurable: true });
+  Object.defineProperty(list(), 'clientHeight', { value: clientHeight, configurable: true });
+}
+
+/** Opens the conversation over a root screen, as the list and the candidate page do. */
+async function open(scrollHeight = 2000) {
+  const view = renderWithNavigator(<p>below</p>);
+  act(() => void view.nav.push(<ChatDetailPage userId={7} username="李雷" />));
+  layout(scrollHeight);
+  await tick(0);
+  await flush();
+  return view;
+}
+
+describe('bubbles', () => {
+  it('shows the title and every message in order, the candidate left and the company right', async () => {
+    await open();
+    expect(screen.getByRole('heading', { name: '李雷' })).toBeInTheDocument();
+    expect(bubbles().map((b) => [b.className, b.textContent])).toEqual([
+      ['chat-msg chat-msg-in', '您好'],
+      ['chat-msg chat-msg-out', '你好，请问什么时候方便面试？'],
+    ]);
+  });
+
+  it.each([
+    ['the candidate', fromCandidate('a'), 'https://pic.test/u.png'],
+    ['the company user', fromUs('a'), 'https://pic.test/s.png'],
+    ['the candidate without a picture', fromCandidate('a', { userAvatarUrl: null }), 'images/default-avatar.png'],
+    ['the company user with an empty picture', fromUs('a', { sourceAvatarUrl: '' }), 'images/default-avatar.png'],
+    ['a sender of no known side', { content: 'a', sourceAvatarUrl: 'https://pic.test/s.png' }, 'https://pic.test/s.png'],
+  ])('a message from %s shows its sender picture', async (_who, message, src) => {
+    conversation = [message];
+    await open();
+    expect(bubbles()[0].querySelector('img')).toHaveAttribute('src', src);
+  });
+
+  it('shows markup in a message as text', async () => {
+    conversation = [fromCandidate('<script>alert(1)</script><b>粗体</b>')];
+    await open();
+    const bubble = bubbles()[0];
+    expect(bubble.querySelector('b, script')).toBeNull();
+    expect(bubble).toHaveTextContent('<script>alert(1)</script><b>粗体</b>');
+  });
+
+  it('draws a bubble again only when its message changed', async () => {
+    await open();
+    expect(avatarRenders.count).toBe(2);
+    await tick(1000);
+    await tick(1000);
+    expect(avatarRenders.count).toBe(2);
+    conversation = [...conversation, fromCandidate('新消息')];
+    await tick(1000);
+    expect(bubbles()).toHaveLength(3);
+    expect(avatarRenders.count).toBe(3);
+  });
+});
+
+describe('polling and scrolling', () => {
+  it('scrolls to the newest message after the first load, over 300 ms after a 100 ms pause', async () => {
+    await open();
+    expect(list().scrollTop).toBe(0);
+    await tick(99);
+    expect(list().scrollTop).toBe(0);
+    await tick(1 + 150);
+    expect(list().scrollTop).toBeGreaterThan(0);
+    expect(list().scrollTop).toBeLessThan(1500);
+    await tick(200);
+    expect(list().scrollTop).toBe(1500);
+  });
+
+  it('asks every second without waiting for earlier answers, and a poll does not move the list', async () => {
+    await open();
+    await tick(500);
+    list().scrollTop = 300; // the user reads older messages
+    const slow = held();
+    detailReply = slow.reply;
+    conversation = [...conversation, fromCandidate('我下午有空')];
+    await tick(1000);
+    await tick(1000);
+    expect(detailCalls).toEqual(['7', '7', '7']);
+    detailReply = () => ok(conversation);
+    layout(2100);
+    await tick(1000);
+    expect(bubbles()).toHaveLength(3);
+    await tick(1000);
+    expect(list().scrollTop).toBe(300);
+    // The late answer of an earlier tick is still applied when it comes.
+    slow.release(() => ok(conversation.slice(0, 1)));
+    await flush();
+    await flush();
+    expect(bubbles()).toHaveLength(1);
+  });
+
+  it('scrolls once the first answer arrives, even when the opening request failed', async () => {
+    let first = true;
+    detailReply = () => {
+      if (!first) return ok(conversation);
+      first = false;
+      return HttpResponse.json({ errno: 500, errmsg: '服务器错误' });
+    };
+    await open();
+    expect(bubbles()).toHaveLength(0);
+    await tick(1000 + 100 + 400);
+    expect(bubbles()).toHaveLength(2);
+    expect(list().scrollTop).toBe(1500);
+    list().scrollTop = 100;
+    await tick(2000);
+    expect(list().scrollTop).toBe(100);
+  });
+
+  it('keeps the conversation when a poll fails or brings a malformed message', async () => {
+    await open();
+    detailReply = () => HttpResponse.error();
+    await tick(1000);
+    detailReply = () => ok([{ isUserSend: 'yes', content: 'x' }]);
+    await tick(1000);
+    expect(bubbles()).toHaveLength(2);
+  });
+
+  it.each([
+    ['the on-screen keyboard', () => viewport.dispatchEvent(new Event('resize'))],
+    ['a rotation', () => window.dispatchEvent(new Event('resize'))],
+  ])('scrolls to the newest message after %s changes the window', async (_what, change) => {
+    await open();
+    await tick(500);
+    list().scrollTop = 0;
+    layout(2400, 300);
+    act(change);
+    await tick(16 + 100 + 320);
+    expect(list().scrollTop).toBe(2100);
+  });
+});
+
+describe('sending', () => {
+  it('sends nothing for an empty field', async () => {
+    await open();
+    fireEvent.click(sendButton());
+    await tick(50);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['a single space', ' '],
+    ['a single character', 'a'],
+    ['spaces around the text', '  两边有空格  '],
+    ['markup', '<b>不是标签</b>'],
+    ['5,000 characters', 'x'.repeat(5000)],
+  ])('sends %s exactly as typed', async (_what, text) => {
+    await open();
+    type(text);
+    fireEvent.click(sendButton());
+    await tick(0);
+    await flush();
+    expect(sent).toEqual([{ userId: 7, content: text }]);
+  });
+
+  it('clears the field, reloads and scrolls to the newest message after a send', async () => {
+    await open();
+    await tick(500);
+    list().scrollTop = 0;
+    conversation = [...conversation, fromUs('明天上午十点')];
+    detailCalls = [];
+    type('明天上午十点');
+    fireEvent.click(sendButton());
+    await tick(0);
+    await flush();
+    expect(field()).toHaveValue('');
+    expect(detailCalls).toEqual(['7']);
+    layout(2200);
+    await tick(100 + 320);
+    expect(bubbles().at(-1)).toHaveTextContent('明天上午十点');
+    expect(list().scrollTop).toBe(1700);
+  });
+
+  it('keeps the text for another try when the send fails', async () => {
+    await open();
+    await tick(500);
+    list().scrollTop = 0;
+    sendReply = () => HttpResponse.json({ errno: 500, errmsg: '发送失败' });
+    detailCalls = [];
+    type('请准时参加');
+    fireEvent.click(sendButton());
+    await tick(0);
+    await flush();
+    await tick(450);
+    expect(field()).toHaveValue('请准时参加');
+    expect(detailCalls).toEqual([]);
+    expect(list().scrollTop).toBe(0);
+    sendReply = () => ok();
+    fireEvent.click(sendButton());
+    await tick(0);
+    await flush();
+    expect(sent).toEqual([
+      { userId: 7, content: '请准时参加' },
+      { userId: 7, content: '请准时参加' },
+    ]);
+    expect(field()).toHaveValue('');
+  });
+
+  it('sends twice when tapped twice before the first send returns', async () => {
+    await open();
+    const first = held();
+    sendReply = first.reply;
+    type('好的');
+    fireEvent.click(sendButton());
+    fireEvent.click(sendButton());
+    await tick(0);
+    await flush();
+    expect(sent).toHaveLength(2);
+    first.release(() => ok());
+    await flush();
+  });
+
+  it('keeps what was typed while a send was on its way', async () => {
+    await open();
+    const pending = held();
+    sendReply = pending.reply;
+    type('第一句');
+    fireEvent.click(sendButton());
+    await tick(0);
+    type('第一句，还有第二句');
+    pending.release(() => ok());
+    await flush();
+    await flush();
+    expect(field()).toHaveValue('第一句，还有第二句');
+  });
+
+  it('does not send on the keyboard submit key', async () => {
+    await open();
+    type('你好');
+    fireEvent.keyDown(field(), { key: 'Enter', code: 'Enter' });
+    fireEvent.keyUp(field(), { key: 'Enter', code: 'Enter' });
+    await tick(50);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('closing', () => {
+  it('stops polling, scrolling and listening once closed', async () => {
+    const removed = vi.spyOn(viewport, 'removeEventListener');
+    // A stack without browser history, so that every timer left is the screen's own.
+    const nav = resetNavigator(false);
+    nav.setRoot(<p>below</p>);
+    render(<NavigatorHost />);
+    act(() => void nav.push(<ChatDetailPage userId={7} username="李雷" />));
+    await tick(0);
+    await flush();
+    // A send whose reload and scroll would land after the screen is gone.
+    const pending = held();
+    sendReply = pending.reply;
+    type('再见');
+    fireEvent.click(sendButton());
+    await tick(0);
+    act(() => nav.pop());
+    expect(screen.queryByRole('list', { name: '聊天记录' })).toBeNull();
+    expect(removed).toHaveBeenCalledWith('resize', expect.any(Function));
+    detailCalls = [];
+    pending.release(() => ok());
+    await flush();
+    await flush();
+    viewport.dispatchEvent(new Event('resize'));
+    window.dispatchEvent(new Event('resize'));
+    expect(vi.getTimerCount()).toBe(0);
+    await tick(5000);
+    expect(detailCalls).toEqual([]);
+  });
+});
+
+it('eases in and out on a quintic curve', () => {
+  expect([0, 0.25, 0.5, 0.75, 1].map(easeInOutQuint)).toEqual([0, 0.015625, 0.5, 0.984375, 1]);
+});
