@@ -1,28 +1,22 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
+import { NetImage } from '@/widgets/net_image';
 
 export const DEFAULT_AVATAR = 'images/default-avatar.png';
 
 /**
  * A round picture of a person: the network image at `url`, or the packaged default picture when
- * there is no address (absent or empty) or the image cannot be loaded.
+ * there is no address (absent or empty) or the image cannot be loaded. Drawn again only when the
+ * address or size changes.
  */
-export const ChatAvatar = memo(function ChatAvatar({ url, size, className }: { url?: string; size: number; className?: string }) {
-  const wanted = url === undefined || url === '' ? DEFAULT_AVATAR : url;
-  // The address that failed to load; a new address gets a fresh try.
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const src = failed === wanted ? DEFAULT_AVATAR : wanted;
+export const ChatAvatar = memo(function ChatAvatar({ url, size, eager }: { url?: string; size: number; eager?: boolean }) {
   return (
-    <img
-      className={className}
-      src={src}
-      alt=""
+    <NetImage
+      src={url}
+      fallback={DEFAULT_AVATAR}
       width={size}
       height={size}
+      eager={eager}
       style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', flex: 'none', display: 'block' }}
-      draggable={false}
-      onError={() => {
-        if (src !== DEFAULT_AVATAR) setFailed(wanted);
-      }}
     />
   );
 });

@@ -32,7 +32,7 @@ const ChatEntry = memo(function ChatEntry({
         disabled={userId === undefined}
         onClick={() => userId !== undefined && onOpen(userId, username)}
       >
-        <ChatAvatar url={avatarUrl} size={50} />
+        <ChatAvatar url={avatarUrl} size={50} eager />
         <span className="chat-entry-text">
           <span className="chat-entry-line">
             <span className="chat-entry-name">{username}</span>
