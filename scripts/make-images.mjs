@@ -47,6 +47,32 @@ function gearPath(cx, cy, outer, inner, hole, teeth) {
 
 const pictures = [
   {
+    // App icon for the installed web app (full-bleed, so it also works as a maskable icon).
+    name: 'app-icon-192.png',
+    width: 64,
+    height: 64,
+    scale: 3,
+    transparent: false,
+    svg: `
+      <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2D84FF"/><stop offset="1" stop-color="#006AFF"/></linearGradient></defs>
+      <rect width="64" height="64" fill="url(#g)"/>
+      <path d="M18 40 32 17l14 23h-8l-6-10-6 10Z" fill="#fff"/>
+      <rect x="18" y="43" width="28" height="5" rx="2.5" fill="#fff" opacity="0.85"/>`,
+  },
+  {
+    // App icon for the installed web app (full-bleed, so it also works as a maskable icon).
+    name: 'app-icon-512.png',
+    width: 64,
+    height: 64,
+    scale: 8,
+    transparent: false,
+    svg: `
+      <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2D84FF"/><stop offset="1" stop-color="#006AFF"/></linearGradient></defs>
+      <rect width="64" height="64" fill="url(#g)"/>
+      <path d="M18 40 32 17l14 23h-8l-6-10-6 10Z" fill="#fff"/>
+      <rect x="18" y="43" width="28" height="5" rx="2.5" fill="#fff" opacity="0.85"/>`,
+  },
+  {
     // Avatar placeholder; screens clip it to a circle.
     name: 'default-avatar.png',
     width: 70,

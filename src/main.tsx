@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { Global } from '@/utils/global';
 import { navigator } from '@/utils/navigator';
+import { isNativePlatform } from '@/platform/device';
 import { MyApp, firstScreen } from './app';
 import './theme.css';
 
@@ -12,3 +13,8 @@ async function start(): Promise<void> {
 }
 
 void start();
+
+// The installed web app keeps its shell for offline starts; native shells load from the device.
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator && !isNativePlatform()) {
+  window.addEventListener('load', () => void window.navigator.serviceWorker.register('/sw.js').catch(() => {}));
+}
