@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { PHONES, lastSmsCode, signIn, ui } from './helpers';
 
 test.describe('sign-in and the shell', () => {
