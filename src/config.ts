@@ -23,4 +23,10 @@ export const config = {
   rtcEngine: (env.VITE_RTC_ENGINE === 'agora' ? 'agora' : 'local') as RtcEngineKind,
   agoraAppId: env.VITE_AGORA_APP_ID ?? '',
   agoraToken: env.VITE_AGORA_TOKEN ?? '',
+  /**
+   * The local video engine offers only 127.0.0.1 / ::1 ICE candidates, so no media leaves this
+   * machine (its peers are the simulator pages of the development backend). On unless
+   * VITE_RTC_LOOPBACK_ONLY=0, e.g. to try the app from a phone on the same network.
+   */
+  rtcLoopbackOnly: env.VITE_RTC_LOOPBACK_ONLY !== '0',
 };

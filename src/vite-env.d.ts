@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_RTC_ENGINE?: string;
   readonly VITE_AGORA_APP_ID?: string;
   readonly VITE_AGORA_TOKEN?: string;
+  readonly VITE_RTC_LOOPBACK_ONLY?: string;
 }
 
 interface ImportMeta {
