@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { FunctionUtil } from '@/utils/func';
+import { FIcon, FIconCode } from '@/widgets/ficon';
+import { InterviewListPage } from './list';
+import { ShareData } from './share_data';
+import './search.css';
+
+/** The longest keyword the field takes; further input is refused. */
+export const SEARCH_MAX_LENGTH = 10;
+
+/**
+ * Finds deliveries of every status by position name while the user types. The results are a
+ * status list of the query type `all` fed with the keyword through `ShareData`.
+ */
+export function InterviewSearchPage() {
+  const [text, setText] = useState('');
+  const [clearShown, setClearShown] = useState(false);
+  // The last non-empty content of the field: emptying the field keeps the results it found.
+  const [keyword, setKeyword] = useState<string | undefined>(undefined);
+
+  const onChange = (value: string) => {
+    const next = value.slice(0, SEARCH_MAX_LENGTH);
+    setText(next);
+    if (next !== '') {
+      setClearShown(true);
+      setKeyword(next);
+    } else {
+      setClearShown(false);
+    }
+  };
+
+  const onClear = () => {
+    setText('');
+    setClearShown(false);
+  };
+
+  return (
+    <div className="isearch">
+      <header className="isearch-bar">
+        <form
+          className="isearch-field"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            (document.activeElement as HTMLElement | null)?.blur();
+          }}
+        >
+          <FIcon code={FIconCode.search} size={18} color="#979797" />
+          <input
+            type="search"
+            enterKeyHint="search"
+            aria-label="岗位名称"
+            placeholder="请输入岗位名称搜索"
+            maxLength={SEARCH_MAX_LENGTH}
+            value={text}
+            onChange={(e) => onChange(e.target.value)}
+          />
+          {clearShown && (
+            <button type="button" className="isearch-clear" aria-label="清除" onClick={onClear}>
+              <FIcon code={FIconCode.clear} size={18} color="#BBBBBB" />
+            </button>
+          )}
+        </form>
+        <button type="button" className="isearch-cancel" onClick={() => FunctionUtil.pop()}>
+          取消
+        </button>
+      </header>
+      <div className="isearch-body">
+        {keyword !== undefined && (
+          <ShareData keyword={keyword}>
+            <InterviewListPage queryType="all" keyword={keyword} />
+          </ShareData>
+        )}
+      </div>
+    </div>
+  );
+}
