@@ -13,7 +13,20 @@ import { Faults } from './faults';
 import { ApiError, ERRNO, fail } from './envelope';
 import { checkToken } from './session';
 import { seedPicture } from './media';
+import { Activity } from './activity';
+import { conflict, notFound } from './envelope';
+import { HOUR } from './time';
+import { candidateAnswer, deliveryById } from './store/deliveries';
+import { addMessage } from './store/chat';
+import { addAudienceLine, bumpStatistics, seminarById } from './store/seminars';
+import { DEV_APP_ID, issueRoomToken, newChannelName, verifyRoomToken } from './store/rooms';
+import { userById } from './store/users';
 import { registerUserRoutes } from './routes/user';
+import { registerDeliverRoutes } from './routes/deliver';
+import { registerMessageRoutes } from './routes/message';
+import { registerChatRoutes } from './routes/chat';
+import { registerSeminarRoutes } from './routes/seminar';
+import { registerFileRoutes } from './routes/file';
 import { registerDevRoutes } from './routes/dev';
 
 export type { BackendOptions, BackendContext } from './context';
@@ -37,6 +50,7 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   const uploadDir = options.uploadDir ?? join(dirname(options.dbFile), 'uploads');
   mkdirSync(uploadDir, { recursive: true });
 
+  const appId = options.rtcAppId ?? DEV_APP_ID;
   const ctx: BackendContext = {
     db,
     options: { ...options, uploadDir },
@@ -44,11 +58,59 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
     print,
     sms: new SmsCodes(options.smsCode),
     faults: new Faults(),
+    activity: new Activity(() => db, now, options.simAuto ?? false),
     reset() {
+      ctx.activity.stop();
       createSchema(db);
       seed(db, now());
       ctx.sms.clear();
       ctx.faults.reset();
+      ctx.activity.set({ chatAutoReply: options.simAuto ?? false, liveActivity: options.simAuto ?? false });
+    },
+    verifyRoomToken: (channel, token) => verifyRoomToken(db, channel, token, now()),
+    candidate: {
+      answer(id, answer, reason) {
+        candidateAnswer(db, id, answer, now(), reason);
+      },
+      say(companyUserId, candidateId, content) {
+        const u = userById(db, companyUserId);
+        if (!u) throw notFound('企业用户不存在');
+        return addMessage(db, { companyUserId, candidateId, fromCandidate: true, content, at: now() });
+      },
+      roomCredentials(id) {
+        const d = deliveryById(db, id);
+        if (!d) throw notFound('投递记录不存在');
+        if (d.status !== 40) throw conflict('该面试不在待面试状态');
+        let channel = d.room_channel;
+        if (!channel) {
+          channel = newChannelName('interview', d.id);
+          db.prepare('UPDATE deliveries SET room_channel = ? WHERE id = ?').run(channel, d.id);
+        }
+        const t = now();
+        const uid = 30000 + d.candidate_id;
+        const until = Math.max(t, d.interview_end ?? t) + 2 * HOUR;
+        const token = issueRoomToken(db, { channel, kind: 'interview', refId: d.id, party: 'candidate', uid }, t, until);
+        return { appId, channelName: channel, token, uid };
+      },
+    },
+    audience: {
+      say(seminarId, username, content) {
+        if (!seminarById(db, seminarId)) throw notFound('宣讲会不存在');
+        return addAudienceLine(db, seminarId, { username, content }, now());
+      },
+      like(seminarId, count = 1) {
+        if (!seminarById(db, seminarId)) throw notFound('宣讲会不存在');
+        bumpStatistics(db, seminarId, { like: count });
+      },
+      roomCredentials(seminarId) {
+        const s = seminarById(db, seminarId);
+        if (!s) throw notFound('宣讲会不存在');
+        if (s.status !== 1 || !s.channel) throw conflict('宣讲会直播尚未开始');
+        const t = now();
+        const uid = 40000 + Math.floor(Math.random() * 50000);
+        const token = issueRoomToken(db, { channel: s.channel, kind: 'seminar', refId: s.id, party: 'audience', uid }, t);
+        return { appId, channelName: s.channel, token, uid };
+      },
     },
   };
 
@@ -85,6 +147,11 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   });
 
   registerUserRoutes(app, ctx);
+  registerDeliverRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
+  registerSeminarRoutes(app, ctx);
+  registerFileRoutes(app, ctx);
   if (!options.production) registerDevRoutes(app, ctx);
 
   // Seeded pictures are drawn on request; uploaded files are served from the upload folder.
@@ -146,6 +213,7 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   await registerOptional(app, ctx, './rtc_signal.ts', 'registerRtc');
 
   app.addHook('onClose', async () => {
+    ctx.activity.stop();
     db.close();
   });
 

@@ -1,6 +1,10 @@
 import type { DB } from './db';
 import type { SmsCodes } from './auth';
 import type { Faults } from './faults';
+import type { Activity } from './activity';
+import type { RoomGrant } from './store/rooms';
+
+export type RoomCredentials = { appId: string; channelName: string; token: string; uid: number };
 
 export type BackendOptions = {
   /** SQLite file; created and seeded when missing. */
@@ -34,6 +38,29 @@ export type BackendContext = {
   print(line: string): void;
   sms: SmsCodes;
   faults: Faults;
-  /** Recreates the seed data and forgets codes and faults. */
+  /** Simulated candidate and audience activity and its switches. */
+  activity: Activity;
+  /** Recreates the seed data and forgets codes, faults and pending simulated replies. */
   reset(): void;
+
+  /** Checks room credentials: the grant when the token is valid for that channel. */
+  verifyRoomToken(channelName: string, token: string): RoomGrant | undefined;
+
+  /** The candidate's side of a delivery and of the chat. */
+  candidate: {
+    /** Answers an invitation (30 → 40 / 50) or cancels an accepted one (40 → 60). */
+    answer(deliveryId: number, answer: 'accept' | 'refuse' | 'cancel', reason?: { type?: string; text?: string }): void;
+    /** A chat message from the candidate to a company user. */
+    say(companyUserId: number, candidateId: number, content: string): number;
+    /** The candidate's credentials for the interview room of a delivery waiting for its interview. */
+    roomCredentials(deliveryId: number): RoomCredentials;
+  };
+
+  /** The audience's side of a presentation. */
+  audience: {
+    say(seminarId: number, username: string, content: string): number;
+    like(seminarId: number, count?: number): void;
+    /** Credentials to watch a live presentation. */
+    roomCredentials(seminarId: number): RoomCredentials;
+  };
 };

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BackendContext } from '../context';
+import { ApiError, ERRNO, badRequest, ok } from '../envelope';
+import { currentUser } from '../session';
+import { requestOrigin } from '../urls';
+
+/** The picture formats accepted, told apart by their first bytes rather than the name or the type sent. */
+export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
+  const head = buf.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'webp';
+  }
+  return undefined;
+}
+
+export function registerFileRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  app.post('/api/commons/file/fileUpload', async (req) => {
+    currentUser(req);
+    if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') throw badRequest('缺少参数：file');
+    const data = await part.toBuffer();
+    if (part.file.truncated) throw new ApiError(ERRNO.tooLarge, '上传文件不能超过5MB');
+    if (data.length === 0) throw badRequest('上传的文件是空的');
+    const kind = imageKind(data);
+    if (!kind) throw badRequest('只能上传图片文件（PNG、JPG、GIF、WEBP）');
+    // The name sent by the client is never part of the stored path.
+    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    await writeFile(join(ctx.options.uploadDir as string, name), data, { flag: 'wx' });
+    return ok({ path: `${requestOrigin(req)}/uploads/${name}` });
+  });
+}

@@ -1,0 +1,113 @@
+import type { DB } from '../db';
+import { notFound } from '../envelope';
+import { fmtChatTime, fmtDateTime } from '../time';
+import { absoluteUrl } from '../urls';
+import type { UserRow } from './users';
+
+// Conversations between one company user and one candidate. Unread counts are the candidate's
+// messages the company user has not read yet; opening the conversation reads them.
+
+type MessageRow = {
+  id: number;
+  company_user_id: number;
+  candidate_id: number;
+  from_candidate: number;
+  content: string;
+  created_at: number;
+  is_read: number;
+};
+
+type CandidateBrief = { id: number; name: string; avatar: string | null; school: string | null };
+
+/** A candidate the user's company may talk to: one who applied to it. */
+export function companyCandidate(db: DB, user: UserRow, candidateId: number): CandidateBrief {
+  const c = db
+    .prepare(
+      `SELECT c.id, c.name, c.avatar, c.school FROM candidates c
+       WHERE c.id = ? AND EXISTS (SELECT 1 FROM deliveries d WHERE d.candidate_id = c.id AND d.company_id = ?)`,
+    )
+    .get(candidateId, user.company_id) as CandidateBrief | undefined;
+  if (!c) throw notFound('候选人不存在或未投递本公司岗位');
+  return c;
+}
+
+export function conversations(db: DB, user: UserRow, now: number, origin: string) {
+  const rows = db
+    .prepare(
+      `SELECT m.*, c.name AS cand_name, c.avatar AS cand_avatar, c.school AS cand_school,
+              (SELECT COUNT(*) FROM chat_messages u
+                WHERE u.company_user_id = m.company_user_id AND u.candidate_id = m.candidate_id
+                  AND u.from_candidate = 1 AND u.is_read = 0) AS unread
+       FROM chat_messages m
+       JOIN candidates c ON c.id = m.candidate_id
+       WHERE m.company_user_id = ?
+         AND m.id = (SELECT l.id FROM chat_messages l
+                     WHERE l.company_user_id = m.company_user_id AND l.candidate_id = m.candidate_id
+                     ORDER BY l.created_at DESC, l.id DESC LIMIT 1)
+       ORDER BY m.created_at DESC, m.id DESC`,
+    )
+    .all(user.id) as (MessageRow & {
+    cand_name: string;
+    cand_avatar: string | null;
+    cand_school: string | null;
+    unread: number;
+  })[];
+  return rows.map((r) => ({
+    userId: r.candidate_id,
+    username: r.cand_name,
+    avatarUrl: absoluteUrl(origin, r.cand_avatar),
+    schoolName: r.cand_school,
+    content: r.content,
+    sendTime: fmtChatTime(r.created_at, now),
+    unreadCount: r.unread,
+    isRead: r.unread === 0,
+  }));
+}
+
+/** The whole conversation, oldest first; the candidate's messages in it become read. */
+export function conversation(db: DB, user: UserRow, candidateId: number, origin: string) {
+  const c = companyCandidate(db, user, candidateId);
+  db.prepare(
+    'UPDATE chat_messages SET is_read = 1 WHERE company_user_id = ? AND candidate_id = ? AND from_candidate = 1 AND is_read = 0',
+  ).run(user.id, candidateId);
+  const rows = db
+    .prepare(
+      'SELECT * FROM chat_messages WHERE company_user_id = ? AND candidate_id = ? ORDER BY created_at ASC, id ASC',
+    )
+    .all(user.id, candidateId) as MessageRow[];
+  const userAvatar = absoluteUrl(origin, c.avatar);
+  const sourceAvatar = absoluteUrl(origin, user.avatar);
+  return rows.map((m) => ({
+    id: m.id,
+    isUserSend: m.from_candidate === 1,
+    content: m.content,
+    userAvatarUrl: userAvatar,
+    sourceAvatarUrl: sourceAvatar,
+    username: c.name,
+    sourceName: user.name,
+    gmtCreate: fmtDateTime(m.created_at),
+  }));
+}
+
+export function unreadChats(db: DB, user: UserRow): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE company_user_id = ? AND from_candidate = 1 AND is_read = 0')
+    .get(user.id) as { n: number };
+  return row.n;
+}
+
+export function addMessage(
+  db: DB,
+  m: { companyUserId: number; candidateId: number; fromCandidate: boolean; content: string; at: number; read?: boolean; anchored?: boolean },
+): number {
+  const read = m.read ?? !m.fromCandidate;
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO chat_messages (company_user_id, candidate_id, from_candidate, content, created_at, is_read, anchored)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(m.companyUserId, m.candidateId, m.fromCandidate ? 1 : 0, m.content, m.at, read ? 1 : 0, m.anchored ? 1 : 0)
+      .lastInsertRowid,
+  );
+}
