@@ -38,7 +38,6 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { randomInt } from 'node:crypto';
 import type { BackendContext } from './context';
-import { verifyRoomToken } from './store/rooms';
 
 export type RtcRole = 'broadcaster' | 'audience';
 type LeaveReason = 'quit' | 'dropped';
@@ -195,7 +194,7 @@ export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Pr
           refuse('BAD_MESSAGE', '加入频道的参数不完整');
           return;
         }
-        const grant = verifyRoomToken(ctx.db, channel, token, ctx.now());
+        const grant = ctx.verifyRoomToken(channel, token);
         if (!grant || (grant.party === 'audience' && role !== 'audience')) {
           refuse('INVALID_TOKEN', '频道凭证无效或已过期');
           return;
