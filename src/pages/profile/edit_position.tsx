@@ -23,14 +23,7 @@ export function EditPosition({ position }: { position?: string }) {
         }
       />
       <div className="edit-position-body page-scroll" onClick={blurOnEmptyTap}>
-        <input
-          className="edit-position-field"
-          type="text"
-          aria-label="现任职位"
-          value={text}
-          enterKeyHint="done"
-          {...handlers}
-        />
+        <input className="edit-position-field" type="text" aria-label="现任职位" value={text} enterKeyHint="done" {...handlers} />
       </div>
     </div>
   );

@@ -159,7 +159,13 @@ export function EditProfile() {
         <label className="edit-profile-label" htmlFor="edit-profile-company">
           公司名称
         </label>
-        <input id="edit-profile-company" className="edit-profile-input edit-profile-readonly" type="text" value={form.companyName} readOnly />
+        <input
+          id="edit-profile-company"
+          className="edit-profile-input edit-profile-readonly"
+          type="text"
+          value={form.companyName}
+          readOnly
+        />
 
         <span className="edit-profile-label" id="edit-profile-position">
           职位

@@ -1,0 +1,260 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, renderWithNavigator } from '@/testing/render';
+import { FunctionUtil } from '@/utils/func';
+import { Loading } from '@/utils/loading';
+import { Toast } from '@/widgets/toast';
+import { EditProfile, UNSAVED_MESSAGE } from './edit_profile';
+
+vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+vi.mock('@/widgets/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/widgets/toast')>()),
+  Toast: { toast: vi.fn() },
+}));
+
+const ok = (data: unknown) => HttpResponse.json({ errno: 200, errmsg: '成功', data });
+const server = setupServer();
+let saved: unknown[];
+
+const person = (over: Record<string, unknown> = {}) => ({
+  name: '陈思远',
+  gender: 1,
+  companyName: '杭州云帆网络科技有限公司',
+  position: '招聘经理',
+  brief: '十年互联网产品经验',
+  role: 3,
+  ...over,
+});
+
+function answer(profile: () => Response, save: () => Response = () => ok(null)) {
+  server.use(
+    http.get('*/api/company/user/info', () => profile()),
+    http.post('*/api/company/user/updateInfo', async ({ request }) => {
+      saved.push(await request.json());
+      return save();
+    }),
+  );
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.clearAllMocks();
+  saved = [];
+});
+afterEach(() => server.resetHandlers());
+
+/** Opens the editor over a stand-in page and resolves once the form is filled (or failed). */
+async function openEditor() {
+  const view = renderWithNavigator(<p>profile page</p>);
+  let result!: Promise<unknown>;
+  act(() => {
+    result = FunctionUtil.push(<EditProfile />);
+  });
+  await waitForRequests();
+  return { ...view, result };
+}
+
+async function waitForRequests() {
+  for (let i = 0; i < 5; i++) {
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    await flush();
+  }
+}
+
+const back = async () => {
+  fireEvent.click(screen.getByRole('button', { name: '返回' }));
+  await waitForRequests();
+};
+const save = async () => {
+  fireEvent.click(screen.getByRole('button', { name: '保存' }));
+  await waitForRequests();
+};
+const editorOpen = () => screen.queryByRole('button', { name: '保存' }) !== null;
+const alertDialog = () => screen.queryByRole('alertdialog');
+
+describe('opening', () => {
+  it('fills the form from the fetched profile', async () => {
+    answer(() => ok(person()));
+    await openEditor();
+    expect(screen.getByLabelText('名称')).toHaveValue('陈思远');
+    expect(screen.getByRole('radio', { name: '男' })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'false');
+    expect(screen.getByLabelText('公司名称')).toHaveAttribute('readonly');
+    expect(screen.getByRole('button', { name: '职位' })).toHaveTextContent('招聘经理');
+    expect(screen.getByRole('button', { name: '简介' })).toHaveTextContent('十年互联网产品经验');
+  });
+
+  it('after a failed fetch says so, cannot save, and leaves at once', async () => {
+    answer(() => HttpResponse.json({ errno: 500, errmsg: '服务繁忙' }));
+    const { result } = await openEditor();
+    expect(Loading.showError).toHaveBeenLastCalledWith('网络状况不佳，请稍后再试');
+    await save();
+    expect(saved).toEqual([]);
+    expect(Toast.toast).not.toHaveBeenCalled();
+    await back();
+    expect(alertDialog()).not.toBeInTheDocument();
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('leaving', () => {
+  it('without a change closes without asking and without a result', async () => {
+    answer(() => ok(person()));
+    const { result } = await openEditor();
+    await back();
+    expect(alertDialog()).not.toBeInTheDocument();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('after changing the gender asks; "暂不" keeps the change, "退出" drops it', async () => {
+    answer(() => ok(person()));
+    const { result } = await openEditor();
+    fireEvent.click(screen.getByRole('radio', { name: '女' }));
+    await back();
+    // Shown as written: the line break and the eleven spaces that centre the second line.
+    expect(alertDialog()!.querySelector('p')!.textContent).toBe('您所填写的内容还未保存，\n           是否直接退出');
+    expect(UNSAVED_MESSAGE).toBe('您所填写的内容还未保存，\n           是否直接退出');
+
+    fireEvent.click(screen.getByRole('button', { name: '暂不' }));
+    await waitForRequests();
+    expect(alertDialog()).not.toBeInTheDocument();
+    expect(editorOpen()).toBe(true);
+    expect(screen.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true');
+
+    await back();
+    fireEvent.click(screen.getByRole('button', { name: '退出' }));
+    await waitForRequests();
+    expect(editorOpen()).toBe(false);
+    expect(saved).toEqual([]);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('the system back action runs the same check', async () => {
+    answer(() => ok(person()));
+    await openEditor();
+    await userEvent.type(screen.getByLabelText('名称'), '新');
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await waitForRequests();
+    expect(alertDialog()).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '暂不' }));
+    await waitForRequests();
+    expect(screen.getByLabelText('名称')).toHaveValue('陈思远新');
+  });
+
+  it('a browser back on the dialog itself keeps the editor, and later leaving still works', async () => {
+    answer(() => ok(person()));
+    const { result } = await openEditor();
+    fireEvent.click(screen.getByRole('radio', { name: '女' }));
+    const browserBack = () =>
+      act(() => {
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+    browserBack();
+    await waitForRequests();
+    expect(alertDialog()).toBeInTheDocument();
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await waitForRequests();
+    expect(alertDialog()).not.toBeInTheDocument();
+    expect(editorOpen()).toBe(true);
+    await back();
+    fireEvent.click(screen.getByRole('button', { name: '退出' }));
+    await waitForRequests();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('counts a field absent in the profile as different from an empty one', async () => {
+    answer(() => ok(person({ name: undefined })));
+    await openEditor();
+    await back();
+    expect(alertDialog()).toBeInTheDocument();
+  });
+});
+
+describe('the position and brief sub-screens', () => {
+  it('the back arrow keeps the old position; "确定" with an empty field sets it empty, so saving asks to complete', async () => {
+    answer(() => ok(person()));
+    await openEditor();
+    fireEvent.click(screen.getByRole('button', { name: '职位' }));
+    await waitForRequests();
+    const field = screen.getByRole('textbox', { name: '现任职位' });
+    expect(field).toHaveValue('招聘经理');
+    await userEvent.clear(field);
+    await back();
+    expect(screen.getByRole('button', { name: '职位' })).toHaveTextContent('招聘经理');
+
+    fireEvent.click(screen.getByRole('button', { name: '职位' }));
+    await waitForRequests();
+    await userEvent.clear(screen.getByRole('textbox', { name: '现任职位' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitForRequests();
+    expect(screen.getByRole('button', { name: '职位' })).toHaveTextContent(/^$/);
+    await save();
+    expect(Toast.toast).toHaveBeenCalledWith('请完善我的资料！', 'top');
+    expect(saved).toEqual([]);
+  });
+
+  it('a profile without a brief shows an empty row, and saving asks to complete', async () => {
+    answer(() => ok(person({ brief: null })));
+    await openEditor();
+    expect(screen.getByRole('button', { name: '简介' })).toHaveTextContent(/^$/);
+    await save();
+    expect(Toast.toast).toHaveBeenCalledWith('请完善我的资料！', 'top');
+  });
+
+  it('hands a new brief back to the form', async () => {
+    answer(() => ok(person()));
+    await openEditor();
+    fireEvent.click(screen.getByRole('button', { name: '简介' }));
+    await waitForRequests();
+    const field = screen.getByRole('textbox', { name: '我的简介' });
+    await userEvent.clear(field);
+    await userEvent.type(field, '新的简介');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitForRequests();
+    expect(screen.getByRole('button', { name: '简介' })).toHaveTextContent('新的简介');
+  });
+});
+
+describe('saving', () => {
+  it('sends the texts unchanged and closes with {"isRefresh": true}', async () => {
+    answer(() => ok(person()));
+    const { result } = await openEditor();
+    const name = screen.getByLabelText('名称');
+    await userEvent.clear(name);
+    await userEvent.type(name, ' 陈 ');
+    fireEvent.click(screen.getByRole('radio', { name: '女' }));
+    await save();
+    expect(saved).toEqual([{ name: ' 陈 ', gender: 0, position: '招聘经理', brief: '十年互联网产品经验' }]);
+    await expect(result).resolves.toEqual({ isRefresh: true });
+  });
+
+  it('an empty name asks to complete the form', async () => {
+    answer(() => ok(person()));
+    await openEditor();
+    await userEvent.clear(screen.getByLabelText('名称'));
+    await save();
+    expect(Toast.toast).toHaveBeenCalledWith('请完善我的资料！', 'top');
+    expect(saved).toEqual([]);
+  });
+
+  it('a failed save keeps the editor open with what was typed', async () => {
+    answer(
+      () => ok(person()),
+      () => HttpResponse.json({ errno: 500, errmsg: '保存失败' }),
+    );
+    await openEditor();
+    await userEvent.type(screen.getByLabelText('名称'), '改');
+    await save();
+    expect(saved).toHaveLength(1);
+    expect(editorOpen()).toBe(true);
+    expect(screen.getByLabelText('名称')).toHaveValue('陈思远改');
+  });
+});
