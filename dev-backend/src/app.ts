@@ -130,7 +130,9 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     if (error instanceof ApiError) {
-      const status = error.errno === ERRNO.notFound && !req.url.startsWith('/api/') ? 404 : 200;
+      // The app reads business errors from the envelope of an HTTP 200; the development
+      // endpoints also fail with the HTTP status, which test tools notice without reading the body.
+      const status = req.url.startsWith('/api/') ? 200 : error.errno >= 400 && error.errno < 600 ? error.errno : 400;
       return reply.code(status).send(fail(error.errno, error.errmsg));
     }
     const code = (error as FastifyError).code;
@@ -201,10 +203,7 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', staticDir);
     }
     if (isPage) {
-      return reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send('前端尚未构建：请先运行 npm run build（或 npm start）。');
+      return reply.code(404).type('text/plain; charset=utf-8').send('前端尚未构建：请先运行 npm run build（或 npm start）。');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
@@ -224,12 +223,7 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
  * The simulator pages (src/sim/) and the signalling server (src/rtc_signal.ts) are separate
  * modules; each exports a register function taking (app, ctx) and is picked up when present.
  */
-async function registerOptional(
-  app: FastifyInstance,
-  ctx: BackendContext,
-  relative: string,
-  exportName: string,
-): Promise<void> {
+async function registerOptional(app: FastifyInstance, ctx: BackendContext, relative: string, exportName: string): Promise<void> {
   const url = new URL(relative, import.meta.url);
   if (!existsSync(fileURLToPath(url))) return;
   const mod = (await import(url.href)) as Record<string, unknown>;

@@ -41,9 +41,7 @@ console.log(`数据库：${dbFile}`);
 console.log('演示账号（手机号 / 角色）：');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.label}（${a.name}）`);
 console.log(
-  smsCode
-    ? `验证码：固定为 DEV_SMS_CODE 的值，获取后打印在本控制台。`
-    : '验证码：点击“获取验证码”后打印在本控制台（不发送短信）。',
+  smsCode ? `验证码：固定为 DEV_SMS_CODE 的值，获取后打印在本控制台。` : '验证码：点击“获取验证码”后打印在本控制台（不发送短信）。',
 );
 if (process.env.SIM_AUTO === '1') console.log('模拟活动已开启：候选人自动回复，直播间观众与数据自动变化。');
 if (production) console.log('生产模式：/dev/ 接口已关闭。');

@@ -80,5 +80,4 @@ export function seedPicture(file: string): string | undefined {
   return DRAW[m[1]](m[2]);
 }
 
-export const seedPicturePath = (kind: 'avatar' | 'cert' | 'cover' | 'logo', key: string) =>
-  `/uploads/seed/${kind}-${key}.svg`;
+export const seedPicturePath = (kind: 'avatar' | 'cert' | 'cover' | 'logo', key: string) => `/uploads/seed/${kind}-${key}.svg`;

@@ -29,11 +29,7 @@ export function int(p: Params, name: string, opts: { min?: number; max?: number;
   return toInt(v, name, opts);
 }
 
-export function optInt(
-  p: Params,
-  name: string,
-  opts: { min?: number; max?: number; fromText?: boolean } = {},
-): number | undefined {
+export function optInt(p: Params, name: string, opts: { min?: number; max?: number; fromText?: boolean } = {}): number | undefined {
   const v = p[name];
   if (isBlank(v)) return undefined;
   return toInt(v, name, opts);

@@ -220,12 +220,8 @@ function seedCandidates(db: DB, rnd: Rnd): SeedCandidate[] {
           obtainTime: monthText(year - 2 + (i % 2), 6 + i),
           certUrls: Array.from({ length: (id + i) % 4 }, (_, k) => seedPicturePath('cert', `${id}x${i}x${k}`)),
         }));
-    const awards = noAwards
-      ? []
-      : rnd.some(pools.AWARDS, rnd.int(1, 2)).map((a, i) => ({ ...a, obtainTime: monthText(year - 1 - i, 11) }));
-    const skills = sparse
-      ? []
-      : rnd.some(pools.SKILLS[track], rnd.int(3, 5)).map((n) => ({ name: n, degree: rnd.int(0, 3) }));
+    const awards = noAwards ? [] : rnd.some(pools.AWARDS, rnd.int(1, 2)).map((a, i) => ({ ...a, obtainTime: monthText(year - 1 - i, 11) }));
+    const skills = sparse ? [] : rnd.some(pools.SKILLS[track], rnd.int(3, 5)).map((n) => ({ name: n, degree: rnd.int(0, 3) }));
     insert.run({
       id,
       name,
@@ -318,9 +314,7 @@ function seedDeliveries(db: DB, rnd: Rnd, now: number, candidates: SeedCandidate
     const end = slot ? slot.start + slot.minutes * MINUTE : null;
     // Applications come before their interviews and never lie in the future; new ones are recent.
     const gmtCreate =
-      status === 10
-        ? now - rnd.int(20, 60 * 40) * MINUTE
-        : Math.min(start ?? now, now) - rnd.int(2, 9) * DAY - rnd.int(0, 600) * MINUTE;
+      status === 10 ? now - rnd.int(20, 60 * 40) * MINUTE : Math.min(start ?? now, now) - rnd.int(2, 9) * DAY - rnd.int(0, 600) * MINUTE;
     const verdict = status === 100 ? 0 : status === 90 ? 3 : status === 80 ? rnd.pick([0, 1, 3]) : null;
     const refusal = status === 50 ? rnd.pick(pools.REFUSALS) : null;
     const row = {
@@ -498,11 +492,19 @@ function seedSeminars(db: DB, rnd: Rnd, now: number): void {
       });
     }
     if (ran) {
-      events.notify(db, hr, events.MESSAGE_TYPE.seminar, '宣讲会即将开始', `您的宣讲会「${meta.name}」将于30分钟后开始直播，请提前做好准备。`, id, {
-        at: plan.start - 30 * MINUTE,
-        anchored: true,
-        read: ended,
-      });
+      events.notify(
+        db,
+        hr,
+        events.MESSAGE_TYPE.seminar,
+        '宣讲会即将开始',
+        `您的宣讲会「${meta.name}」将于30分钟后开始直播，请提前做好准备。`,
+        id,
+        {
+          at: plan.start - 30 * MINUTE,
+          anchored: true,
+          read: ended,
+        },
+      );
     }
   });
   // The second company's presentation, never visible to the first one.

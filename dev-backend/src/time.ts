@@ -66,8 +66,7 @@ export function atClock(dayMs: number, hours: number, minutes = 0): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes).getTime();
 }
 
-const DATE_TIME =
-  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
+const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
 
 /**
  * Reads a date-time sent by a client: "YYYY-MM-DD HH:mm[:ss[.SSS]]", a "T" allowed for the blank,

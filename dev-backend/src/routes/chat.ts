@@ -11,9 +11,7 @@ import { audienceLinesAfter, scopedSeminar } from '../store/seminars';
 export function registerChatRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const { db } = ctx;
 
-  app.get('/api/company/chat/chatHistory', async (req) =>
-    ok(conversations(db, currentUser(req), ctx.now(), requestOrigin(req))),
-  );
+  app.get('/api/company/chat/chatHistory', async (req) => ok(conversations(db, currentUser(req), ctx.now(), requestOrigin(req))));
 
   app.get('/api/company/chat/chatDetail', async (req) => {
     const me = currentUser(req);

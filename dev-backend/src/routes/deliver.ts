@@ -44,7 +44,13 @@ export function registerDeliverRoutes(app: FastifyInstance, ctx: BackendContext)
     const keyword = optStr(q, 'keyword', { max: 50 }) ?? '';
     const origin = requestOrigin(req);
     const rows = listDeliveries(db, me, queryType, keyword);
-    return ok(pageOf(rows.map((r) => interviewJson(r, origin)), pageNo, pageSize));
+    return ok(
+      pageOf(
+        rows.map((r) => interviewJson(r, origin)),
+        pageNo,
+        pageSize,
+      ),
+    );
   });
 
   app.get('/api/company/deliver/detail', async (req) => {
@@ -162,4 +168,3 @@ export function registerDeliverRoutes(app: FastifyInstance, ctx: BackendContext)
     return ok({ appId: ctx.options.rtcAppId ?? DEV_APP_ID, channelName: channel, token, uid });
   });
 }
-

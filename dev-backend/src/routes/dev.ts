@@ -121,8 +121,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     const now = ctx.now();
     const positionId = optInt(p, 'positionId', { min: 1 }) ?? 1;
     const position = db.prepare('SELECT id, company_id FROM positions WHERE id = ?').get(positionId) as
-      | { id: number; company_id: number }
-      | undefined;
+      { id: number; company_id: number } | undefined;
     if (!position) throw notFound('岗位不存在');
     const interviewer = companyUserOf(ctx, p, 'interviewerId', 'interviewerPhone');
     if (interviewer && interviewer.company_id !== position.company_id) throw badRequest('面试官不属于该岗位的公司');
@@ -229,9 +228,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     const candidateId = optInt(p, 'candidateId', { min: 1 }) ?? int(p, 'userId', { min: 1 });
     const to = companyUserOf(ctx, p, 'companyUserId', 'phone');
     if (!to) throw badRequest('需要 companyUserId 或 phone');
-    const applied = db
-      .prepare('SELECT 1 FROM deliveries WHERE candidate_id = ? AND company_id = ?')
-      .get(candidateId, to.company_id);
+    const applied = db.prepare('SELECT 1 FROM deliveries WHERE candidate_id = ? AND company_id = ?').get(candidateId, to.company_id);
     if (!applied) throw badRequest('该候选人没有投递这家公司');
     const id = addMessage(db, {
       companyUserId: to.id,
@@ -264,9 +261,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     const s = seminarById(db, seminarId);
     if (!s) throw notFound('宣讲会不存在');
     const v = (k: string, current: number) => optInt(p, k, { min: 0 }) ?? current;
-    db.prepare(
-      'UPDATE seminars SET view_count = ?, like_count = ?, deliver_count = ?, attention_count = ? WHERE id = ?',
-    ).run(
+    db.prepare('UPDATE seminars SET view_count = ?, like_count = ?, deliver_count = ?, attention_count = ? WHERE id = ?').run(
       v('viewCount', s.view_count),
       v('likeCount', s.like_count),
       v('deliverCount', s.deliver_count),
@@ -312,7 +307,5 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
   app.post('/dev/candidate/room', async (req) => ctx.candidate.roomCredentials(int(asParams(req.body), 'id', { min: 1 })));
 
   /** A viewer's credentials for a live presentation. */
-  app.post('/dev/audience/room', async (req) =>
-    ctx.audience.roomCredentials(int(asParams(req.body), 'seminarId', { min: 1 })),
-  );
+  app.post('/dev/audience/room', async (req) => ctx.audience.roomCredentials(int(asParams(req.body), 'seminarId', { min: 1 })));
 }

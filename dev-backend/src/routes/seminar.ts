@@ -20,7 +20,13 @@ export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext)
     const me = currentUser(req);
     const { pageNo, pageSize } = paging(asParams(req.query));
     const origin = requestOrigin(req);
-    return ok(pageOf(seminarsOf(db, me.company_id).map((s) => liveJson(db, s, origin)), pageNo, pageSize));
+    return ok(
+      pageOf(
+        seminarsOf(db, me.company_id).map((s) => liveJson(db, s, origin)),
+        pageNo,
+        pageSize,
+      ),
+    );
   });
 
   app.get('/api/company/seminar/detail', async (req) => {
@@ -70,10 +76,7 @@ export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext)
     requireHr(me);
     const s = scopedSeminar(db, me, int(asParams(req.body), 'id', { min: 1 }));
     if (s.status !== SEMINAR_STATUS.live) throw conflict('宣讲会直播尚未开始，无法录制');
-    db.prepare('UPDATE seminars SET record_started_at = COALESCE(record_started_at, ?) WHERE id = ?').run(
-      ctx.now(),
-      s.id,
-    );
+    db.prepare('UPDATE seminars SET record_started_at = COALESCE(record_started_at, ?) WHERE id = ?').run(ctx.now(), s.id);
     return ok();
   });
 

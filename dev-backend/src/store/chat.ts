@@ -71,9 +71,7 @@ export function conversation(db: DB, user: UserRow, candidateId: number, origin:
     'UPDATE chat_messages SET is_read = 1 WHERE company_user_id = ? AND candidate_id = ? AND from_candidate = 1 AND is_read = 0',
   ).run(user.id, candidateId);
   const rows = db
-    .prepare(
-      'SELECT * FROM chat_messages WHERE company_user_id = ? AND candidate_id = ? ORDER BY created_at ASC, id ASC',
-    )
+    .prepare('SELECT * FROM chat_messages WHERE company_user_id = ? AND candidate_id = ? ORDER BY created_at ASC, id ASC')
     .all(user.id, candidateId) as MessageRow[];
   const userAvatar = absoluteUrl(origin, c.avatar);
   const sourceAvatar = absoluteUrl(origin, user.avatar);
@@ -98,7 +96,15 @@ export function unreadChats(db: DB, user: UserRow): number {
 
 export function addMessage(
   db: DB,
-  m: { companyUserId: number; candidateId: number; fromCandidate: boolean; content: string; at: number; read?: boolean; anchored?: boolean },
+  m: {
+    companyUserId: number;
+    candidateId: number;
+    fromCandidate: boolean;
+    content: string;
+    at: number;
+    read?: boolean;
+    anchored?: boolean;
+  },
 ): number {
   const read = m.read ?? !m.fromCandidate;
   return Number(
@@ -107,7 +113,6 @@ export function addMessage(
         `INSERT INTO chat_messages (company_user_id, candidate_id, from_candidate, content, created_at, is_read, anchored)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(m.companyUserId, m.candidateId, m.fromCandidate ? 1 : 0, m.content, m.at, read ? 1 : 0, m.anchored ? 1 : 0)
-      .lastInsertRowid,
+      .run(m.companyUserId, m.candidateId, m.fromCandidate ? 1 : 0, m.content, m.at, read ? 1 : 0, m.anchored ? 1 : 0).lastInsertRowid,
   );
 }

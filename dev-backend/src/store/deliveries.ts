@@ -34,17 +34,7 @@ export const STATUS_NAME: Record<number, string> = {
 };
 
 /** The statuses of each list, by the position of its query type (0 = every status). */
-export const QUERY_STATUSES: (number[] | null)[] = [
-  null,
-  [10],
-  [30],
-  [50],
-  [40],
-  [60],
-  [70],
-  [80],
-  [20, 90, 100],
-];
+export const QUERY_STATUSES: (number[] | null)[] = [null, [10], [30], [50], [40], [60], [70], [80], [20, 90, 100]];
 
 export type Move =
   | 'resumeUnfit'
@@ -170,9 +160,10 @@ export function listDeliveries(db: DB, user: UserRow, queryType: number, keyword
 /** The counts behind the profile page, from the same scope and status groups as the lists. */
 export function statistic(db: DB, user: UserRow) {
   const s = scope(user);
-  const rows = db
-    .prepare(`SELECT d.status AS status, COUNT(*) AS n FROM deliveries d WHERE ${s.sql} GROUP BY d.status`)
-    .all(...s.args) as { status: number; n: number }[];
+  const rows = db.prepare(`SELECT d.status AS status, COUNT(*) AS n FROM deliveries d WHERE ${s.sql} GROUP BY d.status`).all(...s.args) as {
+    status: number;
+    n: number;
+  }[];
   const count = (...st: number[]) => rows.filter((r) => st.includes(r.status)).reduce((a, r) => a + r.n, 0);
   return {
     pendingCount: count(10),

@@ -58,9 +58,7 @@ export function messageJson(r: Row) {
 
 export function messagesOf(db: DB, userId: number, type: number | undefined): Row[] {
   if (type === undefined) {
-    return db
-      .prepare('SELECT * FROM notifications WHERE company_user_id = ? ORDER BY created_at DESC, id DESC')
-      .all(userId) as Row[];
+    return db.prepare('SELECT * FROM notifications WHERE company_user_id = ? ORDER BY created_at DESC, id DESC').all(userId) as Row[];
   }
   return db
     .prepare('SELECT * FROM notifications WHERE company_user_id = ? AND type = ? ORDER BY created_at DESC, id DESC')
@@ -68,9 +66,7 @@ export function messagesOf(db: DB, userId: number, type: number | undefined): Ro
 }
 
 export function unreadMessages(db: DB, userId: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM notifications WHERE company_user_id = ? AND is_read = 0')
-    .get(userId) as { n: number };
+  const row = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE company_user_id = ? AND is_read = 0').get(userId) as { n: number };
   return row.n;
 }
 

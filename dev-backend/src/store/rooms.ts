@@ -19,12 +19,7 @@ export function newChannelName(kind: RoomKind, refId: number): string {
   return `${kind === 'interview' ? 'iv' : 'sm'}-${refId}-${randomBytes(4).toString('hex')}`;
 }
 
-export function issueRoomToken(
-  db: DB,
-  grant: RoomGrant,
-  now: number,
-  validUntil: number = now + 4 * HOUR,
-): string {
+export function issueRoomToken(db: DB, grant: RoomGrant, now: number, validUntil: number = now + 4 * HOUR): string {
   const token = newToken();
   db.prepare(
     `INSERT INTO room_tokens (token_hash, channel, kind, ref_id, party, uid, created_at, expires_at)
@@ -37,9 +32,7 @@ export function issueRoomToken(
 export function verifyRoomToken(db: DB, channel: string, token: string, now: number): RoomGrant | undefined {
   const row = db
     .prepare('SELECT channel, kind, ref_id, party, uid FROM room_tokens WHERE token_hash = ? AND expires_at > ?')
-    .get(hashToken(token), now) as
-    | { channel: string; kind: RoomKind; ref_id: number; party: RoomParty; uid: number }
-    | undefined;
+    .get(hashToken(token), now) as { channel: string; kind: RoomKind; ref_id: number; party: RoomParty; uid: number } | undefined;
   if (!row || row.channel !== channel) return undefined;
   return { channel: row.channel, kind: row.kind, refId: row.ref_id, party: row.party, uid: row.uid };
 }

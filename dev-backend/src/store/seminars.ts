@@ -30,9 +30,7 @@ export type SeminarRow = {
 };
 
 export function scopedSeminar(db: DB, user: UserRow, id: number): SeminarRow {
-  const row = db.prepare('SELECT * FROM seminars WHERE id = ? AND company_id = ?').get(id, user.company_id) as
-    | SeminarRow
-    | undefined;
+  const row = db.prepare('SELECT * FROM seminars WHERE id = ? AND company_id = ?').get(id, user.company_id) as SeminarRow | undefined;
   if (!row) throw notFound('宣讲会不存在或无权查看');
   return row;
 }
@@ -92,9 +90,11 @@ export function endSeminar(db: DB, s: SeminarRow, now: number): void {
   if (s.status === SEMINAR_STATUS.notStarted) throw conflict('宣讲会直播尚未开始');
   if (s.status === SEMINAR_STATUS.ended) throw conflict('宣讲会直播已结束');
   const minutes = s.actual_start === null ? 0 : Math.max(0, Math.round((now - s.actual_start) / MINUTE));
-  db.prepare(
-    'UPDATE seminars SET status = 2, ended_at = ?, live_duration = ?, anchored = 0 WHERE id = ? AND status = 1',
-  ).run(now, minutes, s.id);
+  db.prepare('UPDATE seminars SET status = 2, ended_at = ?, live_duration = ?, anchored = 0 WHERE id = ? AND status = 1').run(
+    now,
+    minutes,
+    s.id,
+  );
 }
 
 type ChatRow = { id: number; seminar_id: number; username: string; avatar: string | null; content: string; created_at: number };
@@ -117,9 +117,7 @@ export function addAudienceLine(
   if (last.t !== null && time <= last.t) time = last.t + 1000;
   return Number(
     db
-      .prepare(
-        'INSERT INTO seminar_chats (seminar_id, username, avatar, content, created_at, anchored) VALUES (?, ?, ?, ?, ?, ?)',
-      )
+      .prepare('INSERT INTO seminar_chats (seminar_id, username, avatar, content, created_at, anchored) VALUES (?, ?, ?, ?, ?, ?)')
       .run(seminarId, line.username, line.avatar ?? null, line.content, time, anchored ? 1 : 0).lastInsertRowid,
   );
 }
@@ -127,9 +125,7 @@ export function addAudienceLine(
 export function audienceLinesAfter(db: DB, s: SeminarRow, after: number, limit: number, origin: string) {
   const company = companyById(db, s.company_id);
   const rows = db
-    .prepare(
-      'SELECT * FROM seminar_chats WHERE seminar_id = ? AND created_at > ? ORDER BY created_at ASC, id ASC LIMIT ?',
-    )
+    .prepare('SELECT * FROM seminar_chats WHERE seminar_id = ? AND created_at > ? ORDER BY created_at ASC, id ASC LIMIT ?')
     .all(s.id, after, limit) as ChatRow[];
   return rows.map((r) => ({
     id: r.id,
@@ -143,11 +139,7 @@ export function audienceLinesAfter(db: DB, s: SeminarRow, after: number, limit: 
   }));
 }
 
-export function bumpStatistics(
-  db: DB,
-  id: number,
-  d: { view?: number; like?: number; deliver?: number; attention?: number },
-): void {
+export function bumpStatistics(db: DB, id: number, d: { view?: number; like?: number; deliver?: number; attention?: number }): void {
   db.prepare(
     `UPDATE seminars SET view_count = view_count + ?, like_count = like_count + ?,
        deliver_count = deliver_count + ?, attention_count = attention_count + ? WHERE id = ?`,

@@ -34,15 +34,11 @@ export function companyById(db: DB, id: number): CompanyRow | undefined {
 
 /** The company users who screen and invite (roles 2 and 3). */
 export function hrUsers(db: DB, companyId: number): UserRow[] {
-  return db
-    .prepare('SELECT * FROM company_users WHERE company_id = ? AND role IN (2, 3) ORDER BY id')
-    .all(companyId) as UserRow[];
+  return db.prepare('SELECT * FROM company_users WHERE company_id = ? AND role IN (2, 3) ORDER BY id').all(companyId) as UserRow[];
 }
 
 export function interviewers(db: DB, companyId: number): UserRow[] {
-  return db
-    .prepare('SELECT * FROM company_users WHERE company_id = ? AND role IN (1, 3) ORDER BY id')
-    .all(companyId) as UserRow[];
+  return db.prepare('SELECT * FROM company_users WHERE company_id = ? AND role IN (1, 3) ORDER BY id').all(companyId) as UserRow[];
 }
 
 /** The user as the client's profile record; the token is never part of it. */
