@@ -13,6 +13,9 @@ const production = process.env.NODE_ENV === 'production';
 const dbFile = resolve(process.env.DB_FILE ?? resolve(backendRoot, 'data', 'dev.sqlite'));
 const staticDir = resolve(process.env.STATIC_DIR ?? resolve(repoRoot, 'dist'));
 const smsCode = process.env.DEV_SMS_CODE || undefined;
+// Started by hand (npm start) the backend plays the candidate and the audience unless SIM_AUTO=0;
+// test harnesses pass SIM_AUTO=0 (and buildApp alone keeps it off).
+const simAuto = process.env.SIM_AUTO === undefined ? true : process.env.SIM_AUTO === '1';
 
 if (smsCode !== undefined && !/^\d{6}$/.test(smsCode)) {
   console.error('DEV_SMS_CODE 必须是6位数字');
@@ -23,7 +26,7 @@ const app = await buildApp({
   dbFile,
   staticDir,
   smsCode,
-  simAuto: process.env.SIM_AUTO === '1',
+  simAuto,
   production,
   rtcAppId: process.env.RTC_APP_ID || undefined,
 });
@@ -43,7 +46,7 @@ for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.label}（${a.name}
 console.log(
   smsCode ? `验证码：固定为 DEV_SMS_CODE 的值，获取后打印在本控制台。` : '验证码：点击“获取验证码”后打印在本控制台（不发送短信）。',
 );
-if (process.env.SIM_AUTO === '1') console.log('模拟活动已开启：候选人自动回复，直播间观众与数据自动变化。');
+if (simAuto) console.log('模拟活动已开启：候选人自动回复，直播间观众与数据自动变化。');
 if (production) console.log('生产模式：/dev/ 接口已关闭。');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
