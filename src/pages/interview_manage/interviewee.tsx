@@ -12,6 +12,7 @@ import { FormDialog } from '@/widgets/form_dialog';
 import { GradientButton } from '@/widgets/gradient_button';
 import { NavBar } from '@/widgets/nav_bar';
 import { ResumeSections } from '@/pages/resume_sections';
+import { exportResumePdf } from '@/pages/resume_pdf';
 import { InvitePage } from './invite';
 import './interviewee.css';
 
@@ -238,6 +239,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
   const [tabs, setTabs] = useState<CandidateTab[]>([]);
   const [selected, setSelected] = useState(0);
   const busy = useRef(false);
+  const resumeTab = useRef<HTMLElement>(null);
 
   useEffect(() => {
     let alive = true;
@@ -345,8 +347,19 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
         className="cand-nav"
         title="候选人详情"
         right={
-          // The export of the resume as a PDF arrives with its own change; until then the action is shown but does nothing.
-          <button type="button" className="cand-download" aria-disabled="true">
+          // The export pictures the drawn "简历" tab, so it selects that tab first; before the resume has loaded it does nothing.
+          <button
+            type="button"
+            className="cand-download"
+            aria-disabled={!resume}
+            onClick={() =>
+              void exportResumePdf({
+                resume,
+                container: () => resumeTab.current,
+                showResume: () => setSelected(Math.max(tabs.indexOf('resume'), 0)),
+              })
+            }
+          >
             下载简历
           </button>
         }
@@ -383,7 +396,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
                 <Tabs.Tab key={String(i)} title={CANDIDATE_TAB_LABELS[t]} />
               ))}
             </Tabs>
-            <section className="cand-content" role="tabpanel" aria-label={CANDIDATE_TAB_LABELS[tab]}>
+            <section ref={resumeTab} className="cand-content" role="tabpanel" aria-label={CANDIDATE_TAB_LABELS[tab]}>
               <TabContent tab={tab} resume={resume} />
             </section>
           </>

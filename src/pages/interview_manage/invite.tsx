@@ -111,7 +111,7 @@ function InterviewerSheet({
   const [position, setPosition] = useState(() => (initial < list.length ? initial : 0));
   const columns = [list.map((p, i) => ({ value: i, label: p.name ?? '' }))];
   return (
-    <div className="inv-sheet" style={{ height: 215 }} aria-label="选择面试官">
+    <div className="inv-sheet" role="group" style={{ height: 215 }} aria-label="选择面试官">
       <SheetTop onDone={() => FunctionUtil.pop(true)} />
       <PickerView
         className="inv-wheel inv-wheel-40"
@@ -139,7 +139,7 @@ function DaySheet({ initial, onTurn }: { initial: Date; onTurn: (d: Date) => voi
     };
   });
   return (
-    <div className="inv-sheet" style={{ height: 415 }} aria-label="选择面试日期">
+    <div className="inv-sheet" role="group" style={{ height: 415 }} aria-label="选择面试日期">
       <SheetTop onDone={() => FunctionUtil.pop(true)} />
       <DatePickerView
         className="inv-wheel"
@@ -171,7 +171,7 @@ function TimeSheet({
 }) {
   const [value, setValue] = useState<PickerValue[]>([initial.hour, initial.minute]);
   return (
-    <div className="inv-sheet" style={{ height: 415 }} aria-label={label}>
+    <div className="inv-sheet" role="group" style={{ height: 415 }} aria-label={label}>
       <SheetTop
         onDone={() => {
           if (onDone()) FunctionUtil.pop(true);

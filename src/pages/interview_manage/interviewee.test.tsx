@@ -1,0 +1,304 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InterviewQueryType } from '@/models/statistic';
+import { handleCameraAndMic } from '@/platform/permissions';
+import { flush, renderWithNavigator } from '@/testing/render';
+import { Global } from '@/utils/global';
+import { Loading } from '@/utils/loading';
+import { CANDIDATE_TAB_LABELS, IntervieweePage, candidateButtons, candidateTabs, type CandidateAction } from './interviewee';
+import { fail, ok, recording, resumeJson, type Seen } from './testing';
+
+vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
+vi.mock('./invite', () => ({
+  InvitePage: ({ id, isInvite }: { id: number; isInvite: boolean }) => <p>{`invite ${id} ${isInvite}`}</p>,
+}));
+vi.mock('@/pages/chat/detail', () => ({
+  ChatDetailPage: ({ userId, username }: { userId: number; username?: string }) => <p>{`chat ${userId} ${username}`}</p>,
+}));
+vi.mock('@/pages/interview/comment', () => ({
+  InterviewCommentPage: ({ id, username }: { id: number; username?: string }) => <p>{`comment ${id} ${username}`}</p>,
+}));
+vi.mock('@/pages/interview/call', () => ({
+  CallPage: ({ room, interview }: { room: { channelName?: string }; interview: { id?: number; username?: string } }) => (
+    <p>{`call ${room.channelName} ${interview.id} ${interview.username}`}</p>
+  ),
+}));
+
+const server = setupServer();
+let seen: Seen[] = [];
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  seen = [];
+  Global.profile = { role: 3 };
+});
+afterEach(() => {
+  server.resetHandlers();
+  vi.clearAllMocks();
+});
+
+type Json = Record<string, unknown>;
+function serve(resume: Json | (() => Response), moves: Record<string, () => Response> = {}) {
+  server.use(
+    ...recording(seen, {
+      'GET /api/company/deliver/detail': () => (typeof resume === 'function' ? resume() : ok(resume)),
+      'GET /api/company/deliver/requestRctToken': () => ok({ appId: 'a', channelName: 'room-11', token: 't' }),
+      'POST /api/company/deliver/resumeUnfit': moves.resumeUnfit ?? (() => ok()),
+      'POST /api/company/deliver/interviewUnfit': moves.interviewUnfit ?? (() => ok()),
+      'POST /api/company/deliver/prehire': moves.prehire ?? (() => ok()),
+    }),
+  );
+}
+
+/** Opens the candidate page over a root screen; `closed` resolves with what it closed with. */
+async function open(queryType: InterviewQueryType, id = 11) {
+  const r = renderWithNavigator(<p>the list</p>);
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = r.nav.push(<IntervieweePage queryType={queryType} id={id} />);
+  });
+  await flush();
+  return { ...r, closed };
+}
+
+const posts = () => seen.filter((s) => s.method === 'POST').map((s) => [s.path, s.body]);
+const tabs = () => screen.queryAllByRole('tab').map((t) => t.textContent);
+const buttons = () =>
+  [...document.querySelectorAll('.cand-bar button')].map((b) => b.textContent);
+const iso = (ms: number) => {
+  const d = new Date(Date.now() + ms);
+  return new Date(d.getTime() - d.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+};
+const inWindow = { interviewStartTime: iso(2 * 60_000), interviewEndTime: iso(32 * 60_000) };
+
+describe('the tabs of the candidate page', () => {
+  it.each<[InterviewQueryType, number, string[]]>([
+    ['all', 40, ['简历']],
+    ['waitChoose', 10, ['简历']],
+    ['inviting', 30, ['简历', '备注信息']],
+    ['waitInterview', 40, ['简历', '备注信息']],
+    ['waitComment', 70, ['简历', '备注信息']],
+    ['beRefused', 50, ['简历', '备注信息', '拒绝原因']],
+    ['canceled', 60, ['简历', '备注信息', '取消原因']],
+    ['waitConfirm', 80, ['简历', '备注信息', '面试官评价']],
+    ['completed', 100, ['简历', '备注信息', '面试官评价', 'HR确认']],
+    ['completed', 90, ['简历', '备注信息', '面试官评价', 'HR确认']],
+    ['completed', 20, ['简历', '备注信息']],
+  ])('%s with status %i: %j', (queryType, status, labels) => {
+    expect(candidateTabs(queryType, status).map((t) => CANDIDATE_TAB_LABELS[t])).toEqual(labels);
+  });
+});
+
+describe('the button bar', () => {
+  it.each<[InterviewQueryType, number, boolean, CandidateAction[]]>([
+    ['waitChoose', 1, false, ['unfit', 'invite', 'chat']],
+    ['waitChoose', 2, false, ['unfit', 'invite', 'chat']],
+    ['waitComment', 1, false, ['comment']],
+    ['waitComment', 2, false, ['chat']],
+    ['waitComment', 3, false, ['chat', 'comment']],
+    ['waitConfirm', 1, false, []],
+    ['waitConfirm', 2, false, ['chat', 'mismatch', 'prehire']],
+    ['waitConfirm', 3, false, ['chat', 'mismatch', 'prehire']],
+    ['canceled', 1, false, []],
+    ['canceled', 3, false, ['chat', 'reinvite']],
+    ['beRefused', 2, false, ['chat', 'reinvite']],
+    ['waitInterview', 1, true, ['room']],
+    ['waitInterview', 1, false, []],
+    ['waitInterview', 2, true, ['chat']],
+    ['waitInterview', 2, false, []],
+    ['waitInterview', 3, true, []],
+    ['inviting', 1, false, []],
+    ['inviting', 2, false, ['chat']],
+    ['completed', 3, false, ['chat']],
+    ['all', 1, false, []],
+    ['all', 2, false, ['chat']],
+    ['all', 3, false, ['chat']],
+  ])('%s, role %i, room open %s: %j', (queryType, role, roomOpen, actions) => {
+    expect(candidateButtons(queryType, role, roomOpen)).toEqual(actions);
+  });
+
+  it.each<[InterviewQueryType, number, Json, string, string[]]>([
+    ['waitChoose', 2, { status: 10 }, 'cand-bar-three', ['不合适', '邀请面试', '立即沟通']],
+    ['waitConfirm', 2, { status: 80 }, 'cand-bar-three', ['立即沟通', '不合适', '预录用']],
+    ['canceled', 2, { status: 60 }, 'cand-bar-two', ['立即沟通', '重新邀约']],
+    ['waitComment', 3, { status: 70 }, 'cand-bar-two', ['立即沟通', '待评价']],
+    ['waitComment', 1, { status: 70 }, 'cand-bar-one', ['待评价']],
+    ['waitInterview', 2, { status: 40, ...inWindow }, 'cand-bar-one', ['立即沟通']],
+  ])('%s for role %i is drawn as %s: %j', async (queryType, role, over, layout, labels) => {
+    Global.profile = { role };
+    serve(resumeJson(over));
+    await open(queryType);
+    expect(document.querySelector('.cand-bar')).toHaveClass(layout);
+    expect(buttons()).toEqual(labels);
+  });
+
+  it('shows no bar for an HR user once the room window has closed, nor for role 3 at all', async () => {
+    Global.profile = { role: 2 };
+    serve(resumeJson({ interviewStartTime: iso(-40 * 60_000), interviewEndTime: iso(-10 * 60_000) }));
+    await open('waitInterview');
+    expect(screen.getByText('申请岗位：')).toBeInTheDocument();
+    expect(document.querySelector('.cand-bar')).toBeNull();
+  });
+});
+
+describe('the candidate page', () => {
+  it('shows only the title bar until the resume has loaded, and after a resume that fails to decode', async () => {
+    serve(() => ok(resumeJson({ turnupComment: 3 })));
+    await open('waitConfirm');
+    expect(screen.getByRole('heading', { name: '候选人详情' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '下载简历' })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.queryByText('申请岗位：')).toBeNull();
+    expect(tabs()).toEqual([]);
+    expect(document.querySelector('.cand-bar')).toBeNull();
+  });
+
+  it('stays on its background after a failed request', async () => {
+    serve(() => fail('投递不存在'));
+    await open('waitChoose');
+    expect(screen.queryByText('申请岗位：')).toBeNull();
+  });
+
+  it.each([
+    [10, false],
+    [20, false],
+    [40, true],
+  ])('status %i shows the interview time and interviewer rows: %s', async (status, shown) => {
+    serve(resumeJson({ status, hrName: null }));
+    await open('all');
+    expect(screen.queryByText('面试时间：') !== null).toBe(shown);
+    expect(screen.queryByText('面试官：') !== null).toBe(shown);
+    expect(document.querySelector('.cand-avatar')).toHaveAttribute('src', 'images/default-avatar.png');
+  });
+
+  it('shows the evaluation and the HR confirmation of a pre-hired candidate', async () => {
+    serve(
+      resumeJson({ status: 100, statusName: '预录用', turnupComment: 1, interviewCommentType: 0, interviewComment: '基础扎实', prehireComment: '欢迎加入', unsuitableReason: '不读' }),
+    );
+    await open('completed');
+    expect(tabs()).toEqual(['简历', '备注信息', '面试官评价', 'HR确认']);
+    fireEvent.click(screen.getByRole('tab', { name: '面试官评价' }));
+    const panel = () => within(screen.getByRole('tabpanel'));
+    expect(panel().getByText('准时到场')).toBeInTheDocument();
+    expect(panel().getByText('通过')).toBeInTheDocument();
+    expect(panel().getByText('基础扎实')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'HR确认' }));
+    expect(panel().getAllByText('预录用')).toHaveLength(1);
+    expect(panel().getByText('欢迎加入')).toBeInTheDocument();
+  });
+
+  it('shows "无" for an absent confirmation and an empty chip for an absent evaluation label', async () => {
+    serve(resumeJson({ status: 90, statusName: null, turnupComment: 2 }));
+    await open('completed');
+    fireEvent.click(screen.getByRole('tab', { name: 'HR确认' }));
+    expect(within(screen.getByRole('tabpanel')).getAllByText('无')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('tab', { name: '面试官评价' }));
+    const chips = [...screen.getByRole('tabpanel').querySelectorAll('.cand-chip')].map((c) => c.textContent);
+    expect(chips).toEqual(['迟到', '']);
+  });
+
+  it.each<[InterviewQueryType, string, string[]]>([
+    ['inviting', '备注信息', ['2026-03-01 10:00', '李HR', '请准时参加']],
+    ['beRefused', '拒绝原因', ['时间冲突', '另有安排']],
+    ['canceled', '取消原因', ['放弃面试', '申请面试时间：2026-03-05 10:00']],
+  ])('in %s the tab "%s" shows %j', async (queryType, tab, texts) => {
+    serve(resumeJson({ refuseTypeName: '时间冲突', refuseReason: '另有安排' }));
+    await open(queryType);
+    fireEvent.click(screen.getByRole('tab', { name: tab }));
+    for (const t of texts) expect(within(screen.getByRole('tabpanel')).getByText(t)).toBeInTheDocument();
+  });
+
+  it('draws the resume in the "简历" tab as capturable blocks', async () => {
+    serve(resumeJson({}, { awards: [{ name: '一等奖' }] }));
+    await open('all');
+    const panel = screen.getByRole('tabpanel', { name: '简历' });
+    expect(panel.querySelector('[data-resume-block="award-0"]')).toHaveTextContent('一等奖');
+  });
+});
+
+describe('the actions', () => {
+  it('"不合适" at screening sends the delivery id, says "处理成功" and closes without a result', async () => {
+    serve(resumeJson({ status: 10 }));
+    const { nav, closed } = await open('waitChoose', 11);
+    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await flush();
+    expect(posts()).toEqual([['/api/company/deliver/resumeUnfit', { id: 11 }]]);
+    expect(Loading.showSuccess).toHaveBeenCalledWith('处理成功');
+    expect(nav.depth).toBe(1);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('stays open after a failed decision, and the decision can be repeated', async () => {
+    let replies = [fail('状态已变化'), ok()];
+    serve(resumeJson({ status: 10 }), { resumeUnfit: () => replies.shift()! });
+    const { nav } = await open('waitChoose');
+    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await flush();
+    expect(nav.depth).toBe(2);
+    expect(Loading.showSuccess).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await flush();
+    expect(nav.depth).toBe(1);
+    replies = [];
+  });
+
+  it('"不合适" after the interview asks for the reason and closes with the refresh result', async () => {
+    Global.profile = { role: 2 };
+    serve(resumeJson({ id: 12, status: 80 }));
+    const { closed } = await open('waitConfirm', 12);
+    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    const dialog = within(screen.getByRole('dialog'));
+    expect(dialog.getByText('不合适的原因')).toBeInTheDocument();
+    fireEvent.change(dialog.getByPlaceholderText('请输入不合适的原因'), { target: { value: '沟通能力不足' } });
+    fireEvent.click(dialog.getByRole('button', { name: '提交' }));
+    await flush();
+    expect(posts()).toEqual([['/api/company/deliver/interviewUnfit', { id: 12, unsuitableReason: '沟通能力不足' }]]);
+    expect(Loading.showSuccess).toHaveBeenCalledWith('不合适的原因提交成功');
+    await expect(closed).resolves.toEqual({ isNeedRefresh: true, tabIndex: 7 });
+  });
+
+  it('"预录用" sends an empty evaluation as the empty text and closes without a result', async () => {
+    serve(resumeJson({ status: 80 }));
+    const { closed } = await open('waitConfirm');
+    fireEvent.click(screen.getByRole('button', { name: '预录用' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '提交' }));
+    await flush();
+    expect(posts()).toEqual([['/api/company/deliver/prehire', { id: 11, prehireComment: '' }]]);
+    expect(Loading.showSuccess).toHaveBeenCalledWith('预录用提交成功');
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it.each(['预录用', '不合适'])('a "%s" dialog closed with the back action sends nothing', async (label) => {
+    serve(resumeJson({ status: 80 }));
+    const { nav } = await open('waitConfirm');
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await act(() => nav.back());
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(posts()).toEqual([]);
+    expect(nav.depth).toBe(2);
+  });
+
+  it.each([
+    ['邀请面试', 'waitChoose' as const, 'invite 11 true'],
+    ['重新邀约', 'canceled' as const, 'invite 11 false'],
+    ['立即沟通', 'inviting' as const, 'chat 501 王小明'],
+    ['待评价', 'waitComment' as const, 'comment 11 王小明'],
+  ])('"%s" in %s opens %s', async (label, queryType, shown) => {
+    serve(resumeJson());
+    await open(queryType);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+  });
+
+  it('"进入面试间" asks for camera and microphone, fetches the room and opens the call', async () => {
+    Global.profile = { role: 1 };
+    serve(resumeJson({ status: 40, ...inWindow }));
+    await open('waitInterview');
+    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    expect(await screen.findByText('call room-11 11 王小明')).toBeInTheDocument();
+    expect(handleCameraAndMic).toHaveBeenCalledTimes(1);
+    expect(seen.find((s) => s.path.endsWith('requestRctToken'))?.query).toEqual({ deliverId: '11' });
+  });
+});

@@ -1,0 +1,321 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, renderWithNavigator } from '@/testing/render';
+import { Loading } from '@/utils/loading';
+import { InvitePage, inviteFormError, validInterviewTime, type InviteForm } from './invite';
+import { InviteMemoPage } from './invite_memo';
+import { fail, ok, recording, type Seen } from './testing';
+
+vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+
+const server = setupServer();
+let seen: Seen[] = [];
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  seen = [];
+  // Thursday 2026-03-05 09:20:30, local time.
+  vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 2, 5, 9, 20, 30) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.resetHandlers();
+  vi.clearAllMocks();
+});
+
+const INTERVIEWERS = [
+  { id: 31, name: '张面试', role: 1 },
+  { id: 32, name: '刘面试', role: 3 },
+];
+
+function serve(opts: { interviewers?: () => Response; invite?: () => Response } = {}) {
+  server.use(
+    ...recording(seen, {
+      'GET /api/company/user/interviewerList': opts.interviewers ?? (() => ok(INTERVIEWERS)),
+      'POST /api/company/deliver/inviteInterview': opts.invite ?? (() => ok()),
+      'POST /api/company/deliver/reInviteInterview': opts.invite ?? (() => ok()),
+    }),
+  );
+}
+
+/** The invitation over a candidate page over a list; `candidate` resolves when the candidate page closes. */
+async function openForm(isInvite = true) {
+  const r = renderWithNavigator(<p>the list</p>);
+  let candidate!: Promise<unknown>;
+  act(() => {
+    candidate = r.nav.push(<p>the candidate</p>);
+  });
+  act(() => void r.nav.push(<InvitePage id={11} isInvite={isInvite} />));
+  await flush();
+  return { ...r, candidate };
+}
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(50));
+const sheet = () => within(screen.getByRole('dialog'));
+const errorShown = () => vi.mocked(Loading.showError).mock.calls.at(-1)?.[0];
+const submit = async () => {
+  fireEvent.click(screen.getByRole('button', { name: '确定' }));
+  await flush();
+};
+
+/** Taps the row labelled `label` in wheel column `column` of the open sheet, and lets it settle. */
+async function turn(column: number, label: string) {
+  const col = screen.getByRole('dialog').querySelectorAll('.adm-picker-view-column')[column];
+  const item = [...col.querySelectorAll('.adm-picker-view-column-item')].find((el) => el.textContent === label);
+  if (!item) throw new Error(`no row ${label}`);
+  fireEvent.click(item);
+  await settle();
+}
+
+async function done() {
+  fireEvent.click(sheet().getByRole('button', { name: '完成' }));
+  await settle();
+}
+
+const field = (label: string) => screen.getByText(label, { selector: '.inv-label' }).parentElement!;
+const valueOf = (label: string) => field(label).querySelector('.inv-value')!.textContent;
+
+async function chooseInterviewer(row?: string) {
+  fireEvent.click(within(field('面试官')).getByRole('button'));
+  await settle();
+  if (row) await turn(0, row);
+  await done();
+}
+async function chooseDay(day?: string) {
+  fireEvent.click(within(field('面试日期')).getByRole('button'));
+  await settle();
+  if (day) await turn(2, day);
+  await done();
+}
+async function chooseTime(which: '开始时间' | '结束时间', hour?: string, minute?: string) {
+  fireEvent.click(within(field('面试时间')).getAllByRole('button')[which === '开始时间' ? 0 : 1]);
+  await settle();
+  if (hour) await turn(0, hour);
+  if (minute) await turn(1, minute);
+  await done();
+}
+async function writeMemo(text: string, save = true) {
+  fireEvent.click(within(field('备注信息')).getByRole('button'));
+  await settle();
+  fireEvent.change(screen.getByPlaceholderText('请输入原因'), { target: { value: text } });
+  if (save) fireEvent.click(screen.getByRole('button', { name: '保存' }));
+  else fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+  await settle();
+}
+
+describe('the invitation checks', () => {
+  const now = new Date(2026, 2, 5, 9, 20, 30);
+  const full: InviteForm = {
+    chosenInterviewer: 0,
+    chosenDay: '2026-03-06',
+    chosenStart: '09:00',
+    chosenEnd: '10:00',
+    startMoment: new Date(2026, 2, 5, 9, 0),
+    endMoment: new Date(2026, 2, 5, 10, 0),
+    memo: '带简历',
+  };
+  it.each<[string, Partial<InviteForm>, string | undefined]>([
+    ['an untouched form', { chosenInterviewer: undefined, chosenDay: undefined, chosenStart: undefined, chosenEnd: undefined, memo: '' }, '请选择面试官'],
+    ['no day', { chosenDay: undefined, chosenStart: undefined }, '请选择面试日期'],
+    ['no start', { chosenStart: undefined, chosenEnd: undefined }, '请选择面试开始时间'],
+    ['a start earlier today', { chosenDay: '2026-03-05', chosenStart: '09:20', chosenEnd: undefined }, '面试开始时间不能小于当前时间'],
+    ['no end', { chosenEnd: undefined, memo: undefined }, '请选择面试结束时间'],
+    ['no memo', { memo: undefined }, '请填写备注信息'],
+    ['an empty memo', { memo: '' }, '请填写备注信息'],
+    ['an end before the start', { endMoment: new Date(2026, 2, 5, 8, 0) }, '开始时间不能大于结束时间'],
+    ['an end equal to the start', { endMoment: new Date(2026, 2, 5, 9, 0) }, '开始时间不能大于结束时间'],
+    ['a complete form', {}, undefined],
+    ['a start later today', { chosenDay: '2026-03-05', chosenStart: '09:21' }, undefined],
+  ])('%s → %s', (_, over, error) => {
+    expect(inviteFormError({ ...full, ...over }, now)).toBe(error);
+  });
+
+  it('takes the time span as valid while either moment is absent', () => {
+    expect(validInterviewTime({ startMoment: new Date(2026, 2, 5, 15, 0) })).toBe(true);
+    expect(validInterviewTime({ endMoment: new Date(2026, 2, 5, 15, 0) })).toBe(true);
+  });
+});
+
+describe('the invitation form', () => {
+  it('refuses an untouched form with "请选择面试官"', async () => {
+    serve();
+    await openForm();
+    expect(valueOf('面试官')).toBe('请选择面试官');
+    expect(valueOf('备注信息')).toBe('填写备注信息');
+    await submit();
+    expect(errorShown()).toBe('请选择面试官');
+    expect(seen.filter((s) => s.method === 'POST')).toEqual([]);
+  });
+
+  it('walks the checks in order and sends the day, one space and each time', async () => {
+    serve();
+    const { nav, candidate } = await openForm();
+    await chooseInterviewer();
+    expect(valueOf('面试官')).toBe('张面试');
+    await chooseInterviewer('刘面试');
+    expect(valueOf('面试官')).toBe('刘面试');
+    await submit();
+    expect(errorShown()).toBe('请选择面试日期');
+
+    await chooseDay();
+    expect(valueOf('面试日期')).toBe('2026-03-05');
+    await submit();
+    expect(errorShown()).toBe('请选择面试开始时间');
+    // Without turning the wheel the start is the current hour and minute: already past today.
+    await chooseTime('开始时间');
+    expect(within(field('面试时间')).getAllByRole('button')[0]).toHaveTextContent('09:20');
+    await submit();
+    expect(errorShown()).toBe('面试开始时间不能小于当前时间');
+
+    await chooseDay('6日');
+    expect(valueOf('面试日期')).toBe('2026-03-06');
+    await submit();
+    expect(errorShown()).toBe('请选择面试结束时间');
+    await chooseTime('结束时间', '10', '05');
+    await submit();
+    expect(errorShown()).toBe('请填写备注信息');
+
+    await writeMemo('草稿', false);
+    expect(valueOf('备注信息')).toBe('填写备注信息');
+    await writeMemo('请带上简历');
+    expect(valueOf('备注信息')).toBe('请带上简历');
+
+    await submit();
+    expect(seen.filter((s) => s.method === 'POST').map((s) => [s.path, s.body])).toEqual([
+      [
+        '/api/company/deliver/inviteInterview',
+        { id: 11, interviewEndTime: '2026-03-06 10:05', interviewStartTime: '2026-03-06 09:20', interviewerId: 32, remark: '请带上简历' },
+      ],
+    ]);
+    expect(Loading.showSuccess).toHaveBeenCalledWith('邀约成功');
+    // The form stays with the success text for 2 seconds, then it and the candidate page close.
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(nav.depth).toBe(3);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(nav.depth).toBe(1);
+    await expect(candidate).resolves.toEqual({ selectedIndex: 1 });
+  });
+
+  it('keeps the end sheet open when the end is not after the start', async () => {
+    serve();
+    await openForm();
+    await chooseTime('开始时间', '15', '00');
+    fireEvent.click(within(field('面试时间')).getAllByRole('button')[1]);
+    await settle();
+    await turn(0, '14');
+    await turn(1, '30');
+    await done();
+    expect(errorShown()).toBe('开始时间不能大于结束时间');
+    expect(sheet().getByRole('group', { name: '选择结束时间' })).toBeInTheDocument();
+    fireEvent.click(sheet().getByRole('button', { name: '取消' }));
+    await settle();
+    expect(within(field('面试时间')).getAllByRole('button')[1]).toHaveTextContent('结束时间');
+  });
+
+  it('does not let a cancelled end sheet stand in the way of a later start', async () => {
+    serve();
+    await openForm();
+    fireEvent.click(within(field('面试时间')).getAllByRole('button')[1]);
+    await settle();
+    fireEvent.click(sheet().getByRole('button', { name: '取消' }));
+    await settle();
+    await chooseTime('开始时间', '15', '00');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(within(field('面试时间')).getAllByRole('button')[0]).toHaveTextContent('15:00');
+  });
+
+  it('reopens the interviewer wheel at the interviewer last centred, which "完成" takes', async () => {
+    serve();
+    await openForm();
+    fireEvent.click(within(field('面试官')).getByRole('button'));
+    await settle();
+    await turn(0, '刘面试');
+    fireEvent.click(sheet().getByRole('button', { name: '取消' }));
+    await settle();
+    expect(valueOf('面试官')).toBe('请选择面试官');
+    fireEvent.click(within(field('面试官')).getByRole('button'));
+    await settle();
+    expect(sheet().getByText('刘面试')).toHaveStyle({ color: 'rgb(1, 106, 255)' });
+    expect(sheet().getByText('张面试')).toHaveStyle({ color: 'rgb(51, 51, 51)' });
+    await done();
+    expect(valueOf('面试官')).toBe('刘面试');
+  });
+
+  it('takes no interviewer when the list failed to load', async () => {
+    serve({ interviewers: () => fail('系统繁忙') });
+    await openForm();
+    await chooseInterviewer();
+    expect(valueOf('面试官')).toBe('请选择面试官');
+    await submit();
+    expect(errorShown()).toBe('请选择面试官');
+  });
+
+  it('keeps every choice after a failed re-invitation and succeeds on the next try', async () => {
+    const replies = [fail('该投递当前状态不能重新邀约'), ok()];
+    serve({ invite: () => replies.shift()! });
+    const { nav } = await openForm(false);
+    await chooseInterviewer();
+    await chooseDay('6日');
+    await chooseTime('开始时间', '14', '00');
+    await chooseTime('结束时间', '15', '00');
+    await writeMemo('改期');
+    await submit();
+    expect(Loading.showSuccess).not.toHaveBeenCalled();
+    expect([valueOf('面试官'), valueOf('面试日期'), valueOf('备注信息')]).toEqual(['张面试', '2026-03-06', '改期']);
+    await submit();
+    expect(seen.filter((s) => s.method === 'POST').map((s) => s.path)).toEqual([
+      '/api/company/deliver/reInviteInterview',
+      '/api/company/deliver/reInviteInterview',
+    ]);
+    expect(Loading.showSuccess).toHaveBeenCalledWith('重新邀约成功');
+    await act(() => vi.advanceTimersByTimeAsync(2100));
+    expect(nav.depth).toBe(1);
+  });
+
+  it('asks before leaving; "我再想想" keeps every choice and "确定" closes the form alone', async () => {
+    serve();
+    const { nav, candidate } = await openForm();
+    await chooseInterviewer();
+    await act(() => nav.back());
+    expect(screen.getByText('您要取消面试邀约吗？')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '我再想想' }));
+    expect(nav.depth).toBe(3);
+    expect(valueOf('面试官')).toBe('张面试');
+    await act(() => nav.back());
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '确定' }));
+    expect(nav.depth).toBe(2);
+    let settled = false;
+    void candidate.then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+  });
+});
+
+describe('the memo page', () => {
+  it('keeps the first 100 of 120 pasted characters and closes with the text on "保存"', async () => {
+    const { nav } = renderWithNavigator(<p>form</p>);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = nav.push(<InviteMemoPage memo="旧" />);
+    });
+    const area = screen.getByPlaceholderText('请输入原因');
+    expect(area).toHaveValue('旧');
+    fireEvent.change(area, { target: { value: '字'.repeat(120) } });
+    expect(area).toHaveValue('字'.repeat(100));
+    expect(screen.getByText('100/100')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await expect(result).resolves.toBe('字'.repeat(100));
+  });
+
+  it('closes with nothing on the back action', async () => {
+    const { nav } = renderWithNavigator(<p>form</p>);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = nav.push(<InviteMemoPage />);
+    });
+    fireEvent.change(screen.getByPlaceholderText('请输入原因'), { target: { value: '草稿' } });
+    await act(() => nav.back());
+    await expect(result).resolves.toBeUndefined();
+  });
+});

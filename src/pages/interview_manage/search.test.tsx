@@ -1,0 +1,132 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, renderWithNavigator } from '@/testing/render';
+import { Global } from '@/utils/global';
+import { InterviewSearchPage } from './search';
+import { interviewJson, ok, pageJson, recording, type Seen } from './testing';
+
+vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+vi.mock('./interviewee', () => ({
+  IntervieweePage: ({ queryType, id }: { queryType: string; id: number }) => (
+    <p>
+      candidate {queryType} {id}
+    </p>
+  ),
+}));
+
+const server = setupServer();
+let seen: Seen[] = [];
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  seen = [];
+  Global.profile = { role: 2 };
+});
+afterEach(() => server.resetHandlers());
+
+/** Answers each search with one card named after its keyword; `hold` keeps answers until released. */
+function serve(hold = false) {
+  const releases: Array<() => void> = [];
+  server.use(
+    ...recording(seen, {
+      'GET /api/company/deliver/page': (s) => {
+        const reply = () => ok(pageJson([interviewJson({ id: seen.indexOf(s) + 1, username: `结果${s.query.keyword}`, statusName: '邀约中', status: 30 })]));
+        if (!hold) return reply();
+        return new Promise<Response>((resolve) => releases.push(() => resolve(reply())));
+      },
+    }),
+  );
+  return releases;
+}
+
+const field = () => screen.getByRole('searchbox', { name: '岗位名称' });
+const type = (value: string) => fireEvent.change(field(), { target: { value } });
+const keywords = () => seen.map((s) => s.query.keyword);
+
+describe('the search page', () => {
+  it('shows nothing before a keyword, then searches every status as the user types', async () => {
+    serve();
+    renderWithNavigator(<InterviewSearchPage />);
+    expect(field()).toHaveAttribute('placeholder', '请输入岗位名称搜索');
+    expect(screen.queryByText('没有内容')).toBeNull();
+    type('前');
+    await flush();
+    type('前端');
+    await flush();
+    // The list loads once when the first keyword creates it and once for the keyword itself.
+    expect(keywords()).toEqual(['前', '前', '前端']);
+    expect(seen.every((s) => s.query.queryType === '0' && s.query.pageNo === '1' && s.query.pageSize === '10')).toBe(true);
+    expect(screen.getByText('结果前端')).toBeInTheDocument();
+    // Search results show their status.
+    expect(screen.getByText('邀约中')).toBeInTheDocument();
+  });
+
+  it('searches again for each shorter text and keeps the last results when the field is emptied', async () => {
+    serve();
+    renderWithNavigator(<InterviewSearchPage />);
+    type('前端');
+    await flush();
+    type('前');
+    await flush();
+    expect(screen.getByRole('button', { name: '清除' })).toBeInTheDocument();
+    type('');
+    await flush();
+    expect(keywords()).toEqual(['前端', '前端', '前']);
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+    expect(screen.getByText('结果前')).toBeInTheDocument();
+  });
+
+  it('clears the field with the clear icon without searching or dropping the results', async () => {
+    serve();
+    renderWithNavigator(<InterviewSearchPage />);
+    type('产品');
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    await flush();
+    expect(field()).toHaveValue('');
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+    expect(keywords()).toEqual(['产品', '产品']);
+    expect(screen.getByText('结果产品')).toBeInTheDocument();
+  });
+
+  it('refuses an eleventh character', async () => {
+    serve();
+    renderWithNavigator(<InterviewSearchPage />);
+    expect(field()).toHaveAttribute('maxLength', '10');
+    type('一二三四五六七八九十百');
+    await flush();
+    expect(field()).toHaveValue('一二三四五六七八九十');
+    expect(keywords().at(-1)).toBe('一二三四五六七八九十');
+  });
+
+  it('shows the answer to the newest keyword even when an older answer arrives last', async () => {
+    const releases = serve(true);
+    renderWithNavigator(<InterviewSearchPage />);
+    type('前');
+    await flush();
+    type('前端');
+    await flush();
+    expect(releases).toHaveLength(3);
+    releases[2]();
+    await flush();
+    releases[0]();
+    releases[1]();
+    await flush();
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    expect(screen.getByText('结果前端')).toBeInTheDocument();
+  });
+
+  it('opens a result with the query type "all", and "取消" closes the page', async () => {
+    serve();
+    const { nav } = renderWithNavigator(<p>below</p>);
+    act(() => void nav.push(<InterviewSearchPage />));
+    type('前');
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '查看结果前' }));
+    expect(await screen.findByText(/^candidate all \d+$/)).toBeInTheDocument();
+    act(() => nav.pop());
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(nav.depth).toBe(1);
+  });
+});
