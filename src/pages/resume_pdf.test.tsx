@@ -1,10 +1,14 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { delay, http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
 import { useRef, useState } from 'react';
 import { crc32, deflateSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Resume } from '@/models/resume';
 import { ResumeSections } from '@/pages/resume_sections';
+import { renderWithNavigator } from '@/testing/render';
 import { Loading } from '@/utils/loading';
+import { IntervieweePage } from '@/pages/interview_manage/interviewee';
 
 // The capture is replaced by a fake that records which block it was asked for and answers with a
 // real PNG; the PDF writer is the real one.
@@ -53,7 +57,12 @@ function whitePng(width: number, height: number): Uint8Array {
   header.set([8, 2, 0, 0, 0], 8);
   const rows = new Uint8Array((width * 3 + 1) * height).fill(255);
   for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
-  const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', new Uint8Array())];
+  const parts = [
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', new Uint8Array()),
+  ];
   const png = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
@@ -63,7 +72,10 @@ function whitePng(width: number, height: number): Uint8Array {
   return png;
 }
 
-function makeResume(lists: { practices?: number; clubs?: number; certs?: number; skills?: number; awards?: number } = {}, username = '张三'): Resume {
+function makeResume(
+  lists: { practices?: number; clubs?: number; certs?: number; skills?: number; awards?: number } = {},
+  username = '张三',
+): Resume {
   const n = (k: keyof typeof lists) => lists[k] ?? 1;
   return Resume.fromJson({
     id: 7,
@@ -274,5 +286,60 @@ describe('exportResumePdf', () => {
     await expect(result).resolves.toBeUndefined();
     expect(saveFile).not.toHaveBeenCalled();
     expect(isResumeExportRunning()).toBe(false);
+  });
+});
+
+describe('"下载简历" on the candidate page', () => {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterAll(() => server.close());
+  afterEach(() => server.resetHandlers());
+
+  const resumeJson = {
+    id: 11,
+    username: '王小明',
+    status: 30,
+    statusName: '邀约中',
+    remark: '请准时参加',
+    resumeInfo: {
+      userInfo: { id: 501, username: '王小明', tags: ['沟通'] },
+      practiceExperiences: [{ companyName: '公司甲' }, { companyName: '公司乙' }],
+      clubExperiences: [],
+      certificates: [{ name: '英语六级', certUrls: [] }],
+      skills: [{ name: 'TypeScript', degree: 2 }],
+      awards: [],
+    },
+  };
+
+  it('selects the "简历" tab first, then exports its blocks', async () => {
+    server.use(http.get('*/api/company/deliver/detail', () => HttpResponse.json({ errno: 200, errmsg: '成功', data: resumeJson })));
+    renderWithNavigator(<IntervieweePage queryType="inviting" id={11} />);
+    fireEvent.click(await screen.findByRole('tab', { name: '备注信息' }));
+    expect(screen.getByRole('tabpanel', { name: '备注信息' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: '下载简历' }));
+    await vi.waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('tabpanel', { name: '简历' })).toBeInTheDocument();
+    expect(saveFile.mock.calls[0][0]).toBe('王小明简历.pdf');
+    expect(captured).toHaveLength(7 + 4);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('已保存到：下载/王小明简历.pdf', 'bottom'));
+  });
+
+  it('does nothing before the resume has loaded', async () => {
+    server.use(
+      http.get('*/api/company/deliver/detail', async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
+    const show = vi.spyOn(Loading, 'show');
+    renderWithNavigator(<IntervieweePage queryType="inviting" id={11} />);
+    const download = screen.getByRole('button', { name: '下载简历' });
+    expect(download).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(download);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(show).not.toHaveBeenCalledWith(EXPORT_BUSY_TEXT);
+    expect(captured).toHaveLength(0);
+    show.mockRestore();
   });
 });
