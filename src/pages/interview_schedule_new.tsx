@@ -1,4 +1,114 @@
-/** The "面试日程" sub-tab; its content arrives with the interview schedule. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Schedule } from '@/models/schedule';
+import { ProfileService } from '@/service/profile';
+import { FunctionUtil } from '@/utils/func';
+import { Loading } from '@/utils/loading';
+import { EmptyPage } from '@/widgets/empty_page';
+import { FIcon, FIconCode } from '@/widgets/ficon';
+import { RefreshList } from '@/widgets/refresh_list';
+import { InterviewItemNew } from '@/pages/interview/list_item_new';
+import './interview_schedule_new.css';
+
+/** Year-month-day with two-digit month and day, the form of a schedule day's first ten characters. */
+export function dayText(d: Date): string {
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+async function openSearch(): Promise<void> {
+  const { InterviewSearchPage } = await import('@/pages/interview_manage/search');
+  void FunctionUtil.push(<InterviewSearchPage />);
+}
+
+function DayBlock({ schedule, today }: { schedule: Schedule; today: string }) {
+  const date = schedule.date ?? '';
+  return (
+    <section className="sch-day">
+      <div className="sch-day-head">
+        <FIcon code={FIconCode.ring} size={16} color="#016AFF" />
+        <span className="sch-day-date">{date}</span>
+        {date.slice(0, 10) === today && <span className="sch-day-today">今天</span>}
+      </div>
+      <div className="sch-day-items">
+        {schedule.deliverList.map((d, i) => (
+          <InterviewItemNew key={d.id ?? `i${i}`} deliver={d} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** The "面试日程" tab: the signed-in user's interviews by day, paged from the server. */
 export function InterviewScheduleNew() {
-  return <div className="page-scroll" />;
+  const pageNo = useRef(1);
+  const pageSize = useRef(10);
+  const [schedules, setSchedules] = useState<Schedule[]>([]);
+  // Fixed when the screen is created, like the rest of its first look.
+  const [today] = useState(() => dayText(new Date()));
+
+  const adopt = (page: { pageNo?: number; pageSize?: number }) => {
+    if (page.pageNo !== undefined) pageNo.current = page.pageNo;
+    if (page.pageSize !== undefined) pageSize.current = page.pageSize;
+  };
+
+  useEffect(() => {
+    let alive = true;
+    ProfileService.fetchSchedulePage(1, 10).then(
+      (page) => {
+        if (!alive) return;
+        adopt(page);
+        setSchedules(page.items ?? []);
+      },
+      () => {
+        // The client has shown the server's message; the list shows "没有内容".
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const onRefresh = useCallback(async () => {
+    pageNo.current = 1;
+    try {
+      const page = await ProfileService.fetchSchedulePage(1, pageSize.current);
+      adopt(page);
+      setSchedules(page.items ?? []);
+    } catch {
+      Loading.showError('网络状况不佳，请稍后再试');
+    }
+  }, []);
+
+  const onLoading = useCallback(async () => {
+    pageNo.current += 1;
+    try {
+      const page = await ProfileService.fetchSchedulePage(pageNo.current, pageSize.current);
+      adopt(page);
+      const items = page.items ?? [];
+      if (items.length > 0) setSchedules((list) => [...list, ...items]);
+      else pageNo.current -= 1;
+    } catch {
+      pageNo.current -= 1;
+    }
+  }, []);
+
+  return (
+    <div className="sch">
+      <div className="sch-search-strip">
+        <button type="button" className="sch-search" onClick={() => void openSearch()}>
+          <FIcon code={FIconCode.search} size={14} color="#BFBFBF" />
+          <span>请输入岗位名称搜索</span>
+        </button>
+      </div>
+      <RefreshList onRefresh={onRefresh} onLoad={onLoading} className="sch-list" label="面试日程">
+        {schedules.length === 0 ? (
+          <div className="sch-empty">
+            <EmptyPage text="没有内容" />
+          </div>
+        ) : (
+          schedules.map((s, i) => <DayBlock key={`${i}-${s.date ?? ''}`} schedule={s} today={today} />)
+        )}
+      </RefreshList>
+    </div>
+  );
 }

@@ -1,4 +1,223 @@
-/** The video interview room; built with the video-interview area. room is a Room, interview an Interview record. */
-export function CallPage(_props: { room: unknown; interview: unknown }) {
-  return <div className="page-scroll" />;
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Interview } from '@/models/interview';
+import type { Room } from '@/models/room';
+import { createEngine, type ClientRole, type RtcEngine } from '@/rtc';
+import { LocalVideoView, RemoteVideoView } from '@/rtc/video_view';
+import { InterviewService } from '@/service/interview';
+import { config } from '@/config';
+import { FunctionUtil } from '@/utils/func';
+import { log } from '@/utils/log';
+import { TimeCounter, TimeCounterType, type CounterTimer } from '@/utils/time_counter';
+import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { FIcon, FIconCode } from '@/widgets/ficon';
+import './call.css';
+
+/**
+ * How the remote users' views are arranged, as rows of positions in `users`: one full screen, two
+ * stacked, two over one, two by two. Five or more users show no video at all (the black
+ * background), as a phone screen cannot hold that many pictures legibly.
+ */
+export function videoRows(count: number): number[][] {
+  switch (count) {
+    case 1:
+      return [[0]];
+    case 2:
+      return [[0], [1]];
+    case 3:
+      return [[0, 1], [2]];
+    case 4:
+      return [
+        [0, 1],
+        [2, 3],
+      ];
+    default:
+      return [];
+  }
+}
+
+/** The countdown start: whole seconds until `end`, split into h:m:s; absent when there is none to run. */
+export function remainingUntil(end: Date | undefined, now: number): { hours: number; minutes: number; seconds: number } | undefined {
+  if (!end || end.getTime() < now) return undefined;
+  const left = Math.floor((end.getTime() - now) / 1000);
+  return { hours: Math.floor(left / 3600), minutes: Math.floor((left % 3600) / 60), seconds: left % 60 };
+}
+
+export type CallPageProps = {
+  room: Room;
+  interview: Interview;
+  /** The company user always sends: broadcaster. */
+  role?: ClientRole;
+};
+
+/** The video interview room: the candidate's picture, the time left, mute, resume and end. */
+export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProps) {
+  const [users, setUsers] = useState<number[]>([]);
+  const [muted, setMuted] = useState(false);
+  const [engine, setEngine] = useState<RtcEngine | undefined>(undefined);
+  const [remainingText, setRemainingText] = useState('00:00:00');
+  const engineRef = useRef<RtcEngine | undefined>(undefined);
+  const timer = useRef<CounterTimer | undefined>(undefined);
+  const ending = useRef(false);
+
+  const startCounter = useCallback(() => {
+    const left = remainingUntil(interview.interviewEndTime, Date.now());
+    if (!left) return;
+    if (timer.current !== undefined) clearInterval(timer.current);
+    const counter = new TimeCounter(left.hours, left.minutes, left.seconds);
+    timer.current = counter.start(TimeCounterType.subtract, setRemainingText);
+  }, [interview.interviewEndTime]);
+
+  useEffect(() => {
+    let disposed = false;
+
+    const initialize = async () => {
+      // initAgoraRtcEngine
+      const e = await createEngine(room.appId ?? config.agoraAppId);
+      if (disposed) {
+        await e.destroy();
+        return;
+      }
+      engineRef.current = e;
+      setEngine(e);
+      await e.enableVideo();
+      await e.setChannelProfile('liveBroadcasting');
+      await e.setClientRole(role);
+      // addAgoraEventHandlers
+      e.setEventHandler({
+        error: (code, message) => log('call: engine error', code, message ?? ''),
+        joinChannelSuccess: (channel, uid) => log('call: joined', channel, uid),
+        leaveChannel: () => setUsers([]),
+        userJoined: (uid) => {
+          // A uid already shown (a duplicate notice) is not shown twice.
+          setUsers((list) => (list.includes(uid) ? list : [...list, uid]));
+          startCounter();
+        },
+        userOffline: (uid) => setUsers((list) => list.filter((u) => u !== uid)),
+        firstRemoteVideoFrame: (uid, width, height) => log('call: first frame', uid, width, height),
+      });
+      await e.enableWebSdkInteroperability(true);
+      await e.setVideoEncoderConfiguration({ dimensions: { width: 960, height: 540 } });
+      await e.joinChannel(room.token ?? config.agoraToken, room.channelName ?? '', undefined, 0);
+    };
+
+    // The room stays in its waiting look when the engine cannot be set up; nothing is shown.
+    initialize().catch((e: unknown) => log('call: set-up failed', e instanceof Error ? e.message : String(e)));
+    startCounter();
+
+    return () => {
+      disposed = true;
+      if (timer.current !== undefined) clearInterval(timer.current);
+      timer.current = undefined;
+      const e = engineRef.current;
+      engineRef.current = undefined;
+      // destroy leaves the channel first and closes camera and microphone.
+      e?.destroy().catch((err: unknown) => log('call: release failed', err instanceof Error ? err.message : String(err)));
+    };
+    // The inputs are fixed for the page's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onToggleMute = () => {
+    const next = !muted;
+    setMuted(next);
+    engineRef.current?.muteLocalAudioStream(next).catch(() => {});
+  };
+
+  const onViewResume = async () => {
+    if (interview.id === undefined) return;
+    const { ResumePage } = await import('@/pages/resume');
+    void FunctionUtil.push(<ResumePage id={interview.id} />);
+  };
+
+  const endInterview = async () => {
+    if (ending.current) return;
+    ending.current = true;
+    try {
+      await engineRef.current?.leaveChannel();
+      await InterviewService.finishInterview(interview.id ?? 0);
+      const { InterViewOverPage } = await import('./over');
+      void FunctionUtil.push(<InterViewOverPage id={interview.id ?? 0} username={interview.username} avatarUrl={interview.avatarUrl} />);
+    } catch (e) {
+      // The step that failed has said why (the client shows the server's message); stay here.
+      log('call: ending failed', e instanceof Error ? e.message : String(e));
+    } finally {
+      ending.current = false;
+    }
+  };
+
+  const onCallEnd = () => {
+    void FunctionUtil.popDialog(<ConfirmDialog title="确定结束当前面试吗？" cancelLabel="我再想想" onConfirm={() => void endInterview()} />);
+  };
+
+  const rows = videoRows(users.length);
+
+  return (
+    <div className="call" aria-label="面试间">
+      <div className="call-video">
+        {users.length === 0 ? (
+          <LocalVideoView engine={engine} className="call-view" label="本地画面" />
+        ) : (
+          rows.map((row, r) => (
+            <div key={r} className="call-row">
+              {row.map((i) => (
+                <RemoteVideoView key={users[i]} engine={engine} uid={users[i]} className="call-view" label="求职者画面" />
+              ))}
+            </div>
+          ))
+        )}
+      </div>
+
+      {users.length === 0 ? (
+        <div className="call-waiting" aria-label="等待求职者">
+          <div className="call-waiting-head">
+            <div className="call-waiting-title">求职者</div>
+            <div className="call-waiting-name">{interview.username ?? ''}</div>
+          </div>
+          <div className="call-waiting-avatar">
+            <img src={interview.avatarUrl ?? ''} alt="" className="call-waiting-photo" />
+            <div className="call-waiting-shade" />
+            <img src="images/call-waitting.gif" alt="" width={70} height={70} className="call-waiting-gif" />
+          </div>
+          <div className="call-waiting-text">正在准备中…</div>
+        </div>
+      ) : (
+        <LocalVideoView engine={engine} className="call-self" label="本地画面" />
+      )}
+
+      <div className="call-info">
+        <div className="call-info-pill">
+          <img src="images/live-user-avatar.png" alt="" width={40} height={40} className="call-info-avatar" />
+          <div className="call-info-text">
+            <div className="call-info-line">{`${interview.positionName ?? ''}面试间`}</div>
+            <div className="call-info-line">{`ID:0${interview.id ?? ''}`}</div>
+          </div>
+        </div>
+        <div className="call-timer" aria-label="剩余时间">
+          <FIcon code={FIconCode.timer} size={14} />
+          <span>{remainingText}</span>
+        </div>
+      </div>
+
+      <div className="call-toolbar">
+        <button type="button" className="call-tool" onClick={onToggleMute} aria-pressed={muted}>
+          <span className={muted ? 'call-tool-icon call-tool-icon-solid' : 'call-tool-icon'}>
+            <FIcon code={muted ? FIconCode.micOff : FIconCode.mic} size={40} color="#fff" />
+          </span>
+          <span className="call-tool-label">{muted ? '关闭语音' : '打开语音'}</span>
+        </button>
+        <button type="button" className="call-tool" onClick={onCallEnd}>
+          <span className="call-tool-icon">
+            <FIcon code={FIconCode.power} size={40} color="#F95052" />
+          </span>
+          <span className="call-tool-label">关闭</span>
+        </button>
+        <button type="button" className="call-tool" onClick={() => void onViewResume()}>
+          <span className="call-tool-icon">
+            <FIcon code={FIconCode.document} size={40} color="#fff" />
+          </span>
+          <span className="call-tool-label">学生简历</span>
+        </button>
+      </div>
+    </div>
+  );
 }

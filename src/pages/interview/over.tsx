@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useState } from 'react';
+import { PullToRefresh } from 'antd-mobile';
+import type { Interview } from '@/models/interview';
+import { InterviewService } from '@/service/interview';
+import { FunctionUtil } from '@/utils/func';
+import { Loading } from '@/utils/loading';
+import { useWillPop } from '@/utils/navigator';
+import { log } from '@/utils/log';
+import { NavBar } from '@/widgets/nav_bar';
+import { EmptyPage } from '@/widgets/empty_page';
+import { FIcon, FIconCode } from '@/widgets/ficon';
+import { IndexPage } from '@/pages/index';
+import './over.css';
+
+/** Whether `start` lies on the same calendar day as `now` (local time). */
+export function isSameDay(start: Date, now: Date): boolean {
+  return start.getFullYear() === now.getFullYear() && start.getMonth() === now.getMonth() && start.getDate() === now.getDate();
+}
+
+/** The card's time: "今天 " and the start as H:MM (the minute always with two digits: 今天 9:05). */
+export function todayTimeText(start: Date | undefined): string {
+  if (!start) return '今天 ';
+  return `今天 ${start.getHours()}:${String(start.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The "进入面试" window: the start is after now and before now's minute plus 5 minutes. */
+export function startsSoon(start: Date | undefined, now: Date): boolean {
+  if (!start) return false;
+  const limit = new Date(now.getTime());
+  limit.setSeconds(0, 0);
+  return start.getTime() > now.getTime() && start.getTime() < limit.getTime() + 5 * 60_000;
+}
+
+export type ListItem = { time: string; title: string; position: string; interviewer: string; startTime?: Date };
+
+export function listItemOf(i: Interview): ListItem {
+  return {
+    time: todayTimeText(i.interviewStartTime),
+    title: `${i.positionName ?? ''} 面试`,
+    position: `${i.positionName ?? ''} | ${i.wageRange ?? ''}/月`,
+    interviewer: i.interviewer ?? '',
+    startTime: i.interviewStartTime,
+  };
+}
+
+/** Opens the room of another interview of today, as the schedule's "进入面试间" does. */
+async function enterRoom(interview: Interview): Promise<void> {
+  if (interview.id === undefined) return;
+  try {
+    const room = await InterviewService.fetchRoom(interview.id);
+    Loading.dismiss();
+    const { CallPage } = await import('./call');
+    void FunctionUtil.push(<CallPage room={room} interview={interview} />);
+  } catch (e) {
+    log('over: room credentials failed', e instanceof Error ? e.message : String(e));
+  }
+}
+
+function OtherInterviewCard({ interview }: { interview: Interview }) {
+  const item = listItemOf(interview);
+  return (
+    <div className="over-card">
+      <div className="over-card-head">
+        <span className="over-card-bar" />
+        <span className="over-card-time">{item.time}</span>
+        <span className="over-card-title">{item.title}</span>
+      </div>
+      <div className="over-divider" />
+      <div className="over-card-row">
+        <span className="over-card-key">面试职位：</span>
+        <span className="over-card-value">{item.position}</span>
+      </div>
+      <div className="over-card-row">
+        <span className="over-card-key">面试官：</span>
+        <span className="over-card-value">{item.interviewer}</span>
+      </div>
+      {startsSoon(item.startTime, new Date()) && (
+        <>
+          <div className="over-divider" />
+          <div className="over-card-enter">
+            <button type="button" className="over-enter" onClick={() => void enterRoom(interview)}>
+              进入面试
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** After an interview: evaluate now, or look at the other interviews still to come today. */
+export function InterViewOverPage({ id, username, avatarUrl }: { id: number; username?: string; avatarUrl?: string }) {
+  const [others, setOthers] = useState<Interview[]>([]);
+
+  const fetchData = useCallback(async () => {
+    try {
+      const page = await InterviewService.fetchPage(1, 20, 'waitInterview', '');
+      const now = new Date();
+      setOthers((page.items ?? []).filter((i) => i.interviewStartTime !== undefined && isSameDay(i.interviewStartTime, now)));
+    } catch {
+      // The client has shown the server's message; the list keeps what it had.
+    }
+  }, []);
+
+  useEffect(() => {
+    void fetchData();
+  }, [fetchData]);
+
+  // Every way out leads to the home tab of a fresh shell, never back into the room.
+  useWillPop(() => {
+    FunctionUtil.replaceAll(<IndexPage index={0} />);
+    return false;
+  });
+
+  const onComment = async () => {
+    const { InterviewCommentPage } = await import('./comment');
+    void FunctionUtil.push(<InterviewCommentPage id={id} username={username} avatarUrl={avatarUrl} />);
+  };
+
+  return (
+    <div className="over">
+      <NavBar title="" className="over-nav" />
+      <div className="over-top">
+        <FIcon code={FIconCode.videoCamera} size={50} color="#016AFF" />
+        <div className="over-done">面试已结束</div>
+        <div className="over-hint">
+          <span>您还没对该面试者进行评价噢,</span>
+          <button type="button" className="over-comment" onClick={() => void onComment()}>
+            立即评价
+          </button>
+        </div>
+      </div>
+      <div className="over-band" />
+      <div className="over-others">{`其他的面试（${others.length}人）`}</div>
+      <div className="over-divider" />
+      <div className="page-scroll over-list">
+        <PullToRefresh
+          onRefresh={async () => {
+            // The indicator ends at once; the list updates when the answer comes.
+            void fetchData();
+          }}
+        >
+          {others.length === 0 ? (
+            <div className="over-empty">
+              <EmptyPage text="没有内容" />
+            </div>
+          ) : (
+            others.map((i, n) => <OtherInterviewCard key={i.id ?? `n${n}`} interview={i} />)
+          )}
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}
