@@ -88,6 +88,22 @@ test.describe('the profile tab', () => {
     await expect(profilePanel(page).getByText('/ 面试官', { exact: true })).toBeVisible();
   });
 
+  for (const [who, phone] of [
+    ['an HR user', PHONES.hr],
+    ['an interviewer', PHONES.interviewer],
+  ] as const) {
+    test(`for ${who}, "待评价" opens interview management on its tab`, async ({ page }) => {
+      await openProfile(page, phone);
+      await profilePanel(page)
+        .getByRole('region', { name: '面试管理' })
+        .getByRole('button', { name: /^待评价/ })
+        .click();
+      await expect(page.getByRole('tab', { name: '待评价', selected: true })).toBeVisible();
+      await ui.back(page).click();
+      await expect(profilePanel(page).getByRole('region', { name: '面试管理' })).toBeVisible();
+    });
+  }
+
   test('the red dot follows the unread count through the refresh timer', async ({ page }) => {
     const token = await openProfile(page, PHONES.hr);
     await expect(profilePanel(page).getByText('王雨桐')).toBeVisible();
