@@ -45,7 +45,9 @@ async function answer(id, kind) {
 
 function el(tag, props = {}, children = []) {
   const e = document.createElement(tag);
-  Object.assign(e, props);
+  const { dataset, ...rest } = props;
+  Object.assign(e, rest);
+  if (dataset) Object.assign(e.dataset, dataset);
   for (const c of children) e.append(c);
   return e;
 }
