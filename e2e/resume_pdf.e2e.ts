@@ -1,0 +1,148 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { PHONES, resetBackend, signIn, ui } from './helpers';
+import { layoutPieces, pageCount } from '../src/pages/resume_pdf_layout';
+
+// The resume export checked on the file itself with poppler-utils: page size and count, one
+// picture per resume block, and a first page with something drawn on it.
+
+type Json = Record<string, unknown>;
+const list = (v: unknown) => (Array.isArray(v) ? v : []);
+
+let folder: string;
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+  folder = mkdtempSync(join(tmpdir(), 'resume-pdf-'));
+});
+test.afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+async function api(page: Page, token: string, path: string): Promise<Json> {
+  const r = await page.request.get(path, { headers: { 'COMPANY-USER-ACCESSTOKEN': token } });
+  const body = (await r.json()) as { errno: number; data: Json };
+  expect(body.errno).toBe(200);
+  return body.data;
+}
+
+/** The first candidate of the "邀约中" list and the resume the backend holds for them. */
+async function invitedCandidate(page: Page, token: string) {
+  const listPage = await api(page, token, '/api/company/deliver/page?pageNo=1&pageSize=10&queryType=2&keyword=');
+  const entry = list(listPage.items)[0] as Json | undefined;
+  expect(entry, 'the seed has an invited candidate').toBeTruthy();
+  const resume = await api(page, token, `/api/company/deliver/detail?deliverId=${entry!.id}`);
+  const info = resume.resumeInfo as Json;
+  const entries = ['practiceExperiences', 'clubExperiences', 'certificates', 'skills', 'awards'].reduce(
+    (n, k) => n + list(info[k]).length,
+    0,
+  );
+  return { listName: String(entry!.username), fileName: `${String((info.userInfo as Json).username)}简历.pdf`, blocks: 7 + entries };
+}
+
+/** The pictures of a PDF as `pdfimages -list` reports them: page (from 1) and pixel size. */
+function picturesOf(file: string): { page: number; type: string; width: number; height: number }[] {
+  const out = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' });
+  return out
+    .split('\n')
+    .slice(2)
+    .map((line) => line.trim().split(/\s+/))
+    .filter((cols) => cols.length > 4)
+    .map(([page, , type, width, height]) => ({ page: Number(page), type, width: Number(width), height: Number(height) }));
+}
+
+/** Share of the first page's pixels that are not near-white, rendered in grey at 36 dpi. */
+function inkOnFirstPage(file: string): number {
+  execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '36', '-gray', file, join(folder, 'first')]);
+  const pgm = readFileSync(
+    join(
+      folder,
+      readdirSync(folder).find((f) => f.startsWith('first'))!,
+    ),
+  );
+  // Binary PGM: "P5", width, height, max value, then one byte per pixel.
+  const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 64).toString('latin1'))!;
+  const pixels = pgm.subarray(header[0].length);
+  let ink = 0;
+  for (const v of pixels) if (v < 200) ink++;
+  return ink / pixels.length;
+}
+
+test('"下载简历" on the candidate page downloads "<name>简历.pdf": A4 pages, one picture per resume block', async ({ page }) => {
+  const token = await signIn(page, PHONES.hr);
+  const candidate = await invitedCandidate(page, token);
+
+  await ui.tab(page, '我的').click();
+  await page
+    .getByRole('tabpanel', { name: '我的' })
+    .getByRole('region', { name: '面试管理' })
+    .getByRole('button', { name: /邀约中/ })
+    .click();
+  await expect(page.getByRole('tab', { name: '邀约中', selected: true })).toBeVisible();
+  await page
+    .getByRole('button', { name: `查看${candidate.listName}` })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: '候选人详情' })).toBeVisible();
+
+  // Start on another tab: the export brings the resume into view itself.
+  await ui.tab(page, '备注信息').click();
+  await expect(page.getByRole('tabpanel', { name: '备注信息' })).toBeVisible();
+
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  const download = page.waitForEvent('download');
+  const action = page.getByRole('button', { name: '下载简历' });
+  await action.click();
+  // A second tap while the export runs starts nothing.
+  await expect(page.getByText('正在生成简历…')).toBeVisible();
+  await action.click();
+  await expect(page.getByRole('tabpanel', { name: '简历' })).toBeVisible();
+
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(candidate.fileName);
+  await expect(page.getByText(`已保存到：下载/${candidate.fileName}`)).toBeVisible();
+  await expect(page.getByText('正在生成简历…')).toBeHidden();
+  await page.waitForTimeout(500);
+  expect(downloads).toEqual([candidate.fileName]);
+
+  const pdf = join(folder, 'resume.pdf');
+  await file.saveAs(pdf);
+  const info = execFileSync('pdfinfo', [pdf], { encoding: 'utf8' });
+  expect(info).toMatch(/Page size:\s+595\.28 x 841\.89 pts \(A4\)/);
+
+  const pictures = picturesOf(pdf).filter((p) => p.type === 'image');
+  expect(pictures).toHaveLength(candidate.blocks);
+  // The pages the pictures sit on are the ones the flow over A4 pages gives for their sizes.
+  const placed = layoutPieces(pictures);
+  expect(pictures.map((p) => p.page)).toEqual(placed.map((p) => p.page + 1));
+  expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(pageCount(placed));
+  // The blocks are pictures of the drawn resume at one pixel per screen point: card-wide, not doubled.
+  for (const p of pictures) expect(p.width).toBeLessThanOrEqual(390);
+
+  expect(inkOnFirstPage(pdf)).toBeGreaterThan(0.005);
+});
+
+test('exporting the same candidate again writes the file again under the same name', async ({ page }) => {
+  const token = await signIn(page, PHONES.hr);
+  const candidate = await invitedCandidate(page, token);
+  await ui.tab(page, '我的').click();
+  await page
+    .getByRole('tabpanel', { name: '我的' })
+    .getByRole('region', { name: '面试管理' })
+    .getByRole('button', { name: /邀约中/ })
+    .click();
+  await page
+    .getByRole('button', { name: `查看${candidate.listName}` })
+    .first()
+    .click();
+  await expect(page.getByRole('tabpanel', { name: '简历' })).toBeVisible();
+
+  for (let i = 0; i < 2; i++) {
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '下载简历' }).click();
+    expect((await download).suggestedFilename()).toBe(candidate.fileName);
+    await expect(page.getByText('正在生成简历…')).toBeHidden();
+  }
+});
