@@ -82,7 +82,7 @@ describe('resumeFileName', () => {
   it.each([
     ['张三', '张三简历.pdf'],
     ['Li Lei', 'Li Lei简历.pdf'],
-    ['O\'Brien-王 (2)', 'O\'Brien-王 (2)简历.pdf'],
+    ["O'Brien-王 (2)", "O'Brien-王 (2)简历.pdf"],
     ['a/b', 'a_b简历.pdf'],
     ['a\\b', 'a_b简历.pdf'],
     ['../../etc/passwd', '.._.._etc_passwd简历.pdf'],

@@ -8,7 +8,10 @@ vi.mock('@capacitor/core', () => ({
 const files = new Map<string, string>();
 const fs = {
   getUri: vi.fn(async ({ directory }: { directory: string; path: string }) => ({
-    uri: directory === 'EXTERNAL' ? 'file:///storage/emulated/0/Android/data/app/files' : 'file:///var/mobile/Containers/Data/Application/A1/Documents/',
+    uri:
+      directory === 'EXTERNAL'
+        ? 'file:///storage/emulated/0/Android/data/app/files'
+        : 'file:///var/mobile/Containers/Data/Application/A1/Documents/',
   })),
   writeFile: vi.fn(async ({ directory, path, data }: { directory: string; path: string; data: string }) => {
     files.set(`${directory}:${path}`, data);
