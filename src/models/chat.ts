@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, optBool, optInt, optString, withDerived } from './json';
 
 // The picture of a conversation message is the sender's: the candidate's when the candidate
@@ -17,8 +17,8 @@ const messageSchema = withDerived(
   }),
 );
 
-const historySchema = z
-  .object({
+const historySchema = z.pipe(
+  z.object({
     /** The candidate's user id; identifies the conversation. */
     userId: optInt,
     username: optString,
@@ -30,8 +30,9 @@ const historySchema = z
     unreadCount: optInt,
     // Checked only.
     isRead: optBool,
-  })
-  .transform(({ isRead: _checkedOnly, ...conversation }) => conversation);
+  }),
+  z.transform(({ isRead: _checkedOnly, ...conversation }) => conversation),
+);
 
 /**
  * A message of a conversation with a candidate (`fromJson`), or one conversation of the
@@ -60,8 +61,8 @@ export const ChatMessage = {
 };
 
 /** One line of the audience chat of a live presentation. */
-const chatSchema = z
-  .object({
+const chatSchema = z.pipe(
+  z.object({
     gmtCreate: optString,
     content: optString,
     username: optString,
@@ -71,8 +72,9 @@ const chatSchema = z
     sourceName: optString,
     isUserSend: optBool,
     userAvatarUrl: optString,
-  })
-  .transform(({ id: _i, sourceAvatarUrl: _sa, sourceName: _sn, isUserSend: _u, userAvatarUrl: _ua, ...line }) => line);
+  }),
+  z.transform(({ id: _i, sourceAvatarUrl: _sa, sourceName: _sn, isUserSend: _u, userAvatarUrl: _ua, ...line }) => line),
+);
 
 export type Chat = z.output<typeof chatSchema>;
 

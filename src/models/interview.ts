@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, optDateTime, optInt, optString } from './json';
 
 /** One candidate's application as it appears in the interview lists. */
@@ -25,7 +25,10 @@ const fields = z.object({
   gmtCreateFmt: optString,
 });
 
-const schema = fields.transform(({ gmtCreateFmt: _checkedOnly, ...interview }) => interview);
+const schema = z.pipe(
+  fields,
+  z.transform(({ gmtCreateFmt: _checkedOnly, ...interview }) => interview),
+);
 
 export type Interview = z.output<typeof schema>;
 

@@ -5,7 +5,10 @@
  * defaults); a value of the wrong JSON type fails the whole record with a `DecodeError`;
  * "as sent" values are kept unchecked; keys a record does not list are dropped.
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
+
+// zod/mini carries no locale of its own; English keeps the issue messages as they have always read.
+z.config(z.locales.en());
 
 export interface DecodeIssue {
   path: PropertyKey[];
@@ -34,8 +37,8 @@ function describe(issues: DecodeIssue[]): string {
 }
 
 /** Decodes `json` with `schema`; throws `DecodeError` (and nothing else) on a mismatch. */
-export function decode<S extends z.ZodType>(schema: S, json: unknown): z.output<S> {
-  const r = schema.safeParse(json);
+export function decode<S extends z.core.$ZodType>(schema: S, json: unknown): z.output<S> {
+  const r = z.safeParse(schema, json);
   if (!r.success) {
     throw new DecodeError(r.error.issues.map((i) => ({ path: i.path, message: i.message })));
   }
@@ -57,23 +60,31 @@ export function listFromJson<T>(json: unknown, itemBuilder: (item: unknown) => T
 
 const absentIfNull = <T>(v: T | null | undefined): T | undefined => (v === null ? undefined : v);
 
-export const optString = z.string().nullish().transform(absentIfNull).optional();
-export const optInt = z.int().nullish().transform(absentIfNull).optional();
-export const optBool = z.boolean().nullish().transform(absentIfNull).optional();
+/** `item`, with absent and null both read as `undefined`; the key may be left out. */
+function absentOrNull<T extends z.core.SomeType>(item: T) {
+  return z.optional(z.pipe(z.nullish(item), z.transform(absentIfNull<z.output<T>>)));
+}
+
+export const optString = absentOrNull(z.string());
+export const optInt = absentOrNull(z.int());
+export const optBool = absentOrNull(z.boolean());
 /** Kept without any check; null still reads as absent. */
-export const asSent = z.unknown().transform(absentIfNull).optional();
+export const asSent = z.optional(z.pipe(z.unknown(), z.transform(absentIfNull<unknown>)));
 
 /** A key that must hold a JSON array; absent or null fails. */
-export function requiredList<T extends z.ZodType>(item: T) {
+export function requiredList<T extends z.core.SomeType>(item: T) {
   return z.array(item);
 }
 
 /** Any JSON value turned into its text form (strings as they are). */
-export const textForm = z.unknown().transform((v): string => {
-  if (typeof v === 'string') return v;
-  if (v === null || typeof v !== 'object') return String(v);
-  return JSON.stringify(v);
-});
+export const textForm = z.pipe(
+  z.unknown(),
+  z.transform((v: unknown): string => {
+    if (typeof v === 'string') return v;
+    if (v === null || typeof v !== 'object') return String(v);
+    return JSON.stringify(v);
+  }),
+);
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?: ?([Zz]|[+-]\d{2}(?::?\d{2})?))?)?$/;
 
@@ -120,43 +131,48 @@ export function parseDateTime(text: string): Date | undefined {
 }
 
 /** An ISO-8601 date-time text read as a `Date`; a text that cannot be parsed fails. */
-export const optDateTime = z
-  .string()
-  .nullish()
-  .transform((v, ctx): Date | undefined => {
-    if (v === null || v === undefined) return undefined;
-    const d = parseDateTime(v);
-    if (d === undefined) {
-      ctx.issues.push({ code: 'custom', message: 'expected an ISO-8601 date-time', input: v });
-      return z.NEVER;
-    }
-    return d;
-  })
-  .optional();
+export const optDateTime = z.optional(
+  z.pipe(
+    z.nullish(z.string()),
+    z.transform((v: string | null | undefined, ctx): Date | undefined => {
+      if (v === null || v === undefined) return undefined;
+      const d = parseDateTime(v);
+      if (d === undefined) {
+        ctx.issues.push({ code: 'custom', message: 'expected an ISO-8601 date-time', input: v });
+        return z.NEVER;
+      }
+      return d;
+    }),
+  ),
+);
 
 /**
  * An integer code looked up in a fixed label table (index = code). A code outside the table
  * fails the record, so a screen never meets a code it cannot label.
  */
 export function optLabel(table: readonly string[]) {
-  return z
-    .int()
-    .nullish()
-    .transform((code, ctx): string | undefined => {
-      if (code === null || code === undefined) return undefined;
-      const label = code >= 0 ? table[code] : undefined;
-      if (label === undefined) {
-        ctx.issues.push({ code: 'custom', message: `code outside the label table (0..${table.length - 1})`, input: code });
-        return z.NEVER;
-      }
-      return label;
-    })
-    .optional();
+  return z.optional(
+    z.pipe(
+      z.nullish(z.int()),
+      z.transform((code: number | null | undefined, ctx): string | undefined => {
+        if (code === null || code === undefined) return undefined;
+        const label = code >= 0 ? table[code] : undefined;
+        if (label === undefined) {
+          ctx.issues.push({ code: 'custom', message: `code outside the label table (0..${table.length - 1})`, input: code });
+          return z.NEVER;
+        }
+        return label;
+      }),
+    ),
+  );
 }
 
 /** Copies the keys `derive` computes into a JSON object before its schema reads it. */
-export function withDerived<S extends z.ZodType>(derive: (obj: Record<string, unknown>) => Record<string, unknown>, schema: S) {
-  return z.preprocess((v) => (isJsonObject(v) ? { ...v, ...derive(v) } : v), schema);
+export function withDerived<S extends z.core.$ZodType>(derive: (obj: Record<string, unknown>) => Record<string, unknown>, schema: S) {
+  return z.pipe(
+    z.transform((v: unknown): unknown => (isJsonObject(v) ? { ...v, ...derive(v) } : v)),
+    schema,
+  );
 }
 
 export function isJsonObject(v: unknown): v is Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, optDateTime, optInt, optString, withDerived } from './json';
 
 const fields = z.object({
@@ -20,7 +20,10 @@ const fields = z.object({
 
 const schema = withDerived(
   (json) => ({ startTimeText: json.startTime }),
-  fields.transform(({ companyName: _n, companyLogo: _l, gmtCreate: _g, rtmpPublishUrl: _r, actualStartTime: _a, ...live }) => live),
+  z.pipe(
+    fields,
+    z.transform(({ companyName: _n, companyLogo: _l, gmtCreate: _g, rtmpPublishUrl: _r, actualStartTime: _a, ...live }) => live),
+  ),
 );
 
 /** One live presentation of the presentation list. */

@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, optBool, optDateTime, optInt, optString } from './json';
 
 /** What is needed to start broadcasting a presentation. */
-const schema = z
-  .object({
+const schema = z.pipe(
+  z.object({
     appId: optString,
     channelName: optString,
     token: optString,
@@ -14,8 +14,9 @@ const schema = z
     isFirstLiving: optBool,
     // Checked only.
     actualStartTime: optDateTime,
-  })
-  .transform(({ actualStartTime: _checkedOnly, ...setting }) => setting);
+  }),
+  z.transform(({ actualStartTime: _checkedOnly, ...setting }) => setting),
+);
 
 export type LiveSetting = z.output<typeof schema>;
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { DecodeError, decode, listFromJson, optInt } from './json';
 
 /** One page of a paged list; pages count from 1. */
@@ -16,7 +16,7 @@ const schema = z.object({
   pageSize: optInt,
   total: optInt,
   totalPageNo: optInt,
-  items: z.unknown().optional(),
+  items: z.optional(z.unknown()),
 });
 
 export const Page = {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { asSent, decode, optInt, optString } from './json';
 
 /** The signed-in company user; also each entry of the interviewer list. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { asSent, decode, optInt, optString } from './json';
 
 /** The response envelope every backend answer is wrapped in. */

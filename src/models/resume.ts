@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { asSent, decode, optDateTime, optInt, optLabel, optString, requiredList, textForm, withDerived } from './json';
 
 /** Attendance labels, indexed by the "turnupComment" code. */
@@ -66,9 +66,11 @@ export type UserAward = z.output<typeof userAwardSchema>;
 // A level outside the table fails the resume here rather than the screen that labels it.
 const userSkillSchema = z.object({
   name: optString,
-  degree: optInt.refine((d) => d === undefined || (d >= 0 && d < skillDegrees.length), {
-    message: `skill degree outside the label table (0..${skillDegrees.length - 1})`,
-  }),
+  degree: optInt.check(
+    z.refine((d) => d === undefined || (d >= 0 && d < skillDegrees.length), {
+      message: `skill degree outside the label table (0..${skillDegrees.length - 1})`,
+    }),
+  ),
 });
 export type UserSkill = z.output<typeof userSkillSchema>;
 
@@ -115,7 +117,10 @@ function closingCommentOf(json: Record<string, unknown>): Record<string, unknown
 
 const schema = withDerived(
   closingCommentOf,
-  fields.transform(({ resumeInfo, ...rest }) => ({ ...rest, ...resumeInfo })),
+  z.pipe(
+    fields,
+    z.transform(({ resumeInfo, ...rest }) => ({ ...rest, ...resumeInfo })),
+  ),
 );
 
 /** One application with the candidate's full resume. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, optDateTime, optInt, optString, requiredList } from './json';
 
 /** One scheduled interview of a day. */
@@ -21,7 +21,10 @@ const deliverSchema = z.object({
   gmtCreate: optString,
 });
 
-const deliverOut = deliverSchema.transform(({ userId: _u, gmtCreate: _g, ...deliver }) => deliver);
+const deliverOut = z.pipe(
+  deliverSchema,
+  z.transform(({ userId: _u, gmtCreate: _g, ...deliver }) => deliver),
+);
 
 export type Deliver = z.output<typeof deliverOut>;
 

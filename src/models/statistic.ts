@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { asSent, decode } from './json';
 
 /** The number of candidates in each interview status, kept as sent. */

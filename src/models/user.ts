@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, optString } from './json';
 
 /** The answer to a login. */

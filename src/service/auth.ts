@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { DecodeError, decode, isJsonObject, listFromJson, optInt } from '@/models/json';
 import { Profile } from '@/models/profile';
 import { Result } from '@/models/result';

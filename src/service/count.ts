@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode } from '@/models/json';
 
 const count = z.int();

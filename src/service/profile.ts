@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, optString } from '@/models/json';
 import { Page } from '@/models/page';
 import { Profilemessage } from '@/models/profilemessage';
