@@ -26,6 +26,8 @@ export async function resetBackend(): Promise<void> {
 
 /** Signs in through the app's own operations, as the login page does. */
 export async function signIn(phone: string): Promise<void> {
+  // The backend sends one code per phone a minute; an earlier test may have just asked for one.
+  await dev('sms-wait/lift', { phone });
   await AuthService.sendCode(phone);
   await AuthService.login(phone, SMS_CODE);
 }

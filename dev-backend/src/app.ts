@@ -8,11 +8,12 @@ import { fileURLToPath } from 'node:url';
 import type { BackendContext, BackendOptions } from './context';
 import { openDatabase, createSchema, reanchor } from './db';
 import { seed } from './seed';
-import { SmsCodes } from './auth';
+import { DEFAULT_TOKEN_TTL_HOURS, SmsCodes } from './auth';
 import { Faults } from './faults';
 import { ApiError, ERRNO, fail } from './envelope';
 import { checkToken } from './session';
 import { seedPicture } from './media';
+import { appPolicyOf } from './csp';
 import { Activity } from './activity';
 import { conflict, notFound } from './envelope';
 import { HOUR } from './time';
@@ -42,6 +43,8 @@ const NOT_APP = ['/api/', '/dev/', '/sim/', '/uploads/', '/rtc'];
  */
 export async function buildApp(options: BackendOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => Date.now());
+  const ttlHours = options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS;
+  if (!(Number.isFinite(ttlHours) && ttlHours > 0)) throw new Error(`tokenTtlHours must be a positive number: ${ttlHours}`);
   const print = options.print ?? ((line: string) => console.log(line));
   const { db, fresh } = openDatabase(options.dbFile);
   if (fresh) seed(db, now());
@@ -57,6 +60,7 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
     now,
     print,
     sms: new SmsCodes(options.smsCode),
+    tokenTtlMs: ttlHours * HOUR,
     faults: new Faults(),
     activity: new Activity(() => db, now, options.simAuto ?? false),
     reset() {
@@ -181,6 +185,9 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
 
   const staticDir = options.staticDir;
   const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  // The app's pages carry the policy of their build: scripts, connections and pictures only from
+  // where the app means to take them, so an injected script cannot run or send anything away.
+  const appPolicy = hasApp ? appPolicyOf(join(staticDir, 'index.html')) : () => '';
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -191,6 +198,7 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
         // Hashed build output never changes under its name; everything else is revalidated.
         const immutable = path.includes(`${join('/', 'assets', '/')}`) || path.includes('/assets/');
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', appPolicy());
       },
     });
   }
@@ -200,7 +208,11 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
     if (path.startsWith('/api/')) return reply.code(404).send(fail(ERRNO.notFound, '接口不存在'));
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !NOT_APP.some((p) => path.startsWith(p));
     if (isPage && hasApp) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', staticDir);
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', appPolicy())
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html', staticDir);
     }
     if (isPage) {
       return reply.code(404).type('text/plain; charset=utf-8').send('前端尚未构建：请先运行 npm run build（或 npm start）。');

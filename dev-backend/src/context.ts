@@ -23,6 +23,8 @@ export type BackendOptions = {
   rtcAppId?: string;
   /** Console lines (verification codes and the like); defaults to console.log. */
   print?: (line: string) => void;
+  /** How long an access token is valid (TOKEN_TTL_HOURS); 30 days when absent. */
+  tokenTtlHours?: number;
   /** Clock, for tests. */
   now?: () => number;
 };
@@ -37,6 +39,8 @@ export type BackendContext = {
   now(): number;
   print(line: string): void;
   sms: SmsCodes;
+  /** Lifetime of a new access token. */
+  tokenTtlMs: number;
   faults: Faults;
   /** Simulated candidate and audience activity and its switches. */
   activity: Activity;

@@ -8,6 +8,7 @@ export const ERRNO = {
   notFound: 404,
   conflict: 409,
   tooLarge: 413,
+  tooMany: 429,
   internal: 500,
   loginExpired: 180000,
 } as const;

@@ -21,6 +21,12 @@ if (smsCode !== undefined && !/^\d{6}$/.test(smsCode)) {
   console.error('DEV_SMS_CODE 必须是6位数字');
   process.exit(1);
 }
+const tokenTtlText = process.env.TOKEN_TTL_HOURS || undefined;
+const tokenTtlHours = tokenTtlText === undefined ? undefined : Number(tokenTtlText);
+if (tokenTtlHours !== undefined && !(Number.isFinite(tokenTtlHours) && tokenTtlHours > 0)) {
+  console.error('TOKEN_TTL_HOURS 必须是大于0的小时数');
+  process.exit(1);
+}
 
 const app = await buildApp({
   dbFile,
@@ -28,6 +34,7 @@ const app = await buildApp({
   smsCode,
   simAuto,
   production,
+  tokenTtlHours,
   rtcAppId: process.env.RTC_APP_ID || undefined,
 });
 

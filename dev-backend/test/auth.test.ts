@@ -60,6 +60,8 @@ describe('verification code', () => {
   });
 
   it('a wrong code is refused, and five wrong tries void the code', async () => {
+    // A minute after the last code this phone got, so this one is really sent.
+    b.clock.t = Date.now() + 61_000;
     await send(PHONES.hr);
     const code = lastCode(PHONES.hr);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -67,6 +69,7 @@ describe('verification code', () => {
     for (let i = 0; i < 3; i++) await login(PHONES.hr, wrong);
     expect((await login(PHONES.hr, wrong)).errmsg).toBe('验证码错误次数过多，请重新获取');
     expect((await login(PHONES.hr, code)).errno).toBe(400);
+    b.clock.t = Date.now();
   });
 
   it.each([

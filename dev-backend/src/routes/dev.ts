@@ -12,6 +12,7 @@ import { newChannelName } from '../store/rooms';
 import { COMMENTS, PREHIRE_COMMENTS, REFUSALS, REMARKS, UNSUITABLE_REASONS } from '../seed_pools';
 import { MINUTE, fmtDateTime, parseDateTime } from '../time';
 import { requestOrigin } from '../urls';
+import { registerHostileFixture } from '../hostile';
 
 // Development-only endpoints (never registered in production): they let tests read codes, reset
 // the data, create situations at chosen times, play the candidate and the audience, and inject
@@ -46,6 +47,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     const code = ctx.sms.last(phone);
     if (!code) throw notFound('该手机号还没有发送过验证码');
     return { phone, code };
+  });
+
+  /** Lifts the one-code-a-minute wait of a phone (or of all), for harnesses that sign in often. */
+  app.post('/dev/sms-wait/lift', async (req) => {
+    const phone = optStr(asParams(req.body), 'phone');
+    ctx.sms.liftWait(phone);
+    return { ok: true };
   });
 
   app.post('/dev/reset', async () => {
@@ -289,6 +297,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     const row = db.prepare('SELECT MAX(id) AS id FROM notifications').get() as { id: number };
     return { id: row.id };
   });
+
+  /** Records full of markup, script and unsafe picture addresses, for the signed-in user's company. */
+  registerHostileFixture(app, ctx);
 
   /** The candidate answers an invitation (accept / refuse) or cancels an accepted interview. */
   app.post('/dev/candidate/answer', async (req) => {

@@ -15,9 +15,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: BackendContext): v
     const phone = str(p, 'phone').trim();
     if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码');
     if (!userByPhone(ctx.db, phone)) throw new ApiError(ERRNO.notFound, '该手机号尚未开通企业账号');
-    const code = ctx.sms.issue(phone, ctx.now());
+    const sent = ctx.sms.issue(phone, ctx.now());
+    if (!('code' in sent)) throw new ApiError(ERRNO.tooMany, '请求过于频繁，请稍后再试');
     // The development backend sends no SMS: the code appears here, never in a response.
-    ctx.print(`[短信验证码] 手机号 ${phone} 的验证码：${code}（5分钟内有效，仅可使用一次）`);
+    ctx.print(`[短信验证码] 手机号 ${phone} 的验证码：${sent.code}（5分钟内有效，仅可使用一次）`);
     return ok();
   });
 
@@ -39,7 +40,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: BackendContext): v
         throw badRequest('验证码错误次数过多，请重新获取');
     }
     if (!user) throw new ApiError(ERRNO.notFound, '该手机号尚未开通企业账号');
-    return ok({ accessToken: createSession(ctx.db, user.id, ctx.now()) });
+    return ok({ accessToken: createSession(ctx.db, user.id, ctx.now(), ctx.tokenTtlMs) });
   });
 
   app.get('/api/company/user/info', async (req) => {

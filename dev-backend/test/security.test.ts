@@ -1,0 +1,302 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { client, join, makeBackend, PHONES, signIn, type Backend } from './helpers';
+import { buildApp } from '../src/app';
+import { MAX_UPLOAD_BYTES } from '../src/app';
+import { DEFAULT_APP_POLICY, appPolicyHeader, metaPolicy } from '../src/csp';
+import { HOSTILE_PAYLOADS, HOSTILE_PICTURES } from '../src/hostile';
+
+const SECOND = 1000;
+const HOUR = 3600 * SECOND;
+
+let b: Backend;
+beforeAll(async () => {
+  b = await makeBackend();
+});
+afterAll(() => b.close());
+afterEach(async () => {
+  await b.app.inject({ method: 'POST', url: '/dev/reset' });
+  b.clock.t = Date.now();
+  b.lines.length = 0;
+});
+
+const api = () => client(b.app);
+const send = (phone: string) => api().post('/api/company/user/sendVerifyCode', { phone });
+const login = (phone: string, verifyCode: string) => api().post('/api/company/user/login', { phone, verifyCode });
+const codeLines = (phone: string) => b.lines.filter((l) => l.includes('[短信验证码]') && l.includes(phone));
+const lastCode = (phone: string) => /验证码：(\d{6})/.exec(codeLines(phone).at(-1) ?? '')![1];
+const other = (code: string) => (code === '000000' ? '111111' : '000000');
+
+describe('one verification code per phone per minute', () => {
+  it('a second request within 60 s is refused, sends nothing and keeps the first code usable', async () => {
+    expect((await send(PHONES.hr)).errno).toBe(200);
+    const code = lastCode(PHONES.hr);
+    b.clock.t += 59 * SECOND;
+    expect(await send(PHONES.hr)).toEqual({ errno: 429, errmsg: '请求过于频繁，请稍后再试', data: null });
+    expect(codeLines(PHONES.hr)).toHaveLength(1);
+    expect((await b.app.inject({ url: `/dev/sms-code?phone=${PHONES.hr}` })).json().code).toBe(code);
+    expect((await login(PHONES.hr, code)).errno).toBe(200);
+  });
+
+  it('60 s later a new code is sent, and it replaces the old one', async () => {
+    await send(PHONES.hr);
+    const first = lastCode(PHONES.hr);
+    b.clock.t += 60 * SECOND;
+    expect((await send(PHONES.hr)).errno).toBe(200);
+    expect(codeLines(PHONES.hr)).toHaveLength(2);
+    const second = lastCode(PHONES.hr);
+    if (first !== second) expect((await login(PHONES.hr, first)).errno).toBe(400);
+    expect((await login(PHONES.hr, second)).errno).toBe(200);
+  });
+
+  it('the wait is per phone', async () => {
+    await send(PHONES.hr);
+    expect((await send(PHONES.both)).errno).toBe(200);
+    expect((await send(PHONES.hr)).errno).toBe(429);
+  });
+
+  it('signing in with the code lifts the wait; a wrong code does not', async () => {
+    await send(PHONES.hr);
+    await login(PHONES.hr, other(lastCode(PHONES.hr)));
+    expect((await send(PHONES.hr)).errno).toBe(429);
+    expect((await login(PHONES.hr, lastCode(PHONES.hr))).errno).toBe(200);
+    expect((await send(PHONES.hr)).errno).toBe(200);
+    expect(codeLines(PHONES.hr)).toHaveLength(2);
+  });
+
+  it.each([
+    ['/dev/reset', {}],
+    ['/dev/sms-wait/lift', { phone: PHONES.hr }],
+    ['/dev/sms-wait/lift', {}],
+  ])('the development endpoint %s %j lifts it', async (url, payload) => {
+    await send(PHONES.hr);
+    await b.app.inject({ method: 'POST', url, payload });
+    expect((await send(PHONES.hr)).errno).toBe(200);
+  });
+});
+
+describe('five wrong tries', () => {
+  it('void the code: even the right one is refused until a new code is sent a minute later', async () => {
+    await send(PHONES.both);
+    const code = lastCode(PHONES.both);
+    for (let i = 1; i <= 4; i++) expect((await login(PHONES.both, other(code))).errmsg).toBe('验证码错误，请重新输入');
+    expect((await login(PHONES.both, other(code))).errmsg).toBe('验证码错误次数过多，请重新获取');
+    expect((await login(PHONES.both, code)).errmsg).toBe('请先获取验证码');
+    expect((await send(PHONES.both)).errno).toBe(429);
+    b.clock.t += 60 * SECOND;
+    await send(PHONES.both);
+    expect((await login(PHONES.both, lastCode(PHONES.both))).errno).toBe(200);
+  });
+
+  it('count per code: a new code starts again at five', async () => {
+    await send(PHONES.both);
+    for (let i = 0; i < 4; i++) await login(PHONES.both, other(lastCode(PHONES.both)));
+    b.clock.t += 60 * SECOND;
+    await send(PHONES.both);
+    const code = lastCode(PHONES.both);
+    for (let i = 0; i < 4; i++) expect((await login(PHONES.both, other(code))).errmsg).toBe('验证码错误，请重新输入');
+    expect((await login(PHONES.both, code)).errno).toBe(200);
+  });
+});
+
+describe('access tokens expire', () => {
+  it.each([
+    ['the default of 30 days', undefined, 30 * 24 * HOUR],
+    ['TOKEN_TTL_HOURS=2', 2, 2 * HOUR],
+    ['TOKEN_TTL_HOURS=0.5', 0.5, HOUR / 2],
+  ])('after %s: valid a moment before, errno 180000 from then on', async (_, tokenTtlHours, ttl) => {
+    const t = await makeBackend({ tokenTtlHours });
+    const token = await signIn(t, PHONES.hr);
+    const start = t.clock.t;
+    t.clock.t = start + ttl - 1;
+    expect((await client(t.app, token).get('/api/company/user/info')).errno).toBe(200);
+    t.clock.t = start + ttl;
+    expect(await client(t.app, token).get('/api/company/deliver/statistic')).toEqual({
+      errno: 180000,
+      errmsg: '登录已过期，请重新登录',
+      data: null,
+    });
+    await t.close();
+  });
+
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('a lifetime of %s hours is refused at start', async (tokenTtlHours) => {
+    await expect(buildApp({ dbFile: join(b.dir, `ttl-${String(tokenTtlHours)}.sqlite`), print: () => {}, tokenTtlHours })).rejects.toThrow(
+      /tokenTtlHours/,
+    );
+  });
+});
+
+describe('uploads', () => {
+  let token: string;
+  beforeEach(async () => {
+    token = await signIn(b, PHONES.hr);
+  });
+
+  const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const withSize = (size: number) => Buffer.concat([PNG_HEAD, Buffer.alloc(size - PNG_HEAD.length, 7)]);
+
+  function upload(bytes: Buffer, type: string, name: string, auth = true) {
+    const boundary = 'b0uNd4ry';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return b.app.inject({
+      method: 'POST',
+      url: '/api/commons/file/fileUpload',
+      headers: { ...(auth ? { 'COMPANY-USER-ACCESSTOKEN': token } : {}), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: body,
+    });
+  }
+  const stored = () => readdirSync(join(b.dir, 'uploads')).length;
+
+  it('a picture of exactly the limit is stored and served as a picture, never sniffed as a page', async () => {
+    // The head of a PNG followed by markup: stored under .png and served as image/png, nosniff.
+    const bytes = Buffer.concat([PNG_HEAD, Buffer.from('<html><script>alert(1)</script>')]);
+    const padded = Buffer.concat([bytes, Buffer.alloc(MAX_UPLOAD_BYTES - bytes.length, 32)]);
+    const env = (await upload(padded, 'text/html', 'page.html')).json();
+    expect(env.errno).toBe(200);
+    const served = await b.app.inject({ url: new URL(env.data.path).pathname });
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.length).toBe(MAX_UPLOAD_BYTES);
+  });
+
+  it.each([
+    ['one byte over 5 MB', withSize(MAX_UPLOAD_BYTES + 1), 'image/png', 'a.png', 413],
+    ['an SVG (it can carry script)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'image/svg+xml', 'a.svg', 400],
+    ['a page sent as a PNG', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/png', 'a.png', 400],
+    ['an empty file', Buffer.alloc(0), 'image/png', 'a.png', 400],
+  ])('refuses %s and stores nothing', async (_, bytes, type, name, errno) => {
+    const before = stored();
+    const env = (await upload(bytes, type, name)).json();
+    expect(env).toMatchObject({ errno, data: null });
+    expect(stored()).toBe(before);
+  });
+
+  it('refuses an upload without a session (180000) and stores nothing', async () => {
+    const before = stored();
+    expect((await upload(withSize(100), 'image/png', 'a.png', false)).json()).toMatchObject({ errno: 180000 });
+    expect(stored()).toBe(before);
+  });
+});
+
+describe('Content-Security-Policy of the app', () => {
+  const META_POLICY = "default-src 'self'; script-src 'self'; connect-src 'self' https://api.example.com; object-src 'none'";
+
+  async function serving(indexHtml: string) {
+    const dist = join(b.dir, `dist-${Math.random().toString(36).slice(2)}`);
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), indexHtml);
+    writeFileSync(join(dist, 'assets', 'index-1.js'), 'export {}');
+    return { web: await makeBackend({ staticDir: dist }), dist };
+  }
+
+  it('sends the policy the build wrote into index.html, with frame-ancestors added, on every app page', async () => {
+    const { web } = await serving(`<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${META_POLICY}"><title>app</title></head>`);
+    for (const url of ['/', '/index.html', '/some/deep/link']) {
+      const r = await web.app.inject({ url });
+      expect(r.statusCode, url).toBe(200);
+      expect(r.headers['content-security-policy'], url).toBe(`${META_POLICY}; frame-ancestors 'none'`);
+    }
+    await web.close();
+  });
+
+  it('falls back to its own policy for a build without one, and follows a new build', async () => {
+    const { web, dist } = await serving('<!doctype html><title>app</title>');
+    const first = (await web.app.inject({ url: '/' })).headers['content-security-policy'] as string;
+    expect(first).toBe(`${DEFAULT_APP_POLICY}; frame-ancestors 'none'`);
+    for (const d of ["script-src 'self'", "object-src 'none'", "base-uri 'self'", "connect-src 'self'"]) expect(first).toContain(d);
+    expect(first).not.toMatch(/unsafe-inline|unsafe-eval|javascript:/);
+    await new Promise((r) => setTimeout(r, 20));
+    writeFileSync(join(dist, 'index.html'), `<html><meta content="${META_POLICY}" http-equiv="content-security-policy"></html>`);
+    expect((await web.app.inject({ url: '/live' })).headers['content-security-policy']).toBe(`${META_POLICY}; frame-ancestors 'none'`);
+    await web.close();
+  });
+
+  it('is not sent with the API, the uploads or the assets', async () => {
+    const { web } = await serving('<!doctype html><title>app</title>');
+    for (const url of ['/api/company/user/info', '/assets/index-1.js', '/uploads/seed/avatar-c1.svg']) {
+      expect((await web.app.inject({ url })).headers['content-security-policy'], url).toBeUndefined();
+    }
+    await web.close();
+  });
+
+  it.each([
+    [`<meta http-equiv='Content-Security-Policy' content='img-src "self"'>`, 'img-src "self"'],
+    [`<meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;">`, "script-src 'self'"],
+    ['<meta name="viewport" content="width=device-width">', undefined],
+    ['<meta http-equiv="Content-Security-Policy" content="">', undefined],
+  ])('reads %s', (html, policy) => {
+    expect(metaPolicy(html)).toBe(policy);
+  });
+
+  it('keeps a frame-ancestors the build set', () => {
+    expect(appPolicyHeader(`<meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-ancestors 'self'">`)).toBe(
+      "default-src 'self'; frame-ancestors 'self'",
+    );
+  });
+});
+
+describe('the hostile fixture', () => {
+  it('fills every text of the records with payloads and every picture with a javascript: or data: address', async () => {
+    const token = await signIn(b, PHONES.both);
+    const me = client(b.app, token);
+    const r = await b.app.inject({ method: 'POST', url: '/dev/fixture/hostile', headers: { 'COMPANY-USER-ACCESSTOKEN': token } });
+    expect(r.statusCode).toBe(200);
+    const f = r.json();
+    const unsafe = Object.values(HOSTILE_PICTURES) as string[];
+
+    // The backend passes them through untouched: keeping them harmless is the client's work.
+    const all = (await me.get('/api/company/deliver/page?queryType=0&pageSize=100')).data.items;
+    const mine = all.filter((i: { userId: number }) => i.userId === f.candidateId);
+    expect(mine).toHaveLength(7);
+    expect(mine[0]).toMatchObject({ username: f.texts.candidateName, positionName: f.texts.positionName, schoolName: f.texts.school });
+    expect(unsafe).toContain(mine[0].avatarUrl);
+
+    const detail = (await me.get(`/api/company/deliver/detail?deliverId=${f.deliveries[50]}`)).data;
+    expect(detail).toMatchObject({ refuseReason: f.texts.refuseReason, remark: f.texts.remark, hrName: f.texts.userName });
+    expect(detail.resumeInfo.userInfo).toMatchObject({ selfComment: f.texts.selfComment, tags: f.texts.tags, email: f.texts.email });
+    expect(detail.resumeInfo.certificates[0].certUrls).toEqual([HOSTILE_PICTURES.script, HOSTILE_PICTURES.data, HOSTILE_PICTURES.html]);
+    for (const section of ['practiceExperiences', 'clubExperiences', 'certificates', 'awards', 'skills']) {
+      expect(detail.resumeInfo[section], section).toHaveLength(1);
+    }
+    expect((await me.get(`/api/company/deliver/detail?deliverId=${f.deliveries[100]}`)).data.prehireComment).toBe(f.texts.prehireComment);
+
+    const chats = (await me.get('/api/company/chat/chatHistory')).data;
+    expect(chats[0]).toMatchObject({ userId: f.candidateId, username: f.texts.candidateName, content: f.texts.chatFromCandidate[0] });
+    const lines = (await me.get(`/api/company/chat/chatDetail?userId=${f.candidateId}`)).data;
+    expect(lines.map((l: { content: string }) => l.content)).toEqual(expect.arrayContaining([...f.texts.chatFromCandidate, f.texts.chatFromCompany]));
+
+    const messages = (await me.get('/api/company/message/page?pageSize=100')).data.items;
+    const types = messages.filter((m: { title: string }) => m.title.includes('通知标题')).map((m: { messageType: number }) => m.messageType);
+    expect(types.sort()).toEqual([0, 1, 2, 3, 5]);
+
+    const seminars = (await me.get('/api/company/seminar/page?pageSize=100')).data.items;
+    const live = seminars.find((s: { id: number }) => s.id === f.seminars.live);
+    const upcoming = seminars.find((s: { id: number }) => s.id === f.seminars.upcoming);
+    expect(live).toMatchObject({ name: f.texts.liveName, status: 1, coverImg: HOSTILE_PICTURES.script, companyLogo: HOSTILE_PICTURES.script });
+    expect(upcoming).toMatchObject({ name: f.texts.upcomingName, status: 0, coverImg: HOSTILE_PICTURES.data });
+    const audience = (await me.get(`/api/company/chat/seminarChatDetail?seminarId=${f.seminars.live}&startTime=2000-01-01 00:00:00&limit=50`)).data;
+    expect(audience).toHaveLength(4);
+    expect(unsafe).toContain(audience[0].userAvatarUrl);
+
+    const profile = (await me.get('/api/company/user/info')).data;
+    expect(profile).toMatchObject({ name: f.texts.userName, brief: f.texts.userBrief, companyName: f.texts.companyName, avatarUrl: HOSTILE_PICTURES.data });
+
+    // Every payload appears somewhere, and no text field of the fixture is plain.
+    const leaves = (v: unknown): string[] =>
+      typeof v === 'string' ? [v] : v && typeof v === 'object' ? Object.values(v).flatMap(leaves) : [];
+    const values = leaves(f.texts);
+    expect(values.length).toBeGreaterThan(50);
+    for (const v of values) expect(HOSTILE_PAYLOADS.some((p) => v.startsWith(p)), v).toBe(true);
+    for (const p of HOSTILE_PAYLOADS) expect(values.some((v) => v.startsWith(p)), p).toBe(true);
+  });
+
+  it('takes the user from a phone as well, and answers 404 without one it knows', async () => {
+    expect((await b.app.inject({ method: 'POST', url: '/dev/fixture/hostile', payload: { phone: PHONES.hr } })).json().companyUserId).toBe(2);
+    expect((await b.app.inject({ method: 'POST', url: '/dev/fixture/hostile', payload: { phone: '13812345678' } })).statusCode).toBe(404);
+    expect((await b.app.inject({ method: 'POST', url: '/dev/fixture/hostile', payload: {} })).statusCode).toBe(400);
+  });
+});
