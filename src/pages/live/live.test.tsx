@@ -305,12 +305,12 @@ describe('broadcast room: audience chat', () => {
     expect(bubbleMaxWidth(username, content)).toBe(width);
   });
 
-  it('the bubble carries its width limit', async () => {
+  it('the bubble carries its width limit, with a pixel for glyph rounding', async () => {
     chatAnswers = [[chat('2021-03-08 09:05:16', '张三', '你好呀')]];
     await openRoom();
     start();
     await tick();
-    expect(screen.getByRole('listitem')).toHaveStyle({ maxWidth: '98px' });
+    expect(screen.getByRole('listitem')).toHaveStyle({ maxWidth: '99px' });
   });
 
   it.each([

@@ -30,6 +30,11 @@ export const MAX_MESSAGES = 5;
 /** The first chat request asks for lines from this long before the broadcast started. */
 const FIRST_CHAT_LOOKBACK_MS = 10_000;
 const TICK_MS = 1000;
+/**
+ * Web fonts advance a 13 px glyph by a hair more than 13 px, so a bubble of exactly the formula's
+ * width would break its last character onto a second line; one pixel absorbs that rounding.
+ */
+const GLYPH_SLACK = 1;
 
 /** "YYYY-MM-DD HH:mm:ss" in local time, the lower bound the chat request takes. */
 export function chatTimeText(t: Date): string {
@@ -231,7 +236,7 @@ export function LiveIndexPage({ id, setting }: LiveIndexPageProps) {
       {living ? (
         <ul className="live-room-chat" aria-label="直播评论" aria-live="polite">
           {messages.map((m) => (
-            <li key={m.key} className="live-room-line" style={{ maxWidth: bubbleMaxWidth(m.username, m.content) }}>
+            <li key={m.key} className="live-room-line" style={{ maxWidth: bubbleMaxWidth(m.username, m.content) + GLYPH_SLACK }}>
               <span className="live-room-user">{m.username}：</span>
               {m.content}
             </li>
