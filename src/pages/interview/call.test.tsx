@@ -1,0 +1,264 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Interview } from '@/models/interview';
+import type { Room } from '@/models/room';
+import { fakeEngines, lastFakeEngine, resetFakeEngines } from '@/testing/fake_engine';
+import { flush, renderWithNavigator } from '@/testing/render';
+import { FunctionUtil } from '@/utils/func';
+import { CallPage, videoRows } from './call';
+
+vi.mock('@/rtc', async () => (await import('@/testing/fake_engine')).fakeRtcModule);
+vi.mock('@/config', () => ({ config: { apiBase: '', agoraAppId: 'default-app', agoraToken: 'default-token', rtcEngine: 'local' } }));
+vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+vi.mock('./over', () => ({
+  InterViewOverPage: (p: { id: number; username?: string }) => <p>over {p.id} {p.username}</p>,
+}));
+vi.mock('@/pages/resume', () => ({ ResumePage: (p: { id: number }) => <p>resume {p.id}</p> }));
+
+const finished: unknown[] = [];
+let finishReply: () => Response = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+const server = setupServer(
+  http.post('*/api/company/deliver/endInterview', async ({ request }) => {
+    finished.push(await request.json());
+    return finishReply();
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+
+const NOW = new Date(2026, 2, 5, 10, 0, 0);
+const room: Room = { appId: 'room-app', channelName: 'iv-7-abc', token: 'room-token' };
+const interview = (over: Partial<Interview> = {}): Interview => ({
+  id: 123,
+  username: '王小明',
+  avatarUrl: 'https://img.example/a.png',
+  positionName: '前端工程师',
+  interviewEndTime: new Date(NOW.getTime() + (3600 + 2 * 60 + 3) * 1000),
+  ...over,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(NOW);
+  resetFakeEngines();
+  finished.length = 0;
+  finishReply = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.resetHandlers();
+});
+
+async function open(props: { room?: Room; interview?: Interview } = {}) {
+  const r = renderWithNavigator(<CallPage room={props.room ?? room} interview={props.interview ?? interview()} />);
+  await flush();
+  await flush();
+  return r;
+}
+
+const tick = (ms = 1000) => act(() => vi.advanceTimersByTime(ms));
+const remaining = () => screen.getByLabelText('剩余时间').textContent;
+const waiting = () => screen.queryByLabelText('等待求职者');
+const remoteViews = () => Array.from(document.querySelectorAll('[data-view=remote]')).map((e) => Number(e.getAttribute('data-uid')));
+
+describe('the interview room', () => {
+  it('sets the engine up in order and joins as broadcaster with the room credentials and uid 0', async () => {
+    await open();
+    const e = lastFakeEngine();
+    expect(e.appId).toBe('room-app');
+    expect(e.calls).toEqual([
+      ['enableVideo'],
+      ['setChannelProfile', 'liveBroadcasting'],
+      ['setClientRole', 'broadcaster'],
+      ['setEventHandler'],
+      ['enableWebSdkInteroperability', true],
+      ['setVideoEncoderConfiguration', { dimensions: { width: 960, height: 540 } }],
+      ['joinChannel', 'room-token', 'iv-7-abc', undefined, 0],
+    ]);
+  });
+
+  it.each([
+    ['has neither', { channelName: 'c' }, 'default-app', 'default-token'],
+    ['has only the app id', { appId: 'x', channelName: 'c' }, 'x', 'default-token'],
+    ['has both', { appId: 'x', channelName: 'c', token: 'y' }, 'x', 'y'],
+  ])('uses the configured defaults only for what the room lacks (room %s)', async (_name, r, appId, token) => {
+    await open({ room: r });
+    const e = lastFakeEngine();
+    expect(e.appId).toBe(appId);
+    expect(e.calls.find((c) => c[0] === 'joinChannel')?.[1]).toBe(token);
+  });
+
+  it('shows the local camera full screen and the waiting card until the candidate joins', async () => {
+    await open();
+    const e = lastFakeEngine();
+    expect(e.localView).toBeInstanceOf(HTMLElement);
+    expect(waiting()).toHaveTextContent('求职者');
+    expect(waiting()).toHaveTextContent('王小明');
+    expect(waiting()).toHaveTextContent('正在准备中…');
+    expect(screen.getByText('前端工程师面试间')).toBeInTheDocument();
+    expect(screen.getByText('ID:0123')).toBeInTheDocument();
+  });
+
+  it('reads 00:00:00 until the first tick, then the time left to the end', async () => {
+    await open();
+    expect(remaining()).toBe('00:00:00');
+    await tick();
+    expect(remaining()).toBe('01:02:02');
+  });
+
+  it.each([
+    ['no end time', undefined],
+    ['an end already past', new Date(NOW.getTime() - 1000)],
+  ])('with %s reads 00:00:00 and runs no countdown', async (_name, end) => {
+    await open({ interview: interview({ interviewEndTime: end }) });
+    await tick(3000);
+    expect(remaining()).toBe('00:00:00');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('switches to the candidate on join, back to the waiting card on leave, and restarts the countdown from the clock on a rejoin', async () => {
+    await open();
+    const e = lastFakeEngine();
+    act(() => e.fire('userJoined', 42, 10));
+    expect(waiting()).toBeNull();
+    expect(remoteViews()).toEqual([42]);
+    expect(e.remoteViews.get(42)).toBeInstanceOf(HTMLElement);
+    // The local picture moves to the corner.
+    expect(document.querySelector('.call-self')).not.toBeNull();
+
+    act(() => e.fire('userOffline', 42, 'quit'));
+    expect(waiting()).not.toBeNull();
+    expect(remoteViews()).toEqual([]);
+
+    // Ten minutes pass on the clock while the counter ticks only once; a rejoin reads the clock.
+    vi.setSystemTime(NOW.getTime() + 10 * 60_000);
+    await tick();
+    act(() => e.fire('userJoined', 42, 10));
+    await tick();
+    expect(remaining()).toBe(`00:52:01`);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('empties the users when the engine reports leaving the channel', async () => {
+    await open();
+    const e = lastFakeEngine();
+    act(() => e.fire('userJoined', 1, 0));
+    act(() => e.fire('leaveChannel', { duration: 3 }));
+    expect(waiting()).not.toBeNull();
+  });
+
+  it.each([
+    [1, [[0]]],
+    [2, [[0], [1]]],
+    [3, [[0, 1], [2]]],
+    [4, [[0, 1], [2, 3]]],
+    [5, []],
+    [6, []],
+  ])('arranges %i remote users as %j', (n, rows) => {
+    expect(videoRows(n)).toEqual(rows);
+  });
+
+  it('blanks the video area at a fifth user and shows the others again when one leaves', async () => {
+    await open();
+    const e = lastFakeEngine();
+    act(() => [1, 2, 3, 4, 5].forEach((u) => e.fire('userJoined', u, 0)));
+    expect(remoteViews()).toEqual([]);
+    act(() => e.fire('userOffline', 3, 'quit'));
+    expect(remoteViews()).toEqual([1, 2, 4, 5]);
+    expect(document.querySelectorAll('.call-row').length).toBe(2);
+  });
+
+  it('flips the microphone label and tells the engine', async () => {
+    await open();
+    const e = lastFakeEngine();
+    fireEvent.click(screen.getByRole('button', { name: '打开语音' }));
+    expect(screen.getByRole('button', { name: '关闭语音' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: '关闭语音' }));
+    expect(screen.getByRole('button', { name: '打开语音' })).toBeInTheDocument();
+    expect(e.calls.filter((c) => c[0] === 'muteLocalAudioStream')).toEqual([
+      ['muteLocalAudioStream', true],
+      ['muteLocalAudioStream', false],
+    ]);
+  });
+
+  it('opens the resume over the room', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: '学生简历' }));
+    await flush();
+    expect(screen.getByText('resume 123')).toBeInTheDocument();
+  });
+
+  it('"我再想想" closes the question and changes nothing', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.getByText('确定结束当前面试吗？')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '我再想想' }));
+    await flush();
+    expect(screen.queryByText('确定结束当前面试吗？')).toBeNull();
+    expect(lastFakeEngine().names).not.toContain('leaveChannel');
+    expect(finished).toEqual([]);
+  });
+
+  it('ending leaves the channel, tells the server, then opens the over page', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());
+    expect(lastFakeEngine().names).toContain('leaveChannel');
+    expect(finished).toEqual([{ id: 123 }]);
+  });
+
+  it.each([
+    ['leaving the channel', 'leave'],
+    ['telling the server', 'finish'],
+  ])('stops at %s when it fails, stays, and can be ended again', async (_name, failing) => {
+    await open();
+    const e = lastFakeEngine();
+    if (failing === 'leave') e.failLeave = true;
+    else finishReply = () => HttpResponse.json({ errno: 500, errmsg: '面试状态已变更', data: null });
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await flush();
+    await vi.waitFor(() => expect(finished.length).toBe(failing === 'leave' ? 0 : 1));
+    await flush();
+    expect(screen.queryByText(/^over/)).toBeNull();
+
+    e.failLeave = false;
+    finishReply = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());
+  });
+
+  it('stays in the waiting look without a message when joining fails', async () => {
+    const { fakeRtcModule } = await import('@/testing/fake_engine');
+    const create = fakeRtcModule.createEngine;
+    fakeRtcModule.createEngine = async (appId: string) => {
+      const e = (await create(appId)) as ReturnType<typeof lastFakeEngine>;
+      e.failJoin = true;
+      return e;
+    };
+    try {
+      await open();
+    } finally {
+      fakeRtcModule.createEngine = create;
+    }
+    expect(waiting()).not.toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('releases the engine and stops the countdown when the page goes away', async () => {
+    await open();
+    const e = lastFakeEngine();
+    await tick();
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => FunctionUtil.replaceAll(<p>elsewhere</p>));
+    await flush();
+    expect(e.names).toContain('destroy');
+    expect(e.destroyed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(fakeEngines).toHaveLength(1);
+  });
+});

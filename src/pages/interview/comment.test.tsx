@@ -1,0 +1,156 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, renderWithNavigator } from '@/testing/render';
+import { FunctionUtil } from '@/utils/func';
+import { Global } from '@/utils/global';
+import { Loading } from '@/utils/loading';
+import { InterviewCommentPage } from './comment';
+
+vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+vi.mock('@/pages/index', () => ({ IndexPage: (p: { index: number }) => <p>shell tab {p.index}</p> }));
+
+let sent: unknown[] = [];
+let answer: () => Response = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+const server = setupServer(
+  http.post('*/api/company/deliver/commentInterview', async ({ request }) => {
+    sent.push(await request.json());
+    return answer();
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  sent = [];
+  answer = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+  Global.profile = { role: 3 };
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.resetHandlers();
+  vi.clearAllMocks();
+});
+
+function open() {
+  const r = renderWithNavigator(<p>over page</p>);
+  act(() => void FunctionUtil.push(<InterviewCommentPage id={5} username="王小明" avatarUrl="https://img.example/a.png" />));
+  return r;
+}
+
+const chip = (name: string) => screen.getByRole('radio', { name });
+const reason = () => screen.getByLabelText('原因') as HTMLTextAreaElement;
+const submit = async () => {
+  fireEvent.click(screen.getByRole('button', { name: '提交' }));
+  await flush();
+  await flush();
+};
+const type = (text: string) => fireEvent.change(reason(), { target: { value: text } });
+
+describe('the evaluation page', () => {
+  it('shows the candidate and two rows of three chips, none chosen', () => {
+    open();
+    expect(screen.getByText('面试者：')).toBeInTheDocument();
+    expect(screen.getByText('王小明')).toBeInTheDocument();
+    for (const name of ['未到场', '准时到场', '迟到', '通过', '待定', '淘汰']) expect(chip(name)).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it.each([
+    ['nothing chosen', [], '', '请选择到场评价'],
+    ['no verdict', ['迟到'], 'x', '请选择面试评价'],
+    ['a reason of spaces only', ['迟到', '淘汰'], '   ', '请填写面试评价'],
+  ])('refuses %s with the first failing check and sends nothing', async (_name, chips, text, message) => {
+    open();
+    chips.forEach((c) => fireEvent.click(chip(c)));
+    type(text);
+    await submit();
+    expect(Loading.showError).toHaveBeenCalledWith(message);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends the chosen indices and the reason exactly as typed', async () => {
+    open();
+    fireEvent.click(chip('未到场'));
+    fireEvent.click(chip('迟到'));
+    fireEvent.click(chip('待定'));
+    fireEvent.click(chip('淘汰'));
+    expect(chip('迟到')).toHaveAttribute('aria-checked', 'true');
+    expect(chip('未到场')).toHaveAttribute('aria-checked', 'false');
+    type('  表达清楚 ');
+    await submit();
+    await vi.waitFor(() => expect(sent).toEqual([{ id: 5, turnupComment: 2, interviewComment: '  表达清楚 ', interviewCommentType: 2 }]));
+  });
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 2],
+  ])('after success, with role %i, says so and 2 seconds later opens the shell on tab %i alone', async (role, tab) => {
+    Global.profile = { role };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { nav } = open();
+    fireEvent.click(chip('准时到场'));
+    fireEvent.click(chip('通过'));
+    type('good');
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    // Wait for the answer without moving the fake clock.
+    for (let i = 0; i < 100 && vi.mocked(Loading.showSuccess).mock.calls.length === 0; i++) {
+      await act(() => new Promise<void>((r) => setImmediate(r)));
+    }
+    expect(Loading.showSuccess).toHaveBeenCalledWith('评价提交成功');
+    expect(screen.queryByText(/shell tab/)).toBeNull();
+    await act(async () => vi.advanceTimersByTime(1999));
+    expect(screen.queryByText(/shell tab/)).toBeNull();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.getByText(`shell tab ${tab}`)).toBeInTheDocument();
+    expect(nav.depth).toBe(1);
+  });
+
+  it('keeps every entry after a failed submission and sends again on the next press, once', async () => {
+    answer = () => HttpResponse.json({ errno: 500, errmsg: '该面试已评价', data: null });
+    open();
+    fireEvent.click(chip('准时到场'));
+    fireEvent.click(chip('通过'));
+    type('不错');
+    await submit();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await flush();
+    expect(reason().value).toBe('不错');
+    expect(chip('准时到场')).toHaveAttribute('aria-checked', 'true');
+    expect(Loading.showSuccess).not.toHaveBeenCalled();
+
+    answer = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    await vi.waitFor(() => expect(Loading.showSuccess).toHaveBeenCalled());
+    await submit();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('takes at most 50 characters and counts them', () => {
+    open();
+    type('字'.repeat(51));
+    expect(reason().value).toHaveLength(50);
+    expect(screen.getByText('50/50')).toBeInTheDocument();
+  });
+
+  it('asks before leaving on every back action; "取消" keeps the page, "确定" returns to the over page', async () => {
+    open();
+    fireEvent.click(chip('迟到'));
+    type('abc');
+    await act(async () => void FunctionUtil.back());
+    expect(screen.getByText('您的评价未保存，确定要退出吗？')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await flush();
+    expect(screen.queryByText('您的评价未保存，确定要退出吗？')).toBeNull();
+    expect(reason().value).toBe('abc');
+    expect(chip('迟到')).toHaveAttribute('aria-checked', 'true');
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await flush();
+    expect(screen.queryByText('面试者：')).toBeNull();
+    expect(screen.getByText('over page')).toBeVisible();
+  });
+});
