@@ -101,11 +101,20 @@ export function InterviewIndexPage({ initialIndex }: { initialIndex: number }) {
     setSelected(index);
   };
 
+  // A jump is placed once the screen is drawn again: the list asks for it just as the candidate
+  // page closes, while this screen may still be hidden and without a layout.
+  const jump = useRef(false);
+  useLayoutEffect(() => {
+    if (!jump.current) return;
+    jump.current = false;
+    const el = pager();
+    if (el && el.clientWidth > 0) el.scrollLeft = selected * el.clientWidth;
+  }, [selected]);
+
   /** Selects a tab at once, without the sliding animation (a list asks for it after an invitation). */
   const onTabChange = (index: number) => {
     if (index < 0 || index >= tabs.length) return;
-    const el = pager();
-    if (el && el.clientWidth > 0) el.scrollLeft = index * el.clientWidth;
+    jump.current = true;
     setSelected(index);
   };
 
