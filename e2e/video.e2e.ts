@@ -6,8 +6,8 @@ import { PHONES, resetBackend, signIn, ui } from './helpers';
  * Records every media track the page gets (camera, microphone, and what arrives from peers), so a
  * journey can check that leaving the room ended them all.
  */
-function recordTracks(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const tracks: MediaStreamTrack[] = [];
     (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
     const md = navigator.mediaDevices;

@@ -86,7 +86,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-const reply = (body: unknown) => () => HttpResponse.json(body);
+const reply = (body: Record<string, unknown>) => () => HttpResponse.json(body);
 
 /**
  * Lets requests complete without moving the fake clock (vi.waitFor would advance it), until
