@@ -103,6 +103,22 @@ test('an HR user broadcasts a presentation watched by the audience simulator, th
   await viewer.close();
 });
 
+test('scrolling to the end loads the next page; with none left the list slides back 50', async ({ page }) => {
+  await signIn(page, PHONES.hr);
+  const list = page.locator('.live-list');
+  await expect(page.getByRole('article').first()).toBeVisible();
+  const shown = await page.getByRole('article').count();
+  const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const fromEnd = () => list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
+
+  await toEnd();
+  await expect.poll(() => page.getByRole('article').count()).toBeGreaterThan(shown);
+  const all = await page.getByRole('article').count();
+  await toEnd();
+  await expect.poll(fromEnd).toBe(50);
+  expect(await page.getByRole('article').count()).toBe(all);
+});
+
 test('back before the start closes the room at once; the rules open from the preview', async ({ page, request }) => {
   const name = `E2E 预览宣讲 ${Date.now() % 10000}`;
   const id = await seminar(request, name, 5);
