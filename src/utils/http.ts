@@ -13,6 +13,12 @@ export const ERRNO_LOGIN_EXPIRED = 180000;
 
 export interface RequestOptions {
   isRefresh?: boolean;
+  /**
+   * For polled reads: when the answer's text is exactly the previous answer to the same request,
+   * the previous parse is handed back (the very same object) instead of parsing again, so that a
+   * poll that brings nothing new costs next to nothing and its caller can tell by identity.
+   */
+  reuseUnchanged?: boolean;
 }
 
 /**
@@ -94,6 +100,29 @@ function headersOf(opts?: RequestOptions): Record<string, string> | undefined {
   return opts?.isRefresh ? { [REFRESH_HEADER]: 'true' } : undefined;
 }
 
+/** The last answer text and its parse, per polled request; a few requests at most are kept. */
+const lastAnswers = new Map<string, { text: string; parsed: unknown }>();
+const MAX_REMEMBERED = 8;
+
+/** Parses as axios would (text that is not JSON stays text), reusing the parse of an identical text. */
+function parseReusing(key: string) {
+  return (data: unknown): unknown => {
+    if (typeof data !== 'string') return data;
+    const last = lastAnswers.get(key);
+    if (last !== undefined && last.text === data) return last.parsed;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data);
+    } catch {
+      return data;
+    }
+    lastAnswers.delete(key);
+    lastAnswers.set(key, { text: data, parsed });
+    if (lastAnswers.size > MAX_REMEMBERED) lastAnswers.delete(lastAnswers.keys().next().value as string);
+    return parsed;
+  };
+}
+
 /** The one HTTP client of the app. Results are the response *body* (see `onResponse`). */
 export const Http = {
   /** Creates the client with its interceptors; called once at start-up. */
@@ -103,6 +132,8 @@ export const Http = {
 
   /** Sets, or with `undefined` removes, the access-token header sent with every request. */
   setToken(token: string | undefined): void {
+    // Another session must not be handed answers kept for the previous one.
+    lastAnswers.clear();
     const common = instance().defaults.headers.common;
     if (token === undefined || token === '') delete common[TOKEN_HEADER];
     else common[TOKEN_HEADER] = token;
@@ -115,7 +146,8 @@ export const Http = {
   },
 
   async get(path: string, params?: Record<string, unknown>, opts?: RequestOptions): Promise<unknown> {
-    const res = await instance().get<unknown>(path, { params, headers: headersOf(opts) });
+    const transformResponse = opts?.reuseUnchanged ? parseReusing(`${path} ${JSON.stringify(params ?? {})}`) : undefined;
+    const res = await instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse });
     return res.data;
   },
 

@@ -18,6 +18,7 @@ export function easeInOutQuint(t: number): number {
 
 /** True when both lists would draw the same bubbles. */
 export function sameMessages(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
     const x = a[i];
@@ -90,9 +91,12 @@ export function ChatDetailPage({ userId, username }: Props) {
     scrollTimers.current.add(timer);
   }, [animateToEnd]);
 
-  /** Takes a fresh copy of the conversation; equal content keeps the drawn list untouched. */
+  /** Takes a fresh copy of the conversation; equal content does not even schedule a redraw. */
+  const shown = useRef<ChatMessage[]>(messages);
   const apply = useCallback((next: ChatMessage[]) => {
-    setMessages((prev) => (sameMessages(prev, next) ? prev : next));
+    if (sameMessages(shown.current, next)) return;
+    shown.current = next;
+    setMessages(next);
   }, []);
 
   useEffect(() => {
