@@ -10,7 +10,7 @@ const root = resolve(import.meta.dirname, '..');
 const port = process.env.E2E_PORT ?? '8790';
 const dist = process.env.E2E_DIST ?? join(tmpdir(), `campus-e2e-dist-${port}`);
 if (!process.env.E2E_SKIP_BUILD) {
-  execSync(`npx vite build --outDir "${dist}" --emptyOutDir --logLevel warn`, { cwd: root, stdio: 'inherit' });
+  execSync(`npx vite build --outDir "${dist}" --emptyOutDir --logLevel warn --bypass-lock`, { cwd: root, stdio: 'inherit' });
 }
 const dataDir = mkdtempSync(join(tmpdir(), 'campus-e2e-db-'));
 const child = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], {

@@ -38,11 +38,11 @@ describe('index shell', () => {
     expect(tabs()[profileIndex]).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('opens on the given tab', () => {
+  it('opens on the given tab', async () => {
     Global.profile = { role: 3, token: 't' };
     renderWithNavigator(<IndexPage index={2} />);
     expect(tabs()[2]).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByText('profile').closest('[role=tabpanel]')).not.toHaveAttribute('hidden');
+    expect((await screen.findByText('profile')).closest('[role=tabpanel]')).not.toHaveAttribute('hidden');
   });
 
   it('shows the chat badge while there are unread messages', () => {

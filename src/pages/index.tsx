@@ -1,15 +1,18 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Global, useChatUnreadCount } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
 import { AuthService } from '@/service/auth';
 import { makeStatusBarTransparent } from '@/platform/status_bar';
 import { FIcon } from '@/widgets/ficon';
 import { HomePage } from '@/pages/home';
-import { ChatPage } from '@/pages/chat/chat';
-import { ProfilePage } from '@/pages/profile';
 import { ProfilePageGlobalKey } from '@/pages/profile_key';
 import { LoginPage } from '@/pages/auth/login';
 import './index.css';
+
+// The tabs not shown first are their own chunks: they are created with the shell, and their code
+// arrives right after the first drawing instead of delaying it.
+const ChatPage = lazy(() => import('@/pages/chat/chat').then((m) => ({ default: m.ChatPage })));
+const ProfilePage = lazy(() => import('@/pages/profile').then((m) => ({ default: m.ProfilePage })));
 
 interface Tab {
   label: string;
@@ -71,7 +74,7 @@ export function IndexPage({ index }: { index: number }) {
       <div className="index-pages">
         {tabs.map((tab, i) => (
           <div key={tab.label} className="index-page" hidden={i !== current} role="tabpanel" aria-label={tab.label}>
-            {tab.page}
+            <Suspense fallback={null}>{tab.page}</Suspense>
           </div>
         ))}
       </div>
