@@ -51,7 +51,8 @@ export async function signIn(page: Page, phone: string): Promise<string> {
 
 /** Accessible locators used across journeys. */
 export const ui = {
-  tab: (page: Page, name: string) => page.getByRole('tab', { name, exact: true }),
+  /** A tab by its label; the chat tab's unread badge, when shown, comes before the label. */
+  tab: (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`(^|条未读 )${name}$`) }),
   button: (page: Page, name: string | RegExp) => page.getByRole('button', { name }),
   back: (page: Page) => page.getByRole('button', { name: '返回' }).last(),
 };
