@@ -214,7 +214,7 @@ export function registerHostileFixture(app: FastifyInstance, ctx: BackendContext
         insertSeminar.run(me.company_id, x.liveName, pic.script, 1, now - 15 * MINUTE, now - DAY, now - 15 * MINUTE, 1).lastInsertRowid,
       );
       db.prepare('UPDATE seminars SET channel = ? WHERE id = ?').run(newChannelName('seminar', live), live);
-      const upcoming = Number(insertSeminar.run(me.company_id, x.upcomingName, pic.data, 0, now + 2 * DAY, now - DAY, null, 0).lastInsertRowid);
+      const upcoming = Number(insertSeminar.run(me.company_id, x.upcomingName, pic.data, 0, now + 45 * MINUTE, now - DAY, null, 0).lastInsertRowid);
       x.audience.forEach((line, k) => {
         addAudienceLine(db, live, { ...line, avatar: k % 2 === 0 ? pic.script : pic.data }, now - (10 - k) * 1000);
       });
