@@ -47,7 +47,7 @@ check('typecheck', 'npm', ['run', 'typecheck', '--silent']);
 vitest('unit', []);
 vitest('backend', ['--root', 'dev-backend']);
 if (existsSync(join(root, 'vitest.contract.config.ts'))) vitest('contract', ['-c', 'vitest.contract.config.ts']);
-check('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+check('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock']);
 check('budget', 'node', ['scripts/bundle-budget.mjs']);
 
 if (!only.length || only.includes('e2e')) {
