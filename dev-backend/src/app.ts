@@ -222,6 +222,7 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
 
   await registerOptional(app, ctx, './sim/index.ts', 'registerSim');
   await registerOptional(app, ctx, './rtc_signal.ts', 'registerRtc');
+  await registerOptional(app, ctx, './routes/soak.ts', 'registerSoakRoutes');
 
   app.addHook('onClose', async () => {
     ctx.activity.stop();
