@@ -126,12 +126,11 @@ function isUid(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= 0xffffffff;
 }
 
-/** The registry of the running server (one per backend instance). */
-export let rtcChannels = new ChannelRegistry();
-
 export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const registry = new ChannelRegistry();
-  rtcChannels = registry;
+
+  // Who is in which channel, for development tools and journeys (never in production).
+  if (!ctx.options.production) app.get('/dev/rtc/channels', async () => registry.snapshot());
 
   const broadcast = (channel: string, except: Peer, msg: unknown) => {
     for (const p of registry.peers(channel)) if (p !== except) send(p.socket, msg);

@@ -85,6 +85,11 @@ describe('the signalling socket', () => {
     const b = await enter('iv-1-a', token('iv-1-a', 'candidate'));
     expect(b.first.peers).toEqual([{ uid: a.first.uid, role: 'broadcaster' }]);
     expect(await a.next()).toEqual({ type: 'peer-joined', uid: b.first.uid, role: 'broadcaster' });
+    const channels = await (await fetch(url.replace('ws:', 'http:').replace('/rtc', '/dev/rtc/channels'))).json();
+    expect(channels['iv-1-a']).toEqual([
+      { uid: a.first.uid, role: 'broadcaster' },
+      { uid: b.first.uid, role: 'broadcaster' },
+    ]);
 
     b.send({ type: 'leave' });
     expect(await b.closed).toBe(1000);
