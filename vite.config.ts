@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import { cspMetaPlugin } from './scripts/csp.mjs';
+import { precompressPlugin, preloadChunksPlugin } from './scripts/build-plugins.mjs';
 
 export default defineConfig({
-  plugins: [react(), cspMetaPlugin()],
+  plugins: [react(), cspMetaPlugin(), preloadChunksPlugin(['src/pages/index.tsx']), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

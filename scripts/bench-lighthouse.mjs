@@ -49,13 +49,19 @@ const chrome = await chromeLauncher.launch({
 });
 const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
 
+// Each audit starts cold (no HTTP cache, no service worker, no cached shell) but with the saved
+// session a returning user would have.
 async function seed(storage) {
   const page = await browser.newPage();
   await page.goto(`${base}/manifest.webmanifest`);
-  await page.evaluate((entries) => {
+  await page.evaluate(async (entries) => {
+    for (const r of (await navigator.serviceWorker?.getRegistrations()) ?? []) await r.unregister();
+    for (const k of (await caches?.keys()) ?? []) await caches.delete(k);
     localStorage.clear();
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, storage);
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.clearBrowserCache');
   await page.close();
 }
 
@@ -72,6 +78,12 @@ async function audit(name, storage) {
     fcp: Math.round(a['first-contentful-paint'].numericValue),
   };
   const ok = row.score >= TARGETS.score && row.lcp <= TARGETS.lcp && row.tbt <= TARGETS.tbt && row.cls <= TARGETS.cls;
+  if (process.env.LH_DETAIL) {
+    for (const id of ['largest-contentful-paint-element', 'bootup-time', 'network-requests', 'layout-shifts', 'long-tasks', 'render-blocking-resources']) {
+      const d = a[id]?.details;
+      console.log(`  ${id}:`, String(JSON.stringify(d?.items?.slice?.(0, 8) ?? d ?? a[id]?.displayValue ?? null)).slice(0, 1500));
+    }
+  }
   console.log(`${name.padEnd(8)} score ${row.score}  LCP ${row.lcp} ms  TBT ${row.tbt} ms  CLS ${row.cls}  FCP ${row.fcp} ms  ${ok ? 'ok' : 'MISSED'}`);
   return ok;
 }

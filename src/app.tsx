@@ -4,11 +4,13 @@ import { useEffect, type ReactElement } from 'react';
 import { Global } from '@/utils/global';
 import { NavigatorHost, navigator } from '@/utils/navigator';
 import { onBackButton } from '@/platform/app_exit';
+import { LoginPage } from '@/pages/auth/login';
 import { ScreenError } from '@/widgets/screen_error';
 
 /**
  * The first screen: the notice on a first start, else the login page without a token, else the
- * shell. Each is its own chunk, so a start loads only the code of the screen it shows.
+ * shell. The login page is small and part of the entry; the notice and the shell are chunks of
+ * their own (the shell's is preloaded by the page, see the build plugins).
  */
 export async function firstScreen(): Promise<ReactElement> {
   if (Global.isfirststart) {
@@ -16,7 +18,6 @@ export async function firstScreen(): Promise<ReactElement> {
     return <WarmtipsPage />;
   }
   if (!Global.profile.token) {
-    const { LoginPage } = await import('@/pages/auth/login');
     return <LoginPage />;
   }
   const { IndexPage } = await import('@/pages/index');

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { Global } from '@/utils/global';
+import { Loading } from '@/utils/loading';
 import { navigator } from '@/utils/navigator';
 import { isNativePlatform } from '@/platform/device';
 import { MyApp, firstScreen } from './app';
@@ -10,6 +11,9 @@ async function start(): Promise<void> {
   await Global.init();
   navigator.setRoot(await firstScreen());
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  // The overlay's code is not needed for the first drawing; fetch it once the page is idle.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+  idle(() => void Loading.preload());
 }
 
 void start();

@@ -193,11 +193,14 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
       root: staticDir,
       prefix: '/',
       index: 'index.html',
+      // The build writes .br/.gz beside each text asset; they are sent as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         // Hashed build output never changes under its name; everything else is revalidated.
         const immutable = path.includes(`${join('/', 'assets', '/')}`) || path.includes('/assets/');
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
         if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', appPolicy());
       },
     });

@@ -9,6 +9,8 @@ import './live.css';
 
 /** Sent with every page request; the backend pages presentations ten at a time. */
 export const LIVE_PAGE_SIZE = 10;
+/** Cards that fit the first view of the list load their covers at once; later ones lazily. */
+const EAGER_CARDS = 4;
 /** When no page follows, the list is pulled back so that this much of its end is below the view. */
 const SCROLL_BACK = 50;
 const SCROLL_BACK_MS = 500;
@@ -119,9 +121,13 @@ export function LivePage() {
   }, [fetchData, fetchMoreData]);
 
   return (
-    <RefreshList onRefresh={onRefresh} onLoad={onLoading} footerAlwaysVisible className="live-list" label="宣讲职播列表">
+    <RefreshList onRefresh={onRefresh} onLoad={onLoading} footerAlwaysVisible={cards.length > 0} className="live-list" label="宣讲职播列表">
       <div ref={anchor} className="live-list-items">
-        {cards.length === 0 ? <EmptyPage text="没有内容" /> : cards.map((card) => <LiveCardView key={card.key} card={card} />)}
+        {cards.length === 0 ? (
+          <EmptyPage text="没有内容" />
+        ) : (
+          cards.map((card, i) => <LiveCardView key={card.key} card={card} eager={i < EAGER_CARDS} />)
+        )}
       </div>
     </RefreshList>
   );

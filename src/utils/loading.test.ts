@@ -1,6 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Loading } from './loading';
+
+// The overlay's code arrives on first use; fetch it once so each case starts with it loaded.
+beforeAll(() => Loading.preload());
 
 afterEach(async () => {
   act(() => Loading.dismiss());

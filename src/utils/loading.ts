@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+import type { ToastShowProps } from 'antd-mobile/es/components/toast';
 
 /** How long a success or error text stays before it goes by itself. */
 const SUCCESS_MS = 1500;
@@ -9,15 +9,39 @@ export interface LoadingHandle {
   close(): void;
 }
 
+type ToastApi = typeof import('antd-mobile/es/components/toast').default;
+
+// The toolkit's toast (with its animation library) is not needed to draw the first screen, so it
+// is loaded on first use, or right after start-up by `Loading.preload`. Until it has arrived the
+// latest call waits; an older one that a newer call replaced is never shown.
+let toast: ToastApi | undefined;
+let loading: Promise<ToastApi> | undefined;
+let pending: ToastShowProps | undefined;
+
+function load(): Promise<ToastApi> {
+  loading ??= import('antd-mobile/es/components/toast').then((m) => {
+    toast = m.default;
+    if (pending) toast.show(pending);
+    pending = undefined;
+    return toast;
+  });
+  return loading;
+}
+
 // antd-mobile keeps one toast and swaps its content on every show, returning the same
 // handler each time, so closing an old handler would close whatever is shown now.
 // We count generations instead and never hand out antd's handler.
 let generation = 0;
 
-function open(props: Parameters<typeof Toast.show>[0]): LoadingHandle {
+function open(props: ToastShowProps): LoadingHandle {
   const mine = ++generation;
   // The mask lets taps through, so a hung request never locks the user in.
-  Toast.show(Object.assign({ maskClickable: true, position: 'center' }, props));
+  const full: ToastShowProps = Object.assign({ maskClickable: true, position: 'center' }, props);
+  if (toast) toast.show(full);
+  else {
+    pending = full;
+    void load();
+  }
   return {
     close() {
       if (mine === generation) Loading.dismiss();
@@ -39,6 +63,11 @@ export const Loading = {
   /** Dismisses whatever the overlay shows now, whoever showed it. */
   dismiss(): void {
     generation++;
-    Toast.clear();
+    pending = undefined;
+    toast?.clear();
+  },
+  /** Fetches the overlay's code ahead of its first use. */
+  async preload(): Promise<void> {
+    await load();
   },
 };

@@ -1,5 +1,6 @@
 import { Global } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
+import { LoginPage } from '@/pages/auth/login';
 import './screen_error.css';
 
 async function backToShell(): Promise<void> {
@@ -7,7 +8,6 @@ async function backToShell(): Promise<void> {
     const { IndexPage } = await import('@/pages/index');
     FunctionUtil.replaceAll(<IndexPage index={0} />);
   } else {
-    const { LoginPage } = await import('@/pages/auth/login');
     FunctionUtil.replaceAll(<LoginPage />);
   }
 }
