@@ -10,7 +10,7 @@ try {
   report = undefined;
 }
 if (!report || report.error) {
-  console.error('npm audit could not reach the advisory service:', report?.error?.summary ?? (r.stderr || 'no answer').trim().split('\n').pop());
+  console.error('npm audit could not reach the advisory service:', report?.error?.summary || report?.error?.detail || (r.stderr || 'no answer').trim().split('\n').pop());
   process.exit(2);
 }
 const counts = report.metadata?.vulnerabilities ?? {};
