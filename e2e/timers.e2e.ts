@@ -269,11 +269,8 @@ test("the video room's countdown and its signalling stop when the room is left",
 });
 
 test("ending an interview stops the room's countdown once the interview-over page shows", async ({ page, request }) => {
-  // The room pushes the interview-over page over itself and stays mounted below it, so its
-  // one-second countdown goes on until the evaluation or the over page rebuilds the shell
-  // (src/pages/interview/call.tsx, endInterview). Reported to the video area; this expectation
-  // starts passing once the room stops its counter when the interview ends.
-  test.fail();
+  // The room stays mounted below the interview-over page; once the interview has ended it must
+  // not keep counting down there.
   const iv = await fixture<{ id: number }>(request, '/dev/fixture/delivery', { status: 40, startInMinutes: 2, interviewerPhone: PHONES.interviewer });
   await signIn(page, PHONES.interviewer);
   const item = page.locator('.sch-item', { hasText: `ID:${iv.id}` });

@@ -203,11 +203,15 @@ describe('the interview room', () => {
 
   it('ending leaves the channel, tells the server, then opens the over page', async () => {
     await open();
+    await tick();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());
     expect(lastFakeEngine().names).toContain('leaveChannel');
     expect(finished).toEqual([{ id: 123 }]);
+    // The room stays below the over page, but its countdown and engine are done.
+    expect(lastFakeEngine().destroyed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

@@ -135,6 +135,13 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
     try {
       await engineRef.current?.leaveChannel();
       await InterviewService.finishInterview(interview.id ?? 0);
+      // The interview is over: the room stays below the over page until the shell is rebuilt, but
+      // nothing of it may go on running there.
+      if (timer.current !== undefined) clearInterval(timer.current);
+      timer.current = undefined;
+      const e = engineRef.current;
+      engineRef.current = undefined;
+      e?.destroy().catch((err: unknown) => log('call: release failed', err instanceof Error ? err.message : String(err)));
       const { InterViewOverPage } = await import('./over');
       void FunctionUtil.push(<InterViewOverPage id={interview.id ?? 0} username={interview.username} avatarUrl={interview.avatarUrl} />);
     } catch (e) {
