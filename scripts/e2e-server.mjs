@@ -13,7 +13,8 @@ if (!process.env.E2E_SKIP_BUILD) {
   execSync(`npx vite build --outDir "${dist}" --emptyOutDir --logLevel warn --bypass-lock`, { cwd: root, stdio: 'inherit' });
 }
 const dataDir = mkdtempSync(join(tmpdir(), 'campus-e2e-db-'));
-const child = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], {
+// tsx is run by this Node directly (no npx in between), so stopping this script stops the backend.
+const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: port, DB_FILE: join(dataDir, 'e2e.sqlite'), STATIC_DIR: dist, TZ: 'Asia/Shanghai', SIM_AUTO: '0' },
@@ -22,6 +23,13 @@ const stop = () => {
   child.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
 };
-process.on('SIGTERM', () => { stop(); process.exit(0); });
-process.on('SIGINT', () => { stop(); process.exit(0); });
+process.on('SIGTERM', () => {
+  stop();
+  process.exit(0);
+});
+process.on('SIGINT', () => {
+  stop();
+  process.exit(0);
+});
+process.on('exit', () => child.kill('SIGTERM'));
 child.on('exit', (code) => process.exit(code ?? 0));
