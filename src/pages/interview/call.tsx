@@ -10,6 +10,7 @@ import { log } from '@/utils/log';
 import { TimeCounter, TimeCounterType, type CounterTimer } from '@/utils/time_counter';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { FIcon, FIconCode } from '@/widgets/ficon';
+import { NetImage } from '@/widgets/net_image';
 import './call.css';
 
 /**
@@ -181,7 +182,7 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
             <div className="call-waiting-name">{interview.username ?? ''}</div>
           </div>
           <div className="call-waiting-avatar">
-            <img src={interview.avatarUrl ?? ''} alt="" className="call-waiting-photo" />
+            <NetImage src={interview.avatarUrl} fallback="images/default-avatar.png" className="call-waiting-photo" eager />
             <div className="call-waiting-shade" />
             <img src="images/call-waitting.gif" alt="" width={70} height={70} className="call-waiting-gif" />
           </div>

@@ -7,6 +7,7 @@ import { Loading } from '@/utils/loading';
 import { useWillPop } from '@/utils/navigator';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { NavBar } from '@/widgets/nav_bar';
+import { NetImage } from '@/widgets/net_image';
 import { IndexPage } from '@/pages/index';
 import './comment.css';
 
@@ -113,7 +114,7 @@ export function InterviewCommentPage({ id, username, avatarUrl }: { id: number; 
         <div className="cmt-person">
           <span className="cmt-person-label">面试者：</span>
           <span className="cmt-person-who">
-            <img className="cmt-avatar" src={avatarUrl ?? ''} alt="" width={30} height={30} />
+            <NetImage className="cmt-avatar" src={avatarUrl} fallback="images/default-avatar.png" width={30} height={30} eager />
             <span className="cmt-name">{username ?? ''}</span>
           </span>
         </div>
