@@ -1,13 +1,15 @@
 import { test as base, expect } from '@playwright/test';
 
 /**
- * Every journey runs under these guards: the access token travels only in the
+ * Every journey starts on the seed data (the backend is reset first, so no journey sees what an
+ * earlier one changed) and runs under these guards: the access token travels only in the
  * "COMPANY-USER-ACCESSTOKEN" header (never in a URL, a request body, a console line or any stored
  * value other than the saved session), and the page throws no uncaught exception.
  */
 export const test = base.extend<{ guards: void }>({
   guards: [
     async ({ page }, use) => {
+      expect((await page.request.post('/dev/reset')).ok(), 'backend reset').toBe(true);
       const tokens = new Set<string>();
       const urls: string[] = [];
       const bodies: string[] = [];
