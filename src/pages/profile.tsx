@@ -8,6 +8,7 @@ import { Loading } from '@/utils/loading';
 import { log } from '@/utils/log';
 import { setStatusBarDarkIcons } from '@/platform/status_bar';
 import { ProfilePageGlobalKey, type ProfilePageHandle } from '@/pages/profile_key';
+import { NetImage } from '@/widgets/net_image';
 import './profile.css';
 
 /** How often the page redraws and polls what it still lacks (and the unread count). */
@@ -182,7 +183,6 @@ export function ProfilePage() {
     }
   };
 
-  const avatar = profile?.avatarUrl ? profile.avatarUrl : 'images/default-avatar.png';
   const twoRows = role === 2 || role === 3;
 
   return (
@@ -202,7 +202,7 @@ export function ProfilePage() {
         </div>
         <div className="profile-header">
           <button type="button" className="profile-avatar" aria-label="更换头像" onClick={() => void changeAvatar()}>
-            <Avatar src={avatar} />
+            <NetImage src={profile?.avatarUrl} fallback="images/default-avatar.png" alt="头像" width={70} height={70} eager />
           </button>
           <div className="profile-who">
             <p className="profile-name-line">
@@ -264,23 +264,6 @@ export function ProfilePage() {
         </button>
       </section>
     </div>
-  );
-}
-
-/** The avatar picture; the packaged one stands in when the address does not load. */
-function Avatar({ src }: { src: string }) {
-  return (
-    <img
-      key={src}
-      src={src}
-      alt="头像"
-      width={70}
-      height={70}
-      onError={(e) => {
-        const img = e.currentTarget;
-        if (!img.src.endsWith('images/default-avatar.png')) img.src = 'images/default-avatar.png';
-      }}
-    />
   );
 }
 

@@ -80,6 +80,8 @@ async function whenDrawn(container: () => Element | null, names: readonly string
       const elements = names.map((n) => blocks.get(n));
       if (elements.every((el) => el !== undefined)) {
         const pictures = elements.flatMap((el) => Array.from(el.querySelectorAll('img')));
+        // Pictures below the fold wait to be scrolled near; the export needs them all now.
+        for (const img of pictures) if (img.loading === 'lazy') img.loading = 'eager';
         if (pictures.every((img) => img.complete)) {
           await Promise.all(pictures.map((img) => (img.naturalWidth > 0 ? img.decode().catch(() => {}) : undefined)));
           if (typeof document !== 'undefined' && document.fonts) await document.fonts.ready;

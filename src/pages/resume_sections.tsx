@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import { skillDegreeText, type Resume, type UserCert, type UserSkill } from '@/models/resume';
 import { FIcon, FIconCode } from '@/widgets/ficon';
+import { NetImage } from '@/widgets/net_image';
 import './resume_sections.css';
+
+/** Stands in for a certificate picture whose address is unusable or does not load. */
+const CERT_FALLBACK = 'images/empty-icon.png';
 
 /**
  * A candidate's resume as the interviewer reads it, drawn the same on the resume screen and in
@@ -108,7 +112,7 @@ function CertPictures({ cert }: { cert: UserCert }) {
   return (
     <div className="rs-certs">
       {urls.map((url, i) => (
-        <img key={`${i}-${url}`} className="rs-cert" src={url} alt="" width={98} height={72.5} draggable={false} />
+        <NetImage key={`${i}-${url}`} className="rs-cert" src={url} fallback={CERT_FALLBACK} width={98} height={72.5} />
       ))}
     </div>
   );

@@ -3,6 +3,7 @@ import { Global } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
 import { config } from '@/config';
 import { GradientButton } from '@/widgets/gradient_button';
+import { NetImage } from '@/widgets/net_image';
 import './company.css';
 
 /** The greeting for a local time: morning until 11:30, noon until 13:59, afternoon otherwise. */
@@ -35,7 +36,7 @@ export function CompanyPage() {
       <p className="company-hint">若信息不正确，可联系联途客服修改，电话{config.servicePhone}</p>
       <div className="company-card-wrap">
         {profile.avatarUrl ? (
-          <img className="company-avatar" src={profile.avatarUrl} alt="头像" width={72} height={72} />
+          <NetImage className="company-avatar" src={profile.avatarUrl} fallback="images/default-avatar.png" alt="头像" width={72} height={72} eager />
         ) : (
           <div className="company-avatar" />
         )}

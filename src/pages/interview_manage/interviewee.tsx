@@ -11,6 +11,7 @@ import { Loading } from '@/utils/loading';
 import { FormDialog } from '@/widgets/form_dialog';
 import { GradientButton } from '@/widgets/gradient_button';
 import { NavBar } from '@/widgets/nav_bar';
+import { NetImage } from '@/widgets/net_image';
 import { ResumeSections } from '@/pages/resume_sections';
 import { exportResumePdf } from '@/pages/resume_pdf';
 import { InvitePage } from './invite';
@@ -187,9 +188,7 @@ function TabContent({ tab, resume }: { tab: CandidateTab; resume: Resume }) {
 const DEFAULT_AVATAR = 'images/default-avatar.png';
 
 function Avatar({ url }: { url: string | undefined }) {
-  const [failed, setFailed] = useState(false);
-  const src = url && !failed ? url : DEFAULT_AVATAR;
-  return <img className="cand-avatar" src={src} alt="" width={50} height={50} onError={() => setFailed(true)} />;
+  return <NetImage className="cand-avatar" src={url} fallback={DEFAULT_AVATAR} width={50} height={50} eager />;
 }
 
 function ButtonBar({ actions, onAction }: { actions: CandidateAction[]; onAction: (a: CandidateAction) => void }) {

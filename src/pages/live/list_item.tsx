@@ -6,6 +6,7 @@ import { FunctionUtil } from '@/utils/func';
 import { TimeCounter, TimeCounterType } from '@/utils/time_counter';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { GradientButton } from '@/widgets/gradient_button';
+import { NetImage } from '@/widgets/net_image';
 import './list_item.css';
 
 /** A card is made for a presentation starting before this much time from the current minute. */
@@ -37,19 +38,21 @@ export function liveCardFor(live: Live, now: Date): LiveCard {
   return { kind: 'live', live };
 }
 
-function Cover({ src }: { src: string | undefined }) {
-  const [broken, setBroken] = useState(false);
+const LIVE_SAMPLE = 'images/live-sample.png';
+
+/** The cover; an address that is unusable or does not load shows the packaged sample instead. */
+function Cover({ src, eager }: { src: string | undefined; eager?: boolean }) {
   return (
     <div className="live-card-cover">
-      {src !== undefined && !broken && <img src={src} alt="" width={88} height={100} onError={() => setBroken(true)} />}
+      {src !== undefined && <NetImage src={src} fallback={LIVE_SAMPLE} width={88} height={100} eager={eager} />}
     </div>
   );
 }
 
-function CardHead({ cover, title, time }: { cover: string | undefined; title: string | undefined; time: string | undefined }) {
+function CardHead({ cover, title, time, eager }: { cover: string | undefined; title: string | undefined; time: string | undefined; eager?: boolean }) {
   return (
     <div className="live-card-head">
-      <Cover src={cover} />
+      <Cover src={cover} eager={eager} />
       <div className="live-card-info">
         <h3 className="live-card-title">{title ?? ''}</h3>
         <p className="live-card-time">开始时间：{time ?? ''}</p>
@@ -58,14 +61,20 @@ function CardHead({ cover, title, time }: { cover: string | undefined; title: st
   );
 }
 
-export type PreachItemProps = { cover: string | undefined; title: string | undefined; time: string | undefined };
+export type PreachItemProps = {
+  cover: string | undefined;
+  title: string | undefined;
+  time: string | undefined;
+  /** A card in the first view loads its cover at once; the others when scrolled near. */
+  eager?: boolean;
+};
 
 /** A presentation that is not close to its start: it only informs. */
-export function PreachItem({ cover, title, time }: PreachItemProps) {
+export function PreachItem({ cover, title, time, eager }: PreachItemProps) {
   return (
     <article className="live-card live-card-preach" aria-label={title}>
       <span className="live-card-badge">未开始</span>
-      <CardHead cover={cover} title={title} time={time} />
+      <CardHead cover={cover} title={title} time={time} eager={eager} />
     </article>
   );
 }
@@ -78,6 +87,7 @@ export type LiveItemProps = {
   countdown?: number;
   status: number | undefined;
   id: number;
+  eager?: boolean;
 };
 
 /** Only one room may be opening at a time: a second tap would start a second camera and channel. */
@@ -100,7 +110,7 @@ async function openRoom(id: number): Promise<void> {
 }
 
 /** A presentation that can be broadcast now, with a countdown when its start is near. */
-export function LiveItem({ cover, title, time, countdown, id }: LiveItemProps) {
+export function LiveItem({ cover, title, time, countdown, id, eager }: LiveItemProps) {
   const [countdownText, setCountdownText] = useState('');
   // Fixed when the card is made; a later refresh makes a new card.
   const seconds = useRef(countdown);
@@ -115,7 +125,7 @@ export function LiveItem({ cover, title, time, countdown, id }: LiveItemProps) {
 
   return (
     <article className="live-card" aria-label={title}>
-      <CardHead cover={cover ?? 'images/live-sample.png'} title={title} time={time} />
+      <CardHead cover={cover ?? LIVE_SAMPLE} title={title} time={time} eager={eager} />
       <hr className="live-card-divider" />
       <div className="live-card-foot">
         <div className="live-card-countdown">
@@ -133,10 +143,18 @@ export function LiveItem({ cover, title, time, countdown, id }: LiveItemProps) {
 }
 
 /** The card of one presentation, as `liveCardFor` decided. */
-export function LiveCardView({ card }: { card: LiveCard }) {
+export function LiveCardView({ card, eager }: { card: LiveCard; eager?: boolean }) {
   const { live } = card;
-  if (card.kind === 'preach') return <PreachItem cover={live.coverImg} title={live.name} time={live.startTimeText} />;
+  if (card.kind === 'preach') return <PreachItem cover={live.coverImg} title={live.name} time={live.startTimeText} eager={eager} />;
   return (
-    <LiveItem cover={live.coverImg} title={live.name} time={live.startTimeText} countdown={card.countdown} status={live.status} id={live.id ?? 0} />
+    <LiveItem
+      cover={live.coverImg}
+      title={live.name}
+      time={live.startTimeText}
+      countdown={card.countdown}
+      status={live.status}
+      id={live.id ?? 0}
+      eager={eager}
+    />
   );
 }
