@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
@@ -99,6 +100,86 @@ describe('navigation stack', () => {
     await act(async () => {});
     expect(screen.queryByText('pushed')).toBeNull();
     expect(screen.getByText('root')).toBeInTheDocument();
+  });
+});
+
+describe('focus while a dialog or sheet is open', () => {
+  function Opener({ open }: { open: () => Promise<unknown> }) {
+    return (
+      <>
+        <button type="button" onClick={() => void open()}>
+          open
+        </button>
+        <button type="button">other</button>
+      </>
+    );
+  }
+
+  function Question() {
+    return (
+      <div role="alertdialog" aria-labelledby="q">
+        <p id="q">确定吗？</p>
+        <button type="button" onClick={() => FunctionUtil.pop()}>
+          取消
+        </button>
+        <button type="button">确定</button>
+      </div>
+    );
+  }
+
+  it.each([
+    ['dialog', () => FunctionUtil.popDialog(<Question />)],
+    ['sheet', () => FunctionUtil.bottomSheetDialog(<Question />)],
+  ])('a %s takes focus, keeps Tab inside, shuts the page out and gives focus back on closing', async (_, open) => {
+    const user = userEvent.setup();
+    renderWithNavigator(<Opener open={open} />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    await user.click(opener);
+
+    const dialog = screen.getByRole('dialog', { name: '确定吗？' });
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
+    expect((opener.closest('.nav-page') as HTMLElement & { inert: boolean }).inert).toBe(true);
+    await user.tab();
+    expect(screen.getByRole('button', { name: '取消' })).toHaveFocus();
+    await user.tab();
+    await user.tab();
+    expect(screen.getByRole('button', { name: '取消' })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: '确定' })).toHaveFocus();
+
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((opener.closest('.nav-page') as HTMLElement & { inert: boolean }).inert).toBe(false);
+    expect(opener).toHaveFocus();
+  });
+
+  it('Escape is the back action: it respects a will-pop veto and hands focus back when it closes', async () => {
+    const user = userEvent.setup();
+    let allow = false;
+    function Guarded() {
+      useWillPop(() => allow);
+      return <button type="button">inside</button>;
+    }
+    renderWithNavigator(<Opener open={() => FunctionUtil.popDialog(<Guarded />)} />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    await user.click(opener);
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    allow = true;
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener).toHaveFocus();
+  });
+
+  it('focus that moved elsewhere meanwhile is left where it is', async () => {
+    const user = userEvent.setup();
+    renderWithNavigator(<Opener open={() => FunctionUtil.popDialog(<Question />)} />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    act(() => {
+      FunctionUtil.pop();
+      screen.getByRole('button', { name: 'other' }).focus();
+    });
+    expect(screen.getByRole('button', { name: 'other' })).toHaveFocus();
   });
 });
 

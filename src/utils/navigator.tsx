@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -30,6 +31,8 @@ interface Entry {
   element: ReactElement;
   resolve: (value: unknown) => void;
   willPop: Set<WillPop>;
+  /** For a dialog or sheet: the control that had focus when it opened, focused again when it closes. */
+  opener?: HTMLElement;
 }
 
 type Listener = () => void;
@@ -64,6 +67,7 @@ export class NavigatorStore {
         element,
         resolve: resolve as (v: unknown) => void,
         willPop: new Set(),
+        opener: kind === 'page' ? undefined : focusedControl(),
       };
       this.set([...this.entries, entry]);
       if (this.useHistory) window.history.pushState({ nav: entry.key }, '');
@@ -173,6 +177,49 @@ export class NavigatorStore {
   }
 }
 
+/** The element holding focus, when it is a control rather than the page itself. */
+function focusedControl(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : undefined;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex], [contenteditable="true"]';
+
+/** The controls of `root` that Tab can reach, in document order. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => {
+    if (el.tabIndex < 0 || el.closest('[hidden], [inert]')) return false;
+    const style = getComputedStyle(el);
+    return style.display !== 'none' && style.visibility !== 'hidden';
+  });
+}
+
+/**
+ * A dialog is announced by its title: the name of a titled part of its content (the question of
+ * a confirmation, the group of a picker sheet), else its first heading or label.
+ */
+function nameDialog(dialog: HTMLElement, key: number): void {
+  if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+  const titled = dialog.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"], [role="group"]');
+  const labelledBy = titled?.getAttribute('aria-labelledby');
+  const label = titled?.getAttribute('aria-label');
+  if (labelledBy) {
+    dialog.setAttribute('aria-labelledby', labelledBy);
+    return;
+  }
+  if (label) {
+    dialog.setAttribute('aria-label', label);
+    return;
+  }
+  const heading = dialog.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, label, legend');
+  if (heading) {
+    if (!heading.id) heading.id = `nav-dialog-title-${key}`;
+    dialog.setAttribute('aria-labelledby', heading.id);
+  }
+}
+
 export let navigator = new NavigatorStore();
 
 /** Tests start each case with a fresh stack. */
@@ -225,21 +272,25 @@ class ScreenBoundary extends Component<{ render?: RenderError; children: ReactNo
 function Screen({
   entry,
   visible,
+  active,
   animate,
   renderError,
   children,
 }: {
   entry: Entry;
   visible: boolean;
+  /** The topmost entry: no dialog or sheet lies over it. */
+  active: boolean;
   animate: boolean;
   renderError?: RenderError;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  // Pages below the top stay mounted but must not take focus or taps.
+  // Pages below the top stay mounted but must not take focus or taps; neither does the page
+  // under an open dialog or sheet, so the keyboard and screen readers stay in the dialog.
   useLayoutEffect(() => {
-    if (ref.current) ref.current.inert = !visible;
-  }, [visible]);
+    if (ref.current) ref.current.inert = !(visible && active);
+  }, [visible, active]);
   return (
     <ScreenContext.Provider value={entry.key}>
       <div
@@ -254,12 +305,61 @@ function Screen({
   );
 }
 
-function Overlay({ entry, onMask, renderError }: { entry: Entry; onMask?: () => void; renderError?: RenderError }) {
+function Overlay({
+  entry,
+  active,
+  onMask,
+  renderError,
+}: {
+  entry: Entry;
+  active: boolean;
+  onMask?: () => void;
+  renderError?: RenderError;
+}) {
   const sheet = entry.kind === 'sheet';
+  const mask = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+
+  // On opening, focus moves into the dialog (unless its content already took it).
+  useLayoutEffect(() => {
+    const el = dialog.current;
+    if (!el) return;
+    nameDialog(el, entry.key);
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [entry.key]);
+
+  useLayoutEffect(() => {
+    if (mask.current) mask.current.inert = !active;
+  }, [active]);
+
+  // Tab and Shift+Tab go round the dialog's own controls; Escape is the back action.
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    const el = dialog.current;
+    if (!el || !active) return;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      void navigator.back();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const stops = tabStops(el);
+    const current = document.activeElement;
+    if (stops.length === 0) {
+      e.preventDefault();
+      el.focus({ preventScroll: true });
+    } else if (e.shiftKey && (current === stops[0] || current === el)) {
+      e.preventDefault();
+      stops[stops.length - 1].focus();
+    } else if (!e.shiftKey && current === stops[stops.length - 1]) {
+      e.preventDefault();
+      stops[0].focus();
+    }
+  };
+
   return (
     <ScreenContext.Provider value={entry.key}>
-      <div className={sheet ? 'nav-mask nav-mask-sheet' : 'nav-mask'} onClick={(e) => e.target === e.currentTarget && onMask?.()}>
-        <div className={sheet ? 'nav-sheet' : 'nav-dialog'} role="dialog" aria-modal="true">
+      <div ref={mask} className={sheet ? 'nav-mask nav-mask-sheet' : 'nav-mask'} onClick={(e) => e.target === e.currentTarget && onMask?.()}>
+        <div ref={dialog} className={sheet ? 'nav-sheet' : 'nav-dialog'} role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={onKeyDown}>
           <ScreenBoundary render={renderError}>{entry.element}</ScreenBoundary>
         </div>
       </div>
@@ -267,10 +367,29 @@ function Overlay({ entry, onMask, renderError }: { entry: Entry; onMask?: () => 
   );
 }
 
+/**
+ * When a dialog or sheet has closed, the control that opened it gets focus back, unless focus has
+ * meanwhile gone somewhere else (a new dialog, a field the screen focused).
+ */
+function useFocusReturn(entries: readonly Entry[]): void {
+  const previous = useRef<readonly Entry[]>(entries);
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = entries;
+    if (typeof document === 'undefined') return;
+    const closed = before.filter((e) => e.kind !== 'page' && !entries.includes(e));
+    for (const entry of closed.reverse()) {
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
+    }
+  }, [entries]);
+}
+
 /** Renders the stack; mounted once by the app frame. */
 export function NavigatorHost({ renderError }: { renderError?: RenderError } = {}) {
   const entries = useEntries();
   const started = useRef(false);
+  useFocusReturn(entries);
 
   useEffect(() => {
     const onPop = () => void navigator.onHistoryBack();
@@ -290,13 +409,21 @@ export function NavigatorHost({ renderError }: { renderError?: RenderError } = {
     <div className="nav-host">
       {entries.map((entry, i) =>
         entry.kind === 'page' ? (
-          <Screen key={entry.key} entry={entry} visible={i === topPage} animate={started.current && i > 0} renderError={renderError}>
+          <Screen
+            key={entry.key}
+            entry={entry}
+            visible={i === topPage}
+            active={i === entries.length - 1}
+            animate={started.current && i > 0}
+            renderError={renderError}
+          >
             {entry.element}
           </Screen>
         ) : (
           <Overlay
             key={entry.key}
             entry={entry}
+            active={i === entries.length - 1}
             renderError={renderError}
             onMask={entry.kind === 'sheet' ? () => navigator.pop() : undefined}
           />
