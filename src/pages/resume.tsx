@@ -28,7 +28,8 @@ export function ResumePage({ id }: { id: number }) {
   return (
     <div className="resume-page">
       <NavBar className="resume-bar" title={`${resume?.username ?? ''}简历`} />
-      <div className="resume-scroll page-scroll">
+      {/* Text alone: the region takes focus so that the keyboard can scroll it. */}
+      <div className="resume-scroll page-scroll" tabIndex={0} role="region" aria-label="简历内容">
         {!loading && resume && (
           <div className="resume-card">
             <ResumeSections resume={resume} />

@@ -24,7 +24,8 @@ export function AgreementPage() {
   return (
     <>
       <NavBar title="联途用户协议及隐私条款" />
-      <div className="page-scroll agreement">
+      {/* Text alone: the region takes focus so that the keyboard can scroll it. */}
+      <div className="page-scroll agreement" tabIndex={0} role="region" aria-label="联途用户协议及隐私条款">
         <p className="agreement-body">{agreementOpening}</p>
         {agreementParts.map((part) => (
           <article key={part.heading}>

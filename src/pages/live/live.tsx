@@ -14,6 +14,7 @@ import { Counter } from '@/utils/time_counter';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { GradientButton } from '@/widgets/gradient_button';
+import { NetImage } from '@/widgets/net_image';
 import { LiveResultPage } from './result';
 import { SpecificationPage } from './specification';
 import './live.css';
@@ -209,10 +210,14 @@ export function LiveIndexPage({ id, setting }: LiveIndexPageProps) {
 
   return (
     <div className="live-room">
-      <div ref={view} className="live-room-view" aria-label="直播画面" />
+      <div ref={view} className="live-room-view" role="group" aria-label="直播画面" />
       <div className="live-room-info">
         <div className="live-room-pill">
-          {setting.companyLogo ? <img className="live-room-logo" src={setting.companyLogo} alt="" width={40} height={40} /> : <span className="live-room-logo" />}
+          {setting.companyLogo ? (
+            <NetImage className="live-room-logo" src={setting.companyLogo} fallback="images/default-avatar.png" width={40} height={40} eager />
+          ) : (
+            <span className="live-room-logo" />
+          )}
           <div className="live-room-names">
             <span className="live-room-company">{setting.companyName ?? ''}</span>
             {living && (

@@ -7,7 +7,8 @@ export function SpecificationPage() {
   return (
     <div className="live-spec">
       <NavBar title={specificationTitle} className="live-spec-bar" />
-      <div className="page-scroll live-spec-body">
+      {/* Text alone: the region takes focus so that the keyboard can scroll it. */}
+      <div className="page-scroll live-spec-body" tabIndex={0} role="region" aria-label={specificationTitle}>
         {specificationSections.map((s) => (
           <section key={s.heading}>
             {s.level === 1 ? <h2 className="live-spec-h1">{s.heading}</h2> : <h3 className="live-spec-h2">{s.heading}</h3>}

@@ -41,7 +41,7 @@ export function AvatarSheet() {
   };
 
   return (
-    <div className="avatar-sheet">
+    <div className="avatar-sheet" role="group" aria-label="更换头像">
       <div className="avatar-sheet-panel">
         <button type="button" className="avatar-sheet-row" onClick={() => void choose('camera')}>
           拍照
