@@ -186,7 +186,13 @@ export function RefreshList({ onRefresh, onLoad, footerAlwaysVisible = false, ch
   const footerHeight = Math.max(pull, footerAlwaysVisible || footer !== 'idle' ? HEAD_HEIGHT : 0);
 
   return (
-    <div ref={scrollRef} className={`page-scroll refresh-list${className ? ` ${className}` : ''}`} aria-label={label}>
+    <div
+      ref={scrollRef}
+      className={`page-scroll refresh-list${className ? ` ${className}` : ''}`}
+      // A name is announced only on an element with a role.
+      role={label ? 'region' : undefined}
+      aria-label={label}
+    >
       <PullToRefresh onRefresh={refresh} headHeight={HEAD_HEIGHT} threshold={HEAD_HEIGHT} completeDelay={COMPLETE_DELAY} renderText={headerText}>
         <div className="refresh-list-body">{children}</div>
         {showsFooter && (
