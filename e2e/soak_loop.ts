@@ -69,9 +69,12 @@ export interface SoakReport {
   longestIdleSpinnerMs: number;
   remoteVideoSeen: number;
   audienceLineSeen: number;
+  /** Broadcast result pages whose figures arrived (they are asked for once). */
+  resultFiguresSeen: number;
   /** Looks the sampler took at the app's screen. */
   samples: number;
-  heap: { startMB: number; endMB: number; growthMB: number; segments: number };
+  /** Growth adds up over segments: each new document (an app restart) starts one. */
+  heap: { startMB: number; endMB: number; growthMB: number; segments: number; segmentsMB: [number, number][] };
   dbMismatches: string[];
   violations: string[];
 }
@@ -127,17 +130,123 @@ function probe(): void {
 
 type ProbeState = { spinner: boolean; blank: boolean; where: string };
 
-class Soak {
-  readonly report: SoakReport;
-  private readonly page: Page;
-  private readonly request: APIRequestContext;
-  private cdp?: CDPSession;
+/** What the screen watch counts; a `SoakReport` holds these figures among its own. */
+export type ScreenFigures = Pick<
+  SoakReport,
+  'requests' | 'pageErrors' | 'rejections' | 'blanks' | 'idleSpinners' | 'longestBlankMs' | 'longestIdleSpinnerMs' | 'samples'
+>;
+
+export function emptyScreenFigures(): ScreenFigures {
+  return {
+    requests: { api: 0, ok: 0, http500: 0, notJson: 0, dropped: 0 },
+    pageErrors: [],
+    rejections: [],
+    blanks: [],
+    idleSpinners: [],
+    longestBlankMs: 0,
+    longestIdleSpinnerMs: 0,
+    samples: 0,
+  };
+}
+
+/**
+ * Watches the app's page: errors, API requests in flight (from Playwright's view of the
+ * network), and four looks a second at the top screen for a blank screen and a loading overlay
+ * spinning with nothing in flight. Start it before the page loads the app.
+ */
+export class PageWatch {
   private inflight = new Set<Request>();
   private sampler?: ReturnType<typeof setInterval>;
   private sampling = false;
   private blankSince?: number;
   private spinnerSince?: number;
   private lastWhere = '';
+
+  constructor(
+    private readonly page: Page,
+    private readonly baseURL: string,
+    readonly f: ScreenFigures = emptyScreenFigures(),
+  ) {}
+
+  async start(): Promise<void> {
+    const page = this.page;
+    await page.exposeFunction('__soakRejection', (text: string) => this.f.rejections.push(text));
+    // As source text: a compiler's helper for function names (tsx adds one) is not defined in the page.
+    await page.addInitScript({ content: `var __name = globalThis.__name || ((f) => f); (${probe.toString()})();` });
+    const isApi = (r: Request) => new URL(r.url()).pathname.startsWith('/api/');
+    page.on('pageerror', (e) => this.f.pageErrors.push(`${e.name}: ${e.message}`));
+    page.on('request', (r) => {
+      if (!isApi(r)) return;
+      this.inflight.add(r);
+      this.f.requests.api++;
+    });
+    page.on('requestfinished', async (r) => {
+      if (!this.inflight.delete(r)) return;
+      const res = await r.response().catch(() => null);
+      const status = res?.status() ?? 0;
+      const type = res?.headers()['content-type'] ?? '';
+      if (status === 500) this.f.requests.http500++;
+      else if (!type.includes('json')) this.f.requests.notJson++;
+      else this.f.requests.ok++;
+    });
+    page.on('requestfailed', (r) => {
+      if (this.inflight.delete(r)) this.f.requests.dropped++;
+    });
+    this.sampler = setInterval(() => void this.sample(), SAMPLE_MS);
+  }
+
+  private async sample(): Promise<void> {
+    if (this.sampling) return;
+    this.sampling = true;
+    try {
+      const url = this.page.url();
+      if (!url.startsWith(this.baseURL)) return;
+      const s = (await this.page.evaluate(() => (window as unknown as { __soak?: { state(): unknown } }).__soak?.state()).catch(() => undefined)) as
+        | ProbeState
+        | undefined;
+      if (!s) return;
+      this.f.samples++;
+      const now = Date.now();
+      this.lastWhere = s.where;
+      if (s.blank) this.blankSince ??= now;
+      else this.closeBlank(now);
+      if (s.spinner && this.inflight.size === 0) this.spinnerSince ??= now;
+      else this.closeSpinner(now);
+    } finally {
+      this.sampling = false;
+    }
+  }
+
+  private closeBlank(now: number): void {
+    if (this.blankSince === undefined) return;
+    const ms = now - this.blankSince;
+    this.blankSince = undefined;
+    this.f.longestBlankMs = Math.max(this.f.longestBlankMs, ms);
+    if (ms > BLANK_LIMIT_MS) this.f.blanks.push({ ms, where: this.lastWhere });
+  }
+
+  private closeSpinner(now: number): void {
+    if (this.spinnerSince === undefined) return;
+    const ms = now - this.spinnerSince;
+    this.spinnerSince = undefined;
+    this.f.longestIdleSpinnerMs = Math.max(this.f.longestIdleSpinnerMs, ms);
+    if (ms > IDLE_SPINNER_LIMIT_MS) this.f.idleSpinners.push({ ms, where: this.lastWhere });
+  }
+
+  /** Stops looking; a state still open counts up to now. */
+  stop(): void {
+    clearInterval(this.sampler);
+    this.closeBlank(Date.now());
+    this.closeSpinner(Date.now());
+  }
+}
+
+class Soak {
+  readonly report: SoakReport;
+  private readonly page: Page;
+  private readonly request: APIRequestContext;
+  private cdp?: CDPSession;
+  private readonly screen: PageWatch;
   private heapOpen?: number;
   private heapFirst?: number;
   private heapLast?: number;
@@ -161,89 +270,21 @@ class Soak {
       stepErrors: [],
       reloads: 0,
       decisions: [],
-      requests: { api: 0, ok: 0, http500: 0, notJson: 0, dropped: 0 },
+      ...emptyScreenFigures(),
       injected: {},
-      pageErrors: [],
-      rejections: [],
-      blanks: [],
-      idleSpinners: [],
-      longestBlankMs: 0,
-      longestIdleSpinnerMs: 0,
       remoteVideoSeen: 0,
       audienceLineSeen: 0,
-      samples: 0,
-      heap: { startMB: 0, endMB: 0, growthMB: 0, segments: 0 },
+      resultFiguresSeen: 0,
+      heap: { startMB: 0, endMB: 0, growthMB: 0, segments: 0, segmentsMB: [] },
       dbMismatches: [],
       violations: [],
     };
+    this.screen = new PageWatch(o.page, o.baseURL, this.report);
   }
-
-  // ---- watching -------------------------------------------------------------------------------
 
   private async watch(): Promise<void> {
-    const page = this.page;
-    await page.exposeFunction('__soakRejection', (text: string) => this.report.rejections.push(text));
-    // As source text: a compiler's helper for function names (tsx adds one) is not defined in the page.
-    await page.addInitScript({ content: `var __name = globalThis.__name || ((f) => f); (${probe.toString()})();` });
-    const isApi = (r: Request) => new URL(r.url()).pathname.startsWith('/api/');
-    page.on('pageerror', (e) => this.report.pageErrors.push(`${e.name}: ${e.message}`));
-    page.on('request', (r) => {
-      if (!isApi(r)) return;
-      this.inflight.add(r);
-      this.report.requests.api++;
-    });
-    page.on('requestfinished', async (r) => {
-      if (!this.inflight.delete(r)) return;
-      const res = await r.response().catch(() => null);
-      const status = res?.status() ?? 0;
-      const type = res?.headers()['content-type'] ?? '';
-      if (status === 500) this.report.requests.http500++;
-      else if (!type.includes('json')) this.report.requests.notJson++;
-      else this.report.requests.ok++;
-    });
-    page.on('requestfailed', (r) => {
-      if (this.inflight.delete(r)) this.report.requests.dropped++;
-    });
-    this.cdp = await page.context().newCDPSession(page);
-    this.sampler = setInterval(() => void this.sample(), SAMPLE_MS);
-  }
-
-  private async sample(): Promise<void> {
-    if (this.sampling) return;
-    this.sampling = true;
-    try {
-      const url = this.page.url();
-      if (!url.startsWith(this.o.baseURL)) return;
-      const s = (await this.page.evaluate(() => (window as unknown as { __soak?: { state(): unknown } }).__soak?.state()).catch(() => undefined)) as
-        | ProbeState
-        | undefined;
-      if (!s) return;
-      this.report.samples++;
-      const now = Date.now();
-      this.lastWhere = s.where;
-      if (s.blank) this.blankSince ??= now;
-      else this.closeBlank(now);
-      if (s.spinner && this.inflight.size === 0) this.spinnerSince ??= now;
-      else this.closeSpinner(now);
-    } finally {
-      this.sampling = false;
-    }
-  }
-
-  private closeBlank(now: number): void {
-    if (this.blankSince === undefined) return;
-    const ms = now - this.blankSince;
-    this.blankSince = undefined;
-    this.report.longestBlankMs = Math.max(this.report.longestBlankMs, ms);
-    if (ms > BLANK_LIMIT_MS) this.report.blanks.push({ ms, where: this.lastWhere });
-  }
-
-  private closeSpinner(now: number): void {
-    if (this.spinnerSince === undefined) return;
-    const ms = now - this.spinnerSince;
-    this.spinnerSince = undefined;
-    this.report.longestIdleSpinnerMs = Math.max(this.report.longestIdleSpinnerMs, ms);
-    if (ms > IDLE_SPINNER_LIMIT_MS) this.report.idleSpinners.push({ ms, where: this.lastWhere });
+    await this.screen.start();
+    this.cdp = await this.page.context().newCDPSession(this.page);
   }
 
   private async heapMB(): Promise<number> {
@@ -268,6 +309,7 @@ class Soak {
     const end = await this.heapMB().catch(() => undefined);
     if (end !== undefined) {
       this.report.heap.growthMB += end - this.heapOpen;
+      this.report.heap.segmentsMB.push([this.heapOpen, end]);
       this.heapLast = end;
     }
     this.heapOpen = undefined;
@@ -425,38 +467,33 @@ class Soak {
 
   /**
    * Signs out when signed in, then signs in through the login page and the company page, as a
-   * user would under faults: a code request that failed is asked again at once (nothing was sent),
-   * a sign-in request that failed is tapped again with the same code, and when the code was used
-   * up by a sign-in whose profile request failed, a new code is asked for once the backend's
-   * one-code-a-minute rule allows it.
+   * user would under faults, without starting the app again: a sign-in request that failed is
+   * tapped again with the same code; a code request that failed, or a code used up by a sign-in
+   * whose profile request failed, is asked for again once the button's minute is over (which is
+   * also the backend's one-code-a-minute rule).
    */
   private async signIn(): Promise<void> {
     const page = this.page;
     const phone = page.getByPlaceholder('请输入手机号码');
+    const codeButton = this.button(/^\s*(获取验证码|重新发送验证码)\s*$/);
     if (await this.shell().isVisible()) await this.signOut();
+    if (!(await this.eventually(this.shows(phone), 5000))) {
+      await this.reload();
+      // A saved session opens the shell: sign out to walk the sign-in again.
+      if (await this.eventually(this.shows(this.shell()), 8000)) await this.signOut();
+      await phone.waitFor({ timeout: 10_000 });
+    }
     let code: string | undefined;
     for (let i = 1; i <= 2 * TRIES; i++) {
-      if (!(await this.eventually(this.shows(phone), 4000))) {
-        await this.reload();
-        // A saved session opens the shell: sign out to walk the sign-in again.
-        if (await this.eventually(this.shows(this.shell()), 8000)) await this.signOut();
-        await phone.waitFor({ timeout: 10_000 });
-        code = undefined;
-      }
       if (code === undefined) {
         const wait = this.codeSentAt + 61_000 - Date.now();
-        if (wait > 0) {
-          this.log(`sign-in: waiting ${Math.ceil(wait / 1000)} s for a new code`);
-          await page.waitForTimeout(wait);
-        }
-        await phone.fill(SOAK_PHONE);
+        if (wait > 0 || !(await codeButton.isVisible())) this.log(`sign-in: waiting up to ${Math.max(1, Math.ceil(wait / 1000))} s for a new code`);
+        if (wait > 0) await page.waitForTimeout(wait);
+        await codeButton.waitFor({ timeout: 65_000 });
+        if ((await phone.inputValue()) !== SOAK_PHONE) await phone.fill(SOAK_PHONE);
         const sent = this.outcomeOf('/api/company/user/sendVerifyCode');
-        await this.button(/获取验证码|重新发送验证码/).click();
-        if ((await sent) !== 'ok') {
-          // Nothing was sent, but the button now counts down for a minute: start the app again.
-          await this.reload();
-          continue;
-        }
+        await codeButton.click();
+        if ((await sent) !== 'ok') continue;
         this.codeSentAt = Date.now();
         code = (await (await this.request.get(`/dev/sms-code?phone=${SOAK_PHONE}`)).json()).code as string;
         await page.getByPlaceholder('请输入验证码').fill(code);
@@ -468,7 +505,6 @@ class Soak {
       if ((await info) !== 'ok') {
         // Signed in, but without the profile the app stays here; the code is used up.
         code = undefined;
-        await this.reload();
         continue;
       }
       await this.heading('确认企业信息').waitFor({ timeout: 10_000 });
@@ -801,10 +837,17 @@ class Soak {
         await this.button('关闭直播').click();
         await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
       },
-      this.shows(this.heading('直播已结束')),
+      // The result page replaces the room; its figures (and title) come with a request of their own.
+      this.shows(page.locator('.live-result')),
     );
     if (!ended) throw new Error('the broadcast could not be ended');
-    await this.button('现在就去筛选简历').click();
+    const toResumes = this.button('现在就去筛选简历');
+    if (await this.eventually(this.shows(toResumes), 4000)) {
+      this.report.resultFiguresSeen++;
+      await toResumes.click();
+    } else {
+      await this.button('关闭').click();
+    }
     await this.shell().waitFor();
   }
 
@@ -881,10 +924,7 @@ class Soak {
       await this.heapEnd();
       this.report.injected = ((await (await this.request.get('/dev/soak/faults')).json()) as { injected?: Record<string, number> }).injected ?? {};
     } finally {
-      clearInterval(this.sampler);
-      // Let the sampler finish the last interval of any open state.
-      this.closeBlank(Date.now());
-      this.closeSpinner(Date.now());
+      this.screen.stop();
       await this.dev('/dev/faults', {}).catch(() => {});
       for (const sim of this.sims) await sim.close().catch(() => {});
     }
@@ -1002,7 +1042,7 @@ export function formatReport(r: SoakReport): string {
     `screen samples: ${r.samples}; longest blank screen: ${r.longestBlankMs} ms (limit ${BLANK_LIMIT_MS}); longest idle spinner: ${r.longestIdleSpinnerMs} ms (limit ${IDLE_SPINNER_LIMIT_MS})`,
     `database mismatches: ${r.dbMismatches.length}`,
     `JS heap: ${r.heap.startMB.toFixed(1)} MB at start, ${r.heap.endMB.toFixed(1)} MB at end, growth ${r.heap.growthMB.toFixed(2)} MB over ${r.heap.segments} segment(s) (limit ${HEAP_LIMIT_MB} MB)`,
-    `remote video seen in ${r.remoteVideoSeen} interview(s); audience line seen in ${r.audienceLineSeen} broadcast(s)`,
+    `remote video seen in ${r.remoteVideoSeen} interview(s); audience line seen in ${r.audienceLineSeen} broadcast(s); result figures shown after ${r.resultFiguresSeen} broadcast(s)`,
   ];
   if (r.stepErrors.length) lines.push(`journeys that broke off:`, ...r.stepErrors.map((e) => `  - ${e}`));
   lines.push(r.violations.length ? `VIOLATIONS (${r.violations.length}):` : 'no violations');

@@ -236,7 +236,11 @@ test("a conversation's one-second poll stops when it closes", async ({ page, req
   await expect(page.getByRole('list', { name: '聊天记录' }).getByRole('listitem').last()).toHaveText('计时问候');
   const polls = await requestsDuring(page, 2500);
   expect(polls.filter((p) => p.endsWith('/chatDetail')).length).toBeGreaterThanOrEqual(2);
-  expect(started(before, await snapshot(page), 1000)).toHaveLength(1);
+  const reading = await snapshot(page);
+  expect(started(before, reading, 1000)).toHaveLength(1);
+  // The conversation follows the keyboard and rotations through resize listeners.
+  expect(reading.listeners['window:resize'] ?? 0).toBe((before.listeners['window:resize'] ?? 0) + 1);
+  expect(reading.listeners['visualViewport:resize'] ?? 0).toBe((before.listeners['visualViewport:resize'] ?? 0) + 1);
 
   await ui.back(page).click();
   await expect(page.getByRole('list', { name: '聊天列表' })).toBeVisible();
@@ -331,7 +335,10 @@ test("the broadcast room's three one-second timers stop when it closes, before a
   await card.getByRole('button', { name: '开播' }).click();
   await ui.button(page, '开始宣讲直播').click();
   await expect(page.getByLabel('直播时长')).toHaveText(/^00:00:0[1-9]$/);
-  expect(started(before, await snapshot(page), 1000)).toHaveLength(3);
+  const living = await snapshot(page);
+  expect(started(before, living, 1000)).toHaveLength(3);
+  // The wake lock is taken again whenever the page comes back, through a document listener.
+  expect(living.listeners['document:visibilitychange'] ?? 0).toBe((before.listeners['document:visibilitychange'] ?? 0) + 1);
   const live = await requestsDuring(page, 2500);
   expect(live.filter((p) => p.endsWith('/seminar/statistics')).length).toBeGreaterThanOrEqual(2);
   expect(live.filter((p) => p.endsWith('/seminarChatDetail')).length).toBeGreaterThanOrEqual(2);
@@ -346,9 +353,8 @@ test("the broadcast room's three one-second timers stop when it closes, before a
   expect(after, 'requests after the broadcast ended').toEqual([]);
   expect(open(), 'signalling sockets after the broadcast').toBe(0);
   // The result page replaced the whole stack: nothing of the room or of the old shell is left.
-  expect(leftovers(before, await snapshot(page)).intervals).toEqual([]);
-  const left = leftovers(before, await snapshot(page));
-  expect(left.timeouts).toEqual([]);
+  // (The wake lock is let go as well: its listener for the page coming back goes with it.)
+  expect(leftovers(before, await snapshot(page))).toEqual(NOTHING);
 
   // The shell built afresh runs exactly one profile refresh and one chat poll again.
   const rebuilt = await snapshot(page);
