@@ -408,7 +408,6 @@ async function enterRoom(page: Page, id: number): Promise<void> {
 }
 
 test('the video room', async ({ page, request }) => {
-  test.fixme(true, 'src/rtc/video_view.tsx: the video view is a <div aria-label> without a role (aria-prohibited-attr)');
   const iv = await soonInterview(request);
   await signIn(page, PHONES.interviewer);
   await enterRoom(page, iv.id);

@@ -341,7 +341,6 @@ test.describe('picture addresses that are not http(s) are not loaded; the packag
   });
 
   test('the candidate page and its resume', async ({ page, request }) => {
-    test.fixme(true, 'interviewee.tsx (candidate avatar) and resume_sections.tsx (certificate pictures) put the address into a plain <img>');
     const f = await hostile(request);
     await signIn(page, PHONE);
     await openManagement(page, '待初筛');
@@ -352,7 +351,6 @@ test.describe('picture addresses that are not http(s) are not loaded; the packag
   });
 
   test('the live list', async ({ page, request }) => {
-    test.fixme(true, 'live/list_item.tsx puts the cover address into a plain <img>');
     const f = await hostile(request);
     await signIn(page, PHONE);
     const home = page.getByRole('tabpanel', { name: '首页' });
@@ -361,7 +359,6 @@ test.describe('picture addresses that are not http(s) are not loaded; the packag
   });
 
   test('the profile page', async ({ page, request }) => {
-    test.fixme(true, 'profile.tsx puts the avatar address into a plain <img>');
     await hostile(request);
     await signIn(page, PHONE);
     await ui.tab(page, '我的').click();
@@ -371,7 +368,6 @@ test.describe('picture addresses that are not http(s) are not loaded; the packag
   });
 
   test('the evaluation page opened from its notification', async ({ page, request }) => {
-    test.fixme(true, 'interview/comment.tsx puts the avatar address into a plain <img>');
     const f = await hostile(request);
     await signIn(page, PHONE);
     await ui.tab(page, '我的').click();

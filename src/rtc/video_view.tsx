@@ -15,7 +15,7 @@ export function LocalVideoView({ engine, className, style, label }: ViewProps) {
     engine.setupLocalVideo(el);
     return () => engine.setupLocalVideo(null);
   }, [engine]);
-  return <div ref={ref} className={className} style={style} data-view="local" aria-label={label} />;
+  return <div ref={ref} className={className} style={style} data-view="local" role={label ? 'group' : undefined} aria-label={label} />;
 }
 
 /** The picture of remote user `uid`; it appears as soon as that user's video arrives. */
@@ -27,5 +27,15 @@ export function RemoteVideoView({ engine, uid, className, style, label }: ViewPr
     engine.setupRemoteVideo(uid, el);
     return () => engine.setupRemoteVideo(uid, null);
   }, [engine, uid]);
-  return <div ref={ref} className={className} style={style} data-view="remote" data-uid={uid} aria-label={label} />;
+  return (
+    <div
+      ref={ref}
+      className={className}
+      style={style}
+      data-view="remote"
+      data-uid={uid}
+      role={label ? 'group' : undefined}
+      aria-label={label}
+    />
+  );
 }

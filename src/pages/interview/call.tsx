@@ -160,7 +160,7 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
   const rows = videoRows(users.length);
 
   return (
-    <div className="call" aria-label="面试间">
+    <div className="call" role="group" aria-label="面试间">
       <div className="call-video">
         {users.length === 0 ? (
           <LocalVideoView engine={engine} className="call-view" label="本地画面" />
@@ -176,7 +176,7 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
       </div>
 
       {users.length === 0 ? (
-        <div className="call-waiting" aria-label="等待求职者">
+        <div className="call-waiting" role="group" aria-label="等待求职者">
           <div className="call-waiting-head">
             <div className="call-waiting-title">求职者</div>
             <div className="call-waiting-name">{interview.username ?? ''}</div>
@@ -200,7 +200,7 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
             <div className="call-info-line">{`ID:0${interview.id ?? ''}`}</div>
           </div>
         </div>
-        <div className="call-timer" aria-label="剩余时间">
+        <div className="call-timer" role="timer" aria-label="剩余时间">
           <FIcon code={FIconCode.timer} size={14} />
           <span>{remainingText}</span>
         </div>
