@@ -154,6 +154,8 @@ test('"不合适" at screening says "处理成功", closes the candidate and lea
   await expect(card(page, name)).toBeVisible();
   // Coming back to the tab creates its list afresh, without the candidate.
   await ui.tab(page, '邀约中').click();
+  // The list is dropped only once its page has left the view entirely.
+  await expect.poll(() => page.locator('.imanage .swipe-pages').evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
   await ui.tab(page, '待初筛').click();
   await expect(visibleList(page).getByRole('article').first()).toBeVisible();
   await expect(visibleList(page).getByRole('article', { name })).toHaveCount(0);
