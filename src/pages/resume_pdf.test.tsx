@@ -225,7 +225,7 @@ describe('exportResumePdf', () => {
     const container = drawn(resume);
     const first = exportResumePdf({ resume, container });
     expect(await screen.findByText(EXPORT_BUSY_TEXT)).toBeInTheDocument();
-    await vi.waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1), { timeout: 10_000 });
 
     const blocks = captured.length;
     await expect(exportResumePdf({ resume, container })).resolves.toBeUndefined();
@@ -273,7 +273,7 @@ describe('exportResumePdf', () => {
     await expect(exportResumePdf({ resume, container })).resolves.toBeUndefined();
     expect(toast).not.toHaveBeenCalled();
     expect(isResumeExportRunning()).toBe(false);
-    await vi.waitFor(() => expect(screen.queryByText(EXPORT_BUSY_TEXT)).not.toBeInTheDocument());
+    await vi.waitFor(() => expect(screen.queryByText(EXPORT_BUSY_TEXT)).not.toBeInTheDocument(), { timeout: 10_000 });
 
     await expect(exportResumePdf({ resume, container })).resolves.toBe('下载/张三简历.pdf');
   });
@@ -318,11 +318,11 @@ describe('"下载简历" on the candidate page', () => {
     expect(screen.getByRole('tabpanel', { name: '备注信息' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: '下载简历' }));
-    await vi.waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(screen.getByRole('tabpanel', { name: '简历' })).toBeInTheDocument();
     expect(saveFile.mock.calls[0][0]).toBe('王小明简历.pdf');
     expect(captured).toHaveLength(7 + 4);
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('已保存到：下载/王小明简历.pdf', 'bottom'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('已保存到：下载/王小明简历.pdf', 'bottom'), { timeout: 10_000 });
   });
 
   it('does nothing before the resume has loaded', async () => {

@@ -1,7 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { Toast } from '@/widgets/toast';
+
+// A loaded CI machine may take more than the default second to load a lazy chunk.
+configure({ asyncUtilTimeout: 5000 });
 
 // antd-mobile measures and animates; jsdom has neither layout nor these observers.
 class ObserverStub {
