@@ -1,4 +1,5 @@
 import type { ToastShowProps } from 'antd-mobile/es/components/toast';
+import { log } from './log';
 
 /** How long a success or error text stays before it goes by itself. */
 const SUCCESS_MS = 1500;
@@ -15,16 +16,25 @@ type ToastApi = typeof import('antd-mobile/es/components/toast').default;
 // is loaded on first use, or right after start-up by `Loading.preload`. Until it has arrived the
 // latest call waits; an older one that a newer call replaced is never shown.
 let toast: ToastApi | undefined;
-let loading: Promise<ToastApi> | undefined;
+let loading: Promise<ToastApi | undefined> | undefined;
 let pending: ToastShowProps | undefined;
 
-function load(): Promise<ToastApi> {
-  loading ??= import('antd-mobile/es/components/toast').then((m) => {
-    toast = m.default;
-    if (pending) toast.show(pending);
-    pending = undefined;
-    return toast;
-  });
+// A failed load (the network dropped while the chunk was on its way) is tried again on the next
+// call; it never surfaces as an unhandled failure.
+function load(): Promise<ToastApi | undefined> {
+  loading ??= import('antd-mobile/es/components/toast').then(
+    (m) => {
+      toast = m.default;
+      if (pending) toast.show(pending);
+      pending = undefined;
+      return toast;
+    },
+    () => {
+      loading = undefined;
+      log('loading overlay: its code did not load; will try again');
+      return undefined;
+    },
+  );
   return loading;
 }
 
