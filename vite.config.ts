@@ -12,7 +12,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     manifest: true,
-    chunkSizeWarningLimit: 1500,
+    // The video SDK is one large lazy chunk, loaded only when a room opens.
+    chunkSizeWarningLimit: 2500,
   },
   server: {
     host: '127.0.0.1',
