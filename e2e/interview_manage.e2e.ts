@@ -118,7 +118,8 @@ test('an HR user reads a screened-in candidate, invites them for tomorrow and la
   await expect(page.getByRole('heading', { name: '面试邀约' })).toBeVisible();
   // "确定" on the untouched form names the first missing choice.
   await page.getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('.adm-toast-main')).toHaveText('请选择面试官');
+  // The overlay may still be fading out the last request's spinner beside the new text.
+  await expect(page.locator('.adm-toast-main', { hasText: '请选择面试官' })).toBeVisible();
   const day = await fillInvitation(page, '陈思远', '请提前10分钟进入面试间');
   await page.screenshot({ path: 'test-results/interview-invite.png' });
   await page.getByRole('button', { name: '确定' }).click();
