@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { Global } from '@/utils/global';
 import { setStatusBarDarkIcons } from '@/platform/status_bar';
 import { SwipePages } from '@/widgets/swipe_pages';
@@ -23,8 +23,15 @@ function tabsFor(role: number | undefined): TabData[] {
 export function HomePage() {
   const [tabs] = useState(() => tabsFor(Global.profile.role));
   const [selected, setSelected] = useState(0);
+  // The sub-tabs not shown first are created right after the first drawing, in a task of their
+  // own, so the shell's first frame does not wait for them.
+  const [restCreated, setRestCreated] = useState(false);
 
   useEffect(() => setStatusBarDarkIcons(true), []);
+  useEffect(() => {
+    const id = setTimeout(() => startTransition(() => setRestCreated(true)), 0);
+    return () => clearTimeout(id);
+  }, []);
 
   return (
     <div className="home">
@@ -42,7 +49,12 @@ export function HomePage() {
           </button>
         ))}
       </div>
-      <SwipePages index={selected} onIndexChange={setSelected} pages={tabs.map((t) => t.page)} labels={tabs.map((t) => t.label)} />
+      <SwipePages
+        index={selected}
+        onIndexChange={setSelected}
+        pages={tabs.map((t, i) => (i === 0 || i === selected || restCreated ? t.page : null))}
+        labels={tabs.map((t) => t.label)}
+      />
     </div>
   );
 }
