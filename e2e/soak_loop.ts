@@ -28,6 +28,8 @@ const BLANK_LIMIT_MS = 2000;
 const IDLE_SPINNER_LIMIT_MS = 1000;
 const HEAP_LIMIT_MB = 10;
 const SAMPLE_MS = 250;
+/** The overlay's success texts of the journeys (each stays 1.5 s unless something replaces it). */
+const SUCCESS_TEXTS = ['发送成功', '登录成功', '处理成功', '邀约成功', '评价提交成功'];
 /** How often a journey repeats what a failed request interrupted before it counts as broken. */
 const TRIES = 6;
 
@@ -69,6 +71,8 @@ export interface SoakReport {
   longestIdleSpinnerMs: number;
   remoteVideoSeen: number;
   audienceLineSeen: number;
+  /** Success texts of the overlay that another answer swept away in under 0.5 s. */
+  shortToasts: { text: string; ms: number }[];
   /** Broadcast result pages whose figures arrived (they are asked for once). */
   resultFiguresSeen: number;
   /** Looks the sampler took at the app's screen. */
@@ -114,7 +118,23 @@ function probe(): void {
     }
     return false;
   };
+  // Every text the overlay shows, with when it came and how long it stayed: a success text can be
+  // swept away within milliseconds (any answer dismisses the overlay), too fast to be looked at.
+  const toasts: { text: string; at: number; ms?: number }[] = [];
+  let current: { text: string; at: number; ms?: number } | undefined;
+  const noteToast = () => {
+    const main = [...document.querySelectorAll('.adm-toast-mask .adm-toast-main')].find(visible);
+    const text = main?.textContent?.trim() ?? '';
+    if (current && current.text === text) return;
+    if (current) current.ms = Date.now() - current.at;
+    // The spinner's "loading..." comes with every request; the texts after it are the news.
+    current = text && text !== 'loading...' ? { text, at: Date.now() } : undefined;
+    if (current) toasts.push(current);
+    if (toasts.length > 1000) toasts.shift();
+  };
+  new MutationObserver(noteToast).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
   w.__soak = {
+    toasts,
     state() {
       const spinner = [...document.querySelectorAll('.adm-toast-mask .adm-toast-loading')].some(visible);
       const host = document.querySelector('.nav-host');
@@ -275,6 +295,7 @@ class Soak {
       remoteVideoSeen: 0,
       audienceLineSeen: 0,
       resultFiguresSeen: 0,
+      shortToasts: [],
       heap: { startMB: 0, endMB: 0, growthMB: 0, segments: 0, segmentsMB: [] },
       dbMismatches: [],
       violations: [],
@@ -316,6 +337,7 @@ class Soak {
   }
 
   private async reload(): Promise<void> {
+    await this.harvestToasts();
     await this.heapEnd();
     this.report.reloads++;
     await this.page.goto('/').catch(() => {});
@@ -380,25 +402,46 @@ class Soak {
     return () => locator.first().isVisible();
   }
 
+  /** Whether the overlay showed `text` since `since` (however briefly). */
+  private toasted(text: string): (since: number) => Promise<boolean> {
+    return async (since) => {
+      const list = (await this.page.evaluate(() => (window as unknown as { __soak?: { toasts: { text: string; at: number; ms?: number }[] } }).__soak?.toasts ?? [])) as {
+        text: string;
+        at: number;
+        ms?: number;
+      }[];
+      return list.some((t) => t.text === text && t.at >= since - 50);
+    };
+  }
+
+  /** Notes the success texts of this document that were swept away in under 0.5 s. */
+  private async harvestToasts(): Promise<void> {
+    const list = (await this.page
+      .evaluate(() => (window as unknown as { __soak?: { toasts: { text: string; ms?: number }[] } }).__soak?.toasts ?? [])
+      .catch(() => [])) as { text: string; ms?: number }[];
+    for (const t of list) if (SUCCESS_TEXTS.includes(t.text) && t.ms !== undefined && t.ms < 500) this.report.shortToasts.push({ text: t.text, ms: t.ms });
+  }
+
   /**
    * Makes a decision as a user does: acts, and when the request failed (nothing of success may
    * show then) acts again. Records what the wire and the screen said.
    */
-  private async decide(d: Decision, part: string, act: () => Promise<void>, seen: () => Promise<boolean>): Promise<boolean> {
+  private async decide(d: Decision, part: string, act: () => Promise<void>, seen: (since: number) => Promise<boolean>): Promise<boolean> {
     this.report.decisions.push(d);
     for (let i = 1; i <= TRIES; i++) {
       d.attempts = i;
+      const since = Date.now();
       const outcome = this.outcomeOf(part);
       await act();
       const o = await outcome;
       if (o === 'ok') {
         d.accepted = true;
-        d.seen = await this.eventually(seen, 6000);
+        d.seen = await this.eventually(() => seen(since), 6000);
         if (!d.seen) this.violation(`${d.kind}: the backend took it, but the app showed no success`);
         return d.seen;
       }
       if (o === 'none') throw new Error(`${d.kind}: the app sent no ${part}`);
-      if (await this.eventually(seen, 1200)) {
+      if (await this.eventually(() => seen(since), 1200)) {
         d.seen = true;
         this.violation(`${d.kind}: the app showed success for a request that failed`);
         return false;
@@ -625,7 +668,7 @@ class Soak {
       { kind: 'reject', accepted: false, seen: false, attempts: 0, deliveryId: rejected.id },
       '/api/company/deliver/resumeUnfit',
       () => this.button('不合适').click(),
-      this.shows(page.getByText('处理成功')),
+      this.toasted('处理成功'),
     );
     if (await this.heading('候选人详情').isVisible()) await this.back();
 
@@ -648,7 +691,7 @@ class Soak {
     d.interviewer = filled.interviewer;
     d.start = `${filled.day} 10:00:00`;
     d.end = `${filled.day} 10:30:00`;
-    const ok = await this.decide(d, '/api/company/deliver/inviteInterview', () => this.button('确定').click(), this.shows(page.getByText('邀约成功')));
+    const ok = await this.decide(d, '/api/company/deliver/inviteInterview', () => this.button('确定').click(), this.toasted('邀约成功'));
     if (ok) {
       // The form and the candidate page close by themselves; the list moves to "邀约中".
       await page.getByRole('tab', { name: '邀约中', selected: true }).waitFor({ timeout: 8000 });
@@ -799,7 +842,7 @@ class Soak {
       { kind: 'evaluate', accepted: false, seen: false, attempts: 0, deliveryId: iv.id, text: comment },
       '/api/company/deliver/commentInterview',
       () => this.button('提交').click(),
-      this.shows(page.getByText('评价提交成功')),
+      this.toasted('评价提交成功'),
     );
     if (!evaluated) throw new Error('the evaluation could not be sent');
     await page.getByRole('tab', { name: '我的', selected: true }).waitFor({ timeout: 8000 });
@@ -922,6 +965,7 @@ class Soak {
       await this.tab('首页').click().catch(() => {});
       await this.page.waitForTimeout(1000);
       await this.heapEnd();
+      await this.harvestToasts();
       this.report.injected = ((await (await this.request.get('/dev/soak/faults')).json()) as { injected?: Record<string, number> }).injected ?? {};
     } finally {
       this.screen.stop();
@@ -1042,6 +1086,7 @@ export function formatReport(r: SoakReport): string {
     `screen samples: ${r.samples}; longest blank screen: ${r.longestBlankMs} ms (limit ${BLANK_LIMIT_MS}); longest idle spinner: ${r.longestIdleSpinnerMs} ms (limit ${IDLE_SPINNER_LIMIT_MS})`,
     `database mismatches: ${r.dbMismatches.length}`,
     `JS heap: ${r.heap.startMB.toFixed(1)} MB at start, ${r.heap.endMB.toFixed(1)} MB at end, growth ${r.heap.growthMB.toFixed(2)} MB over ${r.heap.segments} segment(s) (limit ${HEAP_LIMIT_MB} MB)`,
+    `success texts swept away in under 0.5 s: ${r.shortToasts.length}${r.shortToasts.length ? ` (${r.shortToasts.map((t) => `${t.text} ${t.ms} ms`).join(', ')})` : ''}`,
     `remote video seen in ${r.remoteVideoSeen} interview(s); audience line seen in ${r.audienceLineSeen} broadcast(s); result figures shown after ${r.resultFiguresSeen} broadcast(s)`,
   ];
   if (r.stepErrors.length) lines.push(`journeys that broke off:`, ...r.stepErrors.map((e) => `  - ${e}`));
