@@ -2,14 +2,14 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
 import { SpecificationPage } from './specification';
-import { specificationSections } from './specification_text';
+import { liveRulesSections } from './live_rules_text';
 
 describe('live rules page', () => {
   it('has the fixed title and the six headings in order, with 6, 30 and 5 rules', () => {
     renderWithNavigator(<SpecificationPage />);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('联途企业端直播规范');
     expect(screen.getAllByRole('heading', { level: 2 }).concat(screen.getAllByRole('heading', { level: 3 })).length).toBe(6);
-    expect(specificationSections.map((s) => s.heading)).toEqual([
+    expect(liveRulesSections.map((s) => s.heading)).toEqual([
       '一、概述',
       '二、违规行为的分类和处罚说明',
       '严重违规行为（A 类违规）',

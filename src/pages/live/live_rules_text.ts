@@ -13,9 +13,9 @@ export interface RuleSection {
   rules?: string[];
 }
 
-export const specificationTitle = '联途企业端直播规范';
+export const liveRulesTitle = '联途企业端直播规范';
 
-export const specificationSections: RuleSection[] = [
+export const liveRulesSections: RuleSection[] = [
   {
     heading: '一、概述',
     level: 1,
