@@ -30,6 +30,8 @@ const HEAP_LIMIT_MB = 10;
 const SAMPLE_MS = 250;
 /** The overlay's success texts of the journeys (each stays 1.5 s unless something replaces it). */
 const SUCCESS_TEXTS = ['发送成功', '登录成功', '处理成功', '邀约成功', '评价提交成功'];
+/** A user reads a success text (1.5 s on screen) before tapping on. */
+const READ_MS = 1600;
 /** How often a journey repeats what a failed request interrupted before it counts as broken. */
 const TRIES = 6;
 
@@ -426,7 +428,14 @@ class Soak {
    * Makes a decision as a user does: acts, and when the request failed (nothing of success may
    * show then) acts again. Records what the wire and the screen said; true once the backend took it.
    */
-  private async decide(d: Decision, part: string, act: () => Promise<void>, seen: (since: number) => Promise<boolean>): Promise<boolean> {
+  private async decide(
+    d: Decision,
+    part: string,
+    act: () => Promise<void>,
+    seen: (since: number) => Promise<boolean>,
+    /** How long a user reads a success text before the next tap (what sweeps it then is the app's doing). */
+    linger = 0,
+  ): Promise<boolean> {
     this.report.decisions.push(d);
     for (let i = 1; i <= TRIES; i++) {
       d.attempts = i;
@@ -439,6 +448,7 @@ class Soak {
         d.seen = await this.eventually(() => seen(since), 6000);
         // Not a broken rule (nothing is lost), but the user was not told: a figure of the run.
         if (!d.seen) this.log(`${d.kind}: the backend took it, but the app showed no success`);
+        if (linger) await this.page.waitForTimeout(linger);
         return true;
       }
       if (o === 'none') throw new Error(`${d.kind}: the app sent no ${part}`);
@@ -541,6 +551,7 @@ class Soak {
         this.codeSentAt = Date.now();
         code = (await (await this.request.get(`/dev/sms-code?phone=${SOAK_PHONE}`)).json()).code as string;
         await page.getByPlaceholder('请输入验证码').fill(code);
+        await page.waitForTimeout(READ_MS);
       }
       const login = this.outcomeOf('/api/company/user/login');
       const info = this.outcomeOf('/api/company/user/info');
@@ -552,6 +563,7 @@ class Soak {
         continue;
       }
       await this.heading('确认企业信息').waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(READ_MS);
       await this.button('确认').click();
       await this.shell().waitFor({ timeout: 10_000 });
       await this.heapStart();
@@ -670,6 +682,7 @@ class Soak {
       '/api/company/deliver/resumeUnfit',
       () => this.button('不合适').click(),
       this.toasted('处理成功'),
+      READ_MS,
     );
     if (await this.heading('候选人详情').isVisible()) await this.back();
 
@@ -692,7 +705,7 @@ class Soak {
     d.interviewer = filled.interviewer;
     d.start = `${filled.day} 10:00:00`;
     d.end = `${filled.day} 10:30:00`;
-    const ok = await this.decide(d, '/api/company/deliver/inviteInterview', () => this.button('确定').click(), this.toasted('邀约成功'));
+    const ok = await this.decide(d, '/api/company/deliver/inviteInterview', () => this.button('确定').click(), this.toasted('邀约成功'), READ_MS);
     if (ok) {
       // The form and the candidate page close by themselves; the list moves to "邀约中".
       await page.getByRole('tab', { name: '邀约中', selected: true }).waitFor({ timeout: 8000 });
@@ -844,6 +857,7 @@ class Soak {
       '/api/company/deliver/commentInterview',
       () => this.button('提交').click(),
       this.toasted('评价提交成功'),
+      READ_MS,
     );
     if (!evaluated) throw new Error('the evaluation could not be sent');
     await page.getByRole('tab', { name: '我的', selected: true }).waitFor({ timeout: 8000 });
