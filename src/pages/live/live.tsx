@@ -16,7 +16,7 @@ import { FIcon, FIconCode } from '@/widgets/ficon';
 import { GradientButton } from '@/widgets/gradient_button';
 import { NetImage } from '@/widgets/net_image';
 import { LiveResultPage } from './result';
-import { SpecificationPage } from './specification';
+import { SpecificationPage } from './live_rules';
 import './live.css';
 
 /** One audience chat line as the room shows it. */

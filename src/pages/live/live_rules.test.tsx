@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
-import { SpecificationPage } from './specification';
+import { SpecificationPage } from './live_rules';
 import { liveRulesSections } from './live_rules_text';
 
 describe('live rules page', () => {
