@@ -2,10 +2,15 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import { cspMetaPlugin } from './scripts/csp.mjs';
-import { precompressPlugin, preloadChunksPlugin } from './scripts/build-plugins.mjs';
+import { firstPaintPlugin, precompressPlugin } from './scripts/build-plugins.mjs';
 
 export default defineConfig({
-  plugins: [react(), cspMetaPlugin(), preloadChunksPlugin(['src/pages/index.tsx']), precompressPlugin()],
+  plugins: [
+    react(),
+    cspMetaPlugin(),
+    firstPaintPlugin({ root: fileURLToPath(new URL('.', import.meta.url)), shellModule: 'src/pages/index.tsx' }),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

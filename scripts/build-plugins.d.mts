@@ -1,3 +1,3 @@
 import type { Plugin } from 'vite';
-export function preloadChunksPlugin(modules: string[]): Plugin;
 export function precompressPlugin(): Plugin;
+export function firstPaintPlugin(options: { root: string; shellModule: string }): Plugin;

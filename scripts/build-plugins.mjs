@@ -1,28 +1,10 @@
-// Build-time plugins for the first load: the shell's chunk is preloaded alongside the entry (a
-// returning user's first screen, so it does not wait for the entry to run before being fetched),
-// and every text asset is written precompressed (.br and .gz) for the server to send as is.
+// Build-time plugins for the first load: the page draws its first screen before the app's code
+// has arrived (see firstPaintPlugin), and every text asset is written precompressed (.br and .gz)
+// for the server to send as is.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-
-/** Adds <link rel="modulepreload"> for the chunks of the given source modules. */
-export function preloadChunksPlugin(modules) {
-  return {
-    name: 'preload-first-screen-chunks',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml(html, ctx) {
-      if (!ctx.bundle) return html;
-      const files = Object.values(ctx.bundle)
-        .filter((c) => c.type === 'chunk' && c.facadeModuleId && modules.some((m) => c.facadeModuleId.endsWith(m)))
-        .map((c) => c.fileName);
-      return {
-        html,
-        tags: files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' })),
-      };
-    },
-  };
-}
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest)$/;
 
@@ -50,6 +32,105 @@ export function precompressPlugin() {
         writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
         writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
       }
+    },
+  };
+}
+
+/**
+ * The page's first drawing before the app's code has arrived (src/first_paint/boot.ts):
+ * - the login page, rendered at build time with the app's own components, goes into index.html
+ *   as <template id="fp-login">;
+ * - the boot script (a classic script, built here) goes at the end of <body>; it draws that page or
+ *   the saved shell and then adds the entry module, which is only preloaded by the page itself so
+ *   that the first frame is painted before the app's code runs;
+ * - the shell's style sheets are linked from the page, so a saved shell is drawn styled.
+ */
+export function firstPaintPlugin({ root, shellModule }) {
+  let bootFile;
+  let bootCode;
+  let loginMarkup;
+  return {
+    name: 'first-paint',
+    apply: 'build',
+    enforce: 'post',
+    async buildStart() {
+      const vite = await import('vite');
+      const alias = { '@': join(root, 'src') };
+      const out = await vite.build({
+        configFile: false,
+        root,
+        logLevel: 'silent',
+        resolve: { alias },
+        build: {
+          write: false,
+          target: 'es2020',
+          minify: true,
+          emptyOutDir: false,
+          lib: { entry: join(root, 'src/first_paint/boot_main.ts'), formats: ['iife'], name: 'firstPaintBoot', fileName: () => 'boot.js' },
+        },
+      });
+      bootCode = (Array.isArray(out) ? out[0] : out).output[0].code;
+      bootFile = `assets/boot-${createHash('sha256').update(bootCode).digest('hex').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName: bootFile, source: bootCode });
+
+      const server = await vite.createServer({
+        configFile: false,
+        root,
+        mode: 'production',
+        logLevel: 'silent',
+        appType: 'custom',
+        resolve: { alias },
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        optimizeDeps: { noDiscovery: true, include: [] },
+        ssr: { noExternal: ['antd-mobile'] },
+      });
+      try {
+        const mod = await server.ssrLoadModule('/src/first_paint/prerender.tsx');
+        loginMarkup = mod.renderLoginMarkup();
+      } finally {
+        await server.close();
+      }
+    },
+    transformIndexHtml(html, ctx) {
+      if (!ctx.bundle) return html;
+      const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const entry = chunks.find((c) => c.isEntry);
+      const shell = chunks.find((c) => c.facadeModuleId?.endsWith(shellModule));
+      if (!entry || !shell) throw new Error('first-paint: entry or shell chunk not found');
+
+      /** The chunk and every chunk it imports statically. */
+      const closure = (c, into = new Set()) => {
+        if (!c || into.has(c)) return into;
+        into.add(c);
+        for (const i of c.imports) closure(byName.get(i), into);
+        return into;
+      };
+      const entryChunks = closure(entry);
+      const shellChunks = [...closure(shell)].filter((c) => !entryChunks.has(c));
+
+      // The entry and its imports are fetched by the boot script once the first frame is painted
+      // (a preload from the page would compete with the first frame's own files for the network).
+      for (const c of entryChunks) {
+        const file = c.fileName.replace(/[.]/g, '\\.');
+        const tag = new RegExp(`\\s*<(script type="module"|link rel="modulepreload") crossorigin (src|href)="/${file}">(</script>)?`, 'g');
+        html = html.replace(tag, '');
+      }
+      if (html.includes(`/${entry.fileName}"`)) throw new Error('first-paint: entry still referenced by the page');
+
+      // The shell's style sheets, so that a saved shell is drawn styled.
+      const entryCss = new Set([...entryChunks].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+      const css = [...new Set(shellChunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].filter((f) => !entryCss.has(f));
+
+      const list = (cs) => cs.map((c) => `/${c.fileName}`).join(' ');
+      const boot =
+        `<script src="/${bootFile}" data-entry="/${entry.fileName}"` +
+        ` data-entry-imports="${list([...entryChunks].filter((c) => c !== entry))}" data-shell="${list(shellChunks)}"></script>`;
+      const body = `<template id="fp-login">${loginMarkup}</template>\n    ${boot}\n  `;
+      return {
+        html: html.replace('</body>', `${body}</body>`),
+        tags: css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${f}` }, injectTo: 'head' })),
+      };
     },
   };
 }

@@ -5,6 +5,7 @@ import { Loading } from '@/utils/loading';
 import { EmptyPage } from '@/widgets/empty_page';
 import { RefreshList } from '@/widgets/refresh_list';
 import { LiveCardView, liveCardFor, type LiveCard } from './live/list_item';
+import { captureShellSoon } from '@/first_paint/capture';
 import './live.css';
 
 /** Sent with every page request; the backend pages presentations ten at a time. */
@@ -38,12 +39,15 @@ function scrollBackBy(el: HTMLElement, by: number): void {
 
 /** The "宣讲职播" tab: the company's presentations, page by page, as cards. */
 export function LivePage() {
-  const [cards, setCards] = useState<Card[]>([]);
+  // Until the first page arrives, the cards this device last received are shown (the same as the
+  // page drew before the app started).
+  const [cards, setCards] = useState<Card[]>(() => toCards(LiveService.keptFirstPage()?.items ?? [], new Date()));
   const pageNo = useRef(1);
   const anchor = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
   const loadingMore = useRef<Promise<void> | undefined>(undefined);
   const started = useRef(false);
+  const fresh = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -59,7 +63,10 @@ export function LivePage() {
     if (items.length === 0) return [];
     pageNo.current = result.pageNo ?? page;
     const made = toCards(items, new Date());
-    if (isRefresh && alive.current) setCards(made);
+    if (isRefresh && alive.current) {
+      fresh.current = true;
+      setCards(made);
+    }
     return made;
   }, []);
 
@@ -107,7 +114,16 @@ export function LivePage() {
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      fetchData(true, 1).catch(() => {});
+      fetchData(true, 1).then(
+        (made) => {
+          // Kept cards the server no longer lists are not left standing.
+          if (made.length === 0 && alive.current) {
+            fresh.current = true;
+            setCards([]);
+          }
+        },
+        () => {},
+      );
     }
     const el = scroller();
     if (!el) return;
@@ -119,6 +135,11 @@ export function LivePage() {
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, [fetchData, fetchMoreData]);
+
+  // The shell with fresh cards is what the next start draws first.
+  useEffect(() => {
+    if (fresh.current) captureShellSoon(anchor.current);
+  }, [cards]);
 
   return (
     <RefreshList onRefresh={onRefresh} onLoad={onLoading} footerAlwaysVisible={cards.length > 0} className="live-list" label="宣讲职播列表">

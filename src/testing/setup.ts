@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Toast } from '@/widgets/toast';
+import { FirstPaintStore } from '@/first_paint/store';
 
 // A loaded CI machine may take more than the default second to load a lazy chunk.
 configure({ asyncUtilTimeout: 5000 });
@@ -44,5 +45,7 @@ afterEach(() => {
   if (typeof window !== 'undefined') {
     cleanup();
     Toast.clear();
+    // Lists kept for the next start's first drawing would otherwise carry over between tests.
+    FirstPaintStore.clear();
   }
 });

@@ -4,6 +4,7 @@ import { Profile } from '@/models/profile';
 import { Preferences } from '@/platform/preferences';
 import { Http } from '@/utils/http';
 import { log } from '@/utils/log';
+import { FirstPaintStore } from '@/first_paint/store';
 
 const KEY_FIRST_START = 'isfirststart';
 const KEY_PROFILE = 'profile';
@@ -68,6 +69,7 @@ export const Global = {
    * the access-token header, so a signed-out client never goes on sending the old token.
    */
   clearProfile(): void {
+    FirstPaintStore.clear();
     fireAndForget('remove profile', Preferences.remove(KEY_PROFILE));
     Global.profile = Profile.empty();
     Http.setToken(undefined);

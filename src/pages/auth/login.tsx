@@ -4,6 +4,7 @@ import { Loading } from '@/utils/loading';
 import { FunctionUtil } from '@/utils/func';
 import { ValidUtils } from '@/utils/valid';
 import { requestSmsPermission } from '@/platform/permissions';
+import { typedBeforeStart } from '@/first_paint/takeover';
 import { AgreementPage } from './agreement';
 import { CompanyPage } from './company';
 import { LoginFormCode } from './login_form_code';
@@ -11,11 +12,12 @@ import './login.css';
 
 /** Sign-in with a mobile number and an SMS verification code. */
 export function LoginPage() {
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [phoneValid, setPhoneValid] = useState(false);
+  // What was typed into the page drawn before the app started is kept.
+  const [phone, setPhone] = useState(() => typedBeforeStart('phone').slice(0, 11));
+  const [code, setCode] = useState(() => typedBeforeStart('code').slice(0, 6));
+  const [phoneValid, setPhoneValid] = useState(() => ValidUtils.isPhone(phone));
   // Recomputed only when the code changes: editing the phone alone leaves it as it was.
-  const [formValid, setFormValid] = useState(false);
+  const [formValid, setFormValid] = useState(() => ValidUtils.isPhone(phone) && ValidUtils.isCode(code));
 
   const onPhone = (text: string) => {
     setPhone(text);
@@ -52,6 +54,7 @@ export function LoginPage() {
       <label className="login-field">
         <span className="sr-only">手机号码</span>
         <input
+          name="phone"
           type="tel"
           inputMode="tel"
           autoComplete="tel"
@@ -65,6 +68,7 @@ export function LoginPage() {
         <label className="login-code-input">
           <span className="sr-only">验证码</span>
           <input
+            name="code"
             type="tel"
             inputMode="numeric"
             autoComplete="one-time-code"
