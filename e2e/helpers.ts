@@ -56,3 +56,26 @@ export const ui = {
   button: (page: Page, name: string | RegExp) => page.getByRole('button', { name }),
   back: (page: Page) => page.getByRole('button', { name: '返回' }).last(),
 };
+
+/**
+ * Holds back the app's entry script, so the page shows only what it draws before the code has
+ * arrived; the returned function lets it through. Needs `serviceWorkers: 'block'` (a worker would
+ * answer from its cache past the route).
+ */
+export async function holdAppCode(page: Page): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return async () => {
+    release();
+    await page.waitForFunction(() => document.documentElement.dataset.firstPaint === undefined);
+  };
+}
+
+/** Waits until the app has kept its drawing of the shell for the next start. */
+export async function shellKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('firstpaint.shell') !== null);
+}

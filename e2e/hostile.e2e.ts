@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, resetBackend, signIn, ui } from './helpers';
+import { PHONES, holdAppCode, resetBackend, shellKept, signIn, ui } from './helpers';
 
 // Every text of these records is markup or script and every picture address is javascript: or
 // data: (POST /dev/fixture/hostile). The screens must show the texts as they are, run none of
@@ -82,7 +82,8 @@ async function expectNothingRan(page: Page, dialogs: string[]): Promise<void> {
   expect(dialogs, 'dialogs').toEqual([]);
   const state = await page.evaluate(() => {
     const injected = document.querySelectorAll(
-      'body script, body style, body iframe, body object, body embed, a#pwn, a[href^="javascript:" i], img[src="x"], svg[onload], [onerror], [onload], [onmouseover]',
+      // The page's own boot script is the one script the body holds.
+      'body script:not([src^="/assets/boot-"]), body style, body iframe, body object, body embed, a#pwn, a[href^="javascript:" i], img[src="x"], svg[onload], [onerror], [onload], [onmouseover]',
     );
     return {
       pwned: window.__pwned ?? null,
@@ -379,5 +380,29 @@ test.describe('picture addresses that are not http(s) are not loaded; the packag
     await card.getByRole('button', { name: '查看详情' }).click();
     await expect(page.locator('.cmt-avatar')).toHaveAttribute('src', FALLBACK_AVATAR);
     expect(await unsafePictures(topPage(page))).toEqual([]);
+  });
+});
+
+test.describe('the shell drawn from the last visit', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows hostile texts as text and runs nothing, before and after the app takes over', async ({ page, request }) => {
+    const dialogs = await watch(page);
+    const x = (await hostile(request)).texts;
+    await signIn(page, PHONE);
+    const home = page.getByRole('tabpanel', { name: '首页' });
+    await expect(home.getByRole('article', { name: x.liveName, exact: true })).toBeVisible();
+    await shellKept(page);
+
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    expect(await page.evaluate(() => document.documentElement.dataset.firstPaint)).toBe('shell');
+    await expect(home.getByRole('article', { name: x.liveName, exact: true })).toContainText(x.liveName);
+    expect(await unsafePictures(page.locator('#root'))).toEqual([]);
+    await expectNothingRan(page, dialogs);
+
+    await release();
+    await expect(home.getByRole('article', { name: x.liveName, exact: true })).toContainText(x.liveName);
+    await expectNothingRan(page, dialogs);
   });
 });

@@ -36,10 +36,16 @@ const size = (file) => {
   return gz.get(file);
 };
 
+// The page itself, the boot script that draws ahead and the style sheets it links are loaded by
+// every start.
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const pageFiles = ['index.html', ...[...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])];
+
 let worst = 0;
 let failed = false;
 for (const screen of FIRST_SCREENS) {
-  const files = closure(entryKey);
+  const files = new Set(pageFiles);
+  closure(entryKey, files);
   closure(screen, files);
   const total = [...files].reduce((sum, f) => sum + size(f), 0);
   worst = Math.max(worst, total);

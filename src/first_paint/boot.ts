@@ -71,6 +71,48 @@ export function applyCarriedStyles(root: ParentNode): void {
   }
 }
 
+/** Removes elements that run or embed code and every inline event handler. */
+export function defuse(root: DocumentFragment): void {
+  for (const el of root.querySelectorAll('script, iframe, object, embed, frame')) el.remove();
+  for (const el of root.querySelectorAll('*')) {
+    for (const attr of [...el.attributes]) if (/^on/i.test(attr.name)) el.removeAttribute(attr.name);
+  }
+}
+
+/** The controls whose taps on the drawn screen are handed to the app. */
+export const TAPPABLE = 'button, a, [role="tab"], [role="button"]';
+
+/** The child indexes from `root` down to `el`, as "2/0/1". */
+export function pathOf(root: Element, el: Element): string {
+  const steps: number[] = [];
+  for (let at: Element | null = el; at && at !== root; at = at.parentElement) {
+    steps.unshift(at.parentElement ? [...at.parentElement.children].indexOf(at) : 0);
+  }
+  return steps.join('/');
+}
+
+/** What a control is, to make sure the app's control at the same place is the same one. */
+export function controlSignature(el: Element): string {
+  return `${el.tagName} ${el.getAttribute('role') ?? ''} ${el.textContent?.trim() ?? ''}`;
+}
+
+/**
+ * While the drawn screen is up (it does nothing yet), a tap on one of its controls is noted on the
+ * document for the app to repeat on the same control once it has taken over; links do not leave.
+ */
+export function noteTaps(doc: Document, root: HTMLElement): void {
+  root.addEventListener(
+    'click',
+    (event) => {
+      if (doc.documentElement.dataset.firstPaint === undefined) return; // the app has taken over
+      event.preventDefault();
+      const control = event.target instanceof Element ? event.target.closest(TAPPABLE) : null;
+      if (control && root.contains(control)) doc.documentElement.dataset.firstPaintTap = `${pathOf(root, control)}\n${controlSignature(control)}`;
+    },
+    true,
+  );
+}
+
 /** Draws the chosen screen into `root`; false when nothing was drawn. */
 export function drawFirstPaint(doc: Document, storage: Storage): boolean {
   const root = doc.getElementById('root');
@@ -88,14 +130,16 @@ export function drawFirstPaint(doc: Document, storage: Storage): boolean {
     if (!(login instanceof HTMLTemplateElement)) return false;
     template.content.append(login.content.cloneNode(true));
   } else {
-    // Markup this app serialised from its own drawing (texts escaped, no script); the page's
-    // policy would not run a script or an inline handler from it in any case.
+    // Markup this app serialised from its own drawing (texts escaped, no script), kept where any
+    // script of the page could have changed it: whatever could run is dropped before it is
+    // drawn (the page's policy would not run an inline script or handler in any case).
     template.innerHTML = choice.html ?? '';
-    for (const s of template.content.querySelectorAll('script')) s.remove();
+    defuse(template.content);
   }
   applyCarriedStyles(template.content);
   root.append(template.content);
   doc.documentElement.dataset.firstPaint = choice.kind;
+  noteTaps(doc, root);
   return true;
 }
 

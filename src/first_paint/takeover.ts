@@ -1,7 +1,7 @@
 // The app's side of the first drawing: the page may already show the screen the app is about to
 // draw (see boot.ts). The app replaces it in one synchronous commit and keeps what the user did
 // with it meanwhile: the text typed into its fields, the field that had focus, the scroll offsets.
-import type { FirstPaintKind } from './boot';
+import { TAPPABLE, controlSignature, type FirstPaintKind } from './boot';
 
 const typed = new Map<string, string>();
 
@@ -16,6 +16,22 @@ export function typedBeforeStart(name: string): string {
 export function drawnAhead(): FirstPaintKind | undefined {
   const kind = document.documentElement.dataset.firstPaint;
   return kind === 'login' || kind === 'shell' ? kind : undefined;
+}
+
+function at(root: Element, path: string): Element | undefined {
+  let el: Element | undefined = root;
+  for (const step of path.split('/')) {
+    el = el?.children[Number(step)];
+    if (!el) return undefined;
+  }
+  return el;
+}
+
+/** Taps the app's control at the noted place if it is the control the user tapped on the drawn screen. */
+function repeatTap(root: Element, note: string): void {
+  const [path, was] = note.split('\n');
+  const el = at(root, path);
+  if (el instanceof HTMLElement && el.matches(TAPPABLE) && controlSignature(el) === was) el.click();
 }
 
 /**
@@ -37,7 +53,9 @@ export function takeOver(root: HTMLElement, mount: (committed: () => void) => vo
 
   mount(() => {
     typed.clear();
+    const tap = document.documentElement.dataset.firstPaintTap;
     delete document.documentElement.dataset.firstPaint;
+    delete document.documentElement.dataset.firstPaintTap;
     const now = root.querySelectorAll<HTMLElement>('.page-scroll');
     if (now.length === scrolls.length) now.forEach((el, i) => scrolls[i] && (el.scrollTop = scrolls[i]));
     if (focused) {
@@ -47,5 +65,6 @@ export function takeOver(root: HTMLElement, mount: (committed: () => void) => vo
         if (caret && caret[0] !== null && caret[1] !== null) again.setSelectionRange(caret[0], caret[1]);
       }
     }
+    if (tap !== undefined) setTimeout(() => repeatTap(root, tap), 0);
   });
 }

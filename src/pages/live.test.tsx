@@ -60,6 +60,17 @@ describe('live presentation list', () => {
     expect(screen.getByText('没有内容')).toBeInTheDocument();
   });
 
+  it('shows the cards last received on this device until page 1 answers; an empty answer clears them', async () => {
+    vi.spyOn(LiveService, 'keptFirstPage').mockReturnValue(page(1, [live(1), live(2)]));
+    let answer!: (p: Page<Live>) => void;
+    vi.spyOn(LiveService, 'fetchPage').mockReturnValue(new Promise((r) => (answer = r)));
+    renderWithNavigator(<LivePage />);
+    expect(titles()).toEqual(['宣讲会1', '宣讲会2']);
+    await act(async () => answer(page(1, [])));
+    expect(titles()).toEqual([]);
+    expect(screen.getByText('没有内容')).toBeInTheDocument();
+  });
+
   it('shows a "未开始" card and a card with a countdown, as the clock decides', async () => {
     vi.spyOn(LiveService, 'fetchPage').mockResolvedValue(
       page(1, [

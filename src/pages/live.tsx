@@ -18,9 +18,13 @@ const SCROLL_BACK_MS = 500;
 
 type Card = LiveCard & { key: string };
 
-let serial = 0;
+/**
+ * Cards keyed by presentation, start time and place in the list (a presentation may come again on
+ * a later page), so a refresh that brings the same presentations keeps the cards as they are
+ * instead of drawing them anew; a changed start makes a new card with a new countdown.
+ */
 function toCards(items: Live[], now: Date): Card[] {
-  return items.map((live) => ({ ...liveCardFor(live, now), key: `${live.id ?? 'x'}-${++serial}` }));
+  return items.map((live, i) => ({ ...liveCardFor(live, now), key: `${live.id ?? 'x'} ${live.startTimeText ?? ''} ${i}` }));
 }
 
 /** Scrolls `el` up by `by` pixels over 500 ms, easing out. */
@@ -86,7 +90,7 @@ export function LivePage() {
         if (distance < SCROLL_BACK) scrollBackBy(el, SCROLL_BACK - distance);
         return;
       }
-      setCards((shown) => [...shown, ...more]);
+      setCards((shown) => [...shown, ...more.map((card, i) => ({ ...card, key: `${card.key} +${shown.length + i}` }))]);
     })();
     loadingMore.current = run.finally(() => {
       loadingMore.current = undefined;

@@ -112,7 +112,7 @@ async function openRoom(id: number): Promise<void> {
 /** A presentation that can be broadcast now, with a countdown when its start is near. */
 export function LiveItem({ cover, title, time, countdown, id, eager }: LiveItemProps) {
   const [countdownText, setCountdownText] = useState('');
-  // Fixed when the card is made; a later refresh makes a new card.
+  // Fixed when the card is made; a refresh that changes the start makes a new card.
   const seconds = useRef(countdown);
 
   useEffect(() => {
