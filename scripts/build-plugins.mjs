@@ -106,7 +106,9 @@ export function firstPaintPlugin({ root, shellModule }) {
         for (const i of c.imports) closure(byName.get(i), into);
         return into;
       };
+      // The entry starts by importing React and the app's start-up module: those are part of it.
       const entryChunks = closure(entry);
+      for (const d of entry.dynamicImports) closure(byName.get(d), entryChunks);
       const shellChunks = [...closure(shell)].filter((c) => !entryChunks.has(c));
 
       // The entry and its imports are fetched by the boot script once the first frame is painted
@@ -118,9 +120,11 @@ export function firstPaintPlugin({ root, shellModule }) {
       }
       if (html.includes(`/${entry.fileName}"`)) throw new Error('first-paint: entry still referenced by the page');
 
-      // The shell's style sheets, so that a saved shell is drawn styled.
-      const entryCss = new Set([...entryChunks].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
-      const css = [...new Set(shellChunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].filter((f) => !entryCss.has(f));
+      // The style sheets of the start-up chunks and of the shell, so that what is drawn ahead is
+      // drawn styled (Vite links only those of the entry itself).
+      const css = [...new Set([...entryChunks, ...shellChunks].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].filter(
+        (f) => !html.includes(`href="/${f}"`),
+      );
 
       const list = (cs) => cs.map((c) => `/${c.fileName}`).join(' ');
       const boot =

@@ -46,6 +46,8 @@ let failed = false;
 for (const screen of FIRST_SCREENS) {
   const files = new Set(pageFiles);
   closure(entryKey, files);
+  // The entry's own dynamic imports are its start-up steps, loaded by every start.
+  for (const step of manifest[entryKey].dynamicImports ?? []) closure(step, files);
   closure(screen, files);
   const total = [...files].reduce((sum, f) => sum + size(f), 0);
   worst = Math.max(worst, total);

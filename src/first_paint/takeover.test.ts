@@ -57,6 +57,23 @@ describe('taking over the drawn screen', () => {
     expect(document.documentElement.dataset.firstPaintTap).toBeUndefined();
   });
 
+  it('text typed while the app was being drawn reaches the app’s field as typing', () => {
+    document.body.innerHTML = '<div id="root"><input name="phone" value=""></div>';
+    document.documentElement.dataset.firstPaint = 'login';
+    const root = document.getElementById('root')!;
+    const drawn = root.querySelector<HTMLInputElement>('[name=phone]')!;
+    drawn.value = '138';
+    const typedEvents: string[] = [];
+    takeOver(root, (committed) => {
+      const initial = typedBeforeStart('phone');
+      drawn.value = '13800'; // typed on while the app was being drawn
+      root.innerHTML = `<input name="phone" value="${initial}">`;
+      root.querySelector('input')!.addEventListener('input', (e) => typedEvents.push((e.target as HTMLInputElement).value));
+      committed();
+    });
+    expect(typedEvents).toEqual(['13800']);
+  });
+
   it('without a drawn screen only mounts', () => {
     document.body.innerHTML = '<div id="root"><input name="phone" value="x"></div>';
     let mounted = false;

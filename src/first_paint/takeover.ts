@@ -27,6 +27,12 @@ function at(root: Element, path: string): Element | undefined {
   return el;
 }
 
+/** Sets a field's text the way the browser does for typing, so the app's handlers see it. */
+function typeInto(field: HTMLInputElement, value: string): void {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(field, value);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 /** Taps the app's control at the noted place if it is the control the user tapped on the drawn screen. */
 function repeatTap(root: Element, note: string): void {
   const [path, was] = note.split('\n');
@@ -43,7 +49,8 @@ export function takeOver(root: HTMLElement, mount: (committed: () => void) => vo
     mount(() => {});
     return;
   }
-  for (const input of root.querySelectorAll<HTMLInputElement>('input[name]')) {
+  const drawnInputs = [...root.querySelectorAll<HTMLInputElement>('input[name]')];
+  for (const input of drawnInputs) {
     if (input.value !== '') typed.set(input.name, input.value);
   }
   const active = document.activeElement;
@@ -56,6 +63,11 @@ export function takeOver(root: HTMLElement, mount: (committed: () => void) => vo
     const tap = document.documentElement.dataset.firstPaintTap;
     delete document.documentElement.dataset.firstPaint;
     delete document.documentElement.dataset.firstPaintTap;
+    // Text typed while the app was being drawn reaches its field as typing would.
+    for (const drawn of drawnInputs) {
+      const field = root.querySelector<HTMLInputElement>(`input[name="${CSS.escape(drawn.name)}"]`);
+      if (field && !field.disabled && field.value !== drawn.value) typeInto(field, drawn.value);
+    }
     const now = root.querySelectorAll<HTMLElement>('.page-scroll');
     if (now.length === scrolls.length) now.forEach((el, i) => scrolls[i] && (el.scrollTop = scrolls[i]));
     if (focused) {
