@@ -364,7 +364,7 @@ test("the broadcast room's three one-second timers stop when it closes, before a
   expect((await snapshot(page)).intervals.filter((t) => t.ms === 3000)).toHaveLength(2);
 });
 
-test('refreshing the presentation list drops the countdowns of the cards it replaced', async ({ page, request }) => {
+test('refreshing the presentation list leaves no countdown behind', async ({ page, request }) => {
   await fixture(request, '/dev/fixture/seminar', { name: '计时刷新', startInMinutes: 7 });
   await signIn(page, PHONES.hr);
   const card = page.getByRole('article', { name: '计时刷新' });
@@ -378,6 +378,8 @@ test('refreshing the presentation list drops the countdowns of the cards it repl
     const asked = page.waitForResponse((r) => r.url().includes('/api/company/seminar/page'));
     await pullDown(cdp, page, page.locator('.live-list'));
     await asked;
+    // The header shows "刷新成功" for a moment and takes no pull until it is back at rest.
+    await expect(page.locator('.live-list .adm-pull-to-refresh-head')).toHaveAttribute('style', /height: 0px/);
     await expect(card).toContainText(/倒计时：00:0[67]:\d\d/);
   }
   await page.waitForTimeout(500);
