@@ -79,3 +79,8 @@ export async function holdAppCode(page: Page): Promise<() => Promise<void>> {
 export async function shellKept(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('firstpaint.shell') !== null);
 }
+
+/** Waits until the app has taken over whatever the page drew before its code arrived. */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.firstPaint === undefined && document.querySelector('#root .nav-host') !== null);
+}

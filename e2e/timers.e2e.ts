@@ -1,6 +1,6 @@
 import type { APIRequestContext, CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, lastSmsCode, resetBackend, signIn, ui } from './helpers';
+import { PHONES, appStarted, lastSmsCode, resetBackend, signIn, ui } from './helpers';
 
 // Leaving a screen stops everything it started. An init script wraps the page's timers and its
 // window/document listeners, so a test can take a snapshot before a screen opens and compare
@@ -198,6 +198,8 @@ test('the shell polls only while it exists: sign-out stops the profile refresh, 
 
   const phone = page.getByPlaceholder('请输入手机号码');
   await phone.fill(PHONES.both);
+  // The login page is on screen before the app's code has run: count from the app's start.
+  await appStarted(page);
   const before = await snapshot(page);
   // The resend countdown of the login page is one more timer that must go with the page.
   const sent = page.waitForResponse((r) => r.url().includes('/api/company/user/sendVerifyCode'));

@@ -1,6 +1,7 @@
 // The app's side of the first drawing: the page may already show the screen the app is about to
-// draw (see boot.ts). The app replaces it in one synchronous commit and keeps what the user did
-// with it meanwhile: the text typed into its fields, the field that had focus, the scroll offsets.
+// draw (see boot.ts). The app replaces it in one commit and keeps what the user did with it
+// meanwhile: the text typed into its fields, the field that had focus and its caret, the scroll
+// offsets, and a tap on one of its controls.
 import { TAPPABLE, controlSignature, type FirstPaintKind } from './boot';
 
 const typed = new Map<string, string>();
@@ -53,12 +54,31 @@ export function takeOver(root: HTMLElement, mount: (committed: () => void) => vo
   for (const input of drawnInputs) {
     if (input.value !== '') typed.set(input.name, input.value);
   }
+  // Followed until the commit: the app may be drawn in slices while the drawn screen stays usable.
+  const scrollers = [...root.querySelectorAll<HTMLElement>('.page-scroll')];
+  const scrolls = scrollers.map((el) => el.scrollTop);
   const active = document.activeElement;
-  const focused = active instanceof HTMLInputElement && root.contains(active) && active.name ? active : undefined;
-  const caret = focused ? [focused.selectionStart, focused.selectionEnd] : undefined;
-  const scrolls = [...root.querySelectorAll<HTMLElement>('.page-scroll')].map((el) => el.scrollTop);
+  let focused = active instanceof HTMLInputElement && root.contains(active) && active.name ? active : undefined;
+  let caret: [number | null, number | null] | undefined;
+  const noteFocus = (e: FocusEvent) => {
+    focused = e.target instanceof HTMLInputElement && e.target.name ? e.target : undefined;
+  };
+  const noteScroll = (e: Event) => {
+    const i = scrollers.indexOf(e.target as HTMLElement);
+    if (i >= 0) scrolls[i] = scrollers[i].scrollTop;
+  };
+  const noteCaret = () => {
+    if (focused && document.activeElement === focused) caret = [focused.selectionStart, focused.selectionEnd];
+  };
+  noteCaret();
+  root.addEventListener('focusin', noteFocus);
+  root.addEventListener('scroll', noteScroll, true);
+  document.addEventListener('selectionchange', noteCaret);
 
   mount(() => {
+    root.removeEventListener('focusin', noteFocus);
+    root.removeEventListener('scroll', noteScroll, true);
+    document.removeEventListener('selectionchange', noteCaret);
     typed.clear();
     const tap = document.documentElement.dataset.firstPaintTap;
     delete document.documentElement.dataset.firstPaint;
@@ -70,11 +90,12 @@ export function takeOver(root: HTMLElement, mount: (committed: () => void) => vo
     }
     const now = root.querySelectorAll<HTMLElement>('.page-scroll');
     if (now.length === scrolls.length) now.forEach((el, i) => scrolls[i] && (el.scrollTop = scrolls[i]));
+    const caretNow = caret ?? (focused ? [focused.selectionStart, focused.selectionEnd] : undefined);
     if (focused) {
       const again = root.querySelector<HTMLInputElement>(`input[name="${CSS.escape(focused.name)}"]`);
       if (again && !again.disabled) {
         again.focus();
-        if (caret && caret[0] !== null && caret[1] !== null) again.setSelectionRange(caret[0], caret[1]);
+        if (caretNow && caretNow[0] !== null && caretNow[1] !== null) again.setSelectionRange(caretNow[0], caretNow[1]);
       }
     }
     if (tap !== undefined) setTimeout(() => repeatTap(root, tap), 0);
