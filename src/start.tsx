@@ -15,10 +15,7 @@ function Committed({ onCommit, children }: { onCommit: () => void; children: Rea
   return children;
 }
 
-/**
- * Restores the saved session and draws the first screen; no request is awaited here. The first
- * screen is built only once the saved session is restored.
- */
+/** Restores the saved session, then draws the first screen; no request is awaited here. */
 export async function start(): Promise<void> {
   await Global.init();
   navigator.setRoot(await firstScreen());
