@@ -84,6 +84,20 @@ test('the shell is drawn from the last visit, then the app takes it over without
   await expect(page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '设置', exact: true })).toBeVisible();
 });
 
+test('a tap on the drawn shell is carried out once the app is in place', async ({ page }) => {
+  await signIn(page, PHONES.both);
+  await shellKept(page);
+  const release = await holdAppCode(page);
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  expect(await page.evaluate(() => document.documentElement.dataset.firstPaint)).toBe('shell');
+  await ui.tab(page, '我的').click();
+  // Nothing happens on the drawing itself: it only notes the tap.
+  await expect(ui.tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  await release();
+  await expect(ui.tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '设置', exact: true })).toBeVisible();
+});
+
 test('a new sign-in forgets the last user\'s drawing and lists before anything else', async ({ page }) => {
   await signIn(page, PHONES.both);
   await shellKept(page);
