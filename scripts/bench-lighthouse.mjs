@@ -86,7 +86,9 @@ async function audit(name, storage, visit) {
   };
   const ok = row.score >= TARGETS.score && row.lcp <= TARGETS.lcp && row.tbt <= TARGETS.tbt && row.cls <= TARGETS.cls;
   if (process.env.LH_DETAIL) {
-    console.log('  LCP element:', String(JSON.stringify(a['largest-contentful-paint-element'])).slice(0, 1500));
+    // (This audit fails on some Chromium builds; its message is printed then.)
+    const lcpEl = a['largest-contentful-paint-element'];
+    console.log('  LCP element:', lcpEl?.errorMessage ?? JSON.stringify(lcpEl?.details?.items?.[0]).slice(0, 600));
     for (const r of a['network-requests']?.details?.items ?? []) {
       console.log(`  ${String(Math.round(r.networkRequestTime)).padStart(6)}–${String(Math.round(r.networkEndTime)).padEnd(6)} ${String(r.transferSize).padStart(7)} B  ${r.url.replace(base, '')}`);
     }

@@ -101,16 +101,17 @@ export function controlSignature(el: Element): string {
  * document for the app to repeat on the same control once it has taken over; links do not leave.
  */
 export function noteTaps(doc: Document, root: HTMLElement): void {
-  root.addEventListener(
-    'click',
-    (event) => {
-      if (doc.documentElement.dataset.firstPaint === undefined) return; // the app has taken over
-      event.preventDefault();
-      const control = event.target instanceof Element ? event.target.closest(TAPPABLE) : null;
-      if (control && root.contains(control)) doc.documentElement.dataset.firstPaintTap = `${pathOf(root, control)}\n${controlSignature(control)}`;
-    },
-    true,
-  );
+  const note = (event: Event) => {
+    if (doc.documentElement.dataset.firstPaint === undefined) {
+      // The app has taken over: its taps are its own from now on.
+      root.removeEventListener('click', note, true);
+      return;
+    }
+    event.preventDefault();
+    const control = event.target instanceof Element ? event.target.closest(TAPPABLE) : null;
+    if (control && root.contains(control)) doc.documentElement.dataset.firstPaintTap = `${pathOf(root, control)}\n${controlSignature(control)}`;
+  };
+  root.addEventListener('click', note, true);
 }
 
 /** Draws the chosen screen into `root`; false when nothing was drawn. */
