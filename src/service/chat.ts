@@ -25,7 +25,8 @@ export const ChatService = {
   },
 
   async send(userId: number, content: string): Promise<void> {
-    await Http.post('/api/company/chat/send', { userId, content }, REFRESH);
+    // Shows no overlay, yet the user waits for it: the long time limit applies.
+    await Http.post('/api/company/chat/send', { userId, content }, { ...REFRESH, wait: 'user' });
   },
 
   /** Unread chat messages over all conversations. */

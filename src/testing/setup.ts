@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Toast } from '@/widgets/toast';
+import { Loading } from '@/utils/loading';
 import { FirstPaintStore } from '@/first_paint/store';
 
 // A loaded CI machine may take more than the default second to load a lazy chunk.
@@ -45,6 +46,8 @@ afterEach(() => {
   if (typeof window !== 'undefined') {
     cleanup();
     Toast.clear();
+    // A text or an indicator left by one test would stand in front of the next test's.
+    Loading.dismiss();
     // Lists kept for the next start's first drawing would otherwise carry over between tests.
     FirstPaintStore.clear();
   }

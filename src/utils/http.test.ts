@@ -2,11 +2,12 @@
 import { http as mock, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Http, HttpError } from './http';
+import { Http, HttpError, isTimeout, POLL_TIMEOUT_MS, USER_TIMEOUT_MS, type RequestOptions } from './http';
 import { Loading } from './loading';
 
 vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
-vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+const { closeOverlay } = vi.hoisted(() => ({ closeOverlay: vi.fn() }));
+vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(() => ({ close: closeOverlay })), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/utils/log', () => ({ log: vi.fn() }));
 
 const server = setupServer();
@@ -33,7 +34,7 @@ describe('envelope', () => {
   ])('passes %s', async (_what, envelope, body) => {
     answer(() => HttpResponse.json(envelope));
     await expect(Http.get('/api/x')).resolves.toEqual(body);
-    expect(Loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(closeOverlay).toHaveBeenCalledTimes(1);
     expect(Loading.showError).not.toHaveBeenCalled();
   });
 
@@ -42,14 +43,14 @@ describe('envelope', () => {
     ['errno as text', { errno: '200', errmsg: '格式错误', data: 1 }, '格式错误'],
     ['no errno', { errmsg: '奇怪' }, '奇怪'],
     ['no errno and no errmsg', { data: 1 }, undefined],
-  ])('fails %s and shows errmsg after dismissing', async (_what, envelope, shown) => {
+  ])('fails %s and shows errmsg after ending its indicator', async (_what, envelope, shown) => {
     answer(() => HttpResponse.json(envelope));
     const failure = await Http.get('/api/x').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).kind).toBe('envelope');
     expect((failure as HttpError).response.data).toEqual(envelope);
     expect(Loading.showError).toHaveBeenCalledWith(shown);
-    const dismissed = vi.mocked(Loading.dismiss).mock.invocationCallOrder;
+    const dismissed = closeOverlay.mock.invocationCallOrder;
     expect(dismissed).toHaveLength(1);
     expect(dismissed[0]).toBeLessThan(vi.mocked(Loading.showError).mock.invocationCallOrder[0]);
   });
@@ -62,10 +63,10 @@ describe('envelope', () => {
     ['HTTP 500 with an envelope', () => HttpResponse.json({ errno: 500, errmsg: '服务器错误' }, { status: 500 })],
     ['HTTP 404', () => new HttpResponse('not found', { status: 404 })],
     ['a dropped connection', () => HttpResponse.error()],
-  ])('fails %s with no message, overlay dismissed', async (_what, respond) => {
+  ])('fails %s with no message, its indicator ended', async (_what, respond) => {
     answer(respond);
     await expect(Http.post('/api/x', { a: 1 })).rejects.toBeDefined();
-    expect(Loading.dismiss).toHaveBeenCalled();
+    expect(closeOverlay).toHaveBeenCalledTimes(1);
     expect(Loading.showError).not.toHaveBeenCalled();
   });
 });
@@ -80,7 +81,9 @@ describe('requests', () => {
     vi.mocked(Loading.show).mockClear();
     await Http.get('/api/x', undefined, { isRefresh: true });
     expect(Loading.show).not.toHaveBeenCalled();
-    expect(Loading.dismiss).toHaveBeenCalledTimes(2);
+    // Only the request that showed the indicator ends one; nothing clears the whole overlay.
+    expect(closeOverlay).toHaveBeenCalledTimes(1);
+    expect(Loading.dismiss).not.toHaveBeenCalled();
     expect(seen).toEqual([null, 'true']);
     server.events.removeAllListeners();
   });
@@ -114,5 +117,33 @@ describe('requests', () => {
     expect(got[1]).toMatchObject({ type: expect.stringContaining('application/json'), body: '{"id":3}' });
     expect(got[2].type).toMatch(/^multipart\/form-data; boundary=/);
     expect(got[2].body).toContain('filename="a.png"');
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, RequestOptions | undefined, number]>([
+    ['a request the user started', undefined, USER_TIMEOUT_MS],
+    ['a polled request', { isRefresh: true }, POLL_TIMEOUT_MS],
+    ['a request the user started without the overlay', { isRefresh: true, wait: 'user' }, USER_TIMEOUT_MS],
+  ])('%s to a hung backend fails in transport after its limit', async (_what, opts, limit) => {
+    answer(() => new Promise<Response>(() => {}));
+    let failure: unknown;
+    const request = Http.get('/api/x', undefined, opts).catch((e: unknown) => (failure = e));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(failure).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await request;
+    expect(isTimeout(failure)).toBe(true);
+    expect(Loading.showError).not.toHaveBeenCalled();
+    expect(closeOverlay).toHaveBeenCalledTimes(opts?.isRefresh ? 0 : 1);
+  });
+
+  it('keeps no timer once a request has answered', async () => {
+    answer(() => HttpResponse.json({ errno: 200, data: 1 }));
+    await Http.get('/api/x');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { config } from '@/config';
-import { Loading } from '@/utils/loading';
+import { Loading, type LoadingHandle } from '@/utils/loading';
 import { log } from '@/utils/log';
 
 /** Header carrying the signed-in user's access token on every request. */
@@ -11,8 +11,21 @@ export const REFRESH_HEADER = 'isRefresh';
 export const ERRNO_OK = 200;
 export const ERRNO_LOGIN_EXPIRED = 180000;
 
+/**
+ * How long a request may take before it counts as failed in transport. A request the user started
+ * waits generously for a slow network; a polled one gives up before its next few ticks, so a hung
+ * backend cannot make polls pile up.
+ */
+export const USER_TIMEOUT_MS = 20_000;
+export const POLL_TIMEOUT_MS = 4_000;
+
 export interface RequestOptions {
   isRefresh?: boolean;
+  /**
+   * Which time limit applies: `poll` (short) by default for "isRefresh" requests, `user` (long)
+   * otherwise. A request the user started that shows no overlay (sending a chat line) says `user`.
+   */
+  wait?: 'user' | 'poll';
   /**
    * For polled reads: when the answer's text is exactly the previous answer to the same request,
    * the previous parse is handed back (the very same object) instead of parsing again, so that a
@@ -47,15 +60,37 @@ function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function onRequest(req: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+/**
+ * A request that did not answer within its time limit. It is a failure in transport, like a
+ * dropped connection: an `AxiosError` without a response, with the code `ETIMEDOUT`.
+ */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof AxiosError && error.code === AxiosError.ETIMEDOUT;
+}
+
+// The busy indicator each request showed, ended by that request's own answer or failure.
+const overlays = new WeakMap<InternalAxiosRequestConfig, LoadingHandle>();
+
+function isRefresh(req: InternalAxiosRequestConfig): boolean {
   const refresh = req.headers.get(REFRESH_HEADER);
-  if (refresh === undefined || refresh === null) Loading.show('loading...');
+  return refresh !== undefined && refresh !== null;
+}
+
+function endOverlay(req: InternalAxiosRequestConfig | undefined): void {
+  if (!req) return;
+  overlays.get(req)?.close();
+  overlays.delete(req);
+}
+
+function onRequest(req: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (!isRefresh(req)) overlays.set(req, Loading.show('loading...'));
   return req;
 }
 
 function onResponse(res: AxiosResponse): AxiosResponse {
-  // Every response dismisses the one overlay, also one another request showed.
-  Loading.dismiss();
+  // Ends this request's busy indicator only: one that another running request showed stays, and
+  // so does a text on screen. A polled request never touches the overlay.
+  endOverlay(res.config);
   const envelope: unknown = res.data;
   if (!isJsonObject(envelope)) {
     log('http: response body is not a JSON object', res.config.method, res.config.url);
@@ -69,15 +104,15 @@ function onResponse(res: AxiosResponse): AxiosResponse {
     return res;
   }
   const errmsg = typeof envelope.errmsg === 'string' ? envelope.errmsg : undefined;
-  // Shown after the dismissal above, and this failure skips the error interceptor, so the
-  // text stays for its display time.
-  Loading.showError(errmsg);
+  // This failure skips the error interceptor, so the text stays for its display time. A polled
+  // request fails silently: a text the user did not ask for would hide the one they are reading.
+  if (!isRefresh(res.config)) Loading.showError(errmsg);
   log('http: request failed with errno', typeof errno === 'number' ? errno : String(errno), res.config.url);
   throw new HttpError('envelope', res, errmsg ?? `errno ${String(errno)}`);
 }
 
 function onError(error: unknown): Promise<never> {
-  Loading.dismiss();
+  endOverlay((error as { config?: InternalAxiosRequestConfig } | null)?.config);
   if (error instanceof AxiosError) {
     log('http: request failed', error.config?.method, error.config?.url, error.response?.status ?? error.code);
   }
@@ -88,7 +123,7 @@ let client: AxiosInstance | undefined;
 
 function instance(): AxiosInstance {
   if (!client) {
-    // No time-outs: a slow backend is waited for; the overlay does not block the screen.
+    // Each request carries its own time limit (see `send`); the overlay does not block the screen.
     client = axios.create({ baseURL: config.apiBase });
     client.interceptors.request.use(onRequest);
     client.interceptors.response.use(onResponse, onError);
@@ -98,6 +133,41 @@ function instance(): AxiosInstance {
 
 function headersOf(opts?: RequestOptions): Record<string, string> | undefined {
   return opts?.isRefresh ? { [REFRESH_HEADER]: 'true' } : undefined;
+}
+
+function limitOf(opts?: RequestOptions): number {
+  const wait = opts?.wait ?? (opts?.isRefresh ? 'poll' : 'user');
+  return wait === 'poll' ? POLL_TIMEOUT_MS : USER_TIMEOUT_MS;
+}
+
+/**
+ * Runs one request under its time limit. The limit is kept by a timer of the page (so it follows
+ * the page's clock) that aborts the request; axios's own `timeout` is set to the same limit as a
+ * second guard. Either way the caller gets an `ETIMEDOUT` failure.
+ */
+async function send(opts: RequestOptions | undefined, run: (limits: { signal: AbortSignal; timeout: number }) => Promise<AxiosResponse<unknown>>): Promise<unknown> {
+  const timeout = limitOf(opts);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
+  try {
+    const res = await run({ signal: controller.signal, timeout });
+    return res.data;
+  } catch (e) {
+    if (timedOut) {
+      const config = e instanceof AxiosError ? e.config : undefined;
+      throw new AxiosError(`timeout of ${timeout}ms exceeded`, AxiosError.ETIMEDOUT, config);
+    }
+    if (e instanceof AxiosError && e.code === AxiosError.ECONNABORTED && /timeout/i.test(e.message)) {
+      throw new AxiosError(e.message, AxiosError.ETIMEDOUT, e.config, e.request);
+    }
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The last answer text and its parse, per polled request; a few requests at most are kept. */
@@ -147,13 +217,11 @@ export const Http = {
 
   async get(path: string, params?: Record<string, unknown>, opts?: RequestOptions): Promise<unknown> {
     const transformResponse = opts?.reuseUnchanged ? parseReusing(`${path} ${JSON.stringify(params ?? {})}`) : undefined;
-    const res = await instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse });
-    return res.data;
+    return send(opts, (limits) => instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse, ...limits }));
   },
 
   /** A `FormData` body goes as multipart; anything else as JSON. */
   async post(path: string, body?: unknown, opts?: RequestOptions): Promise<unknown> {
-    const res = await instance().post<unknown>(path, body, { headers: headersOf(opts) });
-    return res.data;
+    return send(opts, (limits) => instance().post<unknown>(path, body, { headers: headersOf(opts), ...limits }));
   },
 };

@@ -5,42 +5,39 @@ import { Loading } from './loading';
 // The overlay's code arrives on first use; fetch it once so each case starts with it loaded.
 beforeAll(() => Loading.preload());
 
-afterEach(async () => {
+afterEach(() => {
   act(() => Loading.dismiss());
-  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
 });
 
 describe('Loading', () => {
-  it('shows one overlay at a time: a new call replaces the text', async () => {
-    act(() => void Loading.show('loading...'));
-    expect(await screen.findByText('loading...')).toBeInTheDocument();
+  it('shows one overlay at a time: a newer text replaces the older one', async () => {
+    act(() => void Loading.showError('请选择面试评价'));
+    expect(await screen.findByText('请选择面试评价')).toBeInTheDocument();
     act(() => void Loading.showSuccess('保存成功'));
     expect(await screen.findByText('保存成功')).toBeInTheDocument();
-    expect(screen.queryByText('loading...')).toBeNull();
-    expect(document.querySelectorAll('.adm-toast-mask')).toHaveLength(1);
+    expect(screen.queryByText('请选择面试评价')).toBeNull();
+    expect(document.querySelectorAll('.adm-toast-main')).toHaveLength(1);
   });
 
-  it('lets taps through its mask', async () => {
-    act(() => void Loading.show('loading...'));
-    await screen.findByText('loading...');
-    expect((document.querySelector('.adm-toast-mask') as HTMLElement).style.pointerEvents).toBe('none');
+  it.each([
+    ['a success text', () => Loading.showSuccess('邀约成功'), '邀约成功'],
+    ['an error text', () => Loading.showError('验证码错误，请重新输入'), '验证码错误，请重新输入'],
+    ['an error mark without text', () => Loading.showError(), '操作失败'],
+    ['a busy indicator', () => Loading.show('loading...'), 'loading...'],
+  ])('puts %s into a live status region', async (_what, show, spoken) => {
+    act(() => void show());
+    const status = await screen.findByRole('status');
+    expect(status).toHaveAttribute('aria-live', 'polite');
+    expect(status).toHaveTextContent(spoken);
+    // Nothing between the region and the text hides it from assistive technology.
+    expect(status.querySelector('[aria-hidden="true"]:not(svg)')).toBeNull();
   });
 
-  it('never lets an old handle close a newer overlay', async () => {
-    let old!: ReturnType<typeof Loading.show>;
-    act(() => {
-      old = Loading.show('第一个');
-    });
-    act(() => void Loading.showError('出错了'));
-    act(() => old.close());
-    await act(() => new Promise((r) => setTimeout(r, 500)));
-    expect(screen.getByText('出错了')).toBeInTheDocument();
-  });
-
-  it('dismisses whatever it shows', async () => {
+  it('dismisses whatever it shows, and leaves the region empty', async () => {
     act(() => void Loading.showError('出错了'));
     await screen.findByText('出错了');
     act(() => Loading.dismiss());
     await waitFor(() => expect(screen.queryByText('出错了')).toBeNull());
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 });

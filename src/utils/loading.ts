@@ -1,33 +1,28 @@
-import type { ToastShowProps } from 'antd-mobile/es/components/toast';
+import type { OverlayLook, OverlayView } from './loading_view';
 import { log } from './log';
 
 /** How long a success or error text stays before it goes by itself. */
-const SUCCESS_MS = 1500;
-const ERROR_MS = 2000;
+export const SUCCESS_MS = 1500;
+export const ERROR_MS = 2000;
 
-/** A handle that closes its own overlay only; once a newer call replaced it, close does nothing. */
+/** A handle that ends its own busy indicator only; other requests' indicators and texts stay. */
 export interface LoadingHandle {
   close(): void;
 }
 
-type ToastApi = typeof import('antd-mobile/es/components/toast').default;
+// The overlay's drawing is not needed for the first screen, so it is loaded on first use, or
+// right after start-up by `Loading.preload`. What should show is kept here meanwhile and drawn
+// once it has arrived. A failed load (the network dropped while the chunk was on its way) is tried
+// again on the next call; it never surfaces as an unhandled failure.
+let view: OverlayView | undefined;
+let loading: Promise<OverlayView | undefined> | undefined;
 
-// The toolkit's toast (with its animation library) is not needed to draw the first screen, so it
-// is loaded on first use, or right after start-up by `Loading.preload`. Until it has arrived the
-// latest call waits; an older one that a newer call replaced is never shown.
-let toast: ToastApi | undefined;
-let loading: Promise<ToastApi | undefined> | undefined;
-let pending: ToastShowProps | undefined;
-
-// A failed load (the network dropped while the chunk was on its way) is tried again on the next
-// call; it never surfaces as an unhandled failure.
-function load(): Promise<ToastApi | undefined> {
-  loading ??= import('antd-mobile/es/components/toast').then(
+function load(): Promise<OverlayView | undefined> {
+  loading ??= import('./loading_view').then(
     (m) => {
-      toast = m.default;
-      if (pending) toast.show(pending);
-      pending = undefined;
-      return toast;
+      view ??= new m.OverlayView();
+      view.draw(current());
+      return view;
     },
     () => {
       loading = undefined;
@@ -38,43 +33,79 @@ function load(): Promise<ToastApi | undefined> {
   return loading;
 }
 
-// antd-mobile keeps one toast and swaps its content on every show, returning the same
-// handler each time, so closing an old handler would close whatever is shown now.
-// We count generations instead and never hand out antd's handler.
-let generation = 0;
+/**
+ * The overlay's bookkeeping. Busy indicators are counted per caller: each running request (or
+ * screen) that asked for one holds an entry until it ends, and the indicator shows while any entry
+ * is left, with the newest entry's text. A success or error text stands in front of them for its
+ * whole display time: a request that starts or ends meanwhile does not cut it short, and when the
+ * text has gone the indicator comes back if something still runs.
+ */
+const busy = new Map<number, string>();
+let nextId = 0;
+let text: { look: OverlayLook; timer: ReturnType<typeof setTimeout> } | undefined;
 
-function open(props: ToastShowProps): LoadingHandle {
-  const mine = ++generation;
-  // The mask lets taps through, so a hung request never locks the user in.
-  const full: ToastShowProps = Object.assign({ maskClickable: true, position: 'center' }, props);
-  if (toast) toast.show(full);
-  else {
-    pending = full;
-    void load();
-  }
+function current(): OverlayLook | undefined {
+  if (text) return text.look;
+  if (busy.size === 0) return undefined;
+  return { kind: 'busy', text: [...busy.values()].at(-1) };
+}
+
+function render(): void {
+  if (view) view.draw(current());
+  else void load();
+}
+
+function showText(look: OverlayLook, ms: number): LoadingHandle {
+  if (text) clearTimeout(text.timer);
+  const mine = { look, timer: setTimeout(() => expire(), ms) };
+  const expire = () => {
+    if (text !== mine) return;
+    text = undefined;
+    render();
+  };
+  text = mine;
+  render();
   return {
     close() {
-      if (mine === generation) Loading.dismiss();
+      if (text === mine) {
+        clearTimeout(mine.timer);
+        expire();
+      }
     },
   };
 }
 
-/** The single loading overlay of the app: a new call replaces whatever it shows. */
+/** The single loading overlay of the app. */
 export const Loading = {
-  show(text: string): LoadingHandle {
-    return open({ icon: 'loading', content: text, duration: 0 });
+  /** A busy indicator with `text`, until the handle is closed (or `dismiss`). */
+  show(label: string): LoadingHandle {
+    const id = ++nextId;
+    busy.set(id, label);
+    render();
+    return {
+      close() {
+        if (busy.delete(id)) render();
+      },
+    };
   },
-  showSuccess(text: string): LoadingHandle {
-    return open({ icon: 'success', content: text, duration: SUCCESS_MS });
+  /** A success mark with `text`, for its display time; it replaces an earlier text. */
+  showSuccess(label: string): LoadingHandle {
+    return showText({ kind: 'success', text: label }, SUCCESS_MS);
   },
-  showError(text?: string): LoadingHandle {
-    return open({ icon: 'fail', content: text, duration: ERROR_MS });
+  /** An error mark with `text` (or none), for its display time; it replaces an earlier text. */
+  showError(label?: string): LoadingHandle {
+    return showText({ kind: 'error', text: label }, ERROR_MS);
   },
-  /** Dismisses whatever the overlay shows now, whoever showed it. */
+  /** Takes away whatever the overlay shows now; requests still running show no indicator. */
   dismiss(): void {
-    generation++;
-    pending = undefined;
-    toast?.clear();
+    busy.clear();
+    if (text) clearTimeout(text.timer);
+    text = undefined;
+    render();
+  },
+  /** What the overlay shows now (for tests and diagnostics). */
+  showing(): OverlayLook | undefined {
+    return current();
   },
   /** Fetches the overlay's code ahead of its first use. */
   async preload(): Promise<void> {

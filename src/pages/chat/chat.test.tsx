@@ -135,7 +135,7 @@ describe('polling', () => {
   });
 
   it('asks for list and total together every 3 seconds without waiting for answers, and the last answer wins', async () => {
-    const answers = [held(), held(), held()];
+    const answers = [held(), held()];
     let n = 0;
     answer(() => answers[n++].reply, () => ok(5));
     renderWithNavigator(<ChatPage />);
@@ -144,10 +144,10 @@ describe('polling', () => {
     await tick(2999);
     expect(requests).toHaveLength(2);
     await tick(1);
-    await tick(3000);
-    // Three list requests in flight at once: none of the ticks waited for the first.
-    expect(requests.filter((r) => r === 'history')).toHaveLength(3);
-    await act(async () => answers[2].send([entry({ username: '第三次' })]));
+    // Two list requests in flight at once (a poll gives up only after its time limit of a few
+    // seconds): the second tick did not wait for the first.
+    expect(requests.filter((r) => r === 'history')).toHaveLength(2);
+    await act(async () => answers[1].send([entry({ username: '第二次' })]));
     await flush();
     await act(async () => answers[0].send([entry({ username: '第一次' })]));
     await flush();

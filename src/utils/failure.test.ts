@@ -1,0 +1,37 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DecodeError } from '@/models/json';
+import { FAILURE_TEXTS, failureKind, showFailure } from './failure';
+import { HttpError } from './http';
+import { Loading } from './loading';
+
+vi.mock('@/utils/log', () => ({ log: vi.fn() }));
+
+const response = (status: number, data: unknown): AxiosResponse =>
+  ({ status, statusText: '', data, headers: {}, config: { headers: new AxiosHeaders() } }) as AxiosResponse;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('failure texts', () => {
+  it.each<[string, unknown, keyof typeof FAILURE_TEXTS | undefined]>([
+    ['a dropped connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'network'],
+    ['a time-out', new AxiosError('timeout of 20000ms exceeded', AxiosError.ETIMEDOUT), 'network'],
+    ['HTTP 500', new AxiosError('500', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response(500, 'oops')), 'server'],
+    ['a body that is no envelope', new HttpError('body', response(200, '<html>'), 'not JSON'), 'server'],
+    ['a record that does not decode', new DecodeError([{ path: ['id'], message: 'expected number' }]), 'server'],
+    ['an envelope whose message is already shown', new HttpError('envelope', response(200, { errno: 500, errmsg: '操作失败' }), '操作失败'), undefined],
+    ['something that is no request failure', new Error('camera refused'), undefined],
+  ])('%s', (_what, error, kind) => {
+    const shown = vi.spyOn(Loading, 'showError');
+    expect(showFailure(error)).toBe(kind && FAILURE_TEXTS[kind]);
+    if (kind) expect(shown).toHaveBeenCalledExactlyOnceWith(FAILURE_TEXTS[kind]);
+    else expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('says the device is offline when it has no network', () => {
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(failureKind(new AxiosError('Network Error', AxiosError.ERR_NETWORK))).toBe('offline');
+  });
+});

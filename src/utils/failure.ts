@@ -1,0 +1,52 @@
+import { AxiosError } from 'axios';
+import { DecodeError } from '@/models/json';
+import { HttpError } from './http';
+import { Loading } from './loading';
+import { log } from './log';
+
+/** The texts a screen shows when a request the user started failed. */
+export const FAILURE_TEXTS = {
+  /** The device has no network at all. */
+  offline: '当前网络不可用，请检查网络设置',
+  /** No answer: the connection dropped, or the time limit ran out. */
+  network: '网络连接失败，请稍后再试',
+  /** An answer, but not one the app can use: an HTTP error status, a body that is no envelope, a record that does not decode. */
+  server: '服务异常，请稍后再试',
+} as const;
+
+export type FailureKind = keyof typeof FAILURE_TEXTS | 'shown' | 'other';
+
+/** True while the device says it has no network. */
+export function isOffline(): boolean {
+  return typeof window !== 'undefined' && window.navigator.onLine === false;
+}
+
+/**
+ * What kind of failure a request ended with. `shown`: the backend's own message is already on
+ * screen (an envelope with an error number). `other`: not a failure of a request at all.
+ */
+export function failureKind(error: unknown): FailureKind {
+  if (error instanceof HttpError) return error.kind === 'envelope' ? 'shown' : 'server';
+  if (error instanceof DecodeError) return 'server';
+  if (error instanceof AxiosError) {
+    if (error.response) return 'server';
+    return isOffline() ? 'offline' : 'network';
+  }
+  return 'other';
+}
+
+/**
+ * The reaction of a screen to a failed request the user started: one short text saying what went
+ * wrong, unless the backend's message already says it. Returns the text shown, if any.
+ */
+export function showFailure(error: unknown): string | undefined {
+  const kind = failureKind(error);
+  if (kind === 'shown') return undefined;
+  if (kind === 'other') {
+    log('request failed outside the client', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+  const text = FAILURE_TEXTS[kind];
+  Loading.showError(text);
+  return text;
+}
