@@ -32,6 +32,10 @@ export function failureKind(error: unknown): FailureKind {
     if (error.response) return 'server';
     return isOffline() ? 'offline' : 'network';
   }
+  // A screen's code that could not be fetched: the network again.
+  if (error instanceof TypeError && /dynamically imported module|importing a module script failed|failed to fetch/i.test(error.message)) {
+    return isOffline() ? 'offline' : 'network';
+  }
   return 'other';
 }
 

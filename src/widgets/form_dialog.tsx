@@ -12,14 +12,16 @@ export type FormDialogProps = {
   title: string;
   /** Shown in the empty field, e.g. "请输入不合适的原因". */
   hint: string;
+  /** The text the field opens with: what was typed last time, when its sending failed. */
+  initialText?: string;
 };
 
 /**
  * One multi-line text field and "提交". Awaited through `FunctionUtil.popDialog`: it closes with the
  * text exactly as entered (possibly ""), or with nothing when the back action closes it.
  */
-export function FormDialog({ title, hint }: FormDialogProps) {
-  const [text, setText] = useState('');
+export function FormDialog({ title, hint, initialText = '' }: FormDialogProps) {
+  const [text, setText] = useState(initialText);
   const fieldId = useId();
   return (
     <div className={styles.card}>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AuthService } from '@/service/auth';
 import { Loading } from '@/utils/loading';
+import { showFailure } from '@/utils/failure';
 import { FunctionUtil } from '@/utils/func';
 import { ValidUtils } from '@/utils/valid';
 import { requestSmsPermission } from '@/platform/permissions';
@@ -31,7 +32,7 @@ export function LoginPage() {
   const sendCode = () => {
     AuthService.sendCode(phone).then(
       () => Loading.showSuccess('发送成功'),
-      () => {},
+      showFailure,
     );
   };
 
@@ -39,8 +40,9 @@ export function LoginPage() {
     await requestSmsPermission();
     try {
       await AuthService.login(phone, code);
-    } catch {
-      return; // the client has shown the reason
+    } catch (e) {
+      showFailure(e); // unless the backend's own message is already shown
+      return;
     }
     Loading.showSuccess('登录成功');
     void FunctionUtil.push(<CompanyPage />);

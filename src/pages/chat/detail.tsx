@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
+import { showFailure } from '@/utils/failure';
 import { NavBar } from '@/widgets/nav_bar';
 import { ChatAvatar } from './avatar';
 import './detail.css';
@@ -167,8 +168,10 @@ export function ChatDetailPage({ userId, username }: Props) {
           () => {},
         );
       },
-      // The text stays in the field for another try; the client has shown the reason.
-      () => {},
+      // The text stays in the field for another try; the user is told why.
+      (e: unknown) => {
+        if (alive.current) showFailure(e);
+      },
     );
   };
 

@@ -7,6 +7,7 @@ import { InterviewService } from '@/service/interview';
 import { config } from '@/config';
 import { FunctionUtil } from '@/utils/func';
 import { log } from '@/utils/log';
+import { showFailure } from '@/utils/failure';
 import { TimeCounter, TimeCounterType, type CounterTimer } from '@/utils/time_counter';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { FIcon, FIconCode } from '@/widgets/ficon';
@@ -146,8 +147,9 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
       const { InterViewOverPage } = await import('./over');
       void FunctionUtil.push(<InterViewOverPage id={interview.id ?? 0} username={interview.username} avatarUrl={interview.avatarUrl} />);
     } catch (e) {
-      // The step that failed has said why (the client shows the server's message); stay here.
+      // Stay here, told why unless the backend's own message already says it.
       log('call: ending failed', e instanceof Error ? e.message : String(e));
+      showFailure(e);
     } finally {
       ending.current = false;
     }

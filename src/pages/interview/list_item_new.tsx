@@ -6,6 +6,7 @@ import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { log } from '@/utils/log';
+import { showFailure } from '@/utils/failure';
 import { TimeCounter, TimeCounterType } from '@/utils/time_counter';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import './list_item_new.css';
@@ -53,8 +54,9 @@ export async function enterRoom(deliver: Deliver): Promise<void> {
   try {
     room = await InterviewService.fetchRoom(deliver.id);
   } catch (e) {
-    // The client has shown the server's message; the user stays on the list.
+    // The user stays on the list, told why unless the backend's own message already says it.
     log('schedule: room credentials failed', e instanceof Error ? e.message : String(e));
+    showFailure(e);
     return;
   }
   Loading.dismiss();

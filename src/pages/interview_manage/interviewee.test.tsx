@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InterviewQueryType } from '@/models/statistic';
@@ -267,6 +268,58 @@ describe('the actions', () => {
     expect(posts()).toEqual([['/api/company/deliver/prehire', { id: 11, prehireComment: '' }]]);
     expect(Loading.showSuccess).toHaveBeenCalledWith('预录用提交成功');
     await expect(closed).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['预录用', 'an error envelope', 'prehire', '请输入预录用的评价', () => fail('状态已变化')],
+    ['预录用', 'a dropped connection', 'prehire', '请输入预录用的评价', () => HttpResponse.error()],
+    ['不合适', 'HTTP 500', 'interviewUnfit', '请输入不合适的原因', () => new HttpResponse('oops', { status: 500 })],
+  ])('a "%s" dialog whose sending failed with %s reopens with the typed text, which then goes out', async (label, _failure, move, hint, failure) => {
+    Global.profile = { role: 2 };
+    let replies = [failure(), ok()];
+    serve(resumeJson({ status: 80 }), { [move]: () => replies.shift()! });
+    const { nav } = await open('waitConfirm');
+    const send = async (typed?: string) => {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      const dialog = within(screen.getByRole('dialog'));
+      const field = dialog.getByPlaceholderText(hint);
+      const opened = (field as HTMLTextAreaElement).value;
+      if (typed !== undefined) fireEvent.change(field, { target: { value: typed } });
+      fireEvent.click(dialog.getByRole('button', { name: '提交' }));
+      await flush();
+      await flush();
+      return opened;
+    };
+    expect(await send('沟通清晰，基础扎实')).toBe('');
+    expect(nav.depth).toBe(2);
+    expect(await send()).toBe('沟通清晰，基础扎实');
+    expect(posts().map((p) => p[1])).toEqual([expect.objectContaining({ id: 11 }), expect.objectContaining({ id: 11 })]);
+    expect(JSON.stringify(posts()[1][1])).toContain('沟通清晰，基础扎实');
+    expect(nav.depth).toBe(1);
+    replies = [];
+  });
+
+  it.each([
+    ['HTTP 500', () => new HttpResponse('oops', { status: 500 }), '服务异常，请稍后再试'],
+    ['a dropped connection', () => HttpResponse.error(), '网络连接失败，请稍后再试'],
+  ])('a decision failing with %s says so once and stays open', async (_what, failure, text) => {
+    serve(resumeJson({ status: 10 }), { resumeUnfit: failure });
+    const { nav } = await open('waitChoose');
+    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await flush();
+    await flush();
+    expect(Loading.showError).toHaveBeenCalledExactlyOnceWith(text);
+    expect(nav.depth).toBe(2);
+  });
+
+  it('a decision failing with an error envelope shows only the backend\'s message', async () => {
+    serve(resumeJson({ status: 10 }), { resumeUnfit: () => fail('状态已变化') });
+    await open('waitChoose');
+    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await flush();
+    await flush();
+    // The client showed the backend's message itself; the page adds nothing.
+    expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('状态已变化');
   });
 
   it.each(['预录用', '不合适'])('a "%s" dialog closed with the back action sends nothing', async (label) => {

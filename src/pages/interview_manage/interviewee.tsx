@@ -8,6 +8,7 @@ import { handleCameraAndMic } from '@/platform/permissions';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
+import { showFailure } from '@/utils/failure';
 import { FormDialog } from '@/widgets/form_dialog';
 import { GradientButton } from '@/widgets/gradient_button';
 import { NavBar } from '@/widgets/nav_bar';
@@ -250,7 +251,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
         setTabs(candidateTabs(queryType, r.status));
         setSelected(0);
       },
-      () => {}, // the client has shown the reason; the page stays on its background
+      showFailure, // the page stays on its background
     );
     return () => {
       alive = false;
@@ -264,14 +265,17 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
     busy.current = true;
     try {
       await work();
-    } catch {
-      // a failed request has shown its reason; the page stays as it was
+    } catch (e) {
+      showFailure(e); // the page stays as it was
     } finally {
       busy.current = false;
     }
   };
 
-  const askReason = (title: string, hint: string) => FunctionUtil.popDialog<string>(<FormDialog title={title} hint={hint} />);
+  // What was typed into a reason dialog whose sending failed; the dialog reopens with it.
+  const drafts = useRef<Record<'mismatch' | 'prehire', string>>({ mismatch: '', prehire: '' });
+  const askReason = (title: string, hint: string, draft: 'mismatch' | 'prehire') =>
+    FunctionUtil.popDialog<string>(<FormDialog title={title} hint={hint} initialText={drafts.current[draft]} />);
 
   const onAction = (action: CandidateAction) => {
     if (!resume) return;
@@ -307,19 +311,23 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
       }
       case 'mismatch':
         void exclusive(async () => {
-          const reason = await askReason('不合适的原因', '请输入不合适的原因');
+          const reason = await askReason('不合适的原因', '请输入不合适的原因', 'mismatch');
           // Closing the dialog with the back action cancels the decision.
           if (reason === undefined || resume.id === undefined) return;
+          drafts.current.mismatch = reason;
           await InterviewService.mismatch(resume.id, reason);
+          drafts.current.mismatch = '';
           Loading.showSuccess('不合适的原因提交成功');
           FunctionUtil.pop({ isNeedRefresh: true, tabIndex: 7 });
         });
         return;
       case 'prehire':
         void exclusive(async () => {
-          const comment = await askReason('预录用的评价', '请输入预录用的评价');
+          const comment = await askReason('预录用的评价', '请输入预录用的评价', 'prehire');
           if (comment === undefined || resume.id === undefined) return;
+          drafts.current.prehire = comment;
           await InterviewService.prehire(resume.id, comment);
+          drafts.current.prehire = '';
           Loading.showSuccess('预录用提交成功');
           FunctionUtil.pop();
         });

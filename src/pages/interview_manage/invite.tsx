@@ -8,6 +8,7 @@ import { ChinaLocalizations } from '@/utils/china_localizations';
 import { FormateUtils } from '@/utils/formate';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
+import { showFailure } from '@/utils/failure';
 import { useWillPop } from '@/utils/navigator';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { FIcon, FIconCode } from '@/widgets/ficon';
@@ -240,7 +241,7 @@ export function InvitePage({ id, isInvite }: { id: number; isInvite: boolean }) 
   useEffect(() => {
     AuthService.fetchIntervieweeProfileList().then(
       (list) => interviewers.set(list),
-      () => {}, // the client has shown the reason; the interviewer sheet stays empty
+      showFailure, // the interviewer sheet stays empty
     );
     return () => clearTimeout(closeTimer.current);
   }, [interviewers]);
@@ -335,8 +336,9 @@ export function InvitePage({ id, isInvite }: { id: number; isInvite: boolean }) 
     sending.current = true;
     try {
       await submit(id, end, start, interviewer?.id, f.memo ?? '');
-    } catch {
-      return; // the client has shown the reason; every choice stays for another try
+    } catch (e) {
+      showFailure(e); // every choice stays for another try
+      return;
     } finally {
       sending.current = false;
     }

@@ -7,6 +7,7 @@ import { FormateUtils } from '@/utils/formate';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
+import { showFailure } from '@/utils/failure';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { IntervieweePage } from './interviewee';
@@ -62,7 +63,8 @@ export async function enterRoom(entry: Interview): Promise<void> {
   let room;
   try {
     room = await InterviewService.fetchRoom(entry.id);
-  } catch {
+  } catch (e) {
+    showFailure(e);
     return;
   }
   Loading.dismiss();
@@ -97,7 +99,10 @@ export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps
         if (page.pageSize !== undefined) paging.current.pageSize = page.pageSize;
         setEntries(page.items ?? []);
       },
-      () => {}, // the client has shown the reason; the list keeps what it showed
+      // The list keeps what it showed; only the newest request's failure is worth a text.
+      (e: unknown) => {
+        if (mine === serial.current) showFailure(e);
+      },
     );
   };
 

@@ -7,6 +7,7 @@ import { createEngine } from '@/rtc';
 import { LiveService } from '@/service/live';
 import { allowSleep, keepAwake } from '@/platform/keep_awake';
 import { FunctionUtil } from '@/utils/func';
+import { showFailure } from '@/utils/failure';
 import { FormateUtils } from '@/utils/formate';
 import { log } from '@/utils/log';
 import { useWillPop } from '@/utils/navigator';
@@ -187,9 +188,10 @@ export function LiveIndexPage({ id, setting }: LiveIndexPageProps) {
           closing.current = true;
           LiveService.close(id).then(
             () => FunctionUtil.replaceAll(<LiveResultPage id={id} />),
-            () => {
+            (e: unknown) => {
               // Still live, timers running; the close icon can be used again.
               closing.current = false;
+              showFailure(e);
             },
           );
         }}
