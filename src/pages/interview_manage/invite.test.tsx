@@ -197,6 +197,22 @@ describe('the invitation form', () => {
     await expect(candidate).resolves.toEqual({ selectedIndex: 1 });
   });
 
+  it('speaks the hour and minute wheels in Chinese and draws them as plain numbers', async () => {
+    serve();
+    await openForm();
+    fireEvent.click(within(field('面试时间')).getAllByRole('button')[0]);
+    await settle();
+    await turn(0, '9');
+    await turn(1, '05');
+    const named = (name: string) => sheet().getByRole('button', { name });
+    expect(named('当前选择的是：9时')).toBeInTheDocument();
+    expect(named('当前选择的是：5分钟')).toBeInTheDocument();
+    expect(named('选择下一项：10时')).toBeInTheDocument();
+    expect(named('选择上一项：4分钟')).toBeInTheDocument();
+    const drawn = [...screen.getByRole('dialog').querySelectorAll('.adm-picker-view-column-item-active')].map((el) => el.textContent);
+    expect(drawn).toEqual(['9', '05']);
+  });
+
   it('keeps the end sheet open when the end is not after the start', async () => {
     serve();
     await openForm();

@@ -155,8 +155,15 @@ function DaySheet({ initial, onTurn }: { initial: Date; onTurn: (d: Date) => voi
   );
 }
 
-const HOURS = Array.from({ length: 24 }, (_, h) => ({ value: h, label: ChinaLocalizations.hourLabel(h) }));
-const MINUTES = Array.from({ length: 60 }, (_, m) => ({ value: m, label: ChinaLocalizations.minuteLabel(m) }));
+// The wheel reads an entry's `label` to screen readers ("当前选择的是：9时") and draws what
+// `renderTimeLabel` gives ("9", "05"); the key tells the two columns apart.
+const HOURS = Array.from({ length: 24 }, (_, h) => ({ value: h, key: `h${h}`, label: ChinaLocalizations.spokenLabel('hour', h) }));
+const MINUTES = Array.from({ length: 60 }, (_, m) => ({ value: m, key: `m${m}`, label: ChinaLocalizations.spokenLabel('minute', m) }));
+
+function renderTimeLabel(item: { value: PickerValue; key?: string | number }): string {
+  const n = Number(item.value);
+  return String(item.key).startsWith('h') ? ChinaLocalizations.hourLabel(n) : ChinaLocalizations.minuteLabel(n);
+}
 
 function TimeSheet({
   label,
@@ -181,6 +188,7 @@ function TimeSheet({
       <PickerView
         className="inv-wheel"
         columns={[HOURS, MINUTES]}
+        renderLabel={renderTimeLabel}
         value={value}
         onChange={(v: PickerValue[]) => {
           setValue(v);
