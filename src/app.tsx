@@ -6,6 +6,7 @@ import { NavigatorHost, navigator } from '@/utils/navigator';
 import { onBackButton } from '@/platform/app_exit';
 import { LoginPage } from '@/pages/auth/login';
 import { ScreenError } from '@/widgets/screen_error';
+import { OfflineBar } from '@/widgets/offline_bar';
 
 /**
  * The first screen: the notice on a first start, else the login page without a token, else the
@@ -30,6 +31,7 @@ export function MyApp() {
   return (
     <ConfigProvider locale={zhCN}>
       <NavigatorHost renderError={() => <ScreenError />} />
+      <OfflineBar />
     </ConfigProvider>
   );
 }
