@@ -43,7 +43,6 @@ function icon(kind: OverlayLook['kind']): SVGSVGElement {
  */
 export class OverlayView {
   private readonly live: HTMLDivElement;
-  private readonly mask: HTMLDivElement;
 
   constructor(doc: Document = document) {
     this.live = doc.createElement('div');
@@ -51,21 +50,17 @@ export class OverlayView {
     this.live.setAttribute('role', 'status');
     this.live.setAttribute('aria-live', 'polite');
     this.live.setAttribute('aria-atomic', 'true');
-    this.mask = doc.createElement('div');
-    this.mask.className = 'adm-toast-mask overlay-mask';
-    // The page's policy refuses style attributes; the property is set through the style object.
-    this.mask.style.pointerEvents = 'none';
-    this.mask.hidden = true;
-    this.live.appendChild(this.mask);
     doc.body.appendChild(this.live);
   }
 
   draw(look: OverlayLook | undefined): void {
-    this.mask.replaceChildren();
-    if (!look) {
-      this.mask.hidden = true;
-      return;
-    }
+    // The card is made anew for each look and is absent while nothing shows.
+    this.live.replaceChildren();
+    if (!look) return;
+    const mask = document.createElement('div');
+    mask.className = 'adm-toast-mask overlay-mask';
+    // The page's policy refuses style attributes; the property is set through the style object.
+    mask.style.pointerEvents = 'none';
     const wrap = document.createElement('div');
     wrap.className = 'adm-toast-wrap';
     const main = document.createElement('div');
@@ -88,8 +83,8 @@ export class OverlayView {
       main.appendChild(spoken);
     }
     wrap.appendChild(main);
-    this.mask.appendChild(wrap);
-    this.mask.hidden = false;
+    mask.appendChild(wrap);
+    this.live.appendChild(mask);
   }
 
   /** Takes the drawing out of the document (a test's clean-up). */
