@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/react';
 import { Toast, ToastPostion } from './toast';
 
 const card = () => document.querySelector<HTMLElement>('#toast-root > div > div');
@@ -20,6 +21,14 @@ describe('Toast', () => {
     expect(row()?.style.top).toBe(top);
     expect(card()).toHaveTextContent('已复制');
     expect(card()).toHaveStyle({ background: '#000000', color: '#FFFFFF', fontSize: '14px', padding: '10px 20px' });
+  });
+
+  it('puts its text into a live status region that takes no taps', () => {
+    Toast.toast('请完善我的资料！', ToastPostion.top);
+    const status = screen.getByRole('status');
+    expect(status).toHaveAttribute('aria-live', 'polite');
+    expect(status).toHaveTextContent('请完善我的资料！');
+    expect(status.style.pointerEvents).toBe('none');
   });
 
   it('fades in over 100 ms, shows for showTime, fades out over 400 ms, then is removed', () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, flush } from '@/testing/render';
 import { AuthService } from '@/service/auth';
@@ -90,6 +91,22 @@ describe('login page', () => {
     expect(AuthService.login).toHaveBeenLastCalledWith('13800000002', '123456');
     expect(Loading.showSuccess).toHaveBeenCalledWith('登录成功');
     expect(screen.getByText('company page')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['sending the code', () => vi.mocked(AuthService.sendCode), () => fireEvent.click(codeButton())],
+    ['signing in', () => vi.mocked(AuthService.login), () => fireEvent.click(loginButton())],
+  ])('says so when %s gets no answer, and keeps what was typed', async (_what, operation, tap) => {
+    renderWithNavigator(<LoginPage />);
+    type(phoneField(), '13800000002');
+    type(codeField(), '123456');
+    operation().mockRejectedValueOnce(new AxiosError('timeout of 20000ms exceeded', AxiosError.ETIMEDOUT));
+    vi.mocked(Loading.showError).mockClear();
+    tap();
+    await flush();
+    expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
+    expect(phoneField()).toHaveValue('13800000002');
+    expect(codeField()).toHaveValue('123456');
   });
 });
 

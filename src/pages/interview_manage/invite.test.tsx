@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
@@ -211,6 +212,31 @@ describe('the invitation form', () => {
     expect(named('选择上一项：4分钟')).toBeInTheDocument();
     const drawn = [...screen.getByRole('dialog').querySelectorAll('.adm-picker-view-column-item-active')].map((el) => el.textContent);
     expect(drawn).toEqual(['9', '05']);
+  });
+
+  it.each([
+    ['HTTP 500', () => new HttpResponse('oops', { status: 500 }), '服务异常，请稍后再试'],
+    ['a dropped connection', () => HttpResponse.error(), '网络连接失败，请稍后再试'],
+  ])('says why an invitation failed with %s, keeps every choice and can send again', async (_what, failure, text) => {
+    let replies = [failure(), ok()];
+    serve({ invite: () => replies.shift()! });
+    const { nav } = await openForm();
+    await chooseInterviewer();
+    await chooseDay('6日');
+    await chooseTime('开始时间', '10', '00');
+    await chooseTime('结束时间', '11', '00');
+    await writeMemo('请带上简历');
+    await submit();
+    await flush();
+    expect(errorShown()).toBe(text);
+    expect(Loading.showSuccess).not.toHaveBeenCalled();
+    expect(valueOf('备注信息')).toBe('请带上简历');
+    await submit();
+    await flush();
+    expect(seen.filter((s) => s.method === 'POST')).toHaveLength(2);
+    expect(Loading.showSuccess).toHaveBeenCalledWith('邀约成功');
+    expect(nav.depth).toBe(3);
+    replies = [];
   });
 
   it('keeps the end sheet open when the end is not after the start', async () => {
