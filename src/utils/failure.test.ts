@@ -21,13 +21,22 @@ describe('failure texts', () => {
     ['HTTP 500', new AxiosError('500', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response(500, 'oops')), 'server'],
     ['a body that is no envelope', new HttpError('body', response(200, '<html>'), 'not JSON'), 'server'],
     ['a record that does not decode', new DecodeError([{ path: ['id'], message: 'expected number' }]), 'server'],
-    ['an envelope whose message is already shown', new HttpError('envelope', response(200, { errno: 500, errmsg: '操作失败' }), '操作失败'), undefined],
+    ['an envelope whose message is already shown', new HttpError('envelope', response(200, { errno: 500, errmsg: '操作失败' }), '操作失败', true), undefined],
     ['something that is no request failure', new Error('camera refused'), undefined],
   ])('%s', (_what, error, kind) => {
     const shown = vi.spyOn(Loading, 'showError');
     expect(showFailure(error)).toBe(kind && FAILURE_TEXTS[kind]);
     if (kind) expect(shown).toHaveBeenCalledExactlyOnceWith(FAILURE_TEXTS[kind]);
     else expect(shown).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its message', { errno: 500, errmsg: '发送失败' }, '发送失败'],
+    ['the server text when it has none', { errno: 500 }, FAILURE_TEXTS.server],
+  ])('shows an envelope the client did not show (a request without the overlay) with %s', (_what, body, text) => {
+    const shown = vi.spyOn(Loading, 'showError');
+    expect(showFailure(new HttpError('envelope', response(200, body), 'x', false))).toBe(text);
+    expect(shown).toHaveBeenCalledExactlyOnceWith(text);
   });
 
   it('says the device is offline when it has no network', () => {

@@ -14,7 +14,7 @@ export const FAILURE_TEXTS = {
   server: '服务异常，请稍后再试',
 } as const;
 
-export type FailureKind = keyof typeof FAILURE_TEXTS | 'shown' | 'other';
+export type FailureKind = keyof typeof FAILURE_TEXTS | 'shown' | 'envelope' | 'other';
 
 /** True while the device says it has no network. */
 export function isOffline(): boolean {
@@ -23,10 +23,14 @@ export function isOffline(): boolean {
 
 /**
  * What kind of failure a request ended with. `shown`: the backend's own message is already on
- * screen (an envelope with an error number). `other`: not a failure of a request at all.
+ * screen (an envelope with an error number). `envelope`: the same, but not shown, since the request
+ * showed no overlay (sending a chat line). `other`: not a failure of a request at all.
  */
 export function failureKind(error: unknown): FailureKind {
-  if (error instanceof HttpError) return error.kind === 'envelope' ? 'shown' : 'server';
+  if (error instanceof HttpError) {
+    if (error.kind === 'body') return 'server';
+    return error.shown ? 'shown' : 'envelope';
+  }
   if (error instanceof DecodeError) return 'server';
   if (error instanceof AxiosError) {
     if (error.response) return 'server';
@@ -50,7 +54,8 @@ export function showFailure(error: unknown): string | undefined {
     log('request failed outside the client', error instanceof Error ? error.message : String(error));
     return undefined;
   }
-  const text = FAILURE_TEXTS[kind];
+  // The backend's own message says best what went wrong.
+  const text = kind === 'envelope' ? ((error as HttpError).errmsg ?? FAILURE_TEXTS.server) : FAILURE_TEXTS[kind];
   Loading.showError(text);
   return text;
 }

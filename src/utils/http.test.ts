@@ -72,6 +72,14 @@ describe('envelope', () => {
 });
 
 describe('requests', () => {
+  it('fails an "isRefresh" request with an error envelope silently, saying its message was not shown', async () => {
+    answer(() => HttpResponse.json({ errno: 500, errmsg: '发送失败' }));
+    const failure = await Http.post('/api/x', {}, { isRefresh: true, wait: 'user' }).catch((e: unknown) => e);
+    expect(Loading.showError).not.toHaveBeenCalled();
+    expect(Loading.show).not.toHaveBeenCalled();
+    expect(failure).toMatchObject({ kind: 'envelope', shown: false, errmsg: '发送失败' });
+  });
+
   it('shows "loading..." unless the request carries "isRefresh", which still reaches the server', async () => {
     const seen: (string | null)[] = [];
     answer(() => HttpResponse.json({ errno: 200, data: 1 }));

@@ -42,11 +42,20 @@ export interface RequestOptions {
 export class HttpError extends Error {
   readonly kind: 'envelope' | 'body';
   readonly response: AxiosResponse;
-  constructor(kind: 'envelope' | 'body', response: AxiosResponse, message: string) {
+  /** Whether the client has shown the envelope's errmsg (not for "isRefresh" requests). */
+  readonly shown: boolean;
+  constructor(kind: 'envelope' | 'body', response: AxiosResponse, message: string, shown = false) {
     super(message);
     this.name = 'HttpError';
     this.kind = kind;
     this.response = response;
+    this.shown = shown;
+  }
+  /** The envelope's errmsg when it had one. */
+  get errmsg(): string | undefined {
+    const body: unknown = this.response.data;
+    if (isJsonObject(body) && typeof body.errmsg === 'string') return body.errmsg;
+    return undefined;
   }
   /** The envelope's errno when it had a numeric one. */
   get errno(): number | undefined {
@@ -106,9 +115,10 @@ function onResponse(res: AxiosResponse): AxiosResponse {
   const errmsg = typeof envelope.errmsg === 'string' ? envelope.errmsg : undefined;
   // This failure skips the error interceptor, so the text stays for its display time. A polled
   // request fails silently: a text the user did not ask for would hide the one they are reading.
-  if (!isRefresh(res.config)) Loading.showError(errmsg);
+  const shown = !isRefresh(res.config);
+  if (shown) Loading.showError(errmsg);
   log('http: request failed with errno', typeof errno === 'number' ? errno : String(errno), res.config.url);
-  throw new HttpError('envelope', res, errmsg ?? `errno ${String(errno)}`);
+  throw new HttpError('envelope', res, errmsg ?? `errno ${String(errno)}`, shown);
 }
 
 function onError(error: unknown): Promise<never> {

@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { Loading } from '@/utils/loading';
 import { NavigatorHost, resetNavigator } from '@/utils/navigator';
 import { ChatDetailPage, easeInOutQuint } from './detail';
 
@@ -261,12 +262,15 @@ describe('sending', () => {
     list().scrollTop = 0;
     sendReply = () => HttpResponse.json({ errno: 500, errmsg: '发送失败' });
     detailCalls = [];
+    vi.mocked(Loading.showError).mockClear();
     type('请准时参加');
     fireEvent.click(sendButton());
     await tick(0);
     await flush();
     await tick(450);
     expect(field()).toHaveValue('请准时参加');
+    // The send shows no overlay, so the screen shows the backend's message itself.
+    expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('发送失败');
     expect(detailCalls).toEqual([]);
     expect(list().scrollTop).toBe(0);
     sendReply = () => ok();
