@@ -6,6 +6,7 @@ import type { Interview } from '@/models/interview';
 import type { Room } from '@/models/room';
 import { fakeEngines, lastFakeEngine, resetFakeEngines } from '@/testing/fake_engine';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { Loading } from '@/utils/loading';
 import { FunctionUtil } from '@/utils/func';
 import { CallPage, videoRows } from './call';
 
@@ -234,6 +235,16 @@ describe('the interview room', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());
+  });
+
+  it('says why when telling the server fails with an HTTP error, and stays in the room', async () => {
+    await open();
+    finishReply = () => new HttpResponse('oops', { status: 500 });
+    vi.mocked(Loading.showError).mockClear();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await vi.waitFor(() => expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('服务异常，请稍后再试'));
+    expect(screen.queryByText(/^over/)).toBeNull();
   });
 
   it('stays in the waiting look without a message when joining fails', async () => {

@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
+import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Interview } from '@/models/interview';
@@ -197,6 +198,20 @@ describe('entering the room from a card', () => {
     await flush();
     expect(nav.depth).toBe(1);
     expect(screen.getByRole('button', { name: '进入面试间' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the list', () => HttpResponse.error(), () => ok(pageJson([])), 0],
+    ['the room', () => ok(pageJson([soon()])), () => HttpResponse.error(), 1],
+  ])('says once that the network failed when %s cannot be fetched', async (_what, page, room, taps) => {
+    server.use(...recording(seen, { 'GET /api/company/deliver/page': page, 'GET /api/company/deliver/requestRctToken': room }));
+    const { nav } = renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
+    await flush();
+    if (taps) fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await flush();
+    await flush();
+    expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
+    expect(nav.depth).toBe(1);
   });
 
   it('never shows the button to an HR-only user', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chat } from '@/models/chat';
 import type { LiveCount } from '@/models/live';
@@ -8,6 +9,7 @@ import { LiveService } from '@/service/live';
 import { createEngine } from '@/rtc';
 import { allowSleep, keepAwake } from '@/platform/keep_awake';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { Loading } from '@/utils/loading';
 import { LiveIndexPage, bubbleMaxWidth, chatTimeText, withLine } from './live';
 
 vi.mock('@/rtc', () => ({ createEngine: vi.fn() }));
@@ -240,13 +242,15 @@ describe('broadcast room: start and close', () => {
     expect(pendingTimers()).toBe(0);
   });
 
-  it('a failed close leaves the broadcast running and the close icon works again', async () => {
-    vi.mocked(LiveService.close).mockRejectedValueOnce(new Error('500'));
+  it('a failed close says why, leaves the broadcast running and the close icon works again', async () => {
+    vi.mocked(LiveService.close).mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
+    const shown = vi.spyOn(Loading, 'showError');
     await openRoom();
     start();
     fireEvent.click(screen.getByRole('button', { name: '关闭直播' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await flush();
+    expect(shown).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
     expect(screen.queryByText(/result of/)).toBeNull();
     expect(pendingTimers()).toBe(3);
     await tick();
