@@ -7,6 +7,7 @@ import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { ProfilePageGlobalKey } from '@/pages/profile_key';
 import { ProfileService } from '@/service/profile';
+import { AuthService } from '@/service/auth';
 import { pickPicture } from '@/platform/camera';
 import type { NavigatorStore } from '@/utils/navigator';
 import { ProfilePage } from './profile';
@@ -256,6 +257,31 @@ describe('the refresh timer', () => {
     await open();
     await tick(9000);
     expect(requests.filter((r) => r === 'unread')).toHaveLength(4);
+  });
+
+  it('a hung backend: the ticks that ask again for what is missing give up in time and do not pile up', async () => {
+    answer({ profile: () => new Promise<Response>(() => {}), statistic: () => new Promise<Response>(() => {}), unread: () => ok(0) });
+    const waiting = { profile: 0, statistic: 0 };
+    const counting = <T,>(kind: keyof typeof waiting, run: () => Promise<T>) => {
+      waiting[kind]++;
+      const p = run();
+      p.then(
+        () => waiting[kind]--,
+        () => waiting[kind]--,
+      );
+      return p;
+    };
+    const { fetchProfile, fetchStatisticInfo } = AuthService;
+    vi.spyOn(AuthService, 'fetchProfile').mockImplementation((opts) => counting('profile', () => fetchProfile(opts)));
+    vi.spyOn(AuthService, 'fetchStatisticInfo').mockImplementation((opts) => counting('statistic', () => fetchStatisticInfo(opts)));
+    await open();
+    await tick(30_000);
+    await flush();
+    expect(requests.filter((r) => r === 'profile').length).toBeGreaterThan(9);
+    // One tick's request every 3 seconds, each giving up after 4: never more than two at once.
+    expect(waiting).toEqual({ profile: 2, statistic: 2 });
+    vi.mocked(AuthService.fetchProfile).mockRestore();
+    vi.mocked(AuthService.fetchStatisticInfo).mockRestore();
   });
 
   it('shows the red dot for one unread message or more', async () => {

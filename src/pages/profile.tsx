@@ -4,6 +4,7 @@ import { ProfileService } from '@/service/profile';
 import { roleLabels, type Profile } from '@/models/profile';
 import type { Statistic } from '@/models/statistic';
 import { FunctionUtil } from '@/utils/func';
+import type { RequestOptions } from '@/utils/http';
 import { Loading } from '@/utils/loading';
 import { log } from '@/utils/log';
 import { setStatusBarDarkIcons } from '@/platform/status_bar';
@@ -13,6 +14,7 @@ import './profile.css';
 
 /** How often the page redraws and polls what it still lacks (and the unread count). */
 export const REFRESH_PERIOD_MS = 3000;
+const POLLED: RequestOptions = { wait: 'poll' };
 
 /** One number of the "面试管理" card and the interview-management tab it opens. */
 export interface InfoList {
@@ -76,15 +78,17 @@ export function ProfilePage() {
 
   // Each fetch stores its answer when it arrives; a failure keeps what the page shows (the
   // client has reported it) and the next tick asks again for what is still missing.
-  const fetchProfile = () =>
-    AuthService.fetchProfile().then((profile) => {
+  // A tick's request gives up before the next few ticks (`wait: 'poll'`), so a hung backend
+  // cannot make them pile up.
+  const fetchProfile = (opts?: RequestOptions) =>
+    AuthService.fetchProfile(opts).then((profile) => {
       if (!alive.current) return;
       state.current.profile = profile;
       redraw();
     }, ignore);
 
-  const fetchStatisticInfo = () =>
-    AuthService.fetchStatisticInfo().then((statistics) => {
+  const fetchStatisticInfo = (opts?: RequestOptions) =>
+    AuthService.fetchStatisticInfo(opts).then((statistics) => {
       if (!alive.current) return;
       const s = state.current;
       s.statistics = statistics;
@@ -115,8 +119,8 @@ export function ProfilePage() {
     // Ticks never wait for the requests of an earlier tick.
     const timer = setInterval(() => {
       a().redraw();
-      if (!state.current.profile) a().fetchProfile();
-      if (!state.current.statistics) a().fetchStatisticInfo();
+      if (!state.current.profile) a().fetchProfile(POLLED);
+      if (!state.current.statistics) a().fetchStatisticInfo(POLLED);
       a().fetchUnreadCount();
     }, REFRESH_PERIOD_MS);
 

@@ -5,7 +5,7 @@ import { Result } from '@/models/result';
 import { Statistic } from '@/models/statistic';
 import { User } from '@/models/user';
 import { Global } from '@/utils/global';
-import { ERRNO_LOGIN_EXPIRED, Http } from '@/utils/http';
+import { ERRNO_LOGIN_EXPIRED, Http, type RequestOptions } from '@/utils/http';
 import { FirstPaintStore } from '@/first_paint/store';
 
 const errnoOnly = z.object({ errno: optInt });
@@ -35,8 +35,8 @@ export const AuthService = {
   },
 
   /** Replaces `Global.profile` with the fresh one, keeping the current token, and saves it. */
-  async fetchProfile(): Promise<Profile> {
-    const fresh = Profile.fromJson(await Http.get('/api/company/user/info'));
+  async fetchProfile(opts?: RequestOptions): Promise<Profile> {
+    const fresh = Profile.fromJson(await Http.get('/api/company/user/info', undefined, opts));
     const profile: Profile = { ...fresh, token: Global.profile.token };
     Global.profile = profile;
     Global.saveProfile();
@@ -50,8 +50,8 @@ export const AuthService = {
     return decode(errnoOnly, body).errno === ERRNO_LOGIN_EXPIRED;
   },
 
-  async fetchStatisticInfo(): Promise<Statistic> {
-    return Statistic.fromJson(await Http.get('/api/company/deliver/statistic'));
+  async fetchStatisticInfo(opts?: RequestOptions): Promise<Statistic> {
+    return Statistic.fromJson(await Http.get('/api/company/deliver/statistic', undefined, opts));
   },
 
   async fetchIntervieweeProfileList(): Promise<Profile[]> {
