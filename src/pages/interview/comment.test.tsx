@@ -127,6 +127,18 @@ describe('the evaluation page', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('says why a submission got no answer and keeps every entry', async () => {
+    answer = () => HttpResponse.error();
+    open();
+    fireEvent.click(chip('准时到场'));
+    fireEvent.click(chip('通过'));
+    type('不错');
+    await submit();
+    await vi.waitFor(() => expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试'));
+    expect(reason().value).toBe('不错');
+    expect(Loading.showSuccess).not.toHaveBeenCalled();
+  });
+
   it('takes at most 50 characters and counts them', () => {
     open();
     type('字'.repeat(51));

@@ -4,6 +4,7 @@ import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
+import { showFailure } from '@/utils/failure';
 import { useWillPop } from '@/utils/navigator';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { NavBar } from '@/widgets/nav_bar';
@@ -92,8 +93,9 @@ export function InterviewCommentPage({ id, username, avatarUrl }: { id: number; 
       later.current = setTimeout(() => {
         FunctionUtil.replaceAll(<IndexPage index={profileTabIndex(Global.profile.role)} />);
       }, 2000);
-    } catch {
-      // The client has shown the server's message; every entry stays for another try.
+    } catch (e) {
+      // Every entry stays for another try; the user is told why.
+      showFailure(e);
     } finally {
       sending.current = false;
     }

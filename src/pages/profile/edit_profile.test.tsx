@@ -257,4 +257,17 @@ describe('saving', () => {
     expect(editorOpen()).toBe(true);
     expect(screen.getByLabelText('名称')).toHaveValue('陈思远改');
   });
+
+  it('a save that gets an HTTP error says so and keeps what was typed', async () => {
+    answer(
+      () => ok(person()),
+      () => new HttpResponse('oops', { status: 500 }),
+    );
+    await openEditor();
+    await userEvent.type(screen.getByLabelText('名称'), '改');
+    await save();
+    expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('服务异常，请稍后再试');
+    expect(editorOpen()).toBe(true);
+    expect(screen.getByLabelText('名称')).toHaveValue('陈思远改');
+  });
 });

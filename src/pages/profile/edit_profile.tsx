@@ -4,6 +4,7 @@ import { ProfileService } from '@/service/profile';
 import type { Profile } from '@/models/profile';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
+import { showFailure } from '@/utils/failure';
 import { useWillPop } from '@/utils/navigator';
 import { NavBar } from '@/widgets/nav_bar';
 import { Toast, ToastPostion } from '@/widgets/toast';
@@ -105,8 +106,9 @@ export function EditProfile() {
     try {
       // The gender goes as held: the code received, the one chosen, or none.
       await ProfileService.updateProfileInfo(name, gender as number, position, brief);
-    } catch {
-      return; // reported by the client; the form keeps what was typed
+    } catch (e) {
+      showFailure(e); // the form keeps what was typed
+      return;
     }
     FunctionUtil.pop({ isRefresh: true });
   };
