@@ -12,13 +12,14 @@ afterEach(() => dev('faults', {}));
 
 describe('the client against injected backend faults', () => {
   it.each([['http500'], ['notJson'], ['drop']])(
-    '%s fails the request with no message, overlay dismissed, and the next one works',
+    '%s fails the request with no message, its busy indicator ended, and the next one works',
     async (fault) => {
+      const closed = (Loading as unknown as { closed: ReturnType<typeof vi.fn> }).closed;
       await dev('faults', { [fault]: 1 });
-      vi.mocked(Loading.dismiss).mockClear();
+      closed.mockClear();
       vi.mocked(Loading.showError).mockClear();
       await expect(AuthService.fetchStatisticInfo()).rejects.toBeDefined();
-      expect(Loading.dismiss).toHaveBeenCalled();
+      expect(closed).toHaveBeenCalledTimes(1);
       expect(Loading.showError).not.toHaveBeenCalled();
       await dev('faults', {});
       await expect(AuthService.fetchStatisticInfo()).resolves.toBeDefined();

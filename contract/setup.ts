@@ -1,9 +1,11 @@
 import { vi } from 'vitest';
 
 // No screen here: the overlay is a recorder, and the store is memory (node has no localStorage).
-vi.mock('@/utils/loading', () => ({
-  Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() },
-}));
+// Every busy indicator shares one recorded `close`, so a test can see that a request ended its own.
+vi.mock('@/utils/loading', () => {
+  const close = vi.fn();
+  return { Loading: { show: vi.fn(() => ({ close })), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn(), closed: close } };
+});
 
 vi.mock('@/platform/preferences', () => {
   const store = new Map<string, string>();
