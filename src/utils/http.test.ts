@@ -2,7 +2,7 @@
 import { http as mock, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Http, HttpError, isTimeout, POLL_TIMEOUT_MS, USER_TIMEOUT_MS, type RequestOptions } from './http';
+import { Http, HttpError, isTimeout, POLL_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, USER_TIMEOUT_MS, type RequestOptions } from './http';
 import { Loading } from './loading';
 
 vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
@@ -132,21 +132,24 @@ describe('time limits', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
-  it.each<[string, RequestOptions | undefined, number]>([
-    ['a request the user started', undefined, USER_TIMEOUT_MS],
-    ['a polled request', { isRefresh: true }, POLL_TIMEOUT_MS],
-    ['a request the user started without the overlay', { isRefresh: true, wait: 'user' }, USER_TIMEOUT_MS],
-  ])('%s to a hung backend fails in transport after its limit', async (_what, opts, limit) => {
+  it.each<[string, RequestOptions | undefined, unknown, number]>([
+    ['a request the user started', undefined, undefined, USER_TIMEOUT_MS],
+    ['a polled request', { isRefresh: true }, undefined, POLL_TIMEOUT_MS],
+    ['a request the user started without the overlay', { isRefresh: true, wait: 'user' }, undefined, USER_TIMEOUT_MS],
+    ['a tick of a poll that shows the overlay', { wait: 'poll' }, undefined, POLL_TIMEOUT_MS],
+    ['a picture upload', undefined, new FormData(), UPLOAD_TIMEOUT_MS],
+  ])('%s to a hung backend fails in transport after its limit', async (_what, opts, form, limit) => {
     answer(() => new Promise<Response>(() => {}));
     let failure: unknown;
-    const request = Http.get('/api/x', undefined, opts).catch((e: unknown) => (failure = e));
+    const started = form ? Http.post('/api/x', form, opts) : Http.get('/api/x', undefined, opts);
+    const request = started.catch((e: unknown) => (failure = e));
     await vi.advanceTimersByTimeAsync(limit - 1);
     expect(failure).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     await request;
     expect(isTimeout(failure)).toBe(true);
     expect(Loading.showError).not.toHaveBeenCalled();
-    expect(closeOverlay).toHaveBeenCalledTimes(opts?.isRefresh ? 0 : 1);
+    await vi.waitFor(() => expect(closeOverlay).toHaveBeenCalledTimes(opts?.isRefresh ? 0 : 1));
   });
 
   it('keeps no timer once a request has answered', async () => {

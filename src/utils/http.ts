@@ -18,14 +18,17 @@ export const ERRNO_LOGIN_EXPIRED = 180000;
  */
 export const USER_TIMEOUT_MS = 20_000;
 export const POLL_TIMEOUT_MS = 4_000;
+/** A picture sent as a form (up to 5 MB) may take longer on a slow mobile network. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 export interface RequestOptions {
   isRefresh?: boolean;
   /**
-   * Which time limit applies: `poll` (short) by default for "isRefresh" requests, `user` (long)
-   * otherwise. A request the user started that shows no overlay (sending a chat line) says `user`.
+   * Which time limit applies: `poll` (short) by default for "isRefresh" requests, `upload` for a
+   * form body, `user` (long) otherwise. A request the user started that shows no overlay (sending
+   * a chat line) says `user`.
    */
-  wait?: 'user' | 'poll';
+  wait?: 'user' | 'poll' | 'upload';
   /**
    * For polled reads: when the answer's text is exactly the previous answer to the same request,
    * the previous parse is handed back (the very same object) instead of parsing again, so that a
@@ -145,9 +148,11 @@ function headersOf(opts?: RequestOptions): Record<string, string> | undefined {
   return opts?.isRefresh ? { [REFRESH_HEADER]: 'true' } : undefined;
 }
 
-function limitOf(opts?: RequestOptions): number {
-  const wait = opts?.wait ?? (opts?.isRefresh ? 'poll' : 'user');
-  return wait === 'poll' ? POLL_TIMEOUT_MS : USER_TIMEOUT_MS;
+const LIMITS = { user: USER_TIMEOUT_MS, poll: POLL_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS } as const;
+
+function limitOf(opts: RequestOptions | undefined, body?: unknown): number {
+  const wait = opts?.wait ?? (opts?.isRefresh ? 'poll' : body instanceof FormData ? 'upload' : 'user');
+  return LIMITS[wait];
 }
 
 /**
@@ -155,8 +160,10 @@ function limitOf(opts?: RequestOptions): number {
  * the page's clock) that aborts the request; axios's own `timeout` is set to the same limit as a
  * second guard. Either way the caller gets an `ETIMEDOUT` failure.
  */
-async function send(opts: RequestOptions | undefined, run: (limits: { signal: AbortSignal; timeout: number }) => Promise<AxiosResponse<unknown>>): Promise<unknown> {
-  const timeout = limitOf(opts);
+async function send(
+  timeout: number,
+  run: (limits: { signal: AbortSignal; timeout: number }) => Promise<AxiosResponse<unknown>>,
+): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -227,11 +234,11 @@ export const Http = {
 
   async get(path: string, params?: Record<string, unknown>, opts?: RequestOptions): Promise<unknown> {
     const transformResponse = opts?.reuseUnchanged ? parseReusing(`${path} ${JSON.stringify(params ?? {})}`) : undefined;
-    return send(opts, (limits) => instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse, ...limits }));
+    return send(limitOf(opts), (limits) => instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse, ...limits }));
   },
 
   /** A `FormData` body goes as multipart; anything else as JSON. */
   async post(path: string, body?: unknown, opts?: RequestOptions): Promise<unknown> {
-    return send(opts, (limits) => instance().post<unknown>(path, body, { headers: headersOf(opts), ...limits }));
+    return send(limitOf(opts, body), (limits) => instance().post<unknown>(path, body, { headers: headersOf(opts), ...limits }));
   },
 };
