@@ -69,6 +69,7 @@ const server = setupServer(
   http.get('*/api/company/deliver/requestRctToken', ({ request }) => {
     const id = new URL(request.url).searchParams.get('deliverId');
     if (id === '13') return HttpResponse.json({ errno: 500, errmsg: '面试间未开放', data: null });
+    if (id === '14') return HttpResponse.error();
     return HttpResponse.json({ errno: 200, errmsg: '成功', data: { appId: 'a', channelName: `iv-${id}`, token: 't' } });
   }),
 );
@@ -186,6 +187,17 @@ describe('the interview schedule', () => {
     await flush();
     expect(screen.queryByText(/^call/)).toBeNull();
     expect(screen.getByRole('button', { name: '进入面试间' })).toBeInTheDocument();
+  });
+
+  it('says why when the credentials get no answer', async () => {
+    replies.push(reply(page([day('2026-03-05', [deliver({ id: 14, interviewStartTime: wire(at(10, 3)) })])])));
+    await open();
+    vi.mocked(Loading.showError).mockClear();
+    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await flush();
+    await flush();
+    await vi.waitFor(() => expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试'));
+    expect(screen.queryByText(/^call/)).toBeNull();
   });
 
   it('opens the candidate page from "查看详情" and the search page from the search bar', async () => {

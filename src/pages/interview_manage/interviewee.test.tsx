@@ -162,6 +162,17 @@ describe('the candidate page', () => {
   });
 
   it.each([
+    ['a resume that fails to decode', () => ok(resumeJson({ id: 'eleven' })), '服务异常，请稍后再试'],
+    ['a dropped connection', () => HttpResponse.error(), '网络连接失败，请稍后再试'],
+  ])('says why the resume did not load after %s', async (_what, reply, text) => {
+    serve(reply);
+    await open('waitChoose');
+    await flush();
+    expect(Loading.showError).toHaveBeenCalledExactlyOnceWith(text);
+    expect(screen.queryByText('申请岗位：')).toBeNull();
+  });
+
+  it.each([
     [10, false],
     [20, false],
     [40, true],

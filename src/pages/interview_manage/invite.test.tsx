@@ -293,6 +293,13 @@ describe('the invitation form', () => {
     expect(errorShown()).toBe('请选择面试官');
   });
 
+  it('says why the interviewer list did not load over a dropped connection', async () => {
+    serve({ interviewers: () => HttpResponse.error() });
+    await openForm();
+    await flush();
+    expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
+  });
+
   it('keeps every choice after a failed re-invitation and succeeds on the next try', async () => {
     const replies = [fail('该投递当前状态不能重新邀约'), ok()];
     serve({ invite: () => replies.shift()! });
