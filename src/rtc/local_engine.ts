@@ -487,9 +487,11 @@ export class LocalEngine implements RtcEngine {
     remote.pc = undefined;
     remote.pending = [];
     remote.totals = undefined;
-    for (const t of remote.stream.getTracks()) {
-      t.stop();
-      remote.stream.removeTrack(t);
+    remote.stream.getTracks().forEach((t) => t.stop());
+    // A fresh stream for the next connection's tracks: the element starts over with them.
+    if (remote.stream.getTracks().length > 0) {
+      remote.stream = new MediaStream();
+      remote.video.srcObject = remote.stream;
     }
   }
 
