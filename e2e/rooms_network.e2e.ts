@@ -101,6 +101,33 @@ test('a network drop in the interview room: it says so, and the picture comes ba
   await sim.context().close();
 });
 
+test('a media link that dies while the signalling stays up: "对方网络不佳", then a new link without a tap', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const iv = await interviewFixture(request, 2);
+  await recordPeers(page);
+  await signIn(page, PHONES.interviewer);
+  await page.locator('.sch-item', { hasText: `ID:${iv.id}` }).getByRole('button', { name: '进入面试间' }).click();
+  const sim = await candidate(browser, baseURL!, iv.id);
+  await expect.poll(() => moving(page, '[data-view=remote] video'), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => moving(sim, '#remote-video'), { timeout: 20_000 }).toBe(true);
+  const peersBefore = await peerCount(page);
+
+  // Only the candidate's media goes: the app hears nothing more from it, the socket stays.
+  await cutPeers(sim);
+  await expect(page.getByRole('status').filter({ hasText: '对方网络不佳' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(RECONNECTING)).toHaveCount(0);
+  await expect(page.getByText('对方网络不佳')).toHaveCount(0, { timeout: 40_000 });
+  await expect.poll(() => moving(page, '[data-view=remote] video'), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => moving(sim, '#remote-video'), { timeout: 20_000 }).toBe(true);
+  expect(await peerCount(page)).toBeGreaterThan(peersBefore);
+  await sim.context().close();
+});
+
 test('when ending the interview fails, the room stays in the call and says so; a second "关闭" ends it', async ({
   page,
   request,

@@ -19,6 +19,8 @@ export const REJOIN_DELAYS_MS = [500, 1000, 2000, 4000, 5000];
 const STATS_INTERVAL_MS = 2000;
 /** A connection 'disconnected' this long is treated as failed and built anew. */
 const DISCONNECTED_GRACE_MS = 4000;
+/** How long the side that does not offer first waits for the other side's new offer. */
+const PEER_RESTART_WAIT_MS = 5000;
 
 /**
  * The peer-to-peer engine used with the development backend. Media flows directly between the
@@ -283,9 +285,11 @@ export class LocalEngine implements RtcEngine {
     this.setState('connecting');
 
     // Camera and socket open side by side: the local picture should play as early as possible.
-    const signalling = this.connectSignalling(epoch);
+    // The join itself waits for the camera, so every connection made on it carries the tracks.
+    const media = this.ensureMedia(epoch);
+    const signalling = this.connectSignalling(epoch, media.catch(() => {}));
     signalling.catch(() => {});
-    await this.ensureMedia(epoch);
+    await media;
     try {
       await signalling;
     } catch (e) {
@@ -301,11 +305,11 @@ export class LocalEngine implements RtcEngine {
   }
 
   /**
-   * Opens the signalling socket and joins the channel with the token and the uid this engine has
-   * (the one the server assigned, once known, so a rejoin keeps it). Resolves once joined; rejects
+   * Opens the signalling socket and, once `ready`, joins the channel with the token and the uid this
+   * engine has (the one the server assigned, once known, so a rejoin keeps it). Resolves once joined; rejects
    * with the server's code ("INVALID_TOKEN", …) or when the socket fails or closes first.
    */
-  private connectSignalling(epoch: number): Promise<void> {
+  private connectSignalling(epoch: number, ready: Promise<void> = Promise.resolve()): Promise<void> {
     const ws = new WebSocket(this.opts.signalUrl);
     this.ws = ws;
     return new Promise<void>((resolve, reject) => {
@@ -318,8 +322,11 @@ export class LocalEngine implements RtcEngine {
         reject(e);
       };
       ws.addEventListener('open', () => {
-        const role = this.isBroadcaster ? 'broadcaster' : 'audience';
-        ws.send(JSON.stringify({ type: 'join', channel: this.channel, token: this.token, uid: this.myUid, role }));
+        void ready.then(() => {
+          if (settled || ws.readyState !== WebSocket.OPEN) return;
+          const role = this.isBroadcaster ? 'broadcaster' : 'audience';
+          ws.send(JSON.stringify({ type: 'join', channel: this.channel, token: this.token, uid: this.myUid, role }));
+        });
       });
       ws.addEventListener('error', () => fail(new Error('signalling connection failed')));
       ws.addEventListener('message', (ev: MessageEvent) => {
@@ -536,13 +543,22 @@ export class LocalEngine implements RtcEngine {
 
   /**
    * The media link to `remote` failed while the user is still in the channel. With the signalling
-   * up, one side builds a new connection (the one with the greater uid offers, so both sides do not
-   * offer at once); with it down, the rejoin rebuilds every connection anyway.
+   * up, one side builds a new connection (the one with the greater uid offers at once, the other
+   * only if no offer came meanwhile, so both sides rarely offer together); with it down, the
+   * rejoin rebuilds every connection anyway.
    */
   private onPeerFailed(remote: Remote): void {
     this.emitError(RtcErrorCode.peer, `connection to ${remote.uid} failed`);
-    if (this.ws?.readyState !== WebSocket.OPEN) return;
-    if (this.myUid > remote.uid && (this.isBroadcaster || remote.role === 'broadcaster')) void this.offer(remote);
+    if (this.ws?.readyState !== WebSocket.OPEN || !(this.isBroadcaster || remote.role === 'broadcaster')) return;
+    if (this.myUid > remote.uid) {
+      void this.offer(remote);
+      return;
+    }
+    // The other side offers; should it not have noticed, this side does after a while.
+    const failed = remote.pc;
+    remote.disconnectedTimer = setTimeout(() => {
+      if (remote.pc === failed && this.remotes.get(remote.uid) === remote && this.ws?.readyState === WebSocket.OPEN) void this.offer(remote);
+    }, PEER_RESTART_WAIT_MS);
   }
 
   /** Local tracks for a connection; kinds we do not send are received only (when the other side sends them). */
@@ -612,7 +628,8 @@ export class LocalEngine implements RtcEngine {
     const frames = new Map<number, number>();
     for (const remote of [...this.remotes.values()]) {
       const pc = remote.pc;
-      if (!pc || pc.connectionState !== 'connected') continue;
+      // A link that stopped answering is sampled too: its frozen count is what shows the stall.
+      if (!pc || pc.connectionState === 'closed' || pc.connectionState === 'new') continue;
       let report: RTCStatsReport;
       try {
         report = await pc.getStats();

@@ -75,11 +75,20 @@ describe('stalled pictures', () => {
     expect(at(60)).toEqual([]);
   });
 
-  it('forgets a user no longer sampled, so a return starts afresh', () => {
+  it('a count starting over (a new connection) ends the stall, and stalls again if it stays still', () => {
+    const t = new StallTracker(1);
+    t.update(new Map([[3, 900]]));
+    expect(t.update(new Map([[3, 900]]))).toEqual([{ uid: 3, stalled: true }]);
+    expect(t.update(new Map([[3, 4]]))).toEqual([{ uid: 3, stalled: false }]);
+    expect(t.update(new Map([[3, 40]]))).toEqual([]);
+    expect(t.update(new Map([[3, 40]]))).toEqual([{ uid: 3, stalled: true }]);
+  });
+
+  it('forgets a user no longer sampled (a stall ends with it), so a return starts afresh', () => {
     const t = new StallTracker(1);
     t.update(new Map([[1, 10]]));
     expect(t.update(new Map([[1, 10]]))).toEqual([{ uid: 1, stalled: true }]);
-    expect(t.update(new Map())).toEqual([]);
+    expect(t.update(new Map())).toEqual([{ uid: 1, stalled: false }]);
     expect(t.update(new Map([[1, 0]]))).toEqual([]);
   });
 });

@@ -39,7 +39,8 @@ export function vendorQuality(uplink: number, downlink: number): NetworkQuality 
 
 /**
  * Follows each remote user's decoded frame count sample by sample. A picture that had moved and
- * then shows no new frame in `samples` samples in a row is stalled; one new frame ends the stall.
+ * then shows no new frame in `samples` samples in a row is stalled; one new frame ends the stall
+ * (so does a count that starts again lower: the picture now comes over a new connection).
  * `update` returns the users whose state changed.
  */
 export class StallTracker {
@@ -49,14 +50,20 @@ export class StallTracker {
 
   update(frames: ReadonlyMap<number, number>): { uid: number; stalled: boolean }[] {
     const changes: { uid: number; stalled: boolean }[] = [];
-    for (const uid of [...this.users.keys()]) if (!frames.has(uid)) this.users.delete(uid);
+    for (const [uid, u] of [...this.users]) {
+      if (frames.has(uid)) continue;
+      // No longer sampled (gone, or between two connections): nothing is known of it any more.
+      this.users.delete(uid);
+      if (u.stalled) changes.push({ uid, stalled: false });
+    }
     for (const [uid, count] of frames) {
       const u = this.users.get(uid);
       if (!u) {
         this.users.set(uid, { frames: count, still: 0, stalled: false, moved: count > 0 });
         continue;
       }
-      if (count > u.frames) {
+      // A count below the last one is a new connection counting from zero: it moves as well.
+      if (count !== u.frames) {
         u.moved = true;
         u.still = 0;
         if (u.stalled) {
@@ -67,7 +74,7 @@ export class StallTracker {
         u.stalled = true;
         changes.push({ uid, stalled: true });
       }
-      u.frames = Math.max(u.frames, count);
+      u.frames = count;
     }
     return changes;
   }

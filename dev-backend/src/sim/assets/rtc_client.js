@@ -18,6 +18,8 @@ export function isLoopbackCandidate(line) {
 const REJOIN_DELAYS_MS = [500, 1000, 2000, 4000, 5000];
 /** A connection 'disconnected' this long is treated as failed and built anew. */
 const DISCONNECTED_GRACE_MS = 4000;
+/** How long the side that does not offer first waits for the other side's new offer. */
+const PEER_RESTART_WAIT_MS = 5000;
 
 // Like the app's engine, the client gets back into the channel by itself when its socket is lost
 // (a network drop, a restarted backend): it rejoins with the same token and uid, and every
@@ -183,10 +185,19 @@ export class SimRtcClient {
     return pc;
   }
 
-  /** The media link failed with the signalling up: the side with the greater uid offers anew. */
+  /** The media link failed with the signalling up: the side with the greater uid offers anew at once, the other after a wait. */
   peerFailed(uid, peer) {
-    if (!this.ws || this.ws.readyState !== WebSocket.OPEN || this.peers.get(uid) !== peer) return;
-    if (this.uid > uid && (this.role === 'broadcaster' || peer.role === 'broadcaster')) this.offer(uid);
+    const open = () => this.ws && this.ws.readyState === WebSocket.OPEN && this.peers.get(uid) === peer;
+    if (!open() || !(this.role === 'broadcaster' || peer.role === 'broadcaster')) return;
+    if (this.uid > uid) {
+      this.offer(uid);
+      return;
+    }
+    // The other side offers; should it not have noticed, this side does after a while.
+    const failed = peer.pc;
+    peer.timer = setTimeout(() => {
+      if (peer.pc === failed && open()) this.offer(uid);
+    }, PEER_RESTART_WAIT_MS);
   }
 
   localTracks() {
