@@ -150,19 +150,16 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
     };
     const r = setUp();
     ready.current = r;
-    r.then(
-      async (e) => {
-        if (opts.current.joinAtOnce) {
-          const { token, channel, uid } = opts.current.join;
-          await e.joinChannel(token, channel, undefined, uid);
-        } else {
-          await e.startPreview();
-        }
-      },
-      (err: unknown) => {
-        throw err;
-      },
-    ).catch((err: unknown) => log('rtc room: set-up failed', err instanceof Error ? err.message : String(err)));
+    // A failed set-up or first join leaves the room in its waiting look (or the preview dark); the
+    // engine has said what went wrong through its events (devices) or the log.
+    r.then(async (e) => {
+      if (opts.current.joinAtOnce) {
+        const { token, channel, uid } = opts.current.join;
+        await e.joinChannel(token, channel, undefined, uid);
+      } else {
+        await e.startPreview();
+      }
+    }).catch((err: unknown) => log('rtc room: set-up failed', err instanceof Error ? err.message : String(err)));
     return release;
     // The room is built once for its inputs; they are fixed for the page's lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
