@@ -299,6 +299,15 @@ describe('the interview room', () => {
     pop.mockRestore();
   });
 
+  it('a first join that never got in offers no retry: the room stays in its waiting look', async () => {
+    await open();
+    const e = lastFakeEngine();
+    act(() => e.fire('connectionStateChanged', 'connecting'));
+    act(() => e.fire('connectionStateChanged', 'disconnected'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(waiting()).not.toBeNull();
+  });
+
   it.each([
     ['denied', { reason: 'denied', camera: true, microphone: true }, '允许本应用使用摄像头和麦克风'],
     ['a missing camera', { reason: 'missing', camera: true, microphone: false }, '未检测到可用的摄像头'],
