@@ -46,17 +46,18 @@ test('an HR user broadcasts a presentation watched by the audience simulator, th
   await card(page, soon).getByRole('button', { name: '开播' }).click();
   await expect(ui.button(page, '开始宣讲直播')).toBeVisible();
   await expect(ui.button(page, '《联途直播管理规范》')).toBeVisible();
-  // The camera is on air from the preview on.
+  // The camera plays in the preview, on this phone only.
   await expect.poll(async () => page.locator('.live-room-view video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
 
-  // A viewer joins and sees the broadcaster's picture.
+  // A viewer joins and waits; the broadcaster's picture reaches it once the broadcast starts.
   const viewer = await context.newPage();
   await viewer.goto(`/sim/audience?seminar=${id}&name=${encodeURIComponent('观众小王')}&join=1`);
+  await expect(viewer.getByText('等待主播进入…')).toBeVisible({ timeout: 10_000 });
+
+  await ui.button(page, '开始宣讲直播').click();
   await expect
     .poll(async () => viewer.getByLabel('主播画面').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 })
     .toBeGreaterThan(0);
-
-  await ui.button(page, '开始宣讲直播').click();
   await expect(elapsed(page)).toHaveText(/^00:00:0\d$/);
   await expect.poll(() => elapsedSeconds(page)).toBeGreaterThanOrEqual(2);
   await expect(audienceBox(page)).toBeVisible();

@@ -323,10 +323,12 @@ test("the broadcast room's three one-second timers stop when it closes, before a
   await shellSettled(page, 2);
   const before = await snapshot(page);
 
-  // Opened and left before going live: the preview's engine and socket go.
+  // Opened and left before going live: the preview's engine and camera go (the preview stays on
+  // the phone, so it never opened a signalling socket).
   await card.getByRole('button', { name: '开播' }).click();
   await expect(ui.button(page, '开始宣讲直播')).toBeVisible();
-  await expect.poll(open).toBe(1);
+  await expect(page.locator('.live-room-view video')).toHaveCount(1);
+  expect(open(), 'signalling sockets during the preview').toBe(0);
   await page.goBack();
   await expect(card).toBeVisible();
   await page.waitForTimeout(3000);

@@ -126,8 +126,32 @@ function isUid(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= 0xffffffff;
 }
 
+/**
+ * The development fault switch of the signalling server, one per backend: `drop(seconds)` cuts
+ * every open `/rtc` connection at once (as a network drop would: no close frame, no "peer-left" to
+ * the others) and refuses new ones until that many seconds have passed; `drop(0)` lifts the
+ * refusal. Set by `registerRtc`, used by `POST /dev/faults/rtc`.
+ */
+const rtcDropSwitches = new WeakMap<BackendContext, (seconds: number) => void>();
+
+/** Cuts the signalling of `ctx`'s backend for `seconds` (see `rtcDropSwitches`); false without a signalling server. */
+export function dropRtcFor(ctx: BackendContext, seconds: number): boolean {
+  const drop = rtcDropSwitches.get(ctx);
+  drop?.(seconds);
+  return drop !== undefined;
+}
+
 export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const registry = new ChannelRegistry();
+  let refuseUntil = 0;
+  rtcDropSwitches.set(ctx, (seconds) => {
+    refuseUntil = seconds > 0 ? Date.now() + seconds * 1000 : 0;
+    if (seconds <= 0) return;
+    const cut = registry.all();
+    // Out of the registry first, so the closes below tell nobody that anyone left.
+    for (const peer of cut) registry.remove(peer);
+    for (const peer of cut) peer.socket.terminate();
+  });
 
   // Who is in which channel, for development tools and journeys (never in production).
   if (!ctx.options.production) app.get('/dev/rtc/channels', async () => registry.snapshot());
@@ -159,6 +183,11 @@ export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Pr
   });
 
   app.get('/rtc', { websocket: true }, (socket) => {
+    if (Date.now() < refuseUntil) {
+      // A development fault is on: the connection is cut right away, as an unreachable server would.
+      socket.terminate();
+      return;
+    }
     let peer: Peer | undefined;
     let leftReason: LeaveReason = 'dropped';
 

@@ -157,4 +157,48 @@ describe('the signalling socket', () => {
     expect(await a.next()).toEqual({ type: 'peer-left', uid: b.first.uid, reason: 'dropped' });
     a.ws.close();
   });
+  it('the drop fault cuts every connection without telling the others and refuses new ones for its time', async () => {
+    const http = url.replace('ws:', 'http:').replace('/rtc', '');
+    const fault = (dropFor: unknown) =>
+      fetch(`${http}/dev/faults/rtc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dropFor }) });
+    const a = await enter('iv-8', token('iv-8'));
+    const b = await enter('iv-8', token('iv-8', 'candidate'));
+    await a.next();
+    const heard: Msg[] = [];
+    a.ws.on('message', (raw) => heard.push(JSON.parse(String(raw))));
+
+    expect(await (await fault(1)).json()).toEqual({ dropFor: 1 });
+    // Cut, not closed: no close frame (1006), and the channel is empty at once.
+    expect(await Promise.all([a.closed, b.closed])).toEqual([1006, 1006]);
+    expect(heard).toEqual([]);
+    expect((await (await fetch(`${http}/dev/rtc/channels`)).json())['iv-8']).toBeUndefined();
+
+    // Refused meanwhile: the socket opens and is cut before any frame.
+    const refused = new WebSocket(url);
+    expect(await new Promise<number>((resolve) => refused.on('close', (code) => resolve(code)))).toBe(1006);
+
+    // Once the time is over the same token joins again.
+    await new Promise((r) => setTimeout(r, 1100));
+    const again = await enter('iv-8', token('iv-8'));
+    expect(again.first.type).toBe('joined');
+    again.ws.close();
+  });
+
+  it.each([[-1], [601], ['soon']])('refuses a drop time of %j', async (dropFor) => {
+    const http = url.replace('ws:', 'http:').replace('/rtc', '');
+    const r = await fetch(`${http}/dev/faults/rtc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dropFor }) });
+    expect((await r.json()).errno).not.toBe(200);
+    const c = await enter('iv-9', token('iv-9'));
+    expect(c.first.type).toBe('joined');
+    c.ws.close();
+  });
+
+  it('a reset lifts the refusal', async () => {
+    const http = url.replace('ws:', 'http:').replace('/rtc', '');
+    await fetch(`${http}/dev/faults/rtc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dropFor: 60 }) });
+    await fetch(`${http}/dev/reset`, { method: 'POST' });
+    const c = await enter('iv-10', token('iv-10'));
+    expect(c.first.type).toBe('joined');
+    c.ws.close();
+  });
 });

@@ -31,6 +31,7 @@ const sdk = vi.hoisted(() => {
     publish: vi.fn(async (tracks: { kind: string }[]) => void log.push(['publish', tracks.map((t) => t.kind)])),
     subscribe: vi.fn(async (_u: unknown, media: string) => void log.push(['subscribe', media])),
     leave: vi.fn(async () => void log.push(['leave'])),
+    getRemoteVideoStats: vi.fn((): Record<string, { renderFrameRate?: number }> => ({})),
     removeAllListeners: vi.fn(() => log.push(['removeAllListeners'])),
   };
   const AgoraRTC = {
@@ -64,6 +65,10 @@ async function joinedEngine(uid = 0) {
     firstRemoteVideoFrame: vi.fn(),
     leaveChannel: vi.fn(),
     error: vi.fn(),
+    connectionStateChanged: vi.fn(),
+    networkQuality: vi.fn(),
+    remoteVideoStalled: vi.fn(),
+    localDeviceProblem: vi.fn(),
   };
   await engine.enableVideo();
   await engine.setChannelProfile('liveBroadcasting');
@@ -175,5 +180,79 @@ describe('the vendor engine', () => {
     engine.setEventHandler({ error });
     await expect(engine.joinChannel('x', 'c', undefined, 0)).rejects.toThrow('bad token');
     expect(error).toHaveBeenCalledWith('INVALID_TOKEN', 'bad token');
+  });
+
+  it.each([
+    [['CONNECTING'], ['connecting']],
+    [['CONNECTING', 'CONNECTED'], ['connecting', 'connected']],
+    [['CONNECTED', 'RECONNECTING', 'RECONNECTING', 'CONNECTED'], ['connected', 'reconnecting', 'connected']],
+    [['CONNECTED', 'RECONNECTING', 'DISCONNECTED'], ['connected', 'reconnecting', 'disconnected']],
+    [['CONNECTED', 'DISCONNECTING', 'DISCONNECTED'], ['connected', 'disconnected']],
+  ])('maps the SDK states %j to %j', async (states, reported) => {
+    const { handler } = await joinedEngine();
+    for (const st of states) sdk.listeners.get('connection-state-change')!(st, 'X', st === 'DISCONNECTED' ? 'NETWORK_ERROR' : undefined);
+    expect(handler.connectionStateChanged.mock.calls.map((c) => c[0])).toEqual(reported);
+  });
+
+  it('reports the network-quality figures and a remote picture whose rendering stops', async () => {
+    const { engine, handler } = await joinedEngine();
+    const videoTrack = sdk.track('remoteVideo');
+    engine.setupRemoteVideo(9, document.createElement('div'));
+    await sdk.listeners.get('user-published')!({ uid: 9, videoTrack }, 'video');
+    await vi.waitFor(() => expect(videoTrack.play).toHaveBeenCalled());
+    const quality = sdk.listeners.get('network-quality')!;
+    const rates = [15, 15, 0, 0, 0, 12];
+    for (const rate of rates) {
+      sdk.client.getRemoteVideoStats.mockReturnValueOnce({ '9': { renderFrameRate: rate } });
+      quality({ uplinkNetworkQuality: 1, downlinkNetworkQuality: rate ? 2 : 4 });
+    }
+    expect(handler.networkQuality.mock.calls.map((c) => c[0])).toEqual(['good', 'good', 'bad', 'bad', 'bad', 'good']);
+    expect(handler.remoteVideoStalled.mock.calls).toEqual([
+      [9, true],
+      [9, false],
+    ]);
+  });
+
+  it('after the SDK gave up, reconnect joins the same channel again and publishes the open tracks', async () => {
+    const { engine } = await joinedEngine(77);
+    sdk.listeners.get('connection-state-change')!('DISCONNECTED', 'RECONNECTING', 'NETWORK_ERROR');
+    sdk.log.length = 0;
+    engine.reconnect();
+    await vi.waitFor(() => expect(sdk.log).toContainEqual(['publish', ['mic', 'camera']]));
+    expect(sdk.log).toEqual([['leave'], ['join', '0123456789abcdef0123456789abcdef', 'iv-1', 'tok', 77], ['publish', ['mic', 'camera']]]);
+    expect(sdk.AgoraRTC.createCameraVideoTrack).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing on reconnect while the SDK is still at it, or when connected', async () => {
+    const { engine } = await joinedEngine();
+    sdk.listeners.get('connection-state-change')!('CONNECTED', 'CONNECTING');
+    engine.reconnect();
+    sdk.listeners.get('connection-state-change')!('RECONNECTING', 'CONNECTED');
+    engine.reconnect();
+    await Promise.resolve();
+    expect(sdk.client.join).toHaveBeenCalledTimes(1);
+  });
+
+  it('a preview opens and plays the camera without joining or publishing; the join then publishes those tracks', async () => {
+    const engine = await AgoraEngine.create('app');
+    await engine.enableVideo();
+    await engine.setClientRole('broadcaster');
+    const view = document.createElement('div');
+    engine.setupLocalVideo(view);
+    await engine.startPreview();
+    expect(sdk.state.camera.play).toHaveBeenCalledWith(view);
+    expect(sdk.client.join).not.toHaveBeenCalled();
+    expect(sdk.client.publish).not.toHaveBeenCalled();
+    await engine.joinChannel('t', 'sm-1', undefined, 5);
+    expect(sdk.client.publish).toHaveBeenCalledTimes(1);
+    expect(sdk.AgoraRTC.createCameraVideoTrack).toHaveBeenCalledTimes(1);
+    expect(sdk.AgoraRTC.createMicrophoneAudioTrack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused camera is reported and the microphone still goes out', async () => {
+    sdk.AgoraRTC.createCameraVideoTrack.mockRejectedValueOnce(Object.assign(new Error('denied'), { code: 'PERMISSION_DENIED' }));
+    const { handler } = await joinedEngine();
+    expect(handler.localDeviceProblem).toHaveBeenCalledWith({ reason: 'denied', camera: true, microphone: false });
+    expect(sdk.log).toContainEqual(['publish', ['mic']]);
   });
 });

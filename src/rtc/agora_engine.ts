@@ -10,12 +10,15 @@ import type {
   BeautyOptions,
   ChannelProfile,
   ClientRole,
+  ConnectionState,
+  DeviceProblem,
   RtcEngine,
   RtcEngineEventHandler,
   UserOfflineReason,
   VideoEncoderConfiguration,
 } from './engine';
 import { log } from '@/utils/log';
+import { StallTracker, deviceReason, vendorQuality } from './quality';
 
 /**
  * The production engine on the vendor's Web SDK 4.x. The SDK is fetched with `import()` by
@@ -30,6 +33,26 @@ function offlineReason(reason: string): UserOfflineReason {
   if (reason === 'BecomeAudience') return 'becameAudience';
   if (reason === 'ServerTimeOut') return 'dropped';
   return 'quit';
+}
+
+/**
+ * The SDK's connection states as the rooms see them. The SDK retries by itself while
+ * 'RECONNECTING'; 'DISCONNECTED' for any reason but our own leave means it gave up.
+ * 'DISCONNECTING' is the way out of a leave and says nothing new.
+ */
+export function connectionStateOf(state: string): ConnectionState | undefined {
+  switch (state) {
+    case 'CONNECTING':
+      return 'connecting';
+    case 'CONNECTED':
+      return 'connected';
+    case 'RECONNECTING':
+      return 'reconnecting';
+    case 'DISCONNECTED':
+      return 'disconnected';
+    default:
+      return undefined;
+  }
 }
 
 function errorCode(e: unknown): string {
@@ -63,6 +86,12 @@ export class AgoraEngine implements RtcEngine {
   private joinedAt = 0;
   private inChannel = false;
   private destroyed = false;
+  /** What the last join used, for `reconnect` after the SDK gave up. */
+  private lastJoin?: { channel: string; token: string | null; uid: number | null };
+  private state: ConnectionState = 'disconnected';
+  private readonly stalls = new StallTracker();
+  private opening?: Promise<void>;
+  private deviceReported = false;
 
   constructor(
     private readonly sdk: IAgoraRTC,
@@ -81,7 +110,42 @@ export class AgoraEngine implements RtcEngine {
       void this.subscribe(user, mediaType);
     });
     this.client.on('exception', (e: { code: number; msg: string }) => this.handler.error?.(e.code, e.msg));
+    this.client.on('connection-state-change', (cur: string, _prev: string, reason?: string) => {
+      const state = connectionStateOf(cur);
+      if (state === undefined || state === this.state) return;
+      this.state = state;
+      if (state === 'disconnected' && reason !== undefined && reason !== 'LEAVE') log('rtc: the SDK gave up the channel', reason);
+      this.handler.connectionStateChanged?.(state);
+    });
+    // Every two seconds while in the channel: the quality figure, and a look at the remote pictures.
+    this.client.on('network-quality', (q: { uplinkNetworkQuality: number; downlinkNetworkQuality: number }) => {
+      this.handler.networkQuality?.(vendorQuality(q.uplinkNetworkQuality, q.downlinkNetworkQuality));
+      this.sampleRemoteVideo();
+    });
   }
+
+  /** A remote picture whose render rate drops to zero for two samples is stalled. */
+  private sampleRemoteVideo(): void {
+    let stats: Record<string, { renderFrameRate?: number; decodeFrameRate?: number; receiveResolutionWidth?: number }>;
+    try {
+      stats = this.client.getRemoteVideoStats() as typeof stats;
+    } catch {
+      return;
+    }
+    const frames = new Map<number, number>();
+    for (const uid of this.remoteVideos.keys()) {
+      const s = stats[String(uid)];
+      if (!s) continue;
+      // The tracker counts frames; a running total of the rates moves exactly when frames come.
+      const prev = this.frameTotals.get(uid) ?? 0;
+      const next = prev + Math.max(0, s.renderFrameRate ?? s.decodeFrameRate ?? 0);
+      this.frameTotals.set(uid, next);
+      frames.set(uid, next);
+    }
+    for (const change of this.stalls.update(frames)) this.handler.remoteVideoStalled?.(change.uid, change.stalled);
+  }
+
+  private frameTotals = new Map<number, number>();
 
   private elapsed(): number {
     return Math.round(performance.now() - this.joinedAt);
@@ -150,32 +214,100 @@ export class AgoraEngine implements RtcEngine {
     this.handler = handler;
   }
 
+  private reportDevice(problem: DeviceProblem): void {
+    if (this.deviceReported) return;
+    this.deviceReported = true;
+    this.handler.localDeviceProblem?.(problem);
+  }
+
+  /**
+   * Opens microphone and camera, each on its own so one refused device does not take the other
+   * with it; what could not be opened is reported once.
+   */
+  private openTracks(): Promise<void> {
+    this.opening ??= (async () => {
+      let failure: unknown;
+      let microphone = false;
+      let camera = false;
+      if (!this.mic) {
+        try {
+          this.mic = await this.sdk.createMicrophoneAudioTrack();
+          await this.mic.setMuted(this.muted);
+        } catch (e) {
+          failure = e;
+          microphone = true;
+          this.handler.error?.(errorCode(e), errorText(e));
+        }
+      }
+      if (this.videoEnabled && !this.camera) {
+        try {
+          this.camera = await this.sdk.createCameraVideoTrack({ encoderConfig: this.encoderConfig(), facingMode: this.facing });
+          if (this.localView) this.camera.play(this.localView);
+        } catch (e) {
+          failure ??= e;
+          camera = true;
+          this.handler.error?.(errorCode(e), errorText(e));
+        }
+      }
+      if (this.destroyed) this.closeTracks();
+      else if (microphone || camera) this.reportDevice({ reason: deviceReason(failure), camera, microphone });
+    })().finally(() => (this.opening = undefined));
+    return this.opening;
+  }
+
+  async startPreview(): Promise<void> {
+    if (this.destroyed) throw new Error('engine destroyed');
+    if (this.role !== 'broadcaster') return;
+    await this.openTracks();
+  }
+
   async joinChannel(token: string | undefined, channelName: string, _optionalInfo: string | undefined, uid: number): Promise<void> {
     if (this.destroyed) throw new Error('engine destroyed');
     this.joinedAt = performance.now();
+    // uid 0 means "let the engine assign one", which the SDK spells null.
+    this.lastJoin = { channel: channelName, token: token || null, uid: uid === 0 ? null : uid };
     let assigned: number;
     try {
-      // uid 0 means "let the engine assign one", which the SDK spells null.
-      assigned = Number(await this.client.join(this.appId, channelName, token || null, uid === 0 ? null : uid));
+      assigned = Number(await this.client.join(this.appId, channelName, this.lastJoin.token, this.lastJoin.uid));
     } catch (e) {
       this.handler.error?.(errorCode(e), errorText(e));
       throw e;
     }
     this.inChannel = true;
     this.handler.joinChannelSuccess?.(channelName, assigned, this.elapsed());
+    await this.publishTracks();
+  }
+
+  private async publishTracks(): Promise<void> {
     if (this.role !== 'broadcaster') return;
+    await this.openTracks();
+    if (this.destroyed || !this.inChannel) return;
+    const tracks = [...(this.mic ? [this.mic] : []), ...(this.camera ? [this.camera] : [])];
+    if (tracks.length === 0) return;
     try {
-      this.mic = await this.sdk.createMicrophoneAudioTrack();
-      await this.mic.setMuted(this.muted);
-      if (this.videoEnabled) {
-        this.camera = await this.sdk.createCameraVideoTrack({ encoderConfig: this.encoderConfig(), facingMode: this.facing });
-        if (this.localView) this.camera.play(this.localView);
-      }
-      if (this.destroyed || !this.inChannel) return;
-      await this.client.publish([this.mic, ...(this.camera ? [this.camera] : [])]);
+      await this.client.publish(tracks);
     } catch (e) {
       this.handler.error?.(errorCode(e), errorText(e));
     }
+  }
+
+  /**
+   * After the SDK gave up (it retries by itself while reconnecting), joins the same channel again
+   * with the same token and publishes the open tracks.
+   */
+  reconnect(): void {
+    const join = this.lastJoin;
+    if (!join || !this.inChannel || this.destroyed || this.state !== 'disconnected') return;
+    void (async () => {
+      try {
+        await this.client.leave();
+        await this.client.join(this.appId, join.channel, join.token, join.uid);
+      } catch (e) {
+        this.handler.error?.(errorCode(e), errorText(e));
+        return;
+      }
+      await this.publishTracks();
+    })();
   }
 
   private closeTracks(): void {
@@ -187,6 +319,7 @@ export class AgoraEngine implements RtcEngine {
 
   async leaveChannel(): Promise<void> {
     const wasIn = this.inChannel;
+    this.lastJoin = undefined;
     const duration = wasIn ? Math.round((performance.now() - this.joinedAt) / 1000) : 0;
     this.inChannel = false;
     this.closeTracks();

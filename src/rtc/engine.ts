@@ -13,6 +13,7 @@
  *   engine.setEventHandler({...});
  *   await engine.enableWebSdkInteroperability(true);
  *   await engine.setVideoEncoderConfiguration({ dimensions: { width: 960, height: 540 } });
+ *   await engine.startPreview();                        // optional: camera on screen, nothing sent yet
  *   await engine.joinChannel(token, channelName, undefined, uid);  // uid 0: the engine assigns one
  *   ... engine.setupLocalVideo(div) / engine.setupRemoteVideo(uid, div) ...
  *   await engine.leaveChannel();
@@ -54,6 +55,23 @@ export interface RtcStats {
   duration: number;
 }
 
+/**
+ * The link to the channel. 'connecting' during the first join, 'connected' once in, 'reconnecting'
+ * while the engine works on its own to get back in after losing the link (the room stays joined),
+ * 'disconnected' when it has given up (a refused token, the vendor's final network error) or after
+ * leaving. `reconnect()` tries again from 'reconnecting' or an unexpected 'disconnected'.
+ */
+export type ConnectionState = 'connecting' | 'connected' | 'reconnecting' | 'disconnected';
+
+/** How well media gets through, from the engine's statistics; 'unknown' until there are any. */
+export type NetworkQuality = 'unknown' | 'good' | 'poor' | 'bad';
+
+/**
+ * A camera or microphone the room could not open: 'denied' when the user or the system refused
+ * access, 'missing' when there is no such device (or it is held by another program).
+ */
+export type DeviceProblem = { reason: 'denied' | 'missing'; camera: boolean; microphone: boolean };
+
 /** Why a remote user went offline. */
 export type UserOfflineReason = 'quit' | 'dropped' | 'becameAudience';
 
@@ -68,6 +86,14 @@ export interface RtcEngineEventHandler {
   userJoined?(uid: number, elapsed: number): void;
   userOffline?(uid: number, reason: UserOfflineReason): void;
   firstRemoteVideoFrame?(uid: number, width: number, height: number, elapsed: number): void;
+  /** The link to the channel changed (see `ConnectionState`). */
+  connectionStateChanged?(state: ConnectionState): void;
+  /** The quality of the local user's link, about every two seconds while in the channel. */
+  networkQuality?(quality: NetworkQuality): void;
+  /** A remote user's picture stopped moving (`stalled` true) or moves again (false). */
+  remoteVideoStalled?(uid: number, stalled: boolean): void;
+  /** Camera or microphone could not be opened; the room goes on with what it has. */
+  localDeviceProblem?(problem: DeviceProblem): void;
 }
 
 /** Error codes raised by our own engines (the vendor engine passes its own codes through). */
@@ -105,6 +131,14 @@ export interface RtcEngine {
    * Rejects when the join fails (the `error` event is raised as well).
    */
   joinChannel(token: string | undefined, channelName: string, optionalInfo: string | undefined, uid: number): Promise<void>;
+  /**
+   * Opens camera and microphone and plays the camera in the local view without sending anything
+   * (a broadcaster's preview). `joinChannel` then publishes these tracks. Resolves when done, also
+   * when a device could not be opened (`localDeviceProblem` says which).
+   */
+  startPreview(): Promise<void>;
+  /** Tries to get back into the channel now, after the link was lost (no-op when connected). */
+  reconnect(): void;
   /** Leaves the channel: stops publishing, closes the local tracks and every remote stream. */
   leaveChannel(): Promise<void>;
   /** Mutes or unmutes the local microphone; the track stays open. */

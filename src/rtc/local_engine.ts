@@ -2,6 +2,8 @@ import type {
   BeautyOptions,
   ChannelProfile,
   ClientRole,
+  ConnectionState,
+  DeviceProblem,
   RtcEngine,
   RtcEngineEventHandler,
   UserOfflineReason,
@@ -9,6 +11,16 @@ import type {
 } from './engine';
 import { RtcErrorCode } from './engine';
 import { log } from '@/utils/log';
+import { StallTracker, classifyLink, deviceReason, lossBetween, readPeerStats, worseQuality, type PacketTotals } from './quality';
+
+/** Waits between tries to get back into the channel after the signalling socket was lost. */
+export const REJOIN_DELAYS_MS = [500, 1000, 2000, 4000, 5000];
+/** How often the connections' statistics are read for the quality indicator and stalls. */
+const STATS_INTERVAL_MS = 2000;
+/** A connection 'disconnected' this long is treated as failed and built anew. */
+const DISCONNECTED_GRACE_MS = 4000;
+/** How long the side that does not offer first waits for the other side's new offer. */
+const PEER_RESTART_WAIT_MS = 5000;
 
 /**
  * The peer-to-peer engine used with the development backend. Media flows directly between the
@@ -40,6 +52,9 @@ interface Remote {
   pending: RTCIceCandidateInit[];
   firstFrame: boolean;
   removeVideoListeners?: () => void;
+  /** Packet totals at the last statistics sample, for the loss over the interval. */
+  totals?: PacketTotals;
+  disconnectedTimer?: ReturnType<typeof setTimeout>;
 }
 
 export type LocalEngineOptions = {
@@ -107,6 +122,18 @@ export class LocalEngine implements RtcEngine {
   private audioMuted = false;
 
   private ws?: WebSocket;
+  /** The channel joined (kept through a reconnection) with its token and our uid once assigned. */
+  private channel?: string;
+  private token = '';
+  private myUid = 0;
+  private state: ConnectionState = 'disconnected';
+  private rejoining = false;
+  private rejoinTries = 0;
+  private rejoinTimer?: ReturnType<typeof setTimeout>;
+  private statsTimer?: ReturnType<typeof setInterval>;
+  private readonly stalls = new StallTracker();
+  private opening?: Promise<{ stream: MediaStream; problem?: DeviceProblem }>;
+  private deviceReported = false;
   private joinedAt = 0;
   private inChannel = false;
   /** Bumped on leave/destroy so that late answers of an earlier join are dropped. */
@@ -172,19 +199,26 @@ export class LocalEngine implements RtcEngine {
     };
   }
 
-  /** Opens camera and microphone; a missing device leaves that kind out rather than failing the room. */
-  private async openMedia(): Promise<MediaStream> {
+  /**
+   * Opens camera and microphone. A kind that cannot be opened is left out rather than failing the
+   * room (an interviewer without a camera can still talk, and the other way round); what is
+   * missing, and why, comes back as `problem`. Rejects only when neither kind opens.
+   */
+  private async openMedia(): Promise<{ stream: MediaStream; problem?: DeviceProblem }> {
     const md = navigator.mediaDevices;
-    if (!md?.getUserMedia) throw new Error('getUserMedia unavailable');
+    if (!md?.getUserMedia) throw Object.assign(new Error('getUserMedia unavailable'), { name: 'NotFoundError' });
     try {
-      return await md.getUserMedia({ audio: true, video: this.videoEnabled ? this.videoConstraints() : false });
+      return { stream: await md.getUserMedia({ audio: true, video: this.videoEnabled ? this.videoConstraints() : false }) };
     } catch (e) {
       if (!this.videoEnabled) throw e;
-      // Try each kind alone: an interviewer without a camera can still talk, and the other way round.
-      const parts = await Promise.allSettled([md.getUserMedia({ audio: true }), md.getUserMedia({ video: this.videoConstraints() })]);
-      const tracks = parts.flatMap((p) => (p.status === 'fulfilled' ? p.value.getTracks() : []));
+      const [audio, video] = await Promise.allSettled([md.getUserMedia({ audio: true }), md.getUserMedia({ video: this.videoConstraints() })]);
+      const tracks = [audio, video].flatMap((p) => (p.status === 'fulfilled' ? p.value.getTracks() : []));
       if (tracks.length === 0) throw e;
-      return new MediaStream(tracks);
+      const failed = audio.status === 'rejected' ? audio.reason : video.status === 'rejected' ? video.reason : e;
+      return {
+        stream: new MediaStream(tracks),
+        problem: { reason: deviceReason(failed), camera: video.status === 'rejected', microphone: audio.status === 'rejected' },
+      };
     }
   }
 
@@ -197,49 +231,104 @@ export class LocalEngine implements RtcEngine {
     mount(this.localVideo, this.localView);
   }
 
+  /** Opens camera and microphone once; a problem is reported and the room goes on without that kind. */
+  private async ensureMedia(epoch: number): Promise<void> {
+    if (!this.isBroadcaster || this.localStream) return;
+    this.opening ??= this.openMedia().finally(() => (this.opening = undefined));
+    let opened: { stream: MediaStream; problem?: DeviceProblem };
+    try {
+      opened = await this.opening;
+    } catch (e) {
+      if (epoch !== this.epoch) throw e;
+      this.emitError(RtcErrorCode.media, e instanceof Error ? e.message : String(e));
+      this.reportDevice({ reason: deviceReason(e), camera: this.videoEnabled, microphone: true });
+      return;
+    }
+    const { stream, problem } = opened;
+    if (epoch !== this.epoch) {
+      stream.getTracks().forEach((t) => t.stop());
+      throw new Error('left before the camera opened');
+    }
+    // Two callers (preview and join) share one opening; the first one in keeps the stream.
+    if (this.localStream) return;
+    this.localStream = stream;
+    stream.getAudioTracks().forEach((t) => (t.enabled = !this.audioMuted));
+    this.showLocal(stream);
+    if (problem) this.reportDevice(problem);
+  }
+
+  private reportDevice(problem: DeviceProblem): void {
+    if (this.deviceReported) return;
+    this.deviceReported = true;
+    this.handler.localDeviceProblem?.(problem);
+  }
+
+  async startPreview(): Promise<void> {
+    if (this.destroyed) throw new Error('engine destroyed');
+    await this.ensureMedia(this.epoch);
+  }
+
+  private setState(state: ConnectionState): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.handler.connectionStateChanged?.(state);
+  }
+
   async joinChannel(token: string | undefined, channelName: string, _optionalInfo: string | undefined, uid: number): Promise<void> {
     if (this.destroyed) throw new Error('engine destroyed');
-    if (this.ws) throw new Error('already in a channel');
+    if (this.ws || this.channel !== undefined) throw new Error('already in a channel');
     const epoch = this.epoch;
     this.joinedAt = performance.now();
-
-    const ws = new WebSocket(this.opts.signalUrl);
-    this.ws = ws;
-    const opened = new Promise<void>((resolve, reject) => {
-      ws.addEventListener('open', () => resolve(), { once: true });
-      ws.addEventListener('error', () => reject(new Error('signalling connection failed')), { once: true });
-    });
+    this.channel = channelName;
+    this.token = token ?? '';
+    this.myUid = uid;
+    this.setState('connecting');
 
     // Camera and socket open side by side: the local picture should play as early as possible.
-    if (this.isBroadcaster && !this.localStream) {
-      try {
-        const stream = await this.openMedia();
-        if (epoch !== this.epoch) {
-          stream.getTracks().forEach((t) => t.stop());
-          throw new Error('left before the camera opened');
-        }
-        this.localStream = stream;
-        stream.getAudioTracks().forEach((t) => (t.enabled = !this.audioMuted));
-        this.showLocal(stream);
-      } catch (e) {
-        if (epoch !== this.epoch) throw e;
-        this.emitError(RtcErrorCode.media, e instanceof Error ? e.message : String(e));
-      }
-    }
-
+    // The join itself waits for the camera, so every connection made on it carries the tracks.
+    const media = this.ensureMedia(epoch);
+    const signalling = this.connectSignalling(epoch, media.catch(() => {}));
+    signalling.catch(() => {});
+    await media;
     try {
-      await opened;
+      await signalling;
     } catch (e) {
       if (epoch === this.epoch) {
-        this.ws = undefined;
-        this.emitError(RtcErrorCode.signalling, 'signalling connection failed');
+        const code = e instanceof Error && e.message === 'INVALID_TOKEN' ? RtcErrorCode.invalidToken : RtcErrorCode.signalling;
+        this.emitError(code, e instanceof Error ? e.message : String(e));
+        this.channel = undefined;
+        this.setState('disconnected');
       }
       throw e;
     }
     if (epoch !== this.epoch) throw new Error('left before joining');
+  }
 
-    const joined = new Promise<void>((resolve, reject) => {
+  /**
+   * Opens the signalling socket and, once `ready`, joins the channel with the token and the uid this
+   * engine has (the one the server assigned, once known, so a rejoin keeps it). Resolves once joined; rejects
+   * with the server's code ("INVALID_TOKEN", …) or when the socket fails or closes first.
+   */
+  private connectSignalling(epoch: number, ready: Promise<void> = Promise.resolve()): Promise<void> {
+    const ws = new WebSocket(this.opts.signalUrl);
+    this.ws = ws;
+    return new Promise<void>((resolve, reject) => {
       let settled = false;
+      const fail = (e: Error) => {
+        if (settled) return;
+        settled = true;
+        if (this.ws === ws) this.ws = undefined;
+        ws.close();
+        reject(e);
+      };
+      ws.addEventListener('open', () => {
+        void ready.then(() => {
+          if (settled || ws.readyState !== WebSocket.OPEN) return;
+          const role = this.isBroadcaster ? 'broadcaster' : 'audience';
+          ws.send(JSON.stringify({ type: 'join', channel: this.channel, token: this.token, uid: this.myUid, role }));
+        });
+      });
+      ws.addEventListener('error', () => fail(new Error('signalling connection failed')));
       ws.addEventListener('message', (ev: MessageEvent) => {
         let msg: ServerMsg;
         try {
@@ -247,57 +336,109 @@ export class LocalEngine implements RtcEngine {
         } catch {
           return;
         }
-        if (epoch !== this.epoch) return;
+        if (epoch !== this.epoch || this.ws !== ws) return;
+        if (!settled && msg.type === 'error') {
+          fail(new Error(msg.code));
+          return;
+        }
         if (!settled && msg.type === 'joined') {
           settled = true;
           resolve();
-        } else if (!settled && msg.type === 'error') {
-          settled = true;
-          reject(new Error(msg.code));
         }
         void this.onMessage(msg);
       });
       ws.addEventListener('close', () => {
         if (!settled) {
-          settled = true;
-          reject(new Error('signalling connection closed'));
+          fail(new Error('signalling connection closed'));
+          return;
         }
         if (epoch === this.epoch && this.ws === ws) {
-          // The socket went away while in the channel. Direct connections live on; a peer that
-          // really left shows up as a failed connection.
           this.ws = undefined;
-          if (this.inChannel) this.emitError(RtcErrorCode.signalling, 'signalling connection lost');
+          this.onSignallingLost();
         }
       });
     });
-    ws.send(JSON.stringify({ type: 'join', channel: channelName, token: token ?? '', uid, role: this.isBroadcaster ? 'broadcaster' : 'audience' }));
-    try {
-      await joined;
-    } catch (e) {
-      if (epoch === this.epoch) {
-        const code = e instanceof Error && e.message === 'INVALID_TOKEN' ? RtcErrorCode.invalidToken : RtcErrorCode.signalling;
-        this.emitError(code, e instanceof Error ? e.message : String(e));
-        this.ws = undefined;
-        ws.close();
-      }
-      throw e;
-    }
+  }
+
+  /**
+   * The socket went away while in the channel (a network drop, a restarted server). The engine
+   * gets back in by itself, waiting a little longer after each failed try; on the rejoin the peers
+   * build their connections anew, as media links rarely survive what took the socket down.
+   */
+  private onSignallingLost(): void {
+    if (this.channel === undefined || this.destroyed) return;
+    this.emitError(RtcErrorCode.signalling, 'signalling connection lost');
+    this.setState('reconnecting');
+    this.scheduleRejoin();
+  }
+
+  private scheduleRejoin(): void {
+    clearTimeout(this.rejoinTimer);
+    const delay = REJOIN_DELAYS_MS[Math.min(this.rejoinTries, REJOIN_DELAYS_MS.length - 1)];
+    this.rejoinTries++;
+    this.rejoinTimer = setTimeout(() => this.rejoin(), delay);
+  }
+
+  private rejoin(): void {
+    clearTimeout(this.rejoinTimer);
+    this.rejoinTimer = undefined;
+    const epoch = this.epoch;
+    if (this.channel === undefined || this.destroyed || this.ws) return;
+    this.rejoining = true;
+    this.connectSignalling(epoch).then(
+      () => {
+        this.rejoinTries = 0;
+      },
+      (e: unknown) => {
+        if (epoch !== this.epoch) return;
+        if (e instanceof Error && e.message === 'INVALID_TOKEN') {
+          // The room token is no longer good: trying again cannot help.
+          this.emitError(RtcErrorCode.invalidToken, e.message);
+          this.setState('disconnected');
+          return;
+        }
+        this.scheduleRejoin();
+      },
+    );
+  }
+
+  reconnect(): void {
+    if (this.channel === undefined || this.destroyed || this.ws) return;
+    this.rejoinTries = 0;
+    this.setState('reconnecting');
+    this.rejoin();
   }
 
   private async onMessage(msg: ServerMsg): Promise<void> {
     switch (msg.type) {
       case 'joined': {
+        const rejoined = this.rejoining;
+        this.rejoining = false;
         this.inChannel = true;
-        this.handler.joinChannelSuccess?.(msg.channel, msg.uid, this.elapsed());
+        this.myUid = msg.uid;
+        this.setState('connected');
+        if (!rejoined) this.handler.joinChannelSuccess?.(msg.channel, msg.uid, this.elapsed());
+        else {
+          // Whoever is not back in the channel has gone (or comes back later as a new peer).
+          const present = new Set(msg.peers.map((p) => p.uid));
+          for (const uid of [...this.remotes.keys()]) if (!present.has(uid)) this.removeRemote(uid, 'dropped');
+        }
         for (const p of msg.peers) {
-          const remote = this.addRemote(p.uid, p.role);
+          const known = this.remotes.get(p.uid);
+          if (known) this.dropPeer(known);
+          const remote = known ?? this.addRemote(p.uid, p.role);
           if (this.isBroadcaster || p.role === 'broadcaster') void this.offer(remote);
         }
+        this.startStats();
         return;
       }
-      case 'peer-joined':
-        this.addRemote(msg.uid, msg.role);
+      case 'peer-joined': {
+        // A peer we still hold came back (its signalling was lost): it offers a new connection.
+        const known = this.remotes.get(msg.uid);
+        if (known) this.dropPeer(known);
+        else this.addRemote(msg.uid, msg.role);
         return;
+      }
       case 'peer-left':
         this.removeRemote(msg.uid, msg.reason === 'quit' ? 'quit' : 'dropped');
         return;
@@ -346,11 +487,24 @@ export class LocalEngine implements RtcEngine {
     if (remote.role === 'broadcaster') this.handler.userOffline?.(uid, reason);
   }
 
-  private closeRemote(remote: Remote): void {
+  /** Ends the media connection to `remote` (the user stays); a new one is built by the next offer. */
+  private dropPeer(remote: Remote): void {
+    clearTimeout(remote.disconnectedTimer);
     remote.pc?.close();
     remote.pc = undefined;
-    remote.removeVideoListeners?.();
+    remote.pending = [];
+    remote.totals = undefined;
     remote.stream.getTracks().forEach((t) => t.stop());
+    // A fresh stream for the next connection's tracks: the element starts over with them.
+    if (remote.stream.getTracks().length > 0) {
+      remote.stream = new MediaStream();
+      remote.video.srcObject = remote.stream;
+    }
+  }
+
+  private closeRemote(remote: Remote): void {
+    this.dropPeer(remote);
+    remote.removeVideoListeners?.();
     remote.video.pause();
     remote.video.srcObject = null;
     remote.video.remove();
@@ -370,16 +524,41 @@ export class LocalEngine implements RtcEngine {
       this.sendSignal(remote.uid, { candidate: c.toJSON() });
     });
     pc.addEventListener('track', (ev) => {
+      if (remote.pc !== pc) return;
       if (!remote.stream.getTracks().includes(ev.track)) remote.stream.addTrack(ev.track);
       play(remote.video);
     });
     pc.addEventListener('connectionstatechange', () => {
-      if (pc.connectionState === 'failed' && this.remotes.get(remote.uid) === remote && remote.pc === pc) {
-        this.emitError(RtcErrorCode.peer, `connection to ${remote.uid} failed`);
-        this.removeRemote(remote.uid, 'dropped');
+      if (this.remotes.get(remote.uid) !== remote || remote.pc !== pc) return;
+      clearTimeout(remote.disconnectedTimer);
+      if (pc.connectionState === 'failed') this.onPeerFailed(remote);
+      else if (pc.connectionState === 'disconnected') {
+        remote.disconnectedTimer = setTimeout(() => {
+          if (remote.pc === pc && pc.connectionState === 'disconnected') this.onPeerFailed(remote);
+        }, DISCONNECTED_GRACE_MS);
       }
     });
     return pc;
+  }
+
+  /**
+   * The media link to `remote` failed while the user is still in the channel. With the signalling
+   * up, one side builds a new connection (the one with the greater uid offers at once, the other
+   * only if no offer came meanwhile, so both sides rarely offer together); with it down, the
+   * rejoin rebuilds every connection anyway.
+   */
+  private onPeerFailed(remote: Remote): void {
+    this.emitError(RtcErrorCode.peer, `connection to ${remote.uid} failed`);
+    if (this.ws?.readyState !== WebSocket.OPEN || !(this.isBroadcaster || remote.role === 'broadcaster')) return;
+    if (this.myUid > remote.uid) {
+      void this.offer(remote);
+      return;
+    }
+    // The other side offers; should it not have noticed, this side does after a while.
+    const failed = remote.pc;
+    remote.disconnectedTimer = setTimeout(() => {
+      if (remote.pc === failed && this.remotes.get(remote.uid) === remote && this.ws?.readyState === WebSocket.OPEN) void this.offer(remote);
+    }, PEER_RESTART_WAIT_MS);
   }
 
   /** Local tracks for a connection; kinds we do not send are received only (when the other side sends them). */
@@ -394,6 +573,7 @@ export class LocalEngine implements RtcEngine {
   }
 
   private async offer(remote: Remote): Promise<void> {
+    this.dropPeer(remote);
     const pc = this.createPeer(remote);
     this.addLocalTracks(pc, true);
     try {
@@ -410,7 +590,7 @@ export class LocalEngine implements RtcEngine {
     if (!remote) return;
     try {
       if (data.sdp?.type === 'offer') {
-        if (remote.pc) remote.pc.close();
+        this.dropPeer(remote);
         const pc = this.createPeer(remote);
         await pc.setRemoteDescription(data.sdp);
         this.addLocalTracks(pc, false);
@@ -436,9 +616,48 @@ export class LocalEngine implements RtcEngine {
     for (const c of pending) await remote.pc?.addIceCandidate(c);
   }
 
+  /** Reads every connection's statistics every two seconds: the quality figure and stalled pictures. */
+  private startStats(): void {
+    if (this.statsTimer !== undefined) return;
+    this.statsTimer = setInterval(() => void this.sampleStats(), STATS_INTERVAL_MS);
+  }
+
+  private async sampleStats(): Promise<void> {
+    const epoch = this.epoch;
+    let quality = classifyLink({});
+    const frames = new Map<number, number>();
+    for (const remote of [...this.remotes.values()]) {
+      const pc = remote.pc;
+      // A link that stopped answering is sampled too: its frozen count is what shows the stall.
+      if (!pc || pc.connectionState === 'closed' || pc.connectionState === 'new') continue;
+      let report: RTCStatsReport;
+      try {
+        report = await pc.getStats();
+      } catch {
+        continue;
+      }
+      const read = readPeerStats(report.values() as Iterable<Record<string, unknown> & { type: string; id: string }>);
+      const lossRatio = lossBetween(remote.totals, read.totals);
+      remote.totals = read.totals;
+      quality = worseQuality(quality, classifyLink({ rttMs: read.rttMs, lossRatio }));
+      if (remote.role === 'broadcaster' && read.framesDecoded !== undefined) frames.set(remote.uid, read.framesDecoded);
+    }
+    if (epoch !== this.epoch) return;
+    if (this.state !== 'connected') quality = 'bad';
+    this.handler.networkQuality?.(quality);
+    for (const change of this.stalls.update(frames)) this.handler.remoteVideoStalled?.(change.uid, change.stalled);
+  }
+
   async leaveChannel(): Promise<void> {
     const wasIn = this.inChannel || this.ws !== undefined;
     this.epoch++;
+    clearTimeout(this.rejoinTimer);
+    this.rejoinTimer = undefined;
+    clearInterval(this.statsTimer);
+    this.statsTimer = undefined;
+    this.channel = undefined;
+    this.rejoining = false;
+    this.rejoinTries = 0;
     const ws = this.ws;
     this.ws = undefined;
     if (ws) {
@@ -450,6 +669,7 @@ export class LocalEngine implements RtcEngine {
     this.stopLocal();
     const duration = this.inChannel ? Math.round((performance.now() - this.joinedAt) / 1000) : 0;
     this.inChannel = false;
+    this.setState('disconnected');
     if (wasIn) this.handler.leaveChannel?.({ duration });
   }
 

@@ -68,6 +68,12 @@ export class FakeEngine implements RtcEngine {
     }
     this.joined = true;
   }
+  async startPreview() {
+    this.calls.push(['startPreview']);
+  }
+  reconnect() {
+    this.calls.push(['reconnect']);
+  }
   async leaveChannel() {
     this.calls.push(['leaveChannel']);
     if (this.failLeave) throw new Error('leave failed');

@@ -13,6 +13,7 @@ import { COMMENTS, PREHIRE_COMMENTS, REFUSALS, REMARKS, UNSUITABLE_REASONS } fro
 import { MINUTE, fmtDateTime, parseDateTime } from '../time';
 import { requestOrigin } from '../urls';
 import { registerHostileFixture } from '../hostile';
+import { dropRtcFor } from '../rtc_signal';
 
 // Development-only endpoints (never registered in production): they let tests read codes, reset
 // the data, create situations at chosen times, play the candidate and the audience, and inject
@@ -58,11 +59,18 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
 
   app.post('/dev/reset', async () => {
     ctx.reset();
+    dropRtcFor(ctx, 0);
     return { ok: true };
   });
 
   app.get('/dev/faults', async () => ctx.faults.config);
   app.post('/dev/faults', async (req) => ctx.faults.configure(req.body));
+  /** Cuts every signalling connection and refuses new ones for `dropFor` seconds (0 lifts it). */
+  app.post('/dev/faults/rtc', async (req) => {
+    const dropFor = optNumber(asParams(req.body), 'dropFor', { min: 0, max: 600 }) ?? 0;
+    if (!dropRtcFor(ctx, dropFor)) throw notFound('信令服务未启用');
+    return { dropFor };
+  });
 
   app.get('/dev/sim', async () => ctx.activity.switches);
   app.post('/dev/sim', async (req) => {

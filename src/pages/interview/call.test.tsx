@@ -215,26 +215,126 @@ describe('the interview room', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each([
-    ['leaving the channel', 'leave'],
-    ['telling the server', 'finish'],
-  ])('stops at %s when it fails, stays, and can be ended again', async (_name, failing) => {
+  it('when the server does not take the end, stays in the call with the text, and a second "关闭" ends it', async () => {
     await open();
     const e = lastFakeEngine();
-    if (failing === 'leave') e.failLeave = true;
-    else finishReply = () => HttpResponse.json({ errno: 500, errmsg: '面试状态已变更', data: null });
+    act(() => e.fire('userJoined', 42, 10));
+    finishReply = () => HttpResponse.json({ errno: 500, errmsg: '面试状态已变更', data: null });
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await vi.waitFor(() => expect(finished.length).toBe(1));
     await flush();
-    await vi.waitFor(() => expect(finished.length).toBe(failing === 'leave' ? 0 : 1));
-    await flush();
+    // Still with the candidate: channel kept, picture on, countdown running, the failure said.
     expect(screen.queryByText(/^over/)).toBeNull();
+    expect(e.names).not.toContain('leaveChannel');
+    expect(e.destroyed).toBe(false);
+    expect(remoteViews()).toEqual([42]);
+    expect(screen.getByRole('alert')).toHaveTextContent('结束面试失败，请检查网络后再点“关闭”');
+    const before = remaining();
+    await tick();
+    expect(remaining()).not.toBe(before);
 
-    e.failLeave = false;
     finishReply = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());
+    expect(finished).toEqual([{ id: 123 }, { id: 123 }]);
+    expect(e.names.indexOf('leaveChannel')).toBeGreaterThan(-1);
+    expect(e.destroyed).toBe(true);
+  });
+
+  it('a transport failure of the end is a failure too: the channel is kept', async () => {
+    await open();
+    const e = lastFakeEngine();
+    finishReply = () => HttpResponse.error();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('结束面试失败'));
+    expect(e.names).not.toContain('leaveChannel');
+  });
+
+  it('a channel that will not be left after the server took the end still goes to the over page', async () => {
+    await open();
+    const e = lastFakeEngine();
+    e.failLeave = true;
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());
+    expect(e.names).toContain('destroy');
+  });
+
+  it('says it is reconnecting while the link is lost, keeps the countdown, and offers retry or leave after 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(NOW);
+    await open();
+    const e = lastFakeEngine();
+    act(() => e.fire('connectionStateChanged', 'connected'));
+    act(() => e.fire('userJoined', 42, 10));
+    await tick();
+    expect(screen.queryByText('网络连接中断，正在重连…')).toBeNull();
+
+    act(() => e.fire('connectionStateChanged', 'reconnecting'));
+    expect(screen.getByRole('status')).toHaveTextContent('网络连接中断，正在重连…');
+    const before = remaining();
+    await tick(29_000);
+    expect(remaining()).not.toBe(before);
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    await tick(1000);
+    expect(screen.getByRole('alert')).toHaveTextContent('网络连接已中断');
+
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(e.names).toContain('reconnect');
+    expect(screen.getByRole('status')).toHaveTextContent('网络连接中断，正在重连…');
+    act(() => e.fire('connectionStateChanged', 'connected'));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Back in within the wait: no choice comes later.
+    await tick(31_000);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => e.fire('connectionStateChanged', 'disconnected'));
+    expect(screen.getByRole('alert')).toHaveTextContent('网络连接已中断');
+    const pop = vi.spyOn(FunctionUtil, 'pop');
+    fireEvent.click(screen.getByRole('button', { name: '离开' }));
+    expect(pop).toHaveBeenCalledTimes(1);
+    pop.mockRestore();
+  });
+
+  it('a first join that never got in offers no retry: the room stays in its waiting look', async () => {
+    await open();
+    const e = lastFakeEngine();
+    act(() => e.fire('connectionStateChanged', 'connecting'));
+    act(() => e.fire('connectionStateChanged', 'disconnected'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(waiting()).not.toBeNull();
+  });
+
+  it.each([
+    ['denied', { reason: 'denied', camera: true, microphone: true }, '允许本应用使用摄像头和麦克风'],
+    ['a missing camera', { reason: 'missing', camera: true, microphone: false }, '未检测到可用的摄像头'],
+    ['a refused microphone', { reason: 'denied', camera: false, microphone: true }, '允许本应用使用麦克风'],
+  ] as const)('says so when the devices are %s', async (_name, problem, hint) => {
+    await open();
+    act(() => lastFakeEngine().fire('localDeviceProblem', problem));
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('未获得摄像头/麦克风权限');
+    expect(alert).toHaveTextContent(hint);
+  });
+
+  it('shows "对方网络不佳" while the candidate\'s picture stalls, and the link quality', async () => {
+    await open();
+    const e = lastFakeEngine();
+    act(() => e.fire('userJoined', 42, 10));
+    expect(screen.queryByLabelText(/^网络质量/)).toBeNull();
+    act(() => e.fire('networkQuality', 'poor'));
+    expect(screen.getByRole('img', { name: '网络质量：网络一般' })).toBeInTheDocument();
+    act(() => e.fire('remoteVideoStalled', 42, true));
+    expect(screen.getByText('对方网络不佳')).toBeInTheDocument();
+    act(() => e.fire('remoteVideoStalled', 42, false));
+    expect(screen.queryByText('对方网络不佳')).toBeNull();
+    act(() => e.fire('remoteVideoStalled', 42, true));
+    act(() => e.fire('userOffline', 42, 'dropped'));
+    expect(screen.queryByText('对方网络不佳')).toBeNull();
   });
 
   it('says why when telling the server fails with an HTTP error, and stays in the room', async () => {

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Interview } from '@/models/interview';
 import type { Room } from '@/models/room';
-import { createEngine, type ClientRole, type RtcEngine } from '@/rtc';
+import type { ClientRole } from '@/rtc';
+import { ConnectionNotice, DeviceNotice, NetworkQualityBadge } from '@/rtc/room_status';
+import { useRtcRoom } from '@/rtc/use_room';
 import { LocalVideoView, RemoteVideoView } from '@/rtc/video_view';
 import { InterviewService } from '@/service/interview';
 import { config } from '@/config';
@@ -55,9 +57,8 @@ export type CallPageProps = {
 export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProps) {
   const [users, setUsers] = useState<number[]>([]);
   const [muted, setMuted] = useState(false);
-  const [engine, setEngine] = useState<RtcEngine | undefined>(undefined);
   const [remainingText, setRemainingText] = useState('00:00:00');
-  const engineRef = useRef<RtcEngine | undefined>(undefined);
+  const [endFailed, setEndFailed] = useState(false);
   const timer = useRef<CounterTimer | undefined>(undefined);
   const ending = useRef(false);
 
@@ -69,51 +70,39 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
     timer.current = counter.start(TimeCounterType.subtract, setRemainingText);
   }, [interview.interviewEndTime]);
 
-  useEffect(() => {
-    let disposed = false;
-
-    const initialize = async () => {
-      // initAgoraRtcEngine
-      const e = await createEngine(room.appId ?? config.agoraAppId);
-      if (disposed) {
-        await e.destroy();
-        return;
-      }
-      engineRef.current = e;
-      setEngine(e);
+  // The countdown runs on its own clock: a lost link, a reconnection or a failed end leave it be.
+  const rtc = useRtcRoom({
+    appId: room.appId ?? config.agoraAppId,
+    join: { token: room.token ?? config.agoraToken, channel: room.channelName ?? '', uid: 0 },
+    joinAtOnce: true,
+    async setUp(e, attach) {
       await e.enableVideo();
       await e.setChannelProfile('liveBroadcasting');
       await e.setClientRole(role);
-      // addAgoraEventHandlers
-      e.setEventHandler({
-        error: (code, message) => log('call: engine error', code, message ?? ''),
-        joinChannelSuccess: (channel, uid) => log('call: joined', channel, uid),
-        leaveChannel: () => setUsers([]),
-        userJoined: (uid) => {
-          // A uid already shown (a duplicate notice) is not shown twice.
-          setUsers((list) => (list.includes(uid) ? list : [...list, uid]));
-          startCounter();
-        },
-        userOffline: (uid) => setUsers((list) => list.filter((u) => u !== uid)),
-        firstRemoteVideoFrame: (uid, width, height) => log('call: first frame', uid, width, height),
-      });
+      attach();
       await e.enableWebSdkInteroperability(true);
       await e.setVideoEncoderConfiguration({ dimensions: { width: 960, height: 540 } });
-      await e.joinChannel(room.token ?? config.agoraToken, room.channelName ?? '', undefined, 0);
-    };
+    },
+    events: {
+      error: (code, message) => log('call: engine error', code, message ?? ''),
+      joinChannelSuccess: (channel, uid) => log('call: joined', channel, uid),
+      leaveChannel: () => setUsers([]),
+      userJoined: (uid) => {
+        // A uid already shown (a duplicate notice) is not shown twice.
+        setUsers((list) => (list.includes(uid) ? list : [...list, uid]));
+        startCounter();
+      },
+      userOffline: (uid) => setUsers((list) => list.filter((u) => u !== uid)),
+      firstRemoteVideoFrame: (uid, width, height) => log('call: first frame', uid, width, height),
+    },
+  });
+  const engine = rtc.engine;
 
-    // The room stays in its waiting look when the engine cannot be set up; nothing is shown.
-    initialize().catch((e: unknown) => log('call: set-up failed', e instanceof Error ? e.message : String(e)));
+  useEffect(() => {
     startCounter();
-
     return () => {
-      disposed = true;
       if (timer.current !== undefined) clearInterval(timer.current);
       timer.current = undefined;
-      const e = engineRef.current;
-      engineRef.current = undefined;
-      // destroy leaves the channel first and closes camera and microphone.
-      e?.destroy().catch((err: unknown) => log('call: release failed', err instanceof Error ? err.message : String(err)));
     };
     // The inputs are fixed for the page's lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -122,7 +111,7 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
   const onToggleMute = () => {
     const next = !muted;
     setMuted(next);
-    engineRef.current?.muteLocalAudioStream(next).catch(() => {});
+    engine?.muteLocalAudioStream(next).catch(() => {});
   };
 
   const onViewResume = async () => {
@@ -131,19 +120,25 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
     void FunctionUtil.push(<ResumePage id={interview.id} />);
   };
 
+  // The channel is left only once the server has taken the end: if that fails, the interviewer is
+  // still with the candidate, told so, and "关闭" can be used again.
   const endInterview = async () => {
     if (ending.current) return;
     ending.current = true;
+    setEndFailed(false);
     try {
-      await engineRef.current?.leaveChannel();
-      await InterviewService.finishInterview(interview.id ?? 0);
+      try {
+        await InterviewService.finishInterview(interview.id ?? 0);
+      } catch (e) {
+        setEndFailed(true);
+        throw e;
+      }
+      await rtc.leave().catch((e: unknown) => log('call: leaving failed', e instanceof Error ? e.message : String(e)));
       // The interview is over: the room stays below the over page until the shell is rebuilt, but
       // nothing of it may go on running there.
       if (timer.current !== undefined) clearInterval(timer.current);
       timer.current = undefined;
-      const e = engineRef.current;
-      engineRef.current = undefined;
-      e?.destroy().catch((err: unknown) => log('call: release failed', err instanceof Error ? err.message : String(err)));
+      rtc.release();
       const { InterViewOverPage } = await import('./over');
       void FunctionUtil.push(<InterViewOverPage id={interview.id ?? 0} username={interview.username} avatarUrl={interview.avatarUrl} />);
     } catch (e) {
@@ -202,10 +197,28 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
             <div className="call-info-line">{`ID:0${interview.id ?? ''}`}</div>
           </div>
         </div>
-        <div className="call-timer" role="timer" aria-label="剩余时间">
-          <FIcon code={FIconCode.timer} size={14} />
-          <span>{remainingText}</span>
+        <div className="call-info-side">
+          <div className="call-timer" role="timer" aria-label="剩余时间">
+            <FIcon code={FIconCode.timer} size={14} />
+            <span>{remainingText}</span>
+          </div>
+          <NetworkQualityBadge quality={rtc.quality} />
         </div>
+      </div>
+
+      <div className="room-notices">
+        <ConnectionNotice room={rtc} onLeave={() => FunctionUtil.pop()} />
+        {rtc.device && <DeviceNotice problem={rtc.device} />}
+        {users.some((u) => rtc.stalled.has(u)) && (
+          <div className="room-notice" role="status">
+            对方网络不佳
+          </div>
+        )}
+        {endFailed && (
+          <div className="room-notice" role="alert">
+            结束面试失败，请检查网络后再点“关闭”
+          </div>
+        )}
       </div>
 
       <div className="call-toolbar">

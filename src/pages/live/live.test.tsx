@@ -32,6 +32,8 @@ function fakeEngine(calls: string[]): RtcEngine {
     setVideoEncoderConfiguration: rec('setVideoEncoderConfiguration'),
     setEventHandler: () => calls.push('setEventHandler'),
     joinChannel: rec('joinChannel'),
+    startPreview: rec('startPreview'),
+    reconnect: () => calls.push('reconnect'),
     leaveChannel: rec('leaveChannel'),
     muteLocalAudioStream: rec('muteLocalAudioStream'),
     switchCamera: rec('switchCamera'),
@@ -90,7 +92,10 @@ async function openRoom(s = setting()) {
   await flush();
   return r;
 }
-const start = () => fireEvent.click(screen.getByRole('button', { name: '开始宣讲直播' }));
+const start = async () => {
+  fireEvent.click(screen.getByRole('button', { name: '开始宣讲直播' }));
+  await flush();
+};
 const tick = async (seconds = 1) => {
   for (let i = 0; i < seconds; i++) {
     act(() => vi.advanceTimersByTime(1000));
@@ -117,7 +122,7 @@ function trackIntervals() {
 const lines = () => screen.queryAllByRole('listitem').map((li) => li.textContent);
 
 describe('broadcast room: engine', () => {
-  it('joins as broadcaster from the moment it opens, in the set-up order', async () => {
+  it('opens a local preview in the set-up order and joins as broadcaster only at the start', async () => {
     await openRoom();
     expect(calls).toEqual([
       'create app-1',
@@ -129,8 +134,12 @@ describe('broadcast room: engine', () => {
       'enableWebSdkInteroperability [true]',
       'setVideoEncoderConfiguration [{"dimensions":{"width":960,"height":540}}]',
       'setupLocalVideo view',
-      'joinChannel ["tok","sm-7",null,20002]',
+      'startPreview',
     ]);
+    await tick(60);
+    expect(calls).not.toContain('joinChannel ["tok","sm-7",null,20002]');
+    await start();
+    expect(calls.slice(-1)).toEqual(['joinChannel ["tok","sm-7",null,20002]']);
   });
 
   it('switches the camera', async () => {
@@ -179,7 +188,7 @@ describe('broadcast room: start and close', () => {
   it('"开始宣讲直播" shows the clock, keeps the screen on and starts the three timers', async () => {
     await openRoom();
     expect(screen.queryByLabelText('直播时长')).toBeNull();
-    start();
+    await start();
     expect(keepAwake).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('直播时长')).toHaveTextContent('00:00:00');
     expect(screen.queryByRole('button', { name: '开始宣讲直播' })).toBeNull();
@@ -194,7 +203,7 @@ describe('broadcast room: start and close', () => {
     [undefined, 0],
   ])('with isFirstLiving %s the recording is started %i times', async (first, n) => {
     await openRoom(setting({ isFirstLiving: first }));
-    start();
+    await start();
     await flush();
     expect(LiveService.startRecord).toHaveBeenCalledTimes(n);
     if (n) expect(LiveService.startRecord).toHaveBeenCalledWith(7);
@@ -204,7 +213,7 @@ describe('broadcast room: start and close', () => {
     let answer!: (c: LiveCount) => void;
     vi.mocked(LiveService.count).mockImplementationOnce(() => new Promise((r) => (answer = r)));
     await openRoom();
-    start();
+    await start();
     await tick();
     expect(screen.queryByLabelText('直播数据')).toBeNull();
     answer({ viewCount: 3, likeCount: 10, deliverCount: 1 });
@@ -220,7 +229,7 @@ describe('broadcast room: start and close', () => {
 
   it('after the start, back asks; "我再想想" keeps broadcasting and "确定" ends on the result page', async () => {
     const { nav } = await openRoom();
-    start();
+    await start();
     act(() => void nav.back());
     await flush();
     act(() => vi.advanceTimersByTime(0));
@@ -246,7 +255,7 @@ describe('broadcast room: start and close', () => {
     vi.mocked(LiveService.close).mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
     const shown = vi.spyOn(Loading, 'showError');
     await openRoom();
-    start();
+    await start();
     fireEvent.click(screen.getByRole('button', { name: '关闭直播' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await flush();
@@ -261,6 +270,67 @@ describe('broadcast room: start and close', () => {
     expect(screen.getByText('result of 7')).toBeInTheDocument();
   });
 
+  it('warns before starting without a picture; "我再想想" stays in the preview, "确定" goes on air', async () => {
+    const engine = fakeEngine(calls);
+    let handler: Parameters<RtcEngine['setEventHandler']>[0] = {};
+    engine.setEventHandler = (h) => {
+      handler = h;
+      calls.push('setEventHandler');
+    };
+    vi.mocked(createEngine).mockResolvedValue(engine);
+    await openRoom();
+    act(() => handler.localDeviceProblem?.({ reason: 'denied', camera: true, microphone: false }));
+    expect(screen.getByRole('alert')).toHaveTextContent('未获得摄像头/麦克风权限');
+    await start();
+    expect(screen.getByText('摄像头未开启，观众将看不到画面。确定开始直播吗？')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '我再想想' }));
+    await flush();
+    expect(calls.some((c) => c.startsWith('joinChannel'))).toBe(false);
+    expect(screen.getByRole('button', { name: '开始宣讲直播' })).toBeInTheDocument();
+    await start();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await flush();
+    expect(calls.some((c) => c.startsWith('joinChannel'))).toBe(true);
+    expect(screen.getByLabelText('直播时长')).toBeInTheDocument();
+  });
+
+  it('a join that fails at the start keeps the preview, says so, and the start can be tapped again', async () => {
+    const engine = fakeEngine(calls);
+    let fail = true;
+    engine.joinChannel = async () => {
+      calls.push('joinChannel');
+      if (fail) throw new Error('SIGNALLING');
+    };
+    vi.mocked(createEngine).mockResolvedValue(engine);
+    await openRoom();
+    await start();
+    expect(screen.getByRole('alert')).toHaveTextContent('直播未能开始，请检查网络后重试');
+    expect(screen.queryByLabelText('直播时长')).toBeNull();
+    expect(pendingTimers()).toBe(0);
+    expect(keepAwake).not.toHaveBeenCalled();
+    fail = false;
+    await start();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('直播时长')).toBeInTheDocument();
+    expect(pendingTimers()).toBe(3);
+  });
+
+  it('says it is reconnecting while on air and keeps the clock running', async () => {
+    const engine = fakeEngine(calls);
+    let handler: Parameters<RtcEngine['setEventHandler']>[0] = {};
+    engine.setEventHandler = (h) => void (handler = h);
+    vi.mocked(createEngine).mockResolvedValue(engine);
+    await openRoom();
+    await start();
+    act(() => handler.connectionStateChanged?.('connected'));
+    act(() => handler.connectionStateChanged?.('reconnecting'));
+    expect(screen.getByRole('status')).toHaveTextContent('网络连接中断，正在重连…');
+    await tick(3);
+    expect(screen.getByLabelText('直播时长')).toHaveTextContent('00:00:03');
+    act(() => handler.connectionStateChanged?.('connected'));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('the rules link opens the rules over the room', async () => {
     await openRoom();
     fireEvent.click(screen.getByRole('button', { name: '《联途直播管理规范》' }));
@@ -272,7 +342,7 @@ describe('broadcast room: audience chat', () => {
   it('asks first from ten seconds before, then from the last line received', async () => {
     chatAnswers = [[chat('2021-03-08 09:05:16', '张同学', '你好')], [], new Error('offline')];
     await openRoom();
-    start();
+    await start();
     await tick(4);
     const starts = vi.mocked(LiveService.fetchChatList).mock.calls.map((c) => c[1]);
     // the first tick fires one second after the start
@@ -284,7 +354,7 @@ describe('broadcast room: audience chat', () => {
   it('takes only the first line of an answer, and keeps at most five, oldest first', async () => {
     chatAnswers = [1, 2, 3, 4, 5, 6].map((n) => [chat(`2021-03-08 09:06:0${n}`, `u${n}`, `c${n}`), chat('2021-03-08 09:07:00', 'x', 'skipped')]);
     await openRoom();
-    start();
+    await start();
     await tick(5);
     expect(lines()).toEqual(['u1：c1', 'u2：c2', 'u3：c3', 'u4：c4', 'u5：c5']);
     await tick();
@@ -294,7 +364,7 @@ describe('broadcast room: audience chat', () => {
   it('shows a line as text, whatever it contains', async () => {
     chatAnswers = [[chat('2021-03-08 09:05:16', '<b>x</b>', '<img src=x onerror=alert(1)>')]];
     await openRoom();
-    start();
+    await start();
     await tick();
     expect(lines()).toEqual(['<b>x</b>：<img src=x onerror=alert(1)>']);
     expect(screen.getByRole('listitem').querySelector('img, b')).toBeNull();
@@ -312,7 +382,7 @@ describe('broadcast room: audience chat', () => {
   it('the bubble carries its width limit, with a pixel for glyph rounding', async () => {
     chatAnswers = [[chat('2021-03-08 09:05:16', '张三', '你好呀')]];
     await openRoom();
-    start();
+    await start();
     await tick();
     expect(screen.getByRole('listitem')).toHaveStyle({ maxWidth: '99px' });
   });

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Chat } from '@/models/chat';
 import type { LiveCount } from '@/models/live';
 import type { LiveSetting } from '@/models/live_setting';
-import type { RtcEngine } from '@/rtc/engine';
-import { createEngine } from '@/rtc';
+import { ConnectionNotice, DeviceNotice, NetworkQualityBadge } from '@/rtc/room_status';
+import { useRtcRoom } from '@/rtc/use_room';
 import { LiveService } from '@/service/live';
 import { allowSleep, keepAwake } from '@/platform/keep_awake';
 import { FunctionUtil } from '@/utils/func';
@@ -60,8 +60,8 @@ export function withLine<T>(shown: readonly T[], line: T): T[] {
 export type LiveIndexPageProps = { id: number; setting: LiveSetting };
 
 /**
- * The room from which the company broadcasts a presentation. It joins the channel as broadcaster as
- * soon as it opens (the preview is already on air); "开始宣讲直播" starts the clock, the audience
+ * The room from which the company broadcasts a presentation. It opens with a preview that stays on
+ * this phone; "开始宣讲直播" joins the channel as broadcaster and starts the clock, the audience
  * figures and the chat. Whatever way the page goes, its timers, the channel, the engine (and with
  * it the camera) and the wake lock are released.
  */
@@ -73,60 +73,49 @@ export function LiveIndexPage({ id, setting }: LiveIndexPageProps) {
   const [elapsedText, setElapsedText] = useState(() => counter.current.toString());
   const lastChatTime = useRef<string | undefined>(undefined);
   const timers = useRef<ReturnType<typeof setInterval>[]>([]);
-  const engine = useRef<RtcEngine | undefined>(undefined);
   const view = useRef<HTMLDivElement>(null);
   const disposed = useRef(false);
   const livingRef = useRef(false);
   const closing = useRef(false);
   const lineSerial = useRef(0);
+  const [startFailed, setStartFailed] = useState(false);
 
-  // Engine set-up, each step after the previous one. A failure leaves the preview dark and says
-  // nothing; a page closed meanwhile releases whatever was created.
-  useEffect(() => {
-    disposed.current = false;
-    const creating = createEngine(setting.appId ?? '');
-    const initialize = async () => {
-      const created = await creating;
-      if (disposed.current) return;
-      engine.current = created;
+  // The preview is the camera on this phone only: the room joins the channel, and so publishes
+  // anything, only when "开始宣讲直播" is tapped.
+  const rtc = useRtcRoom({
+    appId: setting.appId ?? '',
+    join: { token: setting.token, channel: setting.channelName ?? '', uid: setting.uid ?? 0 },
+    joinAtOnce: false,
+    async setUp(created, attach) {
       await created.enableVideo();
       await created.setBeautyEffectOptions(true, {});
       await created.setChannelProfile('liveBroadcasting');
       await created.setClientRole('broadcaster');
-      created.setEventHandler({
-        error: (code, message) => log('live engine error', code, message),
-        joinChannelSuccess: (channel, uid) => log('live joined', channel, uid),
-        leaveChannel: (stats) => log('live left after', stats.duration, 's'),
-        userJoined: (uid) => log('live remote user joined', uid),
-        userOffline: (uid, reason) => log('live remote user offline', uid, reason),
-        firstRemoteVideoFrame: (uid, width, height) => log('live first remote frame', uid, width, height),
-      });
+      attach();
       await created.enableWebSdkInteroperability(true);
       await created.setVideoEncoderConfiguration({ dimensions: { width: 960, height: 540 } });
       if (disposed.current) return;
       created.setupLocalVideo(view.current);
-      await created.joinChannel(setting.token, setting.channelName ?? '', undefined, setting.uid ?? 0);
-    };
-    initialize().catch((e: unknown) => log('live engine set-up failed', e instanceof Error ? e.message : String(e)));
+    },
+    events: {
+      error: (code, message) => log('live engine error', code, message),
+      joinChannelSuccess: (channel, uid) => log('live joined', channel, uid),
+      leaveChannel: (stats) => log('live left after', stats.duration, 's'),
+      userJoined: (uid) => log('live remote user joined', uid),
+      userOffline: (uid, reason) => log('live remote user offline', uid, reason),
+      firstRemoteVideoFrame: (uid, width, height) => log('live first remote frame', uid, width, height),
+    },
+  });
 
+  // Whatever way the page goes, its timers and the wake lock are released (the engine by the hook).
+  useEffect(() => {
+    disposed.current = false;
     return () => {
       disposed.current = true;
       for (const t of timers.current) clearInterval(t);
       timers.current = [];
       void allowSleep();
-      engine.current = undefined;
-      // An engine still being created is released the moment it exists.
-      creating.then(
-        async (e) => {
-          e.setupLocalVideo(null);
-          await e.leaveChannel().catch(() => {});
-          await e.destroy().catch(() => {});
-        },
-        () => {},
-      );
     };
-    // The room is built once for its inputs; they are fixed for the page's lifetime.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const fetchChatList = useCallback(() => {
@@ -149,28 +138,49 @@ export function LiveIndexPage({ id, setting }: LiveIndexPageProps) {
     timers.current.push(setInterval(tick, TICK_MS));
   };
 
-  const startLive = () => {
+  const goLive = () => {
     if (livingRef.current) return;
     livingRef.current = true;
-    setLiving(true);
-    void keepAwake();
-    if (setting.isFirstLiving === true) LiveService.startRecord(id).catch(() => {});
-    // statistics
-    every(() => {
-      LiveService.count(id).then(
-        (count) => {
-          if (!disposed.current) setLiveCount(count);
-        },
-        () => {},
-      );
-    });
-    // elapsed time
-    every(() => {
-      counter.current.add();
-      setElapsedText(counter.current.toString());
-    });
-    // audience chat
-    every(fetchChatList);
+    setStartFailed(false);
+    rtc.join().then(
+      () => {
+        if (disposed.current) return;
+        setLiving(true);
+        void keepAwake();
+        if (setting.isFirstLiving === true) LiveService.startRecord(id).catch(() => {});
+        // statistics
+        every(() => {
+          LiveService.count(id).then(
+            (count) => {
+              if (!disposed.current) setLiveCount(count);
+            },
+            () => {},
+          );
+        });
+        // elapsed time
+        every(() => {
+          counter.current.add();
+          setElapsedText(counter.current.toString());
+        });
+        // audience chat
+        every(fetchChatList);
+      },
+      (e: unknown) => {
+        // Not on air: the preview stays and "开始宣讲直播" can be tapped again.
+        log('live join failed', e instanceof Error ? e.message : String(e));
+        livingRef.current = false;
+        if (!disposed.current) setStartFailed(true);
+      },
+    );
+  };
+
+  const startLive = () => {
+    if (livingRef.current) return;
+    if (rtc.device?.camera) {
+      void FunctionUtil.popDialog(<ConfirmDialog title="摄像头未开启，观众将看不到画面。确定开始直播吗？" cancelLabel="我再想想" onConfirm={goLive} />);
+      return;
+    }
+    goLive();
   };
 
   const closeLive = () => {
@@ -207,7 +217,7 @@ export function LiveIndexPage({ id, setting }: LiveIndexPageProps) {
   });
 
   const onSwitchCamera = () => {
-    engine.current?.switchCamera().catch((e: unknown) => log('switch camera failed', e instanceof Error ? e.message : String(e)));
+    rtc.engine?.switchCamera().catch((e: unknown) => log('switch camera failed', e instanceof Error ? e.message : String(e)));
   };
 
   return (
@@ -229,9 +239,19 @@ export function LiveIndexPage({ id, setting }: LiveIndexPageProps) {
             )}
           </div>
         </div>
+        <NetworkQualityBadge quality={rtc.quality} />
         <button type="button" className="live-room-close" aria-label="关闭直播" onClick={closeLive}>
           <FIcon code={FIconCode.close} size={16} color="#fff" />
         </button>
+      </div>
+      <div className="room-notices">
+        <ConnectionNotice room={rtc} onLeave={closeLive} />
+        {rtc.device && <DeviceNotice problem={rtc.device} />}
+        {startFailed && (
+          <div className="room-notice" role="alert">
+            直播未能开始，请检查网络后重试
+          </div>
+        )}
       </div>
       {liveCount && (
         <div className="live-room-count" aria-label="直播数据">

@@ -112,6 +112,11 @@ async function enter(id) {
     $('local-video').srcObject = localStream;
     client = new SimRtcClient({ loopbackOnly });
     client.onPeerJoined = updateRemotes;
+    client.onStatus = (status) => {
+      if (status === 'reconnecting') setStatus('reconnecting', '连接中断，正在重连…');
+      else if (status === 'reconnected') updateRemotes();
+      else if (status === 'signalling-closed') setStatus('failed', '已断开与面试间的连接');
+    };
     client.onPeerLeft = () => {
       $('remote-video').srcObject = null;
       state.remoteVideoSize = null;

@@ -14,6 +14,17 @@ export function isLoopbackCandidate(line) {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === '::1';
 }
 
+/** Waits between tries to get back into the channel after the signalling socket was lost. */
+const REJOIN_DELAYS_MS = [500, 1000, 2000, 4000, 5000];
+/** A connection 'disconnected' this long is treated as failed and built anew. */
+const DISCONNECTED_GRACE_MS = 4000;
+/** How long the side that does not offer first waits for the other side's new offer. */
+const PEER_RESTART_WAIT_MS = 5000;
+
+// Like the app's engine, the client gets back into the channel by itself when its socket is lost
+// (a network drop, a restarted backend): it rejoins with the same token and uid, and every
+// connection is built anew on the rejoin. Statuses: 'reconnecting', 'reconnected', and
+// 'signalling-closed' only when it gives up (the token was refused).
 export class SimRtcClient {
   constructor({ loopbackOnly = true, url } = {}) {
     this.loopbackOnly = loopbackOnly;
@@ -23,6 +34,9 @@ export class SimRtcClient {
     this.role = 'audience';
     this.stream = null;
     this.ws = null;
+    this.room = null; // { channel, token } while in a channel
+    this.tries = 0;
+    this.timer = null;
     this.onRemoteStream = () => {};
     this.onPeerJoined = () => {};
     this.onPeerLeft = () => {};
@@ -32,19 +46,32 @@ export class SimRtcClient {
   join({ channel, token, uid = 0, role = 'broadcaster', stream = null }) {
     this.role = role;
     this.stream = stream;
+    this.uid = uid;
+    this.room = { channel, token };
+    return this.connect(false).catch((e) => {
+      this.room = null;
+      throw e;
+    });
+  }
+
+  /** Opens the socket and joins; resolves with the uid once joined. */
+  connect(rejoin) {
     return new Promise((resolve, reject) => {
       const ws = new WebSocket(this.url);
       this.ws = ws;
       let joined = false;
-      ws.onopen = () => ws.send(JSON.stringify({ type: 'join', channel, token, uid, role }));
+      const { channel, token } = this.room;
+      ws.onopen = () => ws.send(JSON.stringify({ type: 'join', channel, token, uid: this.uid, role: this.role }));
       ws.onerror = () => {
         if (!joined) reject(new Error('信令连接失败'));
       };
       ws.onclose = () => {
+        if (this.ws === ws) this.ws = null;
         if (!joined) reject(new Error('信令连接已关闭'));
-        else this.onStatus('signalling-closed');
+        else if (this.room) this.lost();
       };
       ws.onmessage = (ev) => {
+        if (this.ws !== ws) return;
         let msg;
         try {
           msg = JSON.parse(ev.data);
@@ -54,15 +81,23 @@ export class SimRtcClient {
         if (!joined && msg.type === 'joined') {
           joined = true;
           this.uid = msg.uid;
+          this.tries = 0;
+          if (rejoin) {
+            const present = new Set(msg.peers.map((p) => p.uid));
+            for (const uid of [...this.peers.keys()]) if (!present.has(uid)) this.removePeer(uid, 'dropped');
+          }
           resolve(msg.uid);
           for (const p of msg.peers) {
             this.addPeer(p.uid, p.role);
-            if (role === 'broadcaster' || p.role === 'broadcaster') this.offer(p.uid);
+            if (this.role === 'broadcaster' || p.role === 'broadcaster') this.offer(p.uid);
           }
+          if (rejoin) this.onStatus('reconnected');
           return;
         }
         if (!joined && msg.type === 'error') {
-          reject(new Error(msg.message || msg.code));
+          const e = new Error(msg.message || msg.code);
+          e.code = msg.code;
+          reject(e);
           return;
         }
         this.handle(msg);
@@ -70,20 +105,50 @@ export class SimRtcClient {
     });
   }
 
+  lost() {
+    this.onStatus('reconnecting');
+    this.schedule();
+  }
+
+  schedule() {
+    clearTimeout(this.timer);
+    const delay = REJOIN_DELAYS_MS[Math.min(this.tries, REJOIN_DELAYS_MS.length - 1)];
+    this.tries++;
+    this.timer = setTimeout(() => {
+      if (!this.room || this.ws) return;
+      this.connect(true).catch((e) => {
+        if (!this.room) return;
+        if (e.code === 'INVALID_TOKEN') {
+          this.room = null;
+          this.onStatus('signalling-closed');
+        } else this.schedule();
+      });
+    }, delay);
+  }
+
   addPeer(uid, role) {
     if (!this.peers.has(uid)) {
-      this.peers.set(uid, { role, pc: null, stream: new MediaStream(), pending: [] });
+      this.peers.set(uid, { role, pc: null, stream: new MediaStream(), pending: [], timer: null });
       this.onPeerJoined(uid, role);
     }
     return this.peers.get(uid);
+  }
+
+  /** Ends the connection to a peer that stays in the channel; the next offer builds a new one. */
+  dropPc(peer) {
+    clearTimeout(peer.timer);
+    if (peer.pc) peer.pc.close();
+    peer.pc = null;
+    peer.pending = [];
+    peer.stream.getTracks().forEach((t) => t.stop());
+    peer.stream = new MediaStream();
   }
 
   removePeer(uid, reason) {
     const peer = this.peers.get(uid);
     if (!peer) return;
     this.peers.delete(uid);
-    if (peer.pc) peer.pc.close();
-    peer.stream.getTracks().forEach((t) => t.stop());
+    this.dropPc(peer);
     this.onPeerLeft(uid, reason);
   }
 
@@ -93,7 +158,7 @@ export class SimRtcClient {
 
   createPc(uid) {
     const peer = this.peers.get(uid);
-    if (peer.pc) peer.pc.close();
+    this.dropPc(peer);
     const pc = new RTCPeerConnection({ iceServers: [] });
     peer.pc = pc;
     pc.onicecandidate = (ev) => {
@@ -102,14 +167,37 @@ export class SimRtcClient {
       this.send({ type: 'signal', to: uid, data: { candidate: ev.candidate.toJSON() } });
     };
     pc.ontrack = (ev) => {
+      if (peer.pc !== pc) return;
       if (!peer.stream.getTracks().includes(ev.track)) peer.stream.addTrack(ev.track);
       this.onRemoteStream(uid, peer.stream);
     };
     pc.onconnectionstatechange = () => {
+      if (peer.pc !== pc) return;
       this.onStatus(`peer-${uid}-${pc.connectionState}`);
-      if (pc.connectionState === 'failed' && peer.pc === pc) this.removePeer(uid, 'dropped');
+      clearTimeout(peer.timer);
+      if (pc.connectionState === 'failed') this.peerFailed(uid, peer);
+      else if (pc.connectionState === 'disconnected') {
+        peer.timer = setTimeout(() => {
+          if (peer.pc === pc && pc.connectionState === 'disconnected') this.peerFailed(uid, peer);
+        }, DISCONNECTED_GRACE_MS);
+      }
     };
     return pc;
+  }
+
+  /** The media link failed with the signalling up: the side with the greater uid offers anew at once, the other after a wait. */
+  peerFailed(uid, peer) {
+    const open = () => this.ws && this.ws.readyState === WebSocket.OPEN && this.peers.get(uid) === peer;
+    if (!open() || !(this.role === 'broadcaster' || peer.role === 'broadcaster')) return;
+    if (this.uid > uid) {
+      this.offer(uid);
+      return;
+    }
+    // The other side offers; should it not have noticed, this side does after a while.
+    const failed = peer.pc;
+    peer.timer = setTimeout(() => {
+      if (peer.pc === failed && open()) this.offer(uid);
+    }, PEER_RESTART_WAIT_MS);
   }
 
   localTracks() {
@@ -123,14 +211,21 @@ export class SimRtcClient {
     for (const kind of ['audio', 'video']) {
       if (!tracks.some((t) => t.kind === kind)) pc.addTransceiver(kind, { direction: 'recvonly' });
     }
-    const offer = await pc.createOffer();
-    await pc.setLocalDescription(offer);
-    this.send({ type: 'signal', to: uid, data: { sdp: { type: offer.type, sdp: offer.sdp } } });
+    try {
+      const offer = await pc.createOffer();
+      await pc.setLocalDescription(offer);
+      this.send({ type: 'signal', to: uid, data: { sdp: { type: offer.type, sdp: offer.sdp } } });
+    } catch (e) {
+      this.onStatus(`error: ${e && e.message ? e.message : e}`);
+    }
   }
 
   async handle(msg) {
     if (msg.type === 'peer-joined') {
-      this.addPeer(msg.uid, msg.role);
+      // A peer we still hold came back after losing its signalling: it offers a new connection.
+      const known = this.peers.get(msg.uid);
+      if (known) this.dropPc(known);
+      else this.addPeer(msg.uid, msg.role);
     } else if (msg.type === 'peer-left') {
       this.removePeer(msg.uid, msg.reason);
     } else if (msg.type === 'signal') {
@@ -167,9 +262,12 @@ export class SimRtcClient {
 
   /** Leaves the channel and closes every connection (the local stream is the caller's to stop). */
   leave() {
+    this.room = null;
+    clearTimeout(this.timer);
     this.send({ type: 'leave' });
-    if (this.ws) this.ws.close(1000);
+    const ws = this.ws;
     this.ws = null;
+    if (ws) ws.close(1000);
     for (const uid of [...this.peers.keys()]) this.removePeer(uid, 'quit');
   }
 }
