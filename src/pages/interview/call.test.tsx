@@ -274,7 +274,7 @@ describe('the interview room', () => {
     expect(screen.queryByText('网络连接中断，正在重连…')).toBeNull();
 
     act(() => e.fire('connectionStateChanged', 'reconnecting'));
-    expect(screen.getByRole('status')).toHaveTextContent('网络连接中断，正在重连…');
+    expect(screen.getByText('网络连接中断，正在重连…')).toHaveAttribute('role', 'status');
     const before = remaining();
     await tick(29_000);
     expect(remaining()).not.toBe(before);
@@ -284,9 +284,9 @@ describe('the interview room', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(e.names).toContain('reconnect');
-    expect(screen.getByRole('status')).toHaveTextContent('网络连接中断，正在重连…');
+    expect(screen.getByText('网络连接中断，正在重连…')).toHaveAttribute('role', 'status');
     act(() => e.fire('connectionStateChanged', 'connected'));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText('网络连接中断，正在重连…')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     // Back in within the wait: no choice comes later.
     await tick(31_000);

@@ -324,11 +324,11 @@ describe('broadcast room: start and close', () => {
     await start();
     act(() => handler.connectionStateChanged?.('connected'));
     act(() => handler.connectionStateChanged?.('reconnecting'));
-    expect(screen.getByRole('status')).toHaveTextContent('网络连接中断，正在重连…');
+    expect(screen.getByText('网络连接中断，正在重连…')).toHaveAttribute('role', 'status');
     await tick(3);
     expect(screen.getByLabelText('直播时长')).toHaveTextContent('00:00:03');
     act(() => handler.connectionStateChanged?.('connected'));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText('网络连接中断，正在重连…')).toBeNull();
   });
 
   it('the rules link opens the rules over the room', async () => {
