@@ -4,7 +4,7 @@ import { setStatusBarDarkIcons } from '@/platform/status_bar';
 import { SwipePages } from '@/widgets/swipe_pages';
 import { InterviewScheduleNew } from '@/pages/interview_schedule_new';
 import { LivePage } from '@/pages/live';
-import { Reminders } from '@/pages/reminders';
+import { Reminders, takeRequestedHomeTab } from '@/pages/reminders';
 import './home.css';
 
 interface TabData {
@@ -20,13 +20,6 @@ function tabsFor(role: number | undefined): TabData[] {
   return [live, schedule];
 }
 
-let requestedTab: string | undefined;
-
-/** The next home tab to be created opens on the sub-tab of this label (a tapped reminder opens the schedule). */
-export function openHomeOnTab(label: string): void {
-  requestedTab = label;
-}
-
 /** The home tab: the interview schedule and/or the live presentations, by role, swipeable. */
 export function HomePage() {
   const [tabs] = useState(() => tabsFor(Global.profile.role));
@@ -37,8 +30,9 @@ export function HomePage() {
 
   useEffect(() => setStatusBarDarkIcons(true), []);
   useEffect(() => {
-    const wanted = requestedTab === undefined ? -1 : tabs.findIndex((t) => t.label === requestedTab);
-    requestedTab = undefined;
+    // A tapped reminder opens the schedule.
+    const requested = takeRequestedHomeTab();
+    const wanted = requested === undefined ? -1 : tabs.findIndex((t) => t.label === requested);
     if (wanted > 0) setSelected(wanted);
   }, [tabs]);
   // The reminders follow the schedule of whoever is signed in, from the first home tab on.

@@ -5,6 +5,7 @@ import type { Deliver, Schedule } from '@/models/schedule';
 import { Notifications, type NotifyPermission, type ReminderTap } from '@/platform/notifications';
 import { Preferences } from '@/platform/preferences';
 import { ProfileService } from '@/service/profile';
+import { enterRoom } from '@/pages/interview/list_item_new';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { log } from '@/utils/log';
@@ -23,6 +24,15 @@ export const NOTIFY_PREFERENCE = 'messageNotify';
 const SCHEDULE_TAB = '面试日程';
 
 /** The schedule pages as last received: page 1 starts over, later pages add their days. */
+let requestedHomeTab: string | undefined;
+
+/** The home sub-tab a tapped reminder asked for, once: the next home tab created opens on it. */
+export function takeRequestedHomeTab(): string | undefined {
+  const label = requestedHomeTab;
+  requestedHomeTab = undefined;
+  return label;
+}
+
 const pages = new Map<number, Deliver[]>();
 let unsubscribe: (() => void) | undefined;
 let chain: Promise<void> = Promise.resolve();
@@ -52,13 +62,10 @@ async function syncNow(): Promise<void> {
 /** A tapped reminder opens the schedule, and the room when it may be entered now. */
 async function opened(tap: ReminderTap): Promise<void> {
   const deliver = interviews().find((d) => d.id === tap.deliverId);
-  const [{ IndexPage }, { openHomeOnTab }] = await Promise.all([import('@/pages/index'), import('@/pages/home')]);
-  openHomeOnTab(SCHEDULE_TAB);
+  const { IndexPage } = await import('@/pages/index');
+  requestedHomeTab = SCHEDULE_TAB;
   FunctionUtil.replaceAll(createElement(IndexPage, { index: 0 }));
-  if (tap.kind === 'room' && deliver && canEnterRoom(deliver, new Date())) {
-    const { enterRoom } = await import('@/pages/interview/list_item_new');
-    await enterRoom(deliver);
-  }
+  if (tap.kind === 'room' && deliver && canEnterRoom(deliver, new Date())) await enterRoom(deliver);
 }
 
 export const Reminders = {
