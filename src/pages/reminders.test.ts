@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseDateTime } from '@/models/json';
+import type { Page } from '@/models/page';
+import type { Schedule } from '@/models/schedule';
+import type { DeviceReminder } from '@/platform/notifications';
+import { Preferences } from '@/platform/preferences';
+import { Global } from '@/utils/global';
+
+const device = vi.hoisted(() => ({ held: new Map<number, DeviceReminder>(), permission: 'granted' }));
+vi.mock('@/platform/notifications', () => ({
+  Notifications: {
+    permission: async () => device.permission,
+    requestPermission: async () => device.permission,
+    held: async () => [...device.held.values()].map((r) => ({ id: r.id, key: r.key })),
+    shown: async () => [],
+    schedule: async (list: DeviceReminder[]) => list.forEach((r) => device.held.set(r.id, r)),
+    cancel: async (ids: number[]) => ids.forEach((id) => device.held.delete(id)),
+    onTap: () => {},
+  },
+}));
+const schedule = vi.hoisted(() => ({ listener: undefined as undefined | ((pageNo: number, page: Page<Schedule>) => void) }));
+vi.mock('@/service/profile', () => ({
+  ProfileService: {
+    onSchedulePage: (l: typeof schedule.listener) => {
+      schedule.listener = l;
+      return () => {};
+    },
+  },
+}));
+
+const { Reminders, NOTIFY_PREFERENCE } = await import('./reminders');
+
+/** A schedule page with one interview per id, starting hours from now (as the service writes times). */
+function page(...ids: number[]): Page<Schedule> {
+  const start = (i: number) => {
+    // The service's wall clock is UTC+8.
+    const d = new Date(Date.now() + (8 + i + 2) * 3600_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return parseDateTime(`${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:00:00`);
+  };
+  return {
+    pageNo: 1,
+    pageSize: 10,
+    items: [{ date: 'day', deliverList: ids.map((id, i) => ({ id, username: '李雷', positionName: '前端', interviewStartTime: start(i) })) }],
+  } as Page<Schedule>;
+}
+
+const heldDeliveries = () => [...new Set([...device.held.values()].map((r) => r.deliverId))].sort((a, b) => a - b);
+
+async function receive(pageNo: number, p: Page<Schedule>) {
+  schedule.listener!(pageNo, p);
+  await Reminders.sync();
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  device.held.clear();
+  device.permission = 'granted';
+  Global.profile = { token: 't', role: 1 };
+  await Preferences.setBool(NOTIFY_PREFERENCE, true);
+  Reminders.start();
+  await receive(1, page());
+});
+
+describe('Reminders', () => {
+  it('page 1 starts over, later pages add their interviews', async () => {
+    await receive(1, page(1, 2));
+    await receive(2, page(3));
+    expect(heldDeliveries()).toEqual([1, 2, 3]);
+    // A refreshed first page without interview 2: it was cancelled or moved away.
+    await receive(1, page(1));
+    expect(heldDeliveries()).toEqual([1]);
+  });
+
+  it.each([
+    ['an HR-only user', () => (Global.profile = { token: 't', role: 2 })],
+    ['the switch off', () => Preferences.setBool(NOTIFY_PREFERENCE, false)],
+    ['the permission taken back', () => (device.permission = 'denied')],
+  ])('holds nothing for %s', async (_, change) => {
+    await receive(1, page(1, 2));
+    expect(heldDeliveries()).toEqual([1, 2]);
+    await change();
+    await receive(1, page(1, 2));
+    expect(heldDeliveries()).toEqual([]);
+  });
+
+  it('turning the switch off and signing out remove every reminder', async () => {
+    await receive(1, page(1, 2));
+    await Reminders.turnOff();
+    expect(heldDeliveries()).toEqual([]);
+    expect(await Reminders.turnOn()).toBe('granted');
+    expect(heldDeliveries()).toEqual([1, 2]);
+    await Reminders.signedOut();
+    expect(heldDeliveries()).toEqual([]);
+  });
+});
