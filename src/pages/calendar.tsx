@@ -3,6 +3,7 @@ import { offerFile } from '@/platform/share';
 import { log } from '@/utils/log';
 import { reminderText, SOON_LEAD_MS } from '@/utils/reminder_plan';
 import { Toast, ToastPostion } from '@/widgets/toast';
+import './calendar.css';
 
 /**
  * "添加到日历": an interview as a calendar event (RFC 5545), written by a calendar library rather

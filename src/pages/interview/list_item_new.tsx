@@ -7,6 +7,7 @@ import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { log } from '@/utils/log';
 import { TimeCounter, TimeCounterType } from '@/utils/time_counter';
+import { CalendarButton } from '@/pages/calendar';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import './list_item_new.css';
 
@@ -95,6 +96,7 @@ export function InterviewItemNew({ deliver }: { deliver: Deliver }) {
           <FIcon code={FIconCode.forward} size={12} />
         </button>
       </div>
+      <CalendarButton interview={deliver} className="calendar-add sch-item-calendar" />
       {counter !== undefined && (
         <>
           <div className="sch-item-divider" />
