@@ -41,7 +41,9 @@ function page(...ids: number[]): Page<Schedule> {
   return {
     pageNo: 1,
     pageSize: 10,
-    items: [{ date: 'day', deliverList: ids.map((id, i) => ({ id, username: '李雷', positionName: '前端', interviewStartTime: start(i) })) }],
+    items: [
+      { date: 'day', deliverList: ids.map((id, i) => ({ id, username: '李雷', positionName: '前端', interviewStartTime: start(i) })) },
+    ],
   } as Page<Schedule>;
 }
 

@@ -42,7 +42,10 @@ const interviewsRole = (role: number | undefined) => role === 1 || role === 3;
 
 function received(pageNo: number, page: Page<Schedule>): void {
   if (pageNo === 1) pages.clear();
-  pages.set(pageNo, (page.items ?? []).flatMap((s) => s.deliverList));
+  pages.set(
+    pageNo,
+    (page.items ?? []).flatMap((s) => s.deliverList),
+  );
   void Reminders.sync();
 }
 

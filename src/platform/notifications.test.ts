@@ -83,7 +83,10 @@ describe('web reminders', () => {
 
 describe('reminderTapOf', () => {
   it.each([
-    [{ deliverId: 7, kind: 'room', reminderKey: 'x' }, { deliverId: 7, kind: 'room' }],
+    [
+      { deliverId: 7, kind: 'room', reminderKey: 'x' },
+      { deliverId: 7, kind: 'room' },
+    ],
     [{ deliverId: '7', kind: 'room' }, undefined],
     [{ deliverId: 7, kind: 'other' }, undefined],
     [null, undefined],

@@ -52,13 +52,21 @@ describe('planReminders', () => {
       { schedule: ['7 soon 10:50', '7 room 10:56'], cancel: [reminderId(7, 'soon'), reminderId(7, 'room')] },
     ],
     ['cancelled (left the schedule): both are cancelled', { interviews: [] }, { schedule: [], cancel: [14, 15] }],
-    ['switch off: everything held is cancelled', { interviews: [interview(7, '2026-03-08 10:00:00')], enabled: false }, { schedule: [], cancel: [14, 15] }],
+    [
+      'switch off: everything held is cancelled',
+      { interviews: [interview(7, '2026-03-08 10:00:00')], enabled: false },
+      { schedule: [], cancel: [14, 15] },
+    ],
     [
       'ten-minute mark passed: only the room reminder stays',
       { interviews: [interview(7, '2026-03-08 10:00:00')], now: at('2026-03-08 09:52:00') },
       { schedule: [], cancel: [14] },
     ],
-    ['past interview: nothing stays', { interviews: [interview(7, '2026-03-08 10:00:00')], now: at('2026-03-08 10:00:00') }, { schedule: [], cancel: [14, 15] }],
+    [
+      'past interview: nothing stays',
+      { interviews: [interview(7, '2026-03-08 10:00:00')], now: at('2026-03-08 10:00:00') },
+      { schedule: [], cancel: [14, 15] },
+    ],
     [
       'renamed position: the text is brought up to date',
       { interviews: [interview(7, '2026-03-08 10:00:00', { positionName: '测试工程师' })] },
@@ -92,20 +100,27 @@ describe('planReminders', () => {
   });
 
   it(`keeps only the nearest ${MAX_PENDING} reminders`, () => {
-    const many = Array.from({ length: 40 }, (_, i) => interview(100 + i, `2026-03-${String(9 + Math.floor(i / 10)).padStart(2, '0')} ${String(10 + (i % 10)).padStart(2, '0')}:00:00`));
+    const many = Array.from({ length: 40 }, (_, i) =>
+      interview(100 + i, `2026-03-${String(9 + Math.floor(i / 10)).padStart(2, '0')} ${String(10 + (i % 10)).padStart(2, '0')}:00:00`),
+    );
     const plan = planReminders({ ...base, interviews: [...many].reverse() });
     expect(plan.schedule).toHaveLength(MAX_PENDING);
-    expect(Math.max(...plan.schedule.map((r) => r.at))).toBeLessThan(Math.min(...many.slice(30).map((d) => serviceMoment(d.interviewStartTime!))));
+    expect(Math.max(...plan.schedule.map((r) => r.at))).toBeLessThan(
+      Math.min(...many.slice(30).map((d) => serviceMoment(d.interviewStartTime!))),
+    );
   });
 });
 
 describe('roomOpensAt', () => {
-  it.each(['2026-03-08 10:00:00', '2026-03-08 10:00:30', '2026-03-08 10:04:59'])('is the first moment the room of %s may be entered', (start) => {
-    const s = parseDateTime(start)!;
-    const record = { interviewStartTime: s, interviewEndTime: new Date(s.getTime() + 30 * 60_000) };
-    // In the device's own reading of the record, as the room button judges it.
-    const opens = roomOpensAt(s.getTime());
-    expect(canEnterRoom(record, new Date(opens - 1))).toBe(false);
-    expect(canEnterRoom(record, new Date(opens))).toBe(true);
-  });
+  it.each(['2026-03-08 10:00:00', '2026-03-08 10:00:30', '2026-03-08 10:04:59'])(
+    'is the first moment the room of %s may be entered',
+    (start) => {
+      const s = parseDateTime(start)!;
+      const record = { interviewStartTime: s, interviewEndTime: new Date(s.getTime() + 30 * 60_000) };
+      // In the device's own reading of the record, as the room button judges it.
+      const opens = roomOpensAt(s.getTime());
+      expect(canEnterRoom(record, new Date(opens - 1))).toBe(false);
+      expect(canEnterRoom(record, new Date(opens))).toBe(true);
+    },
+  );
 });

@@ -12,7 +12,10 @@ const SERVICE_OFFSET_MS = 8 * 60 * 60_000;
 /** The moment (milliseconds since the epoch) of a record's date-time, read in the service's zone. */
 export function serviceMoment(recordTime: Date): number {
   const d = recordTime;
-  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()) - SERVICE_OFFSET_MS;
+  return (
+    Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()) -
+    SERVICE_OFFSET_MS
+  );
 }
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
