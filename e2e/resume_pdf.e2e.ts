@@ -100,6 +100,10 @@ test('"下载简历" on the candidate page downloads "<name>简历.pdf": A4 page
   await action.click();
   await expect(page.getByRole('tabpanel', { name: '简历' })).toBeVisible();
 
+  // What each block measures on screen, in document order (the order of the pictures).
+  const blockWidths = await page
+    .getByRole('tabpanel', { name: '简历' })
+    .evaluate((tab) => [...tab.querySelectorAll('[data-resume-block]')].map((b) => b.getBoundingClientRect().width));
   const file = await download;
   expect(file.suggestedFilename()).toBe(candidate.fileName);
   await expect(page.getByText(`已保存到：下载/${candidate.fileName}`)).toBeVisible();
@@ -115,11 +119,11 @@ test('"下载简历" on the candidate page downloads "<name>简历.pdf": A4 page
   const pictures = picturesOf(pdf).filter((p) => p.type === 'image');
   expect(pictures).toHaveLength(candidate.blocks);
   // The pages the pictures sit on are the ones the flow over A4 pages gives for their sizes.
-  const placed = layoutPieces(pictures);
+  const placed = layoutPieces(pictures.map((p) => ({ width: p.width / 2, height: p.height / 2 })));
   expect(pictures.map((p) => p.page)).toEqual(placed.map((p) => p.page + 1));
   expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(pageCount(placed));
-  // The blocks are pictures of the drawn resume at one pixel per screen point: card-wide, not doubled.
-  for (const p of pictures) expect(p.width).toBeLessThanOrEqual(390);
+  // The blocks are pictures of the drawn resume at two pixels per screen point: twice as wide as on screen.
+  expect(pictures.map((p) => p.width)).toEqual(blockWidths.map((w) => Math.floor(w * 2)));
 
   expect(inkOnFirstPage(pdf)).toBeGreaterThan(0.005);
 });

@@ -6,11 +6,13 @@
 //
 //   node scripts/bench-pdf.mjs            BENCH_RUNS (5) runs after one warm-up per size
 //   BENCH_SHORT=1                          10 entries, one run; fails only when the script breaks
+//   BENCH_PDF_OUT=<folder>                 keeps the last file of each size there, to look at
+//   BENCH_PROFILE=1                        prints where the page's time went in one 100-entry run
 //
 // The harness page (scripts/bench_pdf/) is built with a configuration of its own (the app's adds
 // the start-up drawing, which needs the app's shell) into a temporary folder, and served to the
 // browser from memory through request interception, so no port is opened (BENCH_PORT is unused).
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
@@ -91,9 +93,26 @@ try {
       await (await download).saveAs(file);
       // Let the toast and the overlay go before the next run.
       await page.waitForTimeout(200);
+      if (process.env.BENCH_PDF_OUT) copyFileSync(file, join(process.env.BENCH_PDF_OUT, `resume-${entries}.pdf`));
       return { ...r, bytes: statSync(file).size };
     };
     if (!short) await once();
+    if (process.env.BENCH_PROFILE === '1' && entries === 100) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await once();
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map();
+      const dt = new Map();
+      profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+      for (const n of profile.nodes) {
+        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0) / 1000);
+      }
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0).padStart(6)} ms  ${k}`).join('\n'));
+    }
     const results = [];
     for (let i = 0; i < runs; i++) results.push(await once());
     rows.push({
