@@ -83,7 +83,9 @@ try {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(`${ORIGIN}/?entries=${entries}`);
-    await page.waitForFunction(() => typeof window.benchExport === 'function' && document.querySelectorAll('[data-resume-block]').length > 0);
+    await page.waitForFunction(
+      () => typeof window.benchExport === 'function' && document.querySelectorAll('[data-resume-block]').length > 0,
+    );
     const blocks = await page.evaluate(() => document.querySelectorAll('[data-resume-block]').length);
     const once = async () => {
       const download = page.waitForEvent('download');
@@ -111,7 +113,13 @@ try {
         const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
         self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0) / 1000);
       }
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0).padStart(6)} ms  ${k}`).join('\n'));
+      console.log(
+        [...self]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 25)
+          .map(([k, v]) => `${v.toFixed(0).padStart(6)} ms  ${k}`)
+          .join('\n'),
+      );
     }
     const results = [];
     for (let i = 0; i < runs; i++) results.push(await once());
@@ -127,7 +135,9 @@ try {
   }
 
   const misses = [];
-  console.log(`resume export at pixel ratio 2, median of ${runs} run${runs === 1 ? '' : 's'}${short ? ' (short mode)' : ' after a warm-up'}`);
+  console.log(
+    `resume export at pixel ratio 2, median of ${runs} run${runs === 1 ? '' : 's'}${short ? ' (short mode)' : ' after a warm-up'}`,
+  );
   console.log('entries  blocks   time (ms)  target   file (KB)  longest task (ms)  runs (ms)');
   for (const r of rows) {
     const target = TIME_TARGET[r.entries];

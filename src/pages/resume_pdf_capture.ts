@@ -183,6 +183,17 @@ export function rgbRowsOfPng(png: Uint8Array, width: number, height: number): Ui
   return out;
 }
 
+/** The tallest run of blocks drawn in one picture, in points: short enough to render in one brief task. */
+const BAND_MAX_HEIGHT = 750;
+
+type Band = {
+  canvas: HTMLCanvasElement;
+  /** Where each block of the band is in its picture, in points. */
+  at: Map<HTMLElement, { x: number; y: number; width: number; height: number }>;
+  /** The blocks already cut out. */
+  cut: Set<HTMLElement>;
+};
+
 export async function prepareCapture(root: HTMLElement): Promise<BlockCapture> {
   const [{ createContext, destroyContext, domToCanvas }, { zlibSync }] = await Promise.all([import('modern-screenshot'), import('fflate')]);
   const context = await createContext(root, {
@@ -202,30 +213,85 @@ export async function prepareCapture(root: HTMLElement): Promise<BlockCapture> {
   // before the next, so the pictures do not grow with every block captured before them.
   const blankStyle = context.svgStyleElement?.cloneNode(true) as HTMLStyleElement | undefined;
   const blankDefs = context.svgDefsElement?.cloneNode(true) as SVGDefsElement | undefined;
+  const fresh = () => {
+    context.svgStyles.clear();
+    context.svgStyleElement = blankStyle?.cloneNode(true) as HTMLStyleElement | undefined;
+    context.svgDefsElement = blankDefs?.cloneNode(true) as SVGDefsElement | undefined;
+  };
+
+  /**
+   * Draws a run of sibling blocks starting at `first` in one picture (one clone, one rendering)
+   * and notes where each block is in it; the blocks are then cut out one by one. The run ends
+   * before the picture would grow past `BAND_MAX_HEIGHT` points.
+   */
+  const drawBand = async (first: HTMLElement): Promise<Band> => {
+    const parent = first.parentElement;
+    if (!parent) throw new Error('a block outside the resume');
+    const run: HTMLElement[] = [];
+    const top = first.getBoundingClientRect().top;
+    for (let el: Element | null = first; el; el = el.nextElementSibling) {
+      if (!(el instanceof HTMLElement) || el.dataset.resumeBlock === undefined) break;
+      if (run.length > 0 && el.getBoundingClientRect().bottom - top > BAND_MAX_HEIGHT) break;
+      run.push(el);
+    }
+    const parentBox = parent.getBoundingClientRect();
+    // The band's own box: no top padding or border, and a new formatting context so that the first
+    // block's top margin stays inside it; the blocks then lie at the distances they have on screen.
+    const lead = parseFloat(getComputedStyle(first).marginTop) || 0;
+    const boxes = run.map((el) => el.getBoundingClientRect());
+    const last = boxes[boxes.length - 1];
+    const inRun = new Set<Node>(run);
+    fresh();
+    context.node = parent;
+    context.width = parentBox.width;
+    context.height = Math.ceil(lead + last.bottom - top);
+    context.filter = (node) => node.parentNode !== parent || inRun.has(node);
+    context.style = { display: 'flow-root', paddingTop: '0px', paddingBottom: '0px', borderTopWidth: '0px', borderBottomWidth: '0px' };
+    const canvas = await domToCanvas(context);
+    const at = new Map(
+      run.map((el, i) => [
+        el,
+        { x: boxes[i].left - parentBox.left, y: lead + boxes[i].top - top, width: boxes[i].width, height: boxes[i].height },
+      ]),
+    );
+    return { canvas, at, cut: new Set() };
+  };
+
+  // Bands stay until each of their blocks has been cut out: the seven fixed blocks are captured
+  // first, and the entries after a heading are then cut from the heading's band.
+  const bands = new Set<Band>();
+  const release = (band: Band) => {
+    band.canvas.width = 0;
+    band.canvas.height = 0;
+    bands.delete(band);
+  };
+
   return {
     async capture(el) {
-      const box = el.getBoundingClientRect();
-      context.node = el;
-      context.width = box.width;
-      context.height = box.height;
-      context.svgStyles.clear();
-      context.svgStyleElement = blankStyle?.cloneNode(true) as HTMLStyleElement | undefined;
-      context.svgDefsElement = blankDefs?.cloneNode(true) as SVGDefsElement | undefined;
-      const drawn = await domToCanvas(context);
-      const { width, height } = drawn;
+      let band = [...bands].find((b) => b.at.has(el) && !b.cut.has(el));
+      if (!band) {
+        band = await drawBand(el);
+        bands.add(band);
+      }
+      const box = band.at.get(el)!;
+      const width = Math.floor(box.width * CAPTURE_PIXEL_RATIO);
+      const height = Math.floor(box.height * CAPTURE_PIXEL_RATIO);
       if (width === 0 || height === 0) throw new Error('the block has no area');
       // On an opaque canvas the browser encodes RGB without alpha, away from the page's thread.
       const opaque = root.ownerDocument.createElement('canvas');
       opaque.width = width;
       opaque.height = height;
       const pen = opaque.getContext('2d', { alpha: false })!;
-      pen.drawImage(drawn, 0, 0);
-      // The canvases are not needed any more; a zero size frees their pixels at once.
-      drawn.width = 0;
-      drawn.height = 0;
+      pen.fillStyle = '#FFFFFF';
+      pen.fillRect(0, 0, width, height);
+      const r = CAPTURE_PIXEL_RATIO;
+      pen.drawImage(band.canvas, Math.round(box.x * r), Math.round(box.y * r), width, height, 0, 0, width, height);
+      band.cut.add(el);
+      if (band.cut.size === band.at.size) release(band);
       return { picture: encode(opaque, pen, zlibSync) };
     },
     dispose() {
+      bands.forEach(release);
       destroyContext(context);
     },
   };
