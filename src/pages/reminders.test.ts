@@ -6,7 +6,11 @@ import type { DeviceReminder } from '@/platform/notifications';
 import { Preferences } from '@/platform/preferences';
 import { Global } from '@/utils/global';
 
-const device = vi.hoisted(() => ({ held: new Map<number, DeviceReminder>(), permission: 'granted' }));
+const device = vi.hoisted(() => ({
+  held: new Map<number, DeviceReminder>(),
+  permission: 'granted',
+  tap: undefined as undefined | ((tap: unknown) => void),
+}));
 vi.mock('@/platform/notifications', () => ({
   Notifications: {
     permission: async () => device.permission,
@@ -15,9 +19,13 @@ vi.mock('@/platform/notifications', () => ({
     shown: async () => [],
     schedule: async (list: DeviceReminder[]) => list.forEach((r) => device.held.set(r.id, r)),
     cancel: async (ids: number[]) => ids.forEach((id) => device.held.delete(id)),
-    onTap: () => {},
+    onTap: (h: (tap: unknown) => void) => (device.tap = h),
   },
 }));
+const nav = vi.hoisted(() => ({ replaced: [] as unknown[], rooms: [] as unknown[] }));
+vi.mock('@/utils/func', () => ({ FunctionUtil: { replaceAll: (page: unknown) => nav.replaced.push(page) } }));
+vi.mock('@/pages/index', () => ({ IndexPage: () => null }));
+vi.mock('@/pages/interview/list_item_new', () => ({ enterRoom: async (d: unknown) => void nav.rooms.push(d) }));
 const schedule = vi.hoisted(() => ({ listener: undefined as undefined | ((pageNo: number, page: Page<Schedule>) => void) }));
 vi.mock('@/service/profile', () => ({
   ProfileService: {
@@ -28,7 +36,7 @@ vi.mock('@/service/profile', () => ({
   },
 }));
 
-const { Reminders, NOTIFY_PREFERENCE } = await import('./reminders');
+const { Reminders, NOTIFY_PREFERENCE, takeRequestedHomeTab } = await import('./reminders');
 
 /** A schedule page with one interview per id, starting hours from now (as the service writes times). */
 function page(...ids: number[]): Page<Schedule> {
@@ -94,5 +102,41 @@ describe('Reminders', () => {
     expect(heldDeliveries()).toEqual([1, 2]);
     await Reminders.signedOut();
     expect(heldDeliveries()).toEqual([]);
+  });
+});
+
+describe('a tapped reminder', () => {
+  /** An interview whose room may be entered now, and one in an hour, as the device reads record times. */
+  function twoInterviews(): Page<Schedule> {
+    const now = Date.now();
+    return {
+      pageNo: 1,
+      pageSize: 10,
+      items: [
+        {
+          date: 'day',
+          deliverList: [
+            { id: 5, interviewStartTime: new Date(now + 60_000), interviewEndTime: new Date(now + 31 * 60_000) },
+            { id: 6, interviewStartTime: new Date(now + 3600_000), interviewEndTime: new Date(now + 90 * 60_000) },
+          ],
+        },
+      ],
+    } as Page<Schedule>;
+  }
+
+  it.each([
+    ['the room reminder of an interview whose room is open', { deliverId: 5, kind: 'room' }, [5]],
+    ['the ten-minute reminder', { deliverId: 5, kind: 'soon' }, []],
+    ['a room reminder before the room opens', { deliverId: 6, kind: 'room' }, []],
+    ['a reminder of an interview no longer in the schedule', { deliverId: 9, kind: 'room' }, []],
+  ])('%s opens the schedule, and the room only when it may be entered', async (_, tap, rooms) => {
+    nav.replaced.length = 0;
+    nav.rooms.length = 0;
+    await receive(1, twoInterviews());
+    device.tap!(tap);
+    await vi.waitFor(() => expect(nav.replaced).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(takeRequestedHomeTab()).toBe('面试日程');
+    expect(nav.rooms.map((d) => (d as { id: number }).id)).toEqual(rooms);
   });
 });
