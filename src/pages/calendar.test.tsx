@@ -1,7 +1,8 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { parseDateTime } from '@/models/json';
-import { canAddToCalendar, interviewEvent } from './calendar';
+import { canAddToCalendar } from './calendar';
+import { interviewEvent } from './calendar_event';
 
 const interview = {
   id: 42,

@@ -4,7 +4,6 @@ import { setStatusBarDarkIcons } from '@/platform/status_bar';
 import { SwipePages } from '@/widgets/swipe_pages';
 import { InterviewScheduleNew } from '@/pages/interview_schedule_new';
 import { LivePage } from '@/pages/live';
-import { Reminders, takeRequestedHomeTab } from '@/pages/reminders';
 import './home.css';
 
 interface TabData {
@@ -30,13 +29,22 @@ export function HomePage() {
 
   useEffect(() => setStatusBarDarkIcons(true), []);
   useEffect(() => {
-    // A tapped reminder opens the schedule.
-    const requested = takeRequestedHomeTab();
-    const wanted = requested === undefined ? -1 : tabs.findIndex((t) => t.label === requested);
-    if (wanted > 0) setSelected(wanted);
+    // The reminders follow the schedule of whoever is signed in, from the first home tab on; a
+    // tapped reminder opens the schedule. Loaded after the first drawing, like the other sub-tabs.
+    let alive = true;
+    import('@/pages/reminders').then(
+      ({ Reminders, takeRequestedHomeTab }) => {
+        Reminders.start();
+        const requested = takeRequestedHomeTab();
+        const wanted = requested === undefined ? -1 : tabs.findIndex((t) => t.label === requested);
+        if (alive && wanted > 0) setSelected(wanted);
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
   }, [tabs]);
-  // The reminders follow the schedule of whoever is signed in, from the first home tab on.
-  useEffect(() => Reminders.start(), []);
   useEffect(() => {
     const id = setTimeout(() => startTransition(() => setRestCreated(true)), 0);
     return () => clearTimeout(id);
