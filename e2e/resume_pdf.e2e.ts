@@ -38,7 +38,12 @@ async function invitedCandidate(page: Page, token: string) {
     (n, k) => n + list(info[k]).length,
     0,
   );
-  return { id: Number(entry!.id), listName: String(entry!.username), fileName: `${String((info.userInfo as Json).username)}简历.pdf`, blocks: 7 + entries };
+  return {
+    id: Number(entry!.id),
+    listName: String(entry!.username),
+    fileName: `${String((info.userInfo as Json).username)}简历.pdf`,
+    blocks: 7 + entries,
+  };
 }
 
 /** The pictures of a PDF as `pdfimages -list` reports them: page (from 1) and pixel size. */
@@ -151,7 +156,7 @@ test('exporting the same candidate again writes the file again under the same na
   }
 });
 
-test('the resume\'s phone and e-mail lead to tel: and mailto:, a long press copies them', async ({ page, context }) => {
+test("the resume's phone and e-mail lead to tel: and mailto:, a long press copies them", async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   // Links the page follows are noted and then stopped, so no dialer or mail app is asked for.
   await page.addInitScript(() => {
@@ -169,8 +174,15 @@ test('the resume\'s phone and e-mail lead to tel: and mailto:, a long press copi
   const user = (await api(page, token, `/api/company/deliver/detail?deliverId=${candidate.id}`)).resumeInfo as Json;
   const { phone, email } = user.userInfo as { phone: string; email: string };
   await ui.tab(page, '我的').click();
-  await page.getByRole('tabpanel', { name: '我的' }).getByRole('region', { name: '面试管理' }).getByRole('button', { name: /邀约中/ }).click();
-  await page.getByRole('button', { name: `查看${candidate.listName}` }).first().click();
+  await page
+    .getByRole('tabpanel', { name: '我的' })
+    .getByRole('region', { name: '面试管理' })
+    .getByRole('button', { name: /邀约中/ })
+    .click();
+  await page
+    .getByRole('button', { name: `查看${candidate.listName}` })
+    .first()
+    .click();
   const resume = page.getByRole('tabpanel', { name: '简历' });
   await expect(resume).toBeVisible();
 

@@ -150,7 +150,17 @@ function registerFlateRgb(jsPDF: JsPdf, sizes: WeakMap<Uint8Array, { width: numb
     let binary = '';
     for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
     const decodeParameters = size.pngRows ? `/Predictor 15 /Colors 3 /BitsPerComponent 8 /Columns ${size.width}` : undefined;
-    return { alias, data: binary, index, filter: 'FlateDecode', decodeParameters, width: size.width, height: size.height, bitsPerComponent: 8, colorSpace: 'DeviceRGB' };
+    return {
+      alias,
+      data: binary,
+      index,
+      filter: 'FlateDecode',
+      decodeParameters,
+      width: size.width,
+      height: size.height,
+      bitsPerComponent: 8,
+      colorSpace: 'DeviceRGB',
+    };
   };
 }
 

@@ -35,7 +35,9 @@ describe('native reminders', () => {
     expect(await Notifications.permission()).toBe('prompt');
     expect(await Notifications.requestPermission()).toBe('granted');
     const at = Date.now() + 3600_000;
-    await Notifications.schedule([{ id: 15, deliverId: 7, kind: 'room', at, title: '面试提醒：李雷 前端 10:00 开始', body: 'b', key: 'k15' }]);
+    await Notifications.schedule([
+      { id: 15, deliverId: 7, kind: 'room', at, title: '面试提醒：李雷 前端 10:00 开始', body: 'b', key: 'k15' },
+    ]);
     expect(plugin.pending[0]).toMatchObject({ id: 15, title: '面试提醒：李雷 前端 10:00 开始', schedule: { at: new Date(at) } });
     // Notifications of others are not ours to plan.
     expect(await Notifications.held()).toEqual([{ id: 15, key: 'k15' }]);

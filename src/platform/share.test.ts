@@ -14,7 +14,9 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }));
 vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn(async (o: unknown) => void calls.shared.push(o)) } }));
-vi.mock('./files', () => ({ saveFile: vi.fn(async (name: string, bytes: Uint8Array) => (calls.saved.push([name, bytes.length]), `下载/${name}`)) }));
+vi.mock('./files', () => ({
+  saveFile: vi.fn(async (name: string, bytes: Uint8Array) => (calls.saved.push([name, bytes.length]), `下载/${name}`)),
+}));
 
 const { offerFile } = await import('./share');
 
