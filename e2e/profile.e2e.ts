@@ -240,7 +240,9 @@ test.describe('the avatar', () => {
 });
 
 test.describe('settings and sign-out', () => {
-  test('"设置" shows the phone; "退出登录" leaves only the login page, also after a reload', async ({ page }) => {
+  test('"设置" shows the phone; "退出登录" leaves only the login page, also after a reload', async ({ page, context }) => {
+    // The "消息通知" switch stays on only with the notification permission.
+    await context.grantPermissions(['notifications']);
     await openProfile(page, PHONES.hr);
     await expect(profilePanel(page).getByText('王雨桐')).toBeVisible();
     await profilePanel(page).getByRole('button', { name: '设置', exact: true }).click();

@@ -38,7 +38,12 @@ async function invitedCandidate(page: Page, token: string) {
     (n, k) => n + list(info[k]).length,
     0,
   );
-  return { listName: String(entry!.username), fileName: `${String((info.userInfo as Json).username)}简历.pdf`, blocks: 7 + entries };
+  return {
+    id: Number(entry!.id),
+    listName: String(entry!.username),
+    fileName: `${String((info.userInfo as Json).username)}简历.pdf`,
+    blocks: 7 + entries,
+  };
 }
 
 /** The pictures of a PDF as `pdfimages -list` reports them: page (from 1) and pixel size. */
@@ -100,6 +105,10 @@ test('"下载简历" on the candidate page downloads "<name>简历.pdf": A4 page
   await action.click();
   await expect(page.getByRole('tabpanel', { name: '简历' })).toBeVisible();
 
+  // What each block measures on screen, in document order (the order of the pictures).
+  const blockWidths = await page
+    .getByRole('tabpanel', { name: '简历' })
+    .evaluate((tab) => [...tab.querySelectorAll('[data-resume-block]')].map((b) => b.getBoundingClientRect().width));
   const file = await download;
   expect(file.suggestedFilename()).toBe(candidate.fileName);
   await expect(page.getByText(`已保存到：下载/${candidate.fileName}`)).toBeVisible();
@@ -115,11 +124,11 @@ test('"下载简历" on the candidate page downloads "<name>简历.pdf": A4 page
   const pictures = picturesOf(pdf).filter((p) => p.type === 'image');
   expect(pictures).toHaveLength(candidate.blocks);
   // The pages the pictures sit on are the ones the flow over A4 pages gives for their sizes.
-  const placed = layoutPieces(pictures);
+  const placed = layoutPieces(pictures.map((p) => ({ width: p.width / 2, height: p.height / 2 })));
   expect(pictures.map((p) => p.page)).toEqual(placed.map((p) => p.page + 1));
   expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(pageCount(placed));
-  // The blocks are pictures of the drawn resume at one pixel per screen point: card-wide, not doubled.
-  for (const p of pictures) expect(p.width).toBeLessThanOrEqual(390);
+  // The blocks are pictures of the drawn resume at two pixels per screen point: twice as wide as on screen.
+  expect(pictures.map((p) => p.width)).toEqual(blockWidths.map((w) => Math.floor(w * 2)));
 
   expect(inkOnFirstPage(pdf)).toBeGreaterThan(0.005);
 });
@@ -145,4 +154,50 @@ test('exporting the same candidate again writes the file again under the same na
     expect((await download).suggestedFilename()).toBe(candidate.fileName);
     await expect(page.getByText('正在生成简历…')).toBeHidden();
   }
+});
+
+test("the resume's phone and e-mail lead to tel: and mailto:, a long press copies them", async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // Links the page follows are noted and then stopped, so no dialer or mail app is asked for.
+  await page.addInitScript(() => {
+    const followed: string[] = [];
+    (window as unknown as { __followed: string[] }).__followed = followed;
+    window.addEventListener('click', (e) => {
+      const link = (e.target as Element | null)?.closest?.('a');
+      if (!link || e.defaultPrevented) return;
+      followed.push(link.href);
+      e.preventDefault();
+    });
+  });
+  const token = await signIn(page, PHONES.hr);
+  const candidate = await invitedCandidate(page, token);
+  const user = (await api(page, token, `/api/company/deliver/detail?deliverId=${candidate.id}`)).resumeInfo as Json;
+  const { phone, email } = user.userInfo as { phone: string; email: string };
+  await ui.tab(page, '我的').click();
+  await page
+    .getByRole('tabpanel', { name: '我的' })
+    .getByRole('region', { name: '面试管理' })
+    .getByRole('button', { name: /邀约中/ })
+    .click();
+  await page
+    .getByRole('button', { name: `查看${candidate.listName}` })
+    .first()
+    .click();
+  const resume = page.getByRole('tabpanel', { name: '简历' });
+  await expect(resume).toBeVisible();
+
+  await resume.getByRole('link', { name: phone }).click();
+  await resume.getByRole('link', { name: email }).click();
+  const followed = () => page.evaluate(() => (window as unknown as { __followed: string[] }).__followed);
+  expect(await followed()).toEqual([`tel:${phone}`, `mailto:${email}`]);
+
+  const box = (await resume.getByRole('link', { name: email }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByText('已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(email);
+  // The long press copied; it did not also open the mail app.
+  expect(await followed()).toHaveLength(2);
 });

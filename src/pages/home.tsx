@@ -29,6 +29,23 @@ export function HomePage() {
 
   useEffect(() => setStatusBarDarkIcons(true), []);
   useEffect(() => {
+    // The reminders follow the schedule of whoever is signed in, from the first home tab on; a
+    // tapped reminder opens the schedule. Loaded after the first drawing, like the other sub-tabs.
+    let alive = true;
+    import('@/pages/reminders').then(
+      ({ Reminders, takeRequestedHomeTab }) => {
+        Reminders.start();
+        const requested = takeRequestedHomeTab();
+        const wanted = requested === undefined ? -1 : tabs.findIndex((t) => t.label === requested);
+        if (alive && wanted > 0) setSelected(wanted);
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [tabs]);
+  useEffect(() => {
     const id = setTimeout(() => startTransition(() => setRestCreated(true)), 0);
     return () => clearTimeout(id);
   }, []);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { useRef, useState } from 'react';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Resume } from '@/models/resume';
 import { ResumeSections } from '@/pages/resume_sections';
@@ -11,15 +11,18 @@ import { Loading } from '@/utils/loading';
 import { IntervieweePage } from '@/pages/interview_manage/interviewee';
 
 // The capture is replaced by a fake that records which block it was asked for and answers with a
-// real PNG; the PDF writer is the real one.
+// real picture (white RGB rows, zlib-compressed, at pixel ratio 2); the PDF writer is the real one.
 const captured: string[] = [];
 let pictureHeight = 60;
-vi.mock('html-to-image', () => ({
-  getFontEmbedCSS: vi.fn(async () => ''),
-  toBlob: vi.fn(async (el: HTMLElement) => {
-    captured.push(el.dataset.resumeBlock ?? '?');
-    return new Blob([whitePng(350, pictureHeight) as BlobPart], { type: 'image/png' });
-  }),
+vi.mock('./resume_pdf_capture', async (original) => ({
+  ...(await original<typeof import('./resume_pdf_capture')>()),
+  prepareCapture: vi.fn(async () => ({
+    capture: vi.fn(async (el: HTMLElement) => {
+      captured.push(el.dataset.resumeBlock ?? '?');
+      return { picture: Promise.resolve(whitePicture(350 * 2, pictureHeight * 2)) };
+    }),
+    dispose: vi.fn(),
+  })),
 }));
 
 const saveFile = vi.fn(async (name: string, _bytes: Uint8Array, _mime?: string) => `下载/${name}`);
@@ -34,42 +37,11 @@ vi.mock('@/widgets/toast', () => ({
 const { blocksIn, captureOrder, documentOrder, exportResumePdf, isResumeExportRunning, resumeBlockNames, EXPORT_BUSY_TEXT } =
   await import('./resume_pdf');
 
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  const typed = new Uint8Array([...type].map((c) => c.charCodeAt(0)));
-  out.set(typed, 4);
-  out.set(data, 8);
-  const body = new Uint8Array(typed.length + data.length);
-  body.set(typed);
-  body.set(data, typed.length);
-  view.setUint32(8 + data.length, crc32(body));
-  return out;
-}
-
-/** An opaque white RGB PNG of the given size. */
-function whitePng(width: number, height: number): Uint8Array {
-  const header = new Uint8Array(13);
-  const hv = new DataView(header.buffer);
-  hv.setUint32(0, width);
-  hv.setUint32(4, height);
-  header.set([8, 2, 0, 0, 0], 8);
+/** A white block picture as the capture gives it: PNG-filtered RGB rows, zlib-compressed. */
+function whitePicture(width: number, height: number) {
   const rows = new Uint8Array((width * 3 + 1) * height).fill(255);
   for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
-  const parts = [
-    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', new Uint8Array()),
-  ];
-  const png = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    png.set(p, at);
-    at += p.length;
-  }
-  return png;
+  return { width, height, flateRgb: new Uint8Array(deflateSync(rows)), pngRows: true };
 }
 
 function makeResume(

@@ -4,7 +4,8 @@ import { saveFile } from '@/platform/files';
 import { Loading } from '@/utils/loading';
 import { log } from '@/utils/log';
 import { Toast, ToastPostion } from '@/widgets/toast';
-import { A4_PORTRAIT, layoutPieces, resumeFileName, type Piece } from './resume_pdf_layout';
+import { A4_PORTRAIT, layoutPieces, resumeFileName } from './resume_pdf_layout';
+import { CAPTURE_PIXEL_RATIO, prepareCapture, type BlockPicture } from './resume_pdf_capture';
 
 /**
  * The export of a candidate's resume as a PDF file ("下载简历" on the candidate page).
@@ -12,8 +13,8 @@ import { A4_PORTRAIT, layoutPieces, resumeFileName, type Piece } from './resume_
  * The document is not typeset from the resume data: it is assembled from pictures of the resume
  * as the candidate page draws it. Every part of the drawn resume is a block marked with
  * `data-resume-block` (the personal block, the five list headings, one block per entry, and the
- * self-evaluation with its heading); each is captured as a PNG at pixel ratio 1 and the pictures
- * are placed one under another on A4 pages. The capture library and the PDF writer are loaded
+ * self-evaluation with its heading); each is captured as a PNG at pixel ratio 2 (sharp on paper)
+ * and the pictures are placed one under another on A4 pages, at the size the blocks have on screen. The capture library and the PDF writer are loaded
  * only when an export starts, so they never weigh on the first screen.
  */
 
@@ -100,45 +101,86 @@ function isDrawn(el: HTMLElement): boolean {
   return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
 }
 
-/** Width and height of a PNG from its header. */
-export function pngSize(bytes: Uint8Array): Piece {
-  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) throw new Error('not a PNG picture');
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
+/** Lets the page handle taps and draw between two pieces of the export (without the 4 ms of a nested timeout). */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
-type Picture = Piece & { bytes: Uint8Array };
-
-async function capture(blocks: Map<string, HTMLElement>, order: readonly string[], fontRoot: HTMLElement): Promise<Map<string, Picture>> {
-  const { toBlob, getFontEmbedCSS } = await import('html-to-image');
-  // The same fonts serve every block: read them once instead of once per picture.
-  const fontEmbedCSS = await getFontEmbedCSS(fontRoot);
-  const pictures = new Map<string, Picture>();
-  for (const name of order) {
-    const el = blocks.get(name);
-    if (!el || !isDrawn(el)) throw new Error(`block ${name} is no longer drawn`);
-    const blob = await toBlob(el, { pixelRatio: 1, backgroundColor: '#FFFFFF', fontEmbedCSS, cacheBust: false });
-    if (!blob) throw new Error(`block ${name} gave no picture`);
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    pictures.set(name, { bytes, ...pngSize(bytes) });
+async function capture(blocks: Map<string, HTMLElement>, order: readonly string[], root: HTMLElement): Promise<Map<string, BlockPicture>> {
+  const capturer = await prepareCapture(root);
+  try {
+    const pending: [string, Promise<BlockPicture>][] = [];
+    try {
+      for (const name of order) {
+        const el = blocks.get(name);
+        if (!el || !isDrawn(el)) throw new Error(`block ${name} is no longer drawn`);
+        const { picture } = await capturer.capture(el);
+        pending.push([name, picture]);
+        await yieldToPage();
+      }
+    } finally {
+      // Pictures still encoding are waited for even when a later block failed, so none is left behind.
+      await Promise.allSettled(pending.map(([, p]) => p));
+    }
+    return new Map(await Promise.all(pending.map(async ([name, p]) => [name, await p] as const)));
+  } finally {
+    capturer.dispose();
   }
-  return pictures;
 }
 
-async function buildDocument(pictures: readonly Picture[]): Promise<Uint8Array> {
+/** jsPDF's name for pictures that arrive as zlib-compressed RGB (see `BlockPicture`). */
+const FLATE_RGB = 'RESUME_FLATE_RGB';
+
+type JsPdf = typeof import('jspdf').jsPDF;
+
+/** Teaches the PDF writer to take such pictures as they are: one image object with FlateDecode. */
+function registerFlateRgb(jsPDF: JsPdf, sizes: WeakMap<Uint8Array, { width: number; height: number; pngRows: boolean }>): void {
+  const api = jsPDF.API as unknown as Record<string, unknown>;
+  const key = `process${FLATE_RGB}`;
+  api[key] = function processFlateRgb(data: Uint8Array, index: number, alias: string) {
+    const size = sizes.get(data);
+    if (!size) throw new Error('a picture without its size');
+    let binary = '';
+    for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    const decodeParameters = size.pngRows ? `/Predictor 15 /Colors 3 /BitsPerComponent 8 /Columns ${size.width}` : undefined;
+    return {
+      alias,
+      data: binary,
+      index,
+      filter: 'FlateDecode',
+      decodeParameters,
+      width: size.width,
+      height: size.height,
+      bitsPerComponent: 8,
+      colorSpace: 'DeviceRGB',
+    };
+  };
+}
+
+async function buildDocument(pictures: readonly BlockPicture[]): Promise<Uint8Array> {
   const { jsPDF } = await import('jspdf');
+  const sizes = new WeakMap(pictures.map((p) => [p.flateRgb, { width: p.width, height: p.height, pngRows: p.pngRows }]));
+  registerFlateRgb(jsPDF, sizes);
   const doc = new jsPDF({ orientation: 'portrait', unit: 'pt', format: [A4_PORTRAIT.width, A4_PORTRAIT.height], compress: true });
-  const placements = layoutPieces(pictures);
+  // Laid out at the size the blocks have on screen: the extra pixels make them sharper, not larger.
+  const placements = layoutPieces(pictures.map((p) => ({ width: p.width / CAPTURE_PIXEL_RATIO, height: p.height / CAPTURE_PIXEL_RATIO })));
   let page = 0;
-  placements.forEach((at, i) => {
+  for (const [i, at] of placements.entries()) {
     while (page < at.page) {
       doc.addPage();
       page += 1;
     }
     // One image object per block, even when two blocks happen to look the same.
-    doc.addImage(pictures[i].bytes, 'PNG', at.x, at.y, at.width, at.height, `block-${i}`, 'FAST');
-  });
+    doc.addImage(pictures[i].flateRgb, FLATE_RGB, at.x, at.y, at.width, at.height, `block-${i}`);
+    await yieldToPage();
+  }
   return new Uint8Array(doc.output('arraybuffer'));
 }
 
@@ -174,12 +216,12 @@ export async function exportResumePdf(source: ResumeExportSource): Promise<strin
     source.showResume?.();
     const names = resumeBlockNames(resume);
     const blocks = await whenDrawn(source.container, captureOrder(names));
-    const fontRoot = source.container();
-    if (!(fontRoot instanceof HTMLElement)) throw new Error('the resume is no longer drawn');
-    const pictures = await capture(blocks, captureOrder(names), fontRoot);
+    const root = source.container();
+    if (!(root instanceof HTMLElement)) throw new Error('the resume is no longer drawn');
+    const pictures = await capture(blocks, captureOrder(names), root);
     const inDocument = documentOrder(names).map((n) => pictures.get(n));
     if (inDocument.some((p) => p === undefined)) throw new Error('a block was not captured');
-    const bytes = await buildDocument(inDocument as Picture[]);
+    const bytes = await buildDocument(inDocument as BlockPicture[]);
     const where = await saveFile(resumeFileName(resume.userInfo?.username), bytes, 'application/pdf');
     overlay.close();
     Toast.toast(`${SAVED_TO_PREFIX}${where}`, ToastPostion.bottom);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { skillDegreeText, type Resume, type UserCert, type UserSkill } from '@/models/resume';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { NetImage } from '@/widgets/net_image';
+import { ContactLink, mailtoHref, telHref } from './contact_link';
 import './resume_sections.css';
 
 /** Stands in for a certificate picture whose address is unusable or does not load. */
@@ -156,11 +157,15 @@ export function ResumeSections({ resume }: { resume: Resume }) {
         </p>
         <p className="rs-info">
           <FIcon code={FIconCode.phone} size={14} color="#666666" label="电话" />
-          <span>{text(user.phone)}</span>
+          <ContactLink href={telHref(user.phone)} copy={text(user.phone)}>
+            {text(user.phone)}
+          </ContactLink>
         </p>
         <p className="rs-info">
           <FIcon code={FIconCode.mail} size={14} color="#666666" label="邮箱" />
-          <span>{text(user.email)}</span>
+          <ContactLink href={mailtoHref(user.email)} copy={text(user.email)}>
+            {text(user.email)}
+          </ContactLink>
         </p>
       </section>
 

@@ -9,6 +9,10 @@ import { countOf } from './count';
 
 const REFRESH = { isRefresh: true } as const;
 
+type SchedulePageListener = (pageNo: number, page: Page<Schedule>) => void;
+const schedulePageListeners = new Set<SchedulePageListener>();
+let lastFirstSchedulePage: Page<Schedule> | undefined;
+
 /** The stored file's address is in "path"; other keys are kept as sent. */
 const uploadSchema = z.looseObject({ path: optString });
 export type FileUploadResult = z.output<typeof uploadSchema>;
@@ -34,7 +38,21 @@ export const ProfileService = {
     const body = await Http.get('/api/company/deliver/interviewSchedule', { pageNo, pageSize });
     const page = Page.fromJson(body, Schedule.fromJson);
     if (pageNo === 1) FirstPaintStore.keepFirstPage('schedule', body);
+    if (pageNo === 1) lastFirstSchedulePage = page;
+    for (const listener of [...schedulePageListeners]) listener(pageNo, page);
     return page;
+  },
+
+  /**
+   * Hears of every schedule page received (the reminders follow the schedule); a listener that
+   * starts late first hears of the last first page.
+   */
+  onSchedulePage(listener: SchedulePageListener): () => void {
+    schedulePageListeners.add(listener);
+    if (lastFirstSchedulePage) listener(1, lastFirstSchedulePage);
+    return () => {
+      schedulePageListeners.delete(listener);
+    };
   },
 
   /** The schedule's first page as last received on this device, if kept. */

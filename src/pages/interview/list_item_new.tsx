@@ -8,6 +8,7 @@ import { Loading } from '@/utils/loading';
 import { log } from '@/utils/log';
 import { showFailure } from '@/utils/failure';
 import { TimeCounter, TimeCounterType } from '@/utils/time_counter';
+import { CalendarButton } from '@/pages/calendar';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import './list_item_new.css';
 
@@ -97,6 +98,7 @@ export function InterviewItemNew({ deliver }: { deliver: Deliver }) {
           <FIcon code={FIconCode.forward} size={12} />
         </button>
       </div>
+      <CalendarButton interview={deliver} className="calendar-add sch-item-calendar" />
       {counter !== undefined && (
         <>
           <div className="sch-item-divider" />

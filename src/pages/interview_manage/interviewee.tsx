@@ -14,6 +14,7 @@ import { GradientButton } from '@/widgets/gradient_button';
 import { NavBar } from '@/widgets/nav_bar';
 import { NetImage } from '@/widgets/net_image';
 import { ResumeSections } from '@/pages/resume_sections';
+import { CalendarButton } from '@/pages/calendar';
 import { exportResumePdf } from '@/pages/resume_pdf';
 import { InvitePage } from './invite';
 import './interviewee.css';
@@ -395,6 +396,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
                     <span className="cand-label">面试官：</span>
                     {text(resume.hrName)}
                   </p>
+                  {queryType === 'waitInterview' && <CalendarButton interview={resume} className="calendar-add cand-calendar" />}
                 </>
               )}
             </section>

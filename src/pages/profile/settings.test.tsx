@@ -6,9 +6,26 @@ import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Http } from '@/utils/http';
 import { Preferences } from '@/platform/preferences';
-import { Settings } from './settings';
+import { howToAllowText, Settings } from './settings';
 
 vi.mock('@/pages/auth/login', () => ({ LoginPage: () => <p>login page</p> }));
+
+const device = vi.hoisted(() => ({ permission: 'prompt' as string, answer: 'granted' as string, asked: 0 }));
+vi.mock('@/platform/notifications', () => ({
+  Notifications: {
+    permission: async () => device.permission,
+    requestPermission: async () => {
+      device.asked += 1;
+      device.permission = device.answer;
+      return device.answer;
+    },
+    held: async () => [],
+    shown: async () => [],
+    schedule: async () => {},
+    cancel: async () => {},
+    onTap: () => {},
+  },
+}));
 
 function openSettings(phone: string) {
   const view = renderWithNavigator(<p>index shell</p>);
@@ -20,7 +37,15 @@ function openSettings(phone: string) {
 
 beforeEach(() => {
   localStorage.clear();
+  Object.assign(device, { permission: 'prompt', answer: 'granted', asked: 0 });
 });
+
+async function reopen() {
+  await userEvent.click(screen.getByRole('button', { name: '返回' }));
+  act(() => {
+    void FunctionUtil.push(<Settings phone="13800000003" />);
+  });
+}
 
 describe('Settings', () => {
   it.each([
@@ -32,16 +57,40 @@ describe('Settings', () => {
     expect(screen.getByLabelText('手机号码')).toHaveTextContent(shown === '' ? /^$/ : shown);
   });
 
-  it('the "消息通知" switch starts off every time the screen opens', async () => {
+  it('the "消息通知" switch asks for the permission, is kept on, and opens on again', async () => {
     openSettings('13800000003');
     const toggle = screen.getByRole('switch', { name: '消息通知' });
     expect(toggle).toHaveAttribute('aria-checked', 'false');
     await userEvent.click(toggle);
+    await vi.waitFor(async () => expect(await Preferences.getBool('messageNotify')).toBe(true));
+    expect(device.asked).toBe(1);
     expect(toggle).toHaveAttribute('aria-checked', 'true');
-    await userEvent.click(screen.getByRole('button', { name: '返回' }));
-    act(() => {
-      void FunctionUtil.push(<Settings phone="13800000003" />);
-    });
+    await reopen();
+    await vi.waitFor(() => expect(screen.getByRole('switch', { name: '消息通知' })).toHaveAttribute('aria-checked', 'true'));
+
+    await userEvent.click(screen.getByRole('switch', { name: '消息通知' }));
+    await vi.waitFor(async () => expect(await Preferences.getBool('messageNotify')).toBe(false));
+    await reopen();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByRole('switch', { name: '消息通知' })).toHaveAttribute('aria-checked', 'false');
+    // Granted once, never asked again.
+    expect(device.asked).toBe(1);
+  });
+
+  it('a refused permission puts the switch back off and says how to allow it', async () => {
+    device.answer = 'denied';
+    openSettings('13800000003');
+    await userEvent.click(screen.getByRole('switch', { name: '消息通知' }));
+    expect(await screen.findByText(howToAllowText(false))).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: '消息通知' })).toHaveAttribute('aria-checked', 'false');
+    expect(await Preferences.getBool('messageNotify')).toBe(false);
+  });
+
+  it('a permission taken back in the system shows the kept switch off', async () => {
+    await Preferences.setBool('messageNotify', true);
+    device.permission = 'denied';
+    openSettings('13800000003');
+    await new Promise((r) => setTimeout(r, 20));
     expect(screen.getByRole('switch', { name: '消息通知' })).toHaveAttribute('aria-checked', 'false');
   });
 
