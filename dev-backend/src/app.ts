@@ -6,7 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BackendContext, BackendOptions } from './context';
-import { openDatabase, createSchema, reanchor } from './db';
+import { openDatabase, rebuildDatabase, reanchor } from './db';
 import { seed } from './seed';
 import { DEFAULT_TOKEN_TTL_HOURS, SmsCodes } from './auth';
 import { Faults } from './faults';
@@ -16,7 +16,7 @@ import { seedPicture } from './media';
 import { appPolicyOf } from './csp';
 import { Activity } from './activity';
 import { conflict, notFound } from './envelope';
-import { HOUR } from './time';
+import { DEFAULT_ZONE, HOUR, setTimeZone } from './time';
 import { candidateAnswer, deliveryById } from './store/deliveries';
 import { addMessage } from './store/chat';
 import { addAudienceLine, bumpStatistics, seminarById } from './store/seminars';
@@ -46,8 +46,9 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   const ttlHours = options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS;
   if (!(Number.isFinite(ttlHours) && ttlHours > 0)) throw new Error(`tokenTtlHours must be a positive number: ${ttlHours}`);
   const print = options.print ?? ((line: string) => console.log(line));
+  setTimeZone(options.timeZone ?? DEFAULT_ZONE);
   const { db, fresh } = openDatabase(options.dbFile);
-  if (fresh) seed(db, now());
+  if (fresh) rebuildDatabase(db, () => seed(db, now()));
   else reanchor(db, now());
 
   const uploadDir = options.uploadDir ?? join(dirname(options.dbFile), 'uploads');
@@ -65,8 +66,7 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
     activity: new Activity(() => db, now, options.simAuto ?? false),
     reset() {
       ctx.activity.stop();
-      createSchema(db);
-      seed(db, now());
+      rebuildDatabase(db, () => seed(db, now()));
       ctx.sms.clear();
       ctx.faults.reset();
       ctx.activity.set({ chatAutoReply: options.simAuto ?? false, liveActivity: options.simAuto ?? false });

@@ -6,7 +6,7 @@ import { MINUTE } from './time';
 export type DB = Database.Database;
 
 // Bump when the tables change: an older file is then rebuilt from the seed (development data only).
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // Times are stored as epoch milliseconds. Rows with anchored = 1 come from the seed and keep their
 // distance to "now": on every start they are moved by the time that passed since the last start,
@@ -193,18 +193,17 @@ const TABLES = [
   'meta',
 ];
 
+/**
+ * Opens the database file. `fresh` is true when it has to be (re)built: a new file, another
+ * schema version, or a file whose build never finished (the version is written last).
+ */
 export function openDatabase(file: string): { db: DB; fresh: boolean } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const existed = file !== ':memory:' && existsSync(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  let fresh = !existed;
-  if (existed) {
-    const version = readVersion(db);
-    if (version !== SCHEMA_VERSION) fresh = true;
-  }
-  if (fresh) createSchema(db);
+  const fresh = !existed || readVersion(db) !== SCHEMA_VERSION;
   return { db, fresh };
 }
 
@@ -217,15 +216,24 @@ function readVersion(db: DB): number | undefined {
   }
 }
 
-/** Drops every table and creates the empty schema (the caller seeds it). */
-export function createSchema(db: DB): void {
+/**
+ * Drops every table, creates the schema, fills it (the seed) and writes the schema version, all
+ * in one transaction: a process killed at any point (Ctrl-C during the first start, a crash in
+ * /dev/reset) leaves either the old database or the complete new one, never an empty schema that
+ * would pass for a built one.
+ */
+export function rebuildDatabase(db: DB, fill: (db: DB) => void): void {
   db.pragma('foreign_keys = OFF');
-  db.transaction(() => {
-    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
-    db.exec(SCHEMA);
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION));
-  })();
-  db.pragma('foreign_keys = ON');
+  try {
+    db.transaction(() => {
+      for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
+      db.exec(SCHEMA);
+      fill(db);
+      setMeta(db, 'schema_version', String(SCHEMA_VERSION));
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 export function getMeta(db: DB, key: string): string | undefined {
