@@ -94,8 +94,16 @@ CREATE TABLE deliveries (
   room_channel TEXT,
   anchored INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX deliveries_company ON deliveries(company_id, status);
-CREATE INDEX deliveries_interviewer ON deliveries(interviewer_id, status);
+-- The lists page in SQL: each list's filter and order has an index, so a page is a few index
+-- steps whatever the number of deliveries.
+CREATE INDEX deliveries_company_updated ON deliveries(company_id, updated_at, id);
+CREATE INDEX deliveries_company_status_updated ON deliveries(company_id, status, updated_at, id);
+CREATE INDEX deliveries_company_status_created ON deliveries(company_id, status, gmt_create, id);
+CREATE INDEX deliveries_company_status_start ON deliveries(company_id, status, interview_start, id);
+CREATE INDEX deliveries_interviewer_updated ON deliveries(interviewer_id, company_id, updated_at, id);
+CREATE INDEX deliveries_interviewer_status_updated ON deliveries(interviewer_id, company_id, status, updated_at, id);
+CREATE INDEX deliveries_interviewer_status_start ON deliveries(interviewer_id, company_id, status, interview_start, id);
+CREATE INDEX deliveries_candidate ON deliveries(candidate_id, company_id);
 
 CREATE TABLE notifications (
   id INTEGER PRIMARY KEY,
@@ -108,7 +116,8 @@ CREATE TABLE notifications (
   created_at INTEGER NOT NULL,
   anchored INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX notifications_user ON notifications(company_user_id, type);
+CREATE INDEX notifications_user ON notifications(company_user_id, created_at, id);
+CREATE INDEX notifications_user_type ON notifications(company_user_id, type, created_at, id);
 
 CREATE TABLE chat_messages (
   id INTEGER PRIMARY KEY,
@@ -120,7 +129,10 @@ CREATE TABLE chat_messages (
   is_read INTEGER NOT NULL DEFAULT 0,
   anchored INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX chat_pair ON chat_messages(company_user_id, candidate_id);
+-- A conversation's messages in time order (its last one is one index step away), and the
+-- candidate's unread ones, so that the conversation list costs the same however long they are.
+CREATE INDEX chat_pair ON chat_messages(company_user_id, candidate_id, created_at, id);
+CREATE INDEX chat_unread ON chat_messages(company_user_id, candidate_id) WHERE from_candidate = 1 AND is_read = 0;
 
 CREATE TABLE seminars (
   id INTEGER PRIMARY KEY,

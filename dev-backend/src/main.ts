@@ -36,15 +36,15 @@ if (tokenTtlHours !== undefined && !(Number.isFinite(tokenTtlHours) && tokenTtlH
 
 // Ctrl-C while the database is being built ends the process like any kill: the build is one
 // transaction, so the next start finds the old database or none and builds it again.
-let app: Awaited<ReturnType<typeof buildApp>> | undefined;
+const running: { app?: Awaited<ReturnType<typeof buildApp>> } = {};
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (!app) process.exit(130);
-    void app.close().then(() => process.exit(0));
+    if (!running.app) process.exit(130);
+    void running.app.close().then(() => process.exit(0));
   });
 }
 
-app = await buildApp({
+const app = await buildApp({
   dbFile,
   staticDir,
   smsCode,
@@ -55,6 +55,7 @@ app = await buildApp({
   rtcAppId: process.env.RTC_APP_ID || undefined,
 });
 
+running.app = app;
 try {
   await app.listen({ port, host });
 } catch (err) {

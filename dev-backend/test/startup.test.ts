@@ -82,7 +82,7 @@ describe('building the database', () => {
 
   it('a process killed in the middle of the first build leaves no database that passes for seeded', async () => {
     const file = join(tempDir(), 'dev.sqlite');
-    const child = spawn(process.execPath, [...tsx, join(import.meta.dirname, 'fixtures', 'kill_during_build.ts'), file], {
+    const child = spawn(process.execPath, [...tsx, join(import.meta.dirname, 'kill_during_build.ts'), file], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { conflict, forbidden, ok } from '../envelope';
-import { asParams, int, pageOf, paging } from '../params';
+import { asParams, int, pageFrom, paging } from '../params';
 import { currentUser } from '../session';
 import { absoluteUrl, requestOrigin } from '../urls';
 import { fmtDateTime, HOUR } from '../time';
 import { companyById, isHr, type UserRow } from '../store/users';
-import { SEMINAR_STATUS, countJson, endSeminar, liveJson, scopedSeminar, seminarsOf } from '../store/seminars';
+import { SEMINAR_STATUS, countJson, endSeminar, liveJson, scopedSeminar, seminarPage } from '../store/seminars';
 import { DEV_APP_ID, issueRoomToken, newChannelName } from '../store/rooms';
 
 function requireHr(u: UserRow): void {
@@ -20,9 +20,11 @@ export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext)
     const me = currentUser(req);
     const { pageNo, pageSize } = paging(asParams(req.query));
     const origin = requestOrigin(req);
+    const { total, rows } = seminarPage(db, me.company_id, pageNo, pageSize);
     return ok(
-      pageOf(
-        seminarsOf(db, me.company_id).map((s) => liveJson(db, s, origin)),
+      pageFrom(
+        rows.map((s) => liveJson(db, s, origin)),
+        total,
         pageNo,
         pageSize,
       ),

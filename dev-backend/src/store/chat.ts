@@ -32,21 +32,29 @@ export function companyCandidate(db: DB, user: UserRow, candidateId: number): Ca
 }
 
 export function conversations(db: DB, user: UserRow, now: number, origin: string) {
+  // The user's conversation partners one index step at a time (a skip over the index, not a walk
+  // through every message), then each conversation's last message and unread count by index.
   const rows = db
     .prepare(
-      `SELECT m.*, c.name AS cand_name, c.avatar AS cand_avatar, c.school AS cand_school,
+      `WITH RECURSIVE partners(cid) AS (
+         SELECT (SELECT MIN(candidate_id) FROM chat_messages WHERE company_user_id = @user)
+         UNION ALL
+         SELECT (SELECT MIN(candidate_id) FROM chat_messages WHERE company_user_id = @user AND candidate_id > partners.cid)
+         FROM partners WHERE partners.cid IS NOT NULL
+       )
+       SELECT m.*, c.name AS cand_name, c.avatar AS cand_avatar, c.school AS cand_school,
               (SELECT COUNT(*) FROM chat_messages u
-                WHERE u.company_user_id = m.company_user_id AND u.candidate_id = m.candidate_id
+                WHERE u.company_user_id = @user AND u.candidate_id = partners.cid
                   AND u.from_candidate = 1 AND u.is_read = 0) AS unread
-       FROM chat_messages m
+       FROM partners
+       JOIN chat_messages m ON m.id = (SELECT l.id FROM chat_messages l
+                                       WHERE l.company_user_id = @user AND l.candidate_id = partners.cid
+                                       ORDER BY l.created_at DESC, l.id DESC LIMIT 1)
        JOIN candidates c ON c.id = m.candidate_id
-       WHERE m.company_user_id = ?
-         AND m.id = (SELECT l.id FROM chat_messages l
-                     WHERE l.company_user_id = m.company_user_id AND l.candidate_id = m.candidate_id
-                     ORDER BY l.created_at DESC, l.id DESC LIMIT 1)
+       WHERE partners.cid IS NOT NULL
        ORDER BY m.created_at DESC, m.id DESC`,
     )
-    .all(user.id) as (MessageRow & {
+    .all({ user: user.id }) as (MessageRow & {
     cand_name: string;
     cand_avatar: string | null;
     cand_school: string | null;
