@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
@@ -33,6 +33,8 @@ import { registerDevRoutes } from './routes/dev';
 export type { BackendOptions, BackendContext } from './context';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Largest frame of the /rtc signalling protocol (its header documents the limit). */
+export const RTC_MAX_FRAME = 64 * 1024;
 
 /** Paths the app's own pages never use, so an unknown one under them is a 404, not the app. */
 const NOT_APP = ['/api/', '/dev/', '/sim/', '/uploads/', '/rtc'];
@@ -124,9 +126,16 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   app.decorateRequest('user', null);
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
-  await app.register(fastifyWebsocket);
+  // The signalling socket's own frame limit: a bigger frame closes the socket (1009) before it is
+  // buffered, so strangers cannot make the server hold megabytes per connection.
+  await app.register(fastifyWebsocket, { options: { maxPayload: RTC_MAX_FRAME } });
 
   app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/dev/')) {
+      const refusal = crossSiteRefusal(req);
+      if (refusal) return reply.code(refusal.status).send(fail(refusal.status, refusal.errmsg));
+      return;
+    }
     if (!req.url.startsWith('/api/')) return;
     if (await ctx.faults.apply(req, reply)) return reply;
     if (await checkToken(ctx, req, reply)) return reply;
@@ -233,6 +242,23 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   });
 
   return app;
+}
+
+/**
+ * The development endpoints reset data, mint room credentials and switch faults, so only this
+ * backend's own pages and tools without a browser (no Origin) may call them: a page of another
+ * site could otherwise send them "simple" cross-site requests (a form post, a text/plain body).
+ */
+function crossSiteRefusal(req: FastifyRequest): { status: number; errmsg: string } | undefined {
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) return { status: 403, errmsg: '拒绝来自其他站点的请求' };
+  if (req.headers['sec-fetch-site'] === 'cross-site') return { status: 403, errmsg: '拒绝来自其他站点的请求' };
+  const type = req.headers['content-type'];
+  const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+  if (req.method !== 'GET' && hasBody && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+    return { status: 415, errmsg: '开发接口只接受 JSON 请求体' };
+  }
+  return undefined;
 }
 
 /**
