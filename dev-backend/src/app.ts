@@ -150,9 +150,8 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
     }
     const code = (error as FastifyError).code;
     const statusCode = (error as FastifyError).statusCode ?? 500;
-    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(200).send(fail(ERRNO.tooLarge, '上传文件不能超过5MB'));
-    }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail(ERRNO.tooLarge, '上传文件不能超过5MB'));
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(ERRNO.tooLarge, '请求内容过大（不能超过1MB）'));
     if (statusCode >= 400 && statusCode < 500) {
       // Unreadable JSON, a wrong content type, a broken multipart form and the like.
       return reply.code(200).send(fail(ERRNO.badRequest, '请求参数格式错误'));
