@@ -2,6 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -125,6 +127,15 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorateRequest('user', null);
 
+  // Answers are compressed when the client asks for it: a conversation travels whole with every
+  // one-second poll. Brotli at a light level (its default is meant for files built once); the
+  // build's own .br/.gz files already carry their encoding and are sent as they are.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
   // The signalling socket's own frame limit: a bigger frame closes the socket (1009) before it is
   // buffered, so strangers cannot make the server hold megabytes per connection.
