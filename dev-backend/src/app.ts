@@ -22,7 +22,7 @@ import { DEFAULT_ZONE, HOUR, setTimeZone } from './time';
 import { candidateAnswer, deliveryById } from './store/deliveries';
 import { addMessage } from './store/chat';
 import { addAudienceLine, bumpStatistics, seminarById } from './store/seminars';
-import { DEV_APP_ID, issueRoomToken, newChannelName, verifyRoomToken } from './store/rooms';
+import { DEV_APP_ID, freeRoomUid, issueRoomToken, newChannelName, verifyRoomToken } from './store/rooms';
 import { userById } from './store/users';
 import { registerUserRoutes } from './routes/user';
 import { registerDeliverRoutes } from './routes/deliver';
@@ -95,7 +95,9 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
           db.prepare('UPDATE deliveries SET room_channel = ? WHERE id = ?').run(channel, d.id);
         }
         const t = now();
-        const uid = 30000 + d.candidate_id;
+        // Every call is another participant with a uid of its own, so several simulator windows
+        // can be in one room (the layouts for two to five people) instead of replacing each other.
+        const uid = freeRoomUid(db, channel, 30000 + d.candidate_id * 100);
         const until = Math.max(t, d.interview_end ?? t) + 2 * HOUR;
         const token = issueRoomToken(db, { channel, kind: 'interview', refId: d.id, party: 'candidate', uid }, t, until);
         return { appId, channelName: channel, token, uid };

@@ -109,3 +109,35 @@ describe('the development endpoints and other sites', () => {
     expect((await b.app.inject({ method: 'POST', url: '/dev/sms-wait/lift' })).statusCode).toBe(200);
   });
 });
+
+describe('simulated participants', () => {
+  it('get a uid each, so that several are in one interview room together', async () => {
+    const d = await fixture(b.app, 'delivery', { status: 40, startInMinutes: -1, interviewerPhone: PHONES.interviewer });
+    const rooms = [];
+    for (let i = 0; i < 3; i++) rooms.push((await b.app.inject({ method: 'POST', url: '/dev/candidate/room', payload: { id: d.id } })).json());
+    expect(new Set(rooms.map((r) => r.uid)).size).toBe(3);
+    const sockets = rooms.map(() => new WebSocket(url));
+    const joined = await Promise.all(
+      sockets.map(
+        (ws, i) =>
+          new Promise<Msg>((resolve) => {
+            ws.on('open', () => ws.send(join(rooms[i].channelName, rooms[i].token)));
+            ws.once('message', (raw) => resolve(JSON.parse(String(raw)) as Msg));
+          }),
+      ),
+    );
+    expect(joined.map((m) => m.type)).toEqual(['joined', 'joined', 'joined']);
+    const channels = (await b.app.inject({ url: '/dev/rtc/channels' })).json() as Record<string, unknown[]>;
+    expect(channels[rooms[0].channelName]).toHaveLength(3);
+    for (const ws of sockets) ws.terminate();
+  });
+
+  it('the candidate simulator can read that its interview ended', async () => {
+    const d = await fixture(b.app, 'delivery', { status: 40, startInMinutes: -1, interviewerPhone: PHONES.interviewer });
+    expect((await b.app.inject({ url: `/sim/interview/api/deliveries/${d.id}` })).json()).toMatchObject({ status: 40 });
+    const iv = client(b.app, await signIn(b, PHONES.interviewer));
+    await iv.post('/api/company/deliver/endInterview', { id: d.id });
+    expect((await b.app.inject({ url: `/sim/interview/api/deliveries/${d.id}` })).json()).toMatchObject({ status: 70, statusName: '待评价' });
+    expect((await b.app.inject({ url: '/sim/interview/api/deliveries/999999' })).statusCode).toBe(404);
+  });
+});

@@ -19,6 +19,16 @@ export function newChannelName(kind: RoomKind, refId: number): string {
   return `${kind === 'interview' ? 'iv' : 'sm'}-${refId}-${randomBytes(4).toString('hex')}`;
 }
 
+/** The first uid from `from` on that no credentials of the channel were issued for. */
+export function freeRoomUid(db: DB, channel: string, from: number): number {
+  const taken = new Set(
+    (db.prepare('SELECT uid FROM room_tokens WHERE channel = ?').all(channel) as { uid: number }[]).map((r) => r.uid),
+  );
+  let uid = from;
+  while (taken.has(uid)) uid++;
+  return uid;
+}
+
 export function issueRoomToken(db: DB, grant: RoomGrant, now: number, validUntil: number = now + 4 * HOUR): string {
   const token = newToken();
   db.prepare(

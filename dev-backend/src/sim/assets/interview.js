@@ -7,12 +7,14 @@ const loopbackOnly = params.get('loopback') !== '0';
 const $ = (id) => document.getElementById(id);
 
 /** What tests and a curious developer can read: window.simInterview. */
-const state = { joined: false, deliveryId: null, uid: 0, remoteUids: [], remoteVideoSize: null };
+const state = { joined: false, ended: false, deliveryId: null, uid: 0, remoteUids: [], remoteVideoSize: null };
 window.simInterview = state;
 
 let client = null;
 let localStream = null;
 let muted = false;
+/** Asks every two seconds whether the interview is still waiting to be held. */
+let endWatch = null;
 
 function say(text) {
   $('message').textContent = text || '';
@@ -103,6 +105,7 @@ async function enter(id) {
   if (client) return;
   say('');
   state.deliveryId = id;
+  state.ended = false;
   $('room').classList.add('open');
   $('room-title').textContent = `投递 ${id}`;
   setStatus('joining', '正在加入…');
@@ -124,7 +127,9 @@ async function enter(id) {
     };
     state.uid = await client.join({ channel: room.channelName, token: room.token, role: 'broadcaster', stream: localStream });
     state.joined = true;
+    $('another').href = `/sim/interview?delivery=${id}${loopbackOnly ? '' : '&loopback=0'}`;
     updateRemotes();
+    watchEnd(id);
   } catch (e) {
     setStatus('failed', `加入失败：${e.message}`);
     say(e.message);
@@ -132,7 +137,28 @@ async function enter(id) {
   }
 }
 
+/** The interviewer ended the interview (or it was cancelled): the candidate leaves and sees so. */
+function watchEnd(id) {
+  clearInterval(endWatch);
+  endWatch = setInterval(async () => {
+    let d;
+    try {
+      const res = await fetch(`/sim/interview/api/deliveries/${id}`);
+      d = await res.json();
+    } catch {
+      return;
+    }
+    if (!state.joined || state.deliveryId !== id || !d || d.status === 40) return;
+    cleanup();
+    state.ended = true;
+    setStatus('ended', `面试已结束（${d.statusName}）`);
+    say(`投递 ${id}：面试已结束`);
+  }, 2000);
+}
+
 function cleanup() {
+  clearInterval(endWatch);
+  endWatch = null;
   if (client) client.leave();
   client = null;
   if (localStream) localStream.getTracks().forEach((t) => t.stop());
