@@ -130,11 +130,13 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   app.decorateRequest('user', null);
 
   // Answers are compressed when the client asks for it: a conversation travels whole with every
-  // one-second poll. Brotli at a light level (its default is meant for files built once); the
-  // build's own .br/.gz files already carry their encoding and are sent as they are.
+  // one-second poll. Answers under 16 KiB (a page of a list, the conversation list) stay as they
+  // are: compressing them costs the server more time than it saves on the wire. Brotli at a light
+  // level (its default is meant for files built once); the build's own .br/.gz files already
+  // carry their encoding and are sent as they are.
   await app.register(fastifyCompress, {
     global: true,
-    threshold: 1024,
+    threshold: 16 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });

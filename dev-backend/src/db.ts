@@ -213,10 +213,29 @@ export function openDatabase(file: string): { db: DB; fresh: boolean } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const existed = file !== ':memory:' && existsSync(file);
   const db = new Database(file);
+  keepStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const fresh = !existed || readVersion(db) !== SCHEMA_VERSION;
   return { db, fresh };
+}
+
+/**
+ * Keeps the prepared statements by their text: every request runs the same few queries, and
+ * compiling one costs more than running it. (SQLite recompiles a kept statement by itself when
+ * the schema changed; texts built from parameters are few, and past a bound are not kept.)
+ */
+function keepStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      if (kept.size < 1000) kept.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }
 
 function readVersion(db: DB): number | undefined {

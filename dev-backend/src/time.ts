@@ -25,6 +25,8 @@ let zone = DEFAULT_ZONE;
 let parts: Intl.DateTimeFormat = partsFormat(zone);
 /** Offset of the zone from UTC, by quarter hour: zone transitions fall on quarter hours. */
 const offsets = new Map<number, number>();
+/** Offset of the zone by UTC day, for the days without a clock change. */
+const days = new Map<number, number>();
 const QUARTER = 15 * MINUTE;
 
 function partsFormat(z: string): Intl.DateTimeFormat {
@@ -46,22 +48,40 @@ export function setTimeZone(z: string): void {
   zone = z;
   parts = partsFormat(z);
   offsets.clear();
+  days.clear();
 }
 
 export function timeZone(): string {
   return zone;
 }
 
-/** Milliseconds to add to a UTC moment to get the zone's wall clock at that moment. */
+/** The zone's offset at a moment, asked of the runtime's zone data. */
+function offsetFromZone(ms: number): number {
+  const p: Record<string, number> = {};
+  for (const part of parts.formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - (ms - (ms % 1000 + 1000) % 1000);
+}
+
+/**
+ * Milliseconds to add to a UTC moment to get the zone's wall clock at that moment. Asking the zone
+ * data is slow next to formatting, so offsets are kept per UTC day when the day has one offset
+ * from start to end (every day but those of a clock change), else per quarter hour.
+ */
 function offsetAt(ms: number): number {
+  const day = Math.floor(ms / DAY);
+  const whole = days.get(day);
+  if (whole !== undefined) return whole;
   const key = Math.floor(ms / QUARTER);
   const known = offsets.get(key);
   if (known !== undefined) return known;
-  const probe = key * QUARTER;
-  const p: Record<string, number> = {};
-  for (const part of parts.formatToParts(new Date(probe))) if (part.type !== 'literal') p[part.type] = Number(part.value);
-  const offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - probe;
+  if (days.size > 100_000) days.clear();
   if (offsets.size > 100_000) offsets.clear();
+  const first = offsetFromZone(day * DAY);
+  if (first === offsetFromZone(day * DAY + DAY - 1000)) {
+    days.set(day, first);
+    return first;
+  }
+  const offset = offsetFromZone(key * QUARTER);
   offsets.set(key, offset);
   return offset;
 }

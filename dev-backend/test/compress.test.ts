@@ -15,7 +15,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app-1.js.br'), brotliCompressSync(js));
   b = await makeBackend({ staticDir: dist });
   token = await signIn(b, PHONES.hr);
-  for (let i = 0; i < 40; i++) await fixture(b.app, 'chat', { candidateId: 5, phone: PHONES.hr, content: `第${i}条消息，内容足够长以便压缩` });
+  for (let i = 0; i < 120; i++) await fixture(b.app, 'chat', { candidateId: 5, phone: PHONES.hr, content: `第${i}条消息，内容足够长以便压缩` });
 });
 afterAll(async () => {
   await b.close();
@@ -38,11 +38,14 @@ describe('compressed answers', () => {
     expect(JSON.parse(inflate(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
   });
 
-  it('leaves small answers as they are', async () => {
-    const r = await get('/api/company/chat/unreadCount', 'gzip, br');
-    expect(r.headers['content-encoding']).toBeUndefined();
-    expect(r.json().errno).toBe(200);
-  });
+  it.each(['/api/company/chat/unreadCount', '/api/company/deliver/page?queryType=0&pageNo=1&pageSize=10', '/api/company/chat/chatHistory'])(
+    'leaves the small answer of %s as it is',
+    async (url) => {
+      const r = await get(url, 'gzip, br');
+      expect(r.headers['content-encoding']).toBeUndefined();
+      expect(r.json().errno).toBe(200);
+    },
+  );
 
   it('sends the build’s precompressed files once, not compressed again', async () => {
     const r = await b.app.inject({ url: '/assets/app-1.js', headers: { 'accept-encoding': 'br' } });

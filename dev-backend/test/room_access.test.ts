@@ -113,7 +113,7 @@ describe('the development endpoints and other sites', () => {
 describe('simulated participants', () => {
   it('get a uid each, so that several are in one interview room together', async () => {
     const d = await fixture(b.app, 'delivery', { status: 40, startInMinutes: -1, interviewerPhone: PHONES.interviewer });
-    const rooms = [];
+    const rooms: { uid: number; channelName: string; token: string }[] = [];
     for (let i = 0; i < 3; i++) rooms.push((await b.app.inject({ method: 'POST', url: '/dev/candidate/room', payload: { id: d.id } })).json());
     expect(new Set(rooms.map((r) => r.uid)).size).toBe(3);
     const sockets = rooms.map(() => new WebSocket(url));
