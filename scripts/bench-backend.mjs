@@ -61,10 +61,9 @@ process.on('SIGINT', () => {
 });
 
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
-const probeAgent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 /** One request; answers the time it took in ms and the decoded JSON (when asked for). */
-function call(path, { token, body, agent: via = agent, decode = false } = {}) {
+function call(path, { token, body, decode = false } = {}) {
   return new Promise((done, fail) => {
     const t = performance.now();
     const payload = body === undefined ? undefined : JSON.stringify(body);
@@ -74,7 +73,7 @@ function call(path, { token, body, agent: via = agent, decode = false } = {}) {
         port,
         path,
         method: payload === undefined ? 'GET' : 'POST',
-        agent: via,
+        agent,
         headers: {
           // As the app's browser asks: compressed answers are part of what is measured.
           'accept-encoding': decode ? 'identity' : 'gzip, br',
@@ -155,21 +154,53 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** `connections` loops calling `path` for `seconds`; meanwhile the other user's probe. */
+/**
+ * The other user: a process of its own (so that the load's own client does not delay it) that asks
+ * for its unread count every 50 ms until told to stop, then prints what each request took.
+ */
+function startProbe(token) {
+  const code = `
+    const http = require('node:http');
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const times = [];
+    let stop = false;
+    process.stdin.on('data', () => { stop = true; });
+    const once = () => new Promise((done, fail) => {
+      const t = performance.now();
+      const req = http.request({ host: '127.0.0.1', port: ${port}, path: '/api/company/chat/unreadCount', agent,
+        headers: { 'COMPANY-USER-ACCESSTOKEN': ${JSON.stringify(token)} } }, (res) => {
+        res.resume();
+        res.on('end', () => { times.push(performance.now() - t); done(); });
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    (async () => {
+      while (!stop) { await once(); await new Promise((r) => setTimeout(r, 50)); }
+      process.stdout.write(JSON.stringify(times));
+      agent.destroy();
+    })();
+  `;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (c) => (out += c));
+  const finished = new Promise((done, fail) => {
+    child.on('exit', (c) => (c === 0 ? done(JSON.parse(out || '[]')) : fail(new Error(`probe ended with ${c}`))));
+  });
+  return { stop: () => (child.stdin.end('stop'), finished) };
+}
+
+/** `connections` loops calling `path` for `seconds`, with the other user beside them. */
 async function load(path, token, otherToken) {
   const times = [];
-  const probes = [];
+  const probe = startProbe(otherToken);
+  await new Promise((r) => setTimeout(r, 200));
   const end = performance.now() + seconds * 1000;
   const loop = async () => {
     while (performance.now() < end) times.push((await call(path, { token })).ms);
   };
-  const probe = async () => {
-    while (performance.now() < end) {
-      probes.push((await call('/api/company/chat/unreadCount', { token: otherToken, agent: probeAgent })).ms);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  };
-  await Promise.all([...Array.from({ length: connections }, loop), probe()]);
+  await Promise.all(Array.from({ length: connections }, loop));
+  const probes = await probe.stop();
   times.sort((a, b) => a - b);
   probes.sort((a, b) => a - b);
   return {
@@ -193,16 +224,19 @@ try {
     ['chatHistory', '/api/company/chat/chatHistory', 'messages', fillConversation],
     ['chatDetail', `/api/company/chat/chatDetail?userId=${CANDIDATE}`, 'messages', fillConversation],
   ];
-  for (const [name, path, kind, fill] of lists) {
+  for (const kind of ['deliveries', 'messages']) {
     for (const size of SIZES[kind]) {
-      fill(size);
-      await call(path, { token }); // warm the statements and the caches
-      const r = await load(path, token, other);
-      rows.push({ name, kind, size, ...r });
-      console.log(
-        `${name.padEnd(13)} ${String(size).padStart(6)} ${kind.padEnd(10)} p50 ${f(r.p50).padStart(7)} ms  p99 ${f(r.p99).padStart(7)} ms  ` +
-          `${String(r.requests).padStart(7)} requests   other user p99 ${f(r.probeP99)} ms, max ${f(r.probeMax)} ms`,
-      );
+      for (const [name, path, k, fill] of lists) {
+        if (k !== kind) continue;
+        fill(size);
+        await call(path, { token }); // warm the statements and the caches
+        const r = await load(path, token, other);
+        rows.push({ name, kind, size, ...r });
+        console.log(
+          `${name.padEnd(13)} ${String(size).padStart(6)} ${kind.padEnd(10)} p50 ${f(r.p50).padStart(7)} ms  p99 ${f(r.p99).padStart(7)} ms  ` +
+            `${String(r.requests).padStart(7)} requests   other user p99 ${f(r.probeP99)} ms, max ${f(r.probeMax)} ms`,
+        );
+      }
     }
   }
 } catch (e) {
@@ -218,7 +252,7 @@ if (short) {
 }
 let missed = 0;
 for (const name of ['deliver/page', 'chatHistory']) {
-  const [small, large] = rows.filter((r) => r.name === name);
+  const [small, large] = rows.filter((r) => r.name === name).sort((a, b) => a.size - b.size);
   const ratio = large.p99 / small.p99;
   const fine = ratio <= 2;
   if (!fine) missed++;

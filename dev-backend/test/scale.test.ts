@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { get } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, join, makeBackend, PHONES, signIn, type Backend } from './helpers';
 
@@ -8,11 +10,13 @@ import { client, join, makeBackend, PHONES, signIn, type Backend } from './helpe
 
 let b: Backend;
 let hr: ReturnType<typeof client>;
+let hrToken: string;
 let raw: Database.Database;
 
 beforeAll(async () => {
   b = await makeBackend();
-  hr = client(b.app, await signIn(b, PHONES.hr));
+  hrToken = await signIn(b, PHONES.hr);
+  hr = client(b.app, hrToken);
   raw = new Database(join(b.dir, 'db.sqlite'));
 });
 afterAll(async () => {
@@ -131,5 +135,48 @@ describe('a company with 100,000 deliveries', () => {
     const dates = both.items.map((d: { date: string }) => d.date);
     expect(new Set(dates).size).toBe(6);
     expect([...dates].sort()).toEqual(dates);
+  });
+});
+
+describe('an open long conversation polled every second', () => {
+  const candidate = 12;
+  beforeAll(() => {
+    const insert = raw.prepare(
+      'INSERT INTO chat_messages (company_user_id, candidate_id, from_candidate, content, created_at, is_read) VALUES (2, ?, ?, ?, ?, 1)',
+    );
+    raw.transaction(() => {
+      for (let i = 0; i < 20_000; i++) insert.run(candidate, i % 2, `第${i}条`, b.clock.t - 86400_000 + i);
+    })();
+  });
+  const detail = async () => (await hr.get(`/api/company/chat/chatDetail?userId=${candidate}`)).data as { content: string; sourceName: string }[];
+
+  it('answers again quickly while nothing changed, and with every change at once', async () => {
+    expect((await detail()).length).toBe(20_000);
+    // Building the 20,000 messages takes hundreds of milliseconds.
+    // Over a real connection (the test injector copies big answers slowly), the body read and dropped.
+    await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (b.app.server.address() as AddressInfo).port;
+    const again = () =>
+      new Promise<void>((done, fail) => {
+        const path = `/api/company/chat/chatDetail?userId=${candidate}`;
+        get({ host: '127.0.0.1', port, path, headers: { 'COMPANY-USER-ACCESSTOKEN': hrToken } }, (res) => {
+          res.resume();
+          res.on('end', done);
+        }).on('error', fail);
+      });
+    expect(await fastest(again)).toBeLessThan(40);
+
+    await hr.post('/api/company/chat/send', { userId: candidate, content: '新的一条' });
+    expect((await detail()).at(-1)?.content).toBe('新的一条');
+
+    await b.app.inject({ method: 'POST', url: '/dev/fixture/chat', payload: { candidateId: candidate, phone: PHONES.hr, content: '候选人回复' } });
+    expect((await hr.get('/api/company/chat/unreadCount')).data).toBeGreaterThan(0);
+    const before = (await hr.get('/api/company/chat/unreadCount')).data as number;
+    expect((await detail()).at(-1)?.content).toBe('候选人回复');
+    await detail();
+    expect((await hr.get('/api/company/chat/unreadCount')).data).toBe(before - 1);
+
+    await hr.post('/api/company/user/updateInfo', { name: '王雨桐改' });
+    expect((await detail()).at(-1)?.sourceName).toBe('王雨桐改');
   });
 });

@@ -5,7 +5,7 @@ import { asParams, int, str } from '../params';
 import { currentUser } from '../session';
 import { requestOrigin } from '../urls';
 import { parseDateTime } from '../time';
-import { addMessage, companyCandidate, conversation, conversations, unreadChats } from '../store/chat';
+import { addMessage, companyCandidate, conversationText, conversations, unreadChats } from '../store/chat';
 import { audienceLinesAfter, scopedSeminar } from '../store/seminars';
 
 export function registerChatRoutes(app: FastifyInstance, ctx: BackendContext): void {
@@ -13,10 +13,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: BackendContext): v
 
   app.get('/api/company/chat/chatHistory', async (req) => ok(conversations(db, currentUser(req), ctx.now(), requestOrigin(req))));
 
-  app.get('/api/company/chat/chatDetail', async (req) => {
+  app.get('/api/company/chat/chatDetail', async (req, reply) => {
     const me = currentUser(req);
     const userId = int(asParams(req.query), 'userId', { min: 1 });
-    return ok(conversation(db, me, userId, requestOrigin(req)));
+    return reply.type('application/json; charset=utf-8').send(conversationText(db, me, userId, requestOrigin(req)));
   });
 
   app.post('/api/company/chat/send', async (req) => {

@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import { notFound } from '../envelope';
+import { notFound, ok } from '../envelope';
 import { fmtChatTime, fmtDateTime } from '../time';
 import { absoluteUrl } from '../urls';
 import type { UserRow } from './users';
@@ -72,12 +72,46 @@ export function conversations(db: DB, user: UserRow, now: number, origin: string
   }));
 }
 
+/**
+ * The answer of chatDetail as JSON (UTF-8 bytes), kept per conversation while it is unchanged: the open
+ * conversation asks for the whole of itself every second, and building a long one each time would
+ * hold every other request back. Messages are only ever added, so the number of messages and the
+ * last id tell whether it changed; the names and pictures shown with it, the address it was asked
+ * at and the seed it belongs to (a /dev/reset starts ids over) are part of the key.
+ */
+export function conversationText(db: DB, user: UserRow, candidateId: number, origin: string): Buffer {
+  const c = companyCandidate(db, user, candidateId);
+  const state = db
+    .prepare('SELECT COUNT(*) AS n, MAX(id) AS last FROM chat_messages WHERE company_user_id = ? AND candidate_id = ?')
+    .get(user.id, candidateId) as { n: number; last: number | null };
+  const seed = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as { value: string } | undefined;
+  const key = JSON.stringify([seed?.value, state.n, state.last, user.name, user.avatar, c.name, c.avatar, origin]);
+  let kept = texts.get(db);
+  if (!kept) texts.set(db, (kept = new Map()));
+  const id = `${user.id}/${candidateId}`;
+  const hit = kept.get(id);
+  if (hit && hit.key === key) {
+    markRead(db, user.id, candidateId);
+    return hit.text;
+  }
+  const text = Buffer.from(JSON.stringify(ok(conversation(db, user, candidateId, origin))));
+  if (kept.size >= 200) kept.delete(kept.keys().next().value as string);
+  kept.set(id, { key, text });
+  return text;
+}
+
+const texts = new WeakMap<DB, Map<string, { key: string; text: Buffer }>>();
+
+function markRead(db: DB, userId: number, candidateId: number): void {
+  db.prepare(
+    'UPDATE chat_messages SET is_read = 1 WHERE company_user_id = ? AND candidate_id = ? AND from_candidate = 1 AND is_read = 0',
+  ).run(userId, candidateId);
+}
+
 /** The whole conversation, oldest first; the candidate's messages in it become read. */
 export function conversation(db: DB, user: UserRow, candidateId: number, origin: string) {
   const c = companyCandidate(db, user, candidateId);
-  db.prepare(
-    'UPDATE chat_messages SET is_read = 1 WHERE company_user_id = ? AND candidate_id = ? AND from_candidate = 1 AND is_read = 0',
-  ).run(user.id, candidateId);
+  markRead(db, user.id, candidateId);
   const rows = db
     .prepare('SELECT * FROM chat_messages WHERE company_user_id = ? AND candidate_id = ? ORDER BY created_at ASC, id ASC')
     .all(user.id, candidateId) as MessageRow[];
