@@ -115,7 +115,9 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
       roomCredentials(seminarId) {
         const s = seminarById(db, seminarId);
         if (!s) throw notFound('宣讲会不存在');
-        if (s.status !== 1 || !s.channel) throw conflict('宣讲会直播尚未开始');
+        // The broadcaster's camera is on air in its channel from the room's preview on.
+        if (s.status === 2) throw conflict('宣讲会直播已结束');
+        if (!s.channel) throw conflict('宣讲会直播尚未开始');
         const t = now();
         const uid = 40000 + Math.floor(Math.random() * 50000);
         const token = issueRoomToken(db, { channel: s.channel, kind: 'seminar', refId: s.id, party: 'audience', uid }, t);

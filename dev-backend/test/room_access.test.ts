@@ -72,15 +72,17 @@ describe('room credentials end with their purpose', () => {
   it("an audience token and the broadcaster's no longer join once the presentation is ended", async () => {
     const s = await fixture(b.app, 'seminar', { startInMinutes: -5, status: 0 });
     const hr = client(b.app, await signIn(b, PHONES.hr));
-    const setting = (await hr.post('/api/company/seminar/startAgoraLive', { id: s.id })).data;
-    // In the preview the broadcaster is in the channel already; the audience waits for the start.
-    expect((await socketAnswer(join(setting.channelName, setting.token))).msg).toMatchObject({ type: 'joined' });
+    // Before the broadcaster opened the room there is no channel to watch.
     expect((await b.app.inject({ method: 'POST', url: '/dev/audience/room', payload: { seminarId: s.id } })).statusCode).toBe(409);
+    const setting = (await hr.post('/api/company/seminar/startAgoraLive', { id: s.id })).data;
+    // From the preview on the broadcaster's camera is on air in its channel.
+    expect((await socketAnswer(join(setting.channelName, setting.token))).msg).toMatchObject({ type: 'joined' });
     expect((await hr.post('/api/company/seminar/startAgoraRecord', { id: s.id })).errno).toBe(200);
     const viewer = (await b.app.inject({ method: 'POST', url: '/dev/audience/room', payload: { seminarId: s.id } })).json();
     expect((await socketAnswer(join(viewer.channelName, viewer.token, 'audience'))).msg).toMatchObject({ type: 'joined' });
     expect((await hr.post('/api/company/seminar/endLive', { id: s.id })).errno).toBe(200);
     expect((await socketAnswer(join(viewer.channelName, viewer.token, 'audience'))).msg).toMatchObject({ code: 'INVALID_TOKEN' });
+    expect((await b.app.inject({ method: 'POST', url: '/dev/audience/room', payload: { seminarId: s.id } })).statusCode).toBe(409);
     expect((await socketAnswer(join(setting.channelName, setting.token))).msg).toMatchObject({ code: 'INVALID_TOKEN' });
   });
 });
