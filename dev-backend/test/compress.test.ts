@@ -2,6 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, join, makeBackend, PHONES, signIn, type Backend } from './helpers';
+import { preferredEncoding } from '../src/routes/chat';
 
 let b: Backend;
 let token: string;
@@ -51,5 +52,27 @@ describe('compressed answers', () => {
     const r = await b.app.inject({ url: '/assets/app-1.js', headers: { 'accept-encoding': 'br' } });
     expect(r.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(r.rawPayload).toString()).toContain('console.log("app")');
+  });
+});
+
+describe('the encoding a long conversation is sent in', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['gzip;q=0', undefined],
+    ['*', 'gzip'],
+    [undefined, undefined],
+  ])('for Accept-Encoding %j is %j', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
+  });
+
+  it('is compressed once and sent the same again while the conversation is unchanged', async () => {
+    const first = await get('/api/company/chat/chatDetail?userId=5', 'br');
+    const again = await get('/api/company/chat/chatDetail?userId=5', 'br');
+    expect(again.headers['content-encoding']).toBe('br');
+    expect(again.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
   });
 });

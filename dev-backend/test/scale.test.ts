@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, join, makeBackend, PHONES, signIn, type Backend } from './helpers';
+import { client, fixture, join, makeBackend, PHONES, signIn, type Backend } from './helpers';
 
 // Lists and conversations must cost about the same however much data lies behind them. Sizes
 // here are far beyond the seed; the time limits are loose (many times what the answers take), but
@@ -123,6 +123,18 @@ describe('a company with 100,000 deliveries', () => {
     expect(last.items.length).toBe(both.total - (one.totalPageNo - 1) * 10);
     const beyond = await get(one.totalPageNo + 1, 10);
     expect(beyond).toMatchObject({ total: both.total, items: [] });
+  });
+
+  it('keeps its totals right through changes made here and by another connection', async () => {
+    const total = async () => (await hr.get('/api/company/deliver/page?queryType=1&pageNo=1&pageSize=1')).data.total as number;
+    const before = await total();
+    expect(await total()).toBe(before);
+    const made = await fixture(b.app, 'delivery', { status: 10 });
+    expect(await total()).toBe(before + 1);
+    raw.prepare('UPDATE deliveries SET status = 20 WHERE id = ?').run(made.id);
+    expect(await total()).toBe(before);
+    expect((await hr.post('/api/company/deliver/resumeUnfit', { id: (await fixture(b.app, 'delivery', { status: 10 })).id })).errno).toBe(200);
+    expect(await total()).toBe(before);
   });
 
   it('pages the schedule by day, each day whole', async () => {

@@ -79,7 +79,7 @@ export function conversations(db: DB, user: UserRow, now: number, origin: string
  * last id tell whether it changed; the names and pictures shown with it, the address it was asked
  * at and the seed it belongs to (a /dev/reset starts ids over) are part of the key.
  */
-export function conversationText(db: DB, user: UserRow, candidateId: number, origin: string): Buffer {
+export function conversationText(db: DB, user: UserRow, candidateId: number, origin: string): KeptAnswer {
   const c = companyCandidate(db, user, candidateId);
   const state = db
     .prepare('SELECT COUNT(*) AS n, MAX(id) AS last FROM chat_messages WHERE company_user_id = ? AND candidate_id = ?')
@@ -92,15 +92,18 @@ export function conversationText(db: DB, user: UserRow, candidateId: number, ori
   const hit = kept.get(id);
   if (hit && hit.key === key) {
     markRead(db, user.id, candidateId);
-    return hit.text;
+    return hit.answer;
   }
-  const text = Buffer.from(JSON.stringify(ok(conversation(db, user, candidateId, origin))));
+  const answer: KeptAnswer = { json: Buffer.from(JSON.stringify(ok(conversation(db, user, candidateId, origin)))) };
   if (kept.size >= 200) kept.delete(kept.keys().next().value as string);
-  kept.set(id, { key, text });
-  return text;
+  kept.set(id, { key, answer });
+  return answer;
 }
 
-const texts = new WeakMap<DB, Map<string, { key: string; text: Buffer }>>();
+/** An answer's bytes, and its compressed forms once a client asked for them. */
+export type KeptAnswer = { json: Buffer; br?: Buffer; gzip?: Buffer };
+
+const texts = new WeakMap<DB, Map<string, { key: string; answer: KeptAnswer }>>();
 
 function markRead(db: DB, userId: number, candidateId: number): void {
   db.prepare(

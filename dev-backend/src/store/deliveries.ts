@@ -159,6 +159,30 @@ function listOrder(queryType: number): string {
       : 'd.updated_at DESC, d.id DESC';
 }
 
+/**
+ * A count, kept until the database changes: counting a list walks all of its index entries, so
+ * for a large company it would cost more than reading the page itself. Any change made through
+ * this connection moves total_changes(), any change made by another connection data_version.
+ */
+function keptCount(db: DB, sql: string, args: unknown[]): number {
+  const stamp = db.prepare('SELECT total_changes() AS c').get() as { c: number };
+  const version = db.pragma('data_version', { simple: true }) as number;
+  let kept = counts.get(db);
+  if (!kept || kept.stamp !== stamp.c || kept.version !== version) {
+    kept = { stamp: stamp.c, version, values: new Map() };
+    counts.set(db, kept);
+  }
+  const key = JSON.stringify([sql, args]);
+  let n = kept.values.get(key);
+  if (n === undefined) {
+    n = (db.prepare(sql).get(...args) as { n: number }).n;
+    if (kept.values.size < 1000) kept.values.set(key, n);
+  }
+  return n;
+}
+
+const counts = new WeakMap<DB, { stamp: number; version: number; values: Map<string, number> }>();
+
 /** One page of a list and the size of the whole list; only the page's rows are read. */
 export function pageDeliveries(
   db: DB,
@@ -172,7 +196,7 @@ export function pageDeliveries(
   const from = w.joins
     ? 'FROM deliveries d JOIN positions p ON p.id = d.position_id JOIN candidates c ON c.id = d.candidate_id'
     : 'FROM deliveries d';
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${w.where}`).get(...w.args) as { n: number };
+  const n = keptCount(db, `SELECT COUNT(*) AS n ${from} WHERE ${w.where}`, w.args);
   const offset = (pageNo - 1) * pageSize;
   if (offset >= n) return { total: n, rows: [] };
   const rows = db
