@@ -192,3 +192,19 @@ describe('an open long conversation polled every second', () => {
     expect((await detail()).at(-1)?.sourceName).toBe('王雨桐改');
   });
 });
+
+describe('the other paged lists', () => {
+  it.each([
+    ['presentations', '/api/company/seminar/page?'],
+    ['messages', '/api/company/message/page?'],
+    ['messages of one kind', '/api/company/message/page?messageType=0&'],
+  ])('page %s in SQL into consecutive pages of the same list', async (_name, url) => {
+    const get = async (pageNo: number, pageSize: number) => (await hr.get(`${url}pageNo=${pageNo}&pageSize=${pageSize}`)).data;
+    const whole = await get(1, 100);
+    expect(whole.total).toBeGreaterThan(4);
+    const [one, two] = [await get(1, 2), await get(2, 2)];
+    expect([...one.items, ...two.items]).toEqual(whole.items.slice(0, 4));
+    expect(one).toMatchObject({ total: whole.total, totalPageNo: Math.ceil(whole.total / 2) });
+    expect((await get(one.totalPageNo + 1, 2)).items).toEqual([]);
+  });
+});
