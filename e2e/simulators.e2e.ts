@@ -21,7 +21,7 @@ test('several simulated candidates share one interview room and all of them see 
   const { id } = (await r.json()) as { id: number };
   const sims = [];
   for (let i = 0; i < 3; i++) sims.push(await simPage(browser, baseURL!, `/sim/interview?delivery=${id}`));
-  for (const sim of sims) await expect(sim.locator('#room-status')).toHaveAttribute('data-state', /^(waiting|connected)$/);
+  for (const sim of sims) await expect(sim.locator('#room-status')).toHaveText('等待面试官进入…（另有 2 位模拟参与者）');
 
   // Three participants with three user ids in the room's channel: none replaced another.
   const channels = (await (await request.get('/dev/rtc/channels')).json()) as Record<string, { uid: number }[]>;

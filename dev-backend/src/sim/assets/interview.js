@@ -94,11 +94,16 @@ async function loadList() {
   );
 }
 
+/** The company side joins with uids 10000 + its user id; simulated participants from 30000 on. */
+const isCompany = (uid) => uid >= 10000 && uid < 30000;
+
 function updateRemotes() {
   state.remoteUids = client ? [...client.peers.keys()].filter((uid) => client.peers.get(uid).role === 'broadcaster') : [];
   if (!state.joined) return;
-  if (state.remoteUids.length === 0) setStatus('waiting', '等待面试官进入…');
-  else setStatus('connected', '面试官已进入');
+  const others = state.remoteUids.filter((uid) => !isCompany(uid)).length;
+  const more = others ? `（另有 ${others} 位模拟参与者）` : '';
+  if (state.remoteUids.some(isCompany)) setStatus('connected', `面试官已进入${more}`);
+  else setStatus('waiting', `等待面试官进入…${more}`);
 }
 
 async function enter(id) {
