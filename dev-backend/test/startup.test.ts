@@ -100,6 +100,21 @@ describe('building the database', () => {
   });
 });
 
+describe('Ctrl-C during the first start', () => {
+  it.each([0, 400, 900, 1500])('after %i ms leaves a database the next start serves the demo phones from', async (delay) => {
+    const file = join(tempDir(), 'dev.sqlite');
+    const child = spawn(process.execPath, [...tsx, join(root, 'dev-backend', 'src', 'main.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', DB_FILE: file, SIM_AUTO: '0' },
+      stdio: 'ignore',
+    });
+    await new Promise((r) => setTimeout(r, delay));
+    child.kill('SIGINT');
+    await new Promise((r) => child.on('exit', r));
+    expect(await demoWorks(file)).toBe(true);
+  });
+});
+
 describe('/dev/reset', () => {
   it('gives the seed back whole after changes', async () => {
     const b = await makeBackend();
