@@ -6,10 +6,12 @@
 //
 //   node scripts/bench-backend.mjs
 //   BENCH_PORT (a free one), BENCH_SECONDS (10), BENCH_CONNECTIONS (50),
-//   BENCH_SHORT=1: the small sizes only, 1 s each; fails only when the script itself breaks.
+//   BENCH_SHORT=1: the small sizes only, 1 s each; checks only the other user's wait (the size
+//   targets need the large sizes).
 //
 // Targets: deliver/page and chatHistory p99 at the large size at most twice their p99 at the small
 // size; the other user's requests wait at most 50 ms (p99) while deliver/page and chatHistory run.
+// Exit code: 0 all targets met, 1 a target missed, 2 the script itself broke.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -246,22 +248,21 @@ try {
 }
 cleanup();
 
-if (short) {
-  console.log('short run: the small sizes only, no targets checked');
-  process.exit(0);
-}
 let missed = 0;
 for (const name of ['deliver/page', 'chatHistory']) {
   const [small, large] = rows.filter((r) => r.name === name).sort((a, b) => a.size - b.size);
-  const ratio = large.p99 / small.p99;
-  const fine = ratio <= 2;
-  if (!fine) missed++;
-  console.log(`${fine ? 'ok  ' : 'MISS'} ${name} p99 at ${large.size} ${large.kind} is ${ratio.toFixed(2)}× the p99 at ${small.size} (target ≤ 2×)`);
-  const waited = Math.max(small.probeP99, large.probeP99);
+  if (large) {
+    const ratio = large.p99 / small.p99;
+    const fine = ratio <= 2;
+    if (!fine) missed++;
+    console.log(`${fine ? 'ok  ' : 'MISS'} ${name} p99 at ${large.size} ${large.kind} is ${ratio.toFixed(2)}× the p99 at ${small.size} (target ≤ 2×)`);
+  }
+  const waited = Math.max(small.probeP99, large?.probeP99 ?? -Infinity);
   const calm = waited <= 50;
   if (!calm) missed++;
   console.log(`${calm ? 'ok  ' : 'MISS'} another user's request during ${name} waits ${waited.toFixed(1)} ms (p99, target ≤ 50 ms)`);
 }
+if (short) console.log('short run: the small sizes only, so the size targets are not checked');
 const detail = rows.filter((r) => r.name === 'chatDetail').at(-1);
 console.log(
   `note chatDetail answers the whole conversation: at ${detail.size} messages another user's request waits ${f(detail.probeP99)} ms (p99)`,

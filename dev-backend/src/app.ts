@@ -17,6 +17,7 @@ import { checkToken } from './session';
 import { seedPicture } from './media';
 import { appPolicyOf } from './csp';
 import { Activity } from './activity';
+import { Turns, turnKey } from './turns';
 import { conflict, notFound } from './envelope';
 import { DEFAULT_ZONE, HOUR, setTimeZone } from './time';
 import { candidateAnswer, deliveryById } from './store/deliveries';
@@ -156,6 +157,16 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
     if (!req.url.startsWith('/api/')) return;
     if (await ctx.faults.apply(req, reply)) return reply;
     if (await checkToken(ctx, req, reply)) return reply;
+  });
+
+  // One user's many requests take turns with everyone else's (src/turns.ts). The turn is taken
+  // here, after the token check (so it is the signed-in user's) and after the body was read (so
+  // what waits for it is the handler's work).
+  const turns = new Turns();
+  app.addHook('preHandler', (req, _reply, done) => {
+    const wait = turns.enter(turnKey(req));
+    if (wait) void wait.then(() => done());
+    else done();
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
