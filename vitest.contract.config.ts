@@ -12,7 +12,9 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['contract/global_setup.ts'],
     setupFiles: ['contract/setup.ts'],
-    env: { VITE_API_BASE: `http://127.0.0.1:${port}`, CONTRACT_PORT: port },
+    // The app's side plays a phone in China, the service's zone, whatever zone this machine is in
+    // (the backend keeps to its own zone setting).
+    env: { VITE_API_BASE: `http://127.0.0.1:${port}`, CONTRACT_PORT: port, TZ: 'Asia/Shanghai' },
     // One backend serves every file, and each file starts from the seed: run them one by one.
     fileParallelism: false,
     testTimeout: 20000,

@@ -35,9 +35,11 @@ describe('LiveService against the development backend', () => {
       isFirstLiving: true,
     });
     expect(Number.isInteger(first.uid)).toBe(true);
-    expect((await LiveService.fetchAgoraSetting(id)).isFirstLiving).toBe(false);
+    // The preview opened again before the start: still the first broadcast.
+    expect((await LiveService.fetchAgoraSetting(id)).isFirstLiving).toBe(true);
 
     await LiveService.startRecord(id);
+    expect((await LiveService.fetchAgoraSetting(id)).isFirstLiving).toBe(false);
     const count = await LiveService.count(id);
     for (const key of ['viewCount', 'likeCount', 'deliverCount', 'addAttentionCount'] as const)
       expect(Number.isInteger(count[key]), key).toBe(true);
@@ -52,8 +54,12 @@ describe('LiveService against the development backend', () => {
     await expect(LiveService.fetchAgoraSetting(id)).rejects.toBeInstanceOf(HttpError);
   });
 
-  it('recording before the broadcast started is refused', async () => {
+  it('opening the preview leaves the presentation not started; the start makes it live', async () => {
     const live = (await LiveService.fetchPage(1)).items!.find((l) => l.status === 0);
-    await expect(LiveService.startRecord(live!.id!)).rejects.toBeInstanceOf(HttpError);
+    const id = live!.id!;
+    await LiveService.fetchAgoraSetting(id);
+    expect((await LiveService.fetchDetail(id)).status).toBe(0);
+    await LiveService.startRecord(id);
+    expect((await LiveService.fetchDetail(id)).status).toBe(1);
   });
 });

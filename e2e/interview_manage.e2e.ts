@@ -67,13 +67,17 @@ async function fillInvitation(page: Page, interviewer: string, memo: string): Pr
   await done(page);
   await expect(field(page, '面试官')).toContainText(interviewer);
 
-  const tomorrow = new Date(await page.evaluate(() => Date.now()) + 24 * 3600_000);
+  // Tomorrow on the phone's calendar (the browser's zone, not this machine's).
+  const [y, m, d] = await page.evaluate(() => {
+    const t = new Date(Date.now() + 24 * 3600_000);
+    return [t.getFullYear(), t.getMonth() + 1, t.getDate()];
+  });
   await field(page, '面试日期').getByRole('button').click();
-  await pickRow(page, 0, `${tomorrow.getFullYear()}年`);
-  await pickRow(page, 1, `${tomorrow.getMonth() + 1}月`);
-  await pickRow(page, 2, `${tomorrow.getDate()}日`);
+  await pickRow(page, 0, `${y}年`);
+  await pickRow(page, 1, `${m}月`);
+  await pickRow(page, 2, `${d}日`);
   await done(page);
-  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+  const day = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
   await expect(field(page, '面试日期')).toContainText(day);
 
   const [start, end] = await field(page, '面试时间').getByRole('button').all();
@@ -267,6 +271,9 @@ test('an interviewer sees five tabs and enters the room from a card whose interv
   await openManagement(page, PHONES.interviewer, '待面试');
   await expect(page.getByRole('tab')).toHaveText(['待面试', '已取消', '待评价', '待确认', '已结束']);
 
+  // Earlier interviews of the day come first (late in the evening the seed has several), so the
+  // card is brought into view before it is looked at.
+  await card(page, soon.username).scrollIntoViewIfNeeded();
   await expect(card(page, soon.username)).toBeInViewport();
   await expect(card(page, soon.username).getByRole('button', { name: '进入面试间' })).toBeVisible();
   await expect(card(page, later.username)).toBeVisible();

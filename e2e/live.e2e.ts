@@ -95,7 +95,7 @@ test('an HR user broadcasts a presentation watched by the audience simulator, th
   }
   // The room is gone: the camera is released and the viewer loses the picture.
   await expect(page.locator('video')).toHaveCount(0);
-  await expect(viewer.getByText('主播已离开，等待主播回来…')).toBeVisible({ timeout: 10_000 });
+  await expect(viewer.getByRole('status')).toHaveText('直播已结束', { timeout: 10_000 });
 
   await ui.button(page, '现在就去筛选简历').click();
   await expect(ui.tab(page, '我的')).toHaveAttribute('aria-selected', 'true');

@@ -82,7 +82,7 @@ test('an interviewer holds a video interview with the candidate simulator, ends 
   const iv = await interviewFixture(request, 3);
   const end = parseLocal(iv.interviewEndTime);
   // Another interview of today still to come, for the over page's list.
-  const sameDay = new Date(Date.now() + 20 * 60_000).getDate() === new Date().getDate();
+  const sameDay = await page.evaluate(() => new Date(Date.now() + 20 * 60_000).getDate() === new Date().getDate());
   const other = await interviewFixture(request, sameDay ? 20 : -20);
 
   await recordTracks(page);

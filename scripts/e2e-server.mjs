@@ -1,6 +1,7 @@
 // Builds the app (unless E2E_SKIP_BUILD is set) and runs the development backend on a fresh
 // database for the end-to-end journeys. Each port gets its own build folder and database, so
-// several runs can go on side by side.
+// several runs can go on side by side. The backend runs in the host's zone like any other
+// process; it writes China's wall clock by its own setting (BACKEND_TZ).
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'campus-e2e-db-'));
 const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, DB_FILE: join(dataDir, 'e2e.sqlite'), STATIC_DIR: dist, TZ: 'Asia/Shanghai', SIM_AUTO: '0' },
+  env: { ...process.env, PORT: port, DB_FILE: join(dataDir, 'e2e.sqlite'), STATIC_DIR: dist, SIM_AUTO: '0' },
 });
 const stop = () => {
   child.kill('SIGTERM');

@@ -50,17 +50,27 @@ if (existsSync(join(root, 'vitest.contract.config.ts'))) vitest('contract', ['-c
 check('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock']);
 check('budget', 'node', ['scripts/bundle-budget.mjs']);
 
-if (!only.length || only.includes('e2e')) {
+/**
+ * One run of the journeys against the build above. The second run puts this machine in UTC (the
+ * browser stays in China's zone through the journeys' own setting), so that no journey and no
+ * backend text depends on the zone of the host.
+ */
+function journeys(name, env = {}) {
+  if (only.length && !only.includes(name)) return;
   const file = join(out, 'e2e.json');
-  const ok = run('e2e', 'npx', ['playwright', 'test'], { CI: process.env.CI ?? '1', E2E_DIST: join(root, 'dist'), E2E_SKIP_BUILD: '1' });
+  rmSync(file, { force: true });
+  const ok = run(name, 'npx', ['playwright', 'test'], { CI: process.env.CI ?? '1', E2E_DIST: join(root, 'dist'), E2E_SKIP_BUILD: '1', ...env });
   if (existsSync(file)) {
     const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
     passed += (s.expected ?? 0) + (s.flaky ?? 0);
     failed += s.unexpected ?? 0;
     if (!ok && !s.unexpected) failed++;
   } else if (!ok) failed++;
-  if (!ok) failures.push('e2e');
+  if (!ok) failures.push(name);
 }
+
+journeys('e2e');
+journeys('e2e-utc', { TZ: 'UTC' });
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);

@@ -1,12 +1,14 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BackendContext, BackendOptions } from './context';
-import { openDatabase, createSchema, reanchor } from './db';
+import { openDatabase, rebuildDatabase, reanchor } from './db';
 import { seed } from './seed';
 import { DEFAULT_TOKEN_TTL_HOURS, SmsCodes } from './auth';
 import { Faults } from './faults';
@@ -15,12 +17,13 @@ import { checkToken } from './session';
 import { seedPicture } from './media';
 import { appPolicyOf } from './csp';
 import { Activity } from './activity';
+import { Turns, turnKey } from './turns';
 import { conflict, notFound } from './envelope';
-import { HOUR } from './time';
+import { DEFAULT_ZONE, HOUR, setTimeZone } from './time';
 import { candidateAnswer, deliveryById } from './store/deliveries';
 import { addMessage } from './store/chat';
 import { addAudienceLine, bumpStatistics, seminarById } from './store/seminars';
-import { DEV_APP_ID, issueRoomToken, newChannelName, verifyRoomToken } from './store/rooms';
+import { DEV_APP_ID, freeRoomUid, issueRoomToken, newChannelName, verifyRoomToken } from './store/rooms';
 import { userById } from './store/users';
 import { registerUserRoutes } from './routes/user';
 import { registerDeliverRoutes } from './routes/deliver';
@@ -33,6 +36,8 @@ import { registerDevRoutes } from './routes/dev';
 export type { BackendOptions, BackendContext } from './context';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Largest frame of the /rtc signalling protocol (its header documents the limit). */
+export const RTC_MAX_FRAME = 64 * 1024;
 
 /** Paths the app's own pages never use, so an unknown one under them is a 404, not the app. */
 const NOT_APP = ['/api/', '/dev/', '/sim/', '/uploads/', '/rtc'];
@@ -46,8 +51,9 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   const ttlHours = options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS;
   if (!(Number.isFinite(ttlHours) && ttlHours > 0)) throw new Error(`tokenTtlHours must be a positive number: ${ttlHours}`);
   const print = options.print ?? ((line: string) => console.log(line));
+  setTimeZone(options.timeZone ?? DEFAULT_ZONE);
   const { db, fresh } = openDatabase(options.dbFile);
-  if (fresh) seed(db, now());
+  if (fresh) rebuildDatabase(db, () => seed(db, now()));
   else reanchor(db, now());
 
   const uploadDir = options.uploadDir ?? join(dirname(options.dbFile), 'uploads');
@@ -65,8 +71,7 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
     activity: new Activity(() => db, now, options.simAuto ?? false),
     reset() {
       ctx.activity.stop();
-      createSchema(db);
-      seed(db, now());
+      rebuildDatabase(db, () => seed(db, now()));
       ctx.sms.clear();
       ctx.faults.reset();
       ctx.activity.set({ chatAutoReply: options.simAuto ?? false, liveActivity: options.simAuto ?? false });
@@ -91,7 +96,9 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
           db.prepare('UPDATE deliveries SET room_channel = ? WHERE id = ?').run(channel, d.id);
         }
         const t = now();
-        const uid = 30000 + d.candidate_id;
+        // Every call is another participant with a uid of its own, so several simulator windows
+        // can be in one room (the layouts for two to five people) instead of replacing each other.
+        const uid = freeRoomUid(db, channel, 30000 + d.candidate_id * 100);
         const until = Math.max(t, d.interview_end ?? t) + 2 * HOUR;
         const token = issueRoomToken(db, { channel, kind: 'interview', refId: d.id, party: 'candidate', uid }, t, until);
         return { appId, channelName: channel, token, uid };
@@ -109,7 +116,9 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
       roomCredentials(seminarId) {
         const s = seminarById(db, seminarId);
         if (!s) throw notFound('宣讲会不存在');
-        if (s.status !== 1 || !s.channel) throw conflict('宣讲会直播尚未开始');
+        // The broadcaster's camera is on air in its channel from the room's preview on.
+        if (s.status === 2) throw conflict('宣讲会直播已结束');
+        if (!s.channel) throw conflict('宣讲会直播尚未开始');
         const t = now();
         const uid = 40000 + Math.floor(Math.random() * 50000);
         const token = issueRoomToken(db, { channel: s.channel, kind: 'seminar', refId: s.id, party: 'audience', uid }, t);
@@ -123,13 +132,41 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorateRequest('user', null);
 
+  // Answers are compressed when the client asks for it: a conversation travels whole with every
+  // one-second poll. Answers under 16 KiB (a page of a list, the conversation list) stay as they
+  // are: compressing them costs the server more time than it saves on the wire. Brotli at a light
+  // level (its default is meant for files built once); the build's own .br/.gz files already
+  // carry their encoding and are sent as they are.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 16 * 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
-  await app.register(fastifyWebsocket);
+  // The signalling socket's own frame limit: a bigger frame closes the socket (1009) before it is
+  // buffered, so strangers cannot make the server hold megabytes per connection.
+  await app.register(fastifyWebsocket, { options: { maxPayload: RTC_MAX_FRAME } });
 
   app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/dev/')) {
+      const refusal = crossSiteRefusal(req);
+      if (refusal) return reply.code(refusal.status).send(fail(refusal.status, refusal.errmsg));
+      return;
+    }
     if (!req.url.startsWith('/api/')) return;
     if (await ctx.faults.apply(req, reply)) return reply;
     if (await checkToken(ctx, req, reply)) return reply;
+  });
+
+  // One user's many requests take turns with everyone else's (src/turns.ts). The turn is taken
+  // here, after the token check (so it is the signed-in user's) and after the body was read (so
+  // what waits for it is the handler's work).
+  const turns = new Turns();
+  app.addHook('preHandler', (req, _reply, done) => {
+    const wait = turns.enter(turnKey(req));
+    if (wait) void wait.then(() => done());
+    else done();
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
@@ -141,9 +178,8 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
     }
     const code = (error as FastifyError).code;
     const statusCode = (error as FastifyError).statusCode ?? 500;
-    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(200).send(fail(ERRNO.tooLarge, '上传文件不能超过5MB'));
-    }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail(ERRNO.tooLarge, '上传文件不能超过5MB'));
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(ERRNO.tooLarge, '请求内容过大（不能超过1MB）'));
     if (statusCode >= 400 && statusCode < 500) {
       // Unreadable JSON, a wrong content type, a broken multipart form and the like.
       return reply.code(200).send(fail(ERRNO.badRequest, '请求参数格式错误'));
@@ -233,6 +269,23 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   });
 
   return app;
+}
+
+/**
+ * The development endpoints reset data, mint room credentials and switch faults, so only this
+ * backend's own pages and tools without a browser (no Origin) may call them: a page of another
+ * site could otherwise send them "simple" cross-site requests (a form post, a text/plain body).
+ */
+function crossSiteRefusal(req: FastifyRequest): { status: number; errmsg: string } | undefined {
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) return { status: 403, errmsg: '拒绝来自其他站点的请求' };
+  if (req.headers['sec-fetch-site'] === 'cross-site') return { status: 403, errmsg: '拒绝来自其他站点的请求' };
+  const type = req.headers['content-type'];
+  const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+  if (req.method !== 'GET' && hasBody && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+    return { status: 415, errmsg: '开发接口只接受 JSON 请求体' };
+  }
+  return undefined;
 }
 
 /**

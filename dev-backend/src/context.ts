@@ -25,6 +25,8 @@ export type BackendOptions = {
   print?: (line: string) => void;
   /** How long an access token is valid (TOKEN_TTL_HOURS); 30 days when absent. */
   tokenTtlHours?: number;
+  /** Zone of every wall-clock text the backend writes and reads (BACKEND_TZ); Asia/Shanghai when absent. */
+  timeZone?: string;
   /** Clock, for tests. */
   now?: () => number;
 };

@@ -6,7 +6,7 @@ import { MINUTE } from './time';
 export type DB = Database.Database;
 
 // Bump when the tables change: an older file is then rebuilt from the seed (development data only).
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // Times are stored as epoch milliseconds. Rows with anchored = 1 come from the seed and keep their
 // distance to "now": on every start they are moved by the time that passed since the last start,
@@ -94,8 +94,16 @@ CREATE TABLE deliveries (
   room_channel TEXT,
   anchored INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX deliveries_company ON deliveries(company_id, status);
-CREATE INDEX deliveries_interviewer ON deliveries(interviewer_id, status);
+-- The lists page in SQL: each list's filter and order has an index, so a page is a few index
+-- steps whatever the number of deliveries.
+CREATE INDEX deliveries_company_updated ON deliveries(company_id, updated_at, id);
+CREATE INDEX deliveries_company_status_updated ON deliveries(company_id, status, updated_at, id);
+CREATE INDEX deliveries_company_status_created ON deliveries(company_id, status, gmt_create, id);
+CREATE INDEX deliveries_company_status_start ON deliveries(company_id, status, interview_start, id);
+CREATE INDEX deliveries_interviewer_updated ON deliveries(interviewer_id, company_id, updated_at, id);
+CREATE INDEX deliveries_interviewer_status_updated ON deliveries(interviewer_id, company_id, status, updated_at, id);
+CREATE INDEX deliveries_interviewer_status_start ON deliveries(interviewer_id, company_id, status, interview_start, id);
+CREATE INDEX deliveries_candidate ON deliveries(candidate_id, company_id);
 
 CREATE TABLE notifications (
   id INTEGER PRIMARY KEY,
@@ -108,7 +116,8 @@ CREATE TABLE notifications (
   created_at INTEGER NOT NULL,
   anchored INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX notifications_user ON notifications(company_user_id, type);
+CREATE INDEX notifications_user ON notifications(company_user_id, created_at, id);
+CREATE INDEX notifications_user_type ON notifications(company_user_id, type, created_at, id);
 
 CREATE TABLE chat_messages (
   id INTEGER PRIMARY KEY,
@@ -120,7 +129,10 @@ CREATE TABLE chat_messages (
   is_read INTEGER NOT NULL DEFAULT 0,
   anchored INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX chat_pair ON chat_messages(company_user_id, candidate_id);
+-- A conversation's messages in time order (its last one is one index step away), and the
+-- candidate's unread ones, so that the conversation list costs the same however long they are.
+CREATE INDEX chat_pair ON chat_messages(company_user_id, candidate_id, created_at, id);
+CREATE INDEX chat_unread ON chat_messages(company_user_id, candidate_id) WHERE from_candidate = 1 AND is_read = 0;
 
 CREATE TABLE seminars (
   id INTEGER PRIMARY KEY,
@@ -193,19 +205,37 @@ const TABLES = [
   'meta',
 ];
 
+/**
+ * Opens the database file. `fresh` is true when it has to be (re)built: a new file, another
+ * schema version, or a file whose build never finished (the version is written last).
+ */
 export function openDatabase(file: string): { db: DB; fresh: boolean } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const existed = file !== ':memory:' && existsSync(file);
   const db = new Database(file);
+  keepStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  let fresh = !existed;
-  if (existed) {
-    const version = readVersion(db);
-    if (version !== SCHEMA_VERSION) fresh = true;
-  }
-  if (fresh) createSchema(db);
+  const fresh = !existed || readVersion(db) !== SCHEMA_VERSION;
   return { db, fresh };
+}
+
+/**
+ * Keeps the prepared statements by their text: every request runs the same few queries, and
+ * compiling one costs more than running it. (SQLite recompiles a kept statement by itself when
+ * the schema changed; texts built from parameters are few, and past a bound are not kept.)
+ */
+function keepStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      if (kept.size < 1000) kept.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }
 
 function readVersion(db: DB): number | undefined {
@@ -217,15 +247,24 @@ function readVersion(db: DB): number | undefined {
   }
 }
 
-/** Drops every table and creates the empty schema (the caller seeds it). */
-export function createSchema(db: DB): void {
+/**
+ * Drops every table, creates the schema, fills it (the seed) and writes the schema version, all
+ * in one transaction: a process killed at any point (Ctrl-C during the first start, a crash in
+ * /dev/reset) leaves either the old database or the complete new one, never an empty schema that
+ * would pass for a built one.
+ */
+export function rebuildDatabase(db: DB, fill: (db: DB) => void): void {
   db.pragma('foreign_keys = OFF');
-  db.transaction(() => {
-    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
-    db.exec(SCHEMA);
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION));
-  })();
-  db.pragma('foreign_keys = ON');
+  try {
+    db.transaction(() => {
+      for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
+      db.exec(SCHEMA);
+      fill(db);
+      setMeta(db, 'schema_version', String(SCHEMA_VERSION));
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEMO_ACCOUNTS } from './seed';
+import { DEFAULT_ZONE, isTimeZone } from './time';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const backendRoot = resolve(here, '..');
@@ -21,11 +22,26 @@ if (smsCode !== undefined && !/^\d{6}$/.test(smsCode)) {
   console.error('DEV_SMS_CODE 必须是6位数字');
   process.exit(1);
 }
+const timeZone = process.env.BACKEND_TZ || DEFAULT_ZONE;
+if (!isTimeZone(timeZone)) {
+  console.error(`BACKEND_TZ 不是有效的时区名称：${timeZone}（例如 Asia/Shanghai）`);
+  process.exit(1);
+}
 const tokenTtlText = process.env.TOKEN_TTL_HOURS || undefined;
 const tokenTtlHours = tokenTtlText === undefined ? undefined : Number(tokenTtlText);
 if (tokenTtlHours !== undefined && !(Number.isFinite(tokenTtlHours) && tokenTtlHours > 0)) {
   console.error('TOKEN_TTL_HOURS 必须是大于0的小时数');
   process.exit(1);
+}
+
+// Ctrl-C while the database is being built ends the process like any kill: the build is one
+// transaction, so the next start finds the old database or none and builds it again.
+const running: { app?: Awaited<ReturnType<typeof buildApp>> } = {};
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (!running.app) process.exit(130);
+    void running.app.close().then(() => process.exit(0));
+  });
 }
 
 const app = await buildApp({
@@ -35,9 +51,11 @@ const app = await buildApp({
   simAuto,
   production,
   tokenTtlHours,
+  timeZone,
   rtcAppId: process.env.RTC_APP_ID || undefined,
 });
 
+running.app = app;
 try {
   await app.listen({ port, host });
 } catch (err) {
@@ -48,6 +66,7 @@ try {
 const url = `http://${host}:${port}`;
 console.log(`开发后端已启动：${url}`);
 console.log(`数据库：${dbFile}`);
+console.log(`时区：${timeZone}（接口中的日期时间均按此时区的本地时间读写）`);
 console.log('演示账号（手机号 / 角色）：');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.label}（${a.name}）`);
 console.log(
@@ -56,8 +75,3 @@ console.log(
 if (simAuto) console.log('模拟活动已开启：候选人自动回复，直播间观众与数据自动变化。');
 if (production) console.log('生产模式：/dev/ 接口已关闭。');
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}

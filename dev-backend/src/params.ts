@@ -103,3 +103,8 @@ export function pageOf<T>(all: T[], pageNo: number, pageSize: number): PageOut<T
     items: all.slice((pageNo - 1) * pageSize, pageNo * pageSize),
   };
 }
+
+/** A page whose items were read for that page alone, out of `total`. */
+export function pageFrom<T>(items: T[], total: number, pageNo: number, pageSize: number): PageOut<T> {
+  return { pageNo, pageSize, total, totalPageNo: Math.ceil(total / pageSize), items };
+}

@@ -3,11 +3,12 @@
  * channel only with a channel token this backend issued for that channel, and relays WebRTC offers,
  * answers and ICE candidates between peers of the same channel. No media passes through here.
  *
- * Protocol (JSON text frames, one object per frame, at most 64 KiB):
+ * Protocol (JSON text frames, one object per frame, at most 64 KiB; a bigger frame closes the
+ * socket with 1009 before it is read):
  *
  *   client → server
  *     {"type":"join","channel":C,"token":T,"uid":U,"role":"broadcaster"|"audience"}
- *         First frame, within 10 s of connecting. U = 0 lets the server assign a user id; a token
+ *         First frame, within 5 s of connecting (a socket that has not joined by then is closed). U = 0 lets the server assign a user id; a token
  *         issued for a fixed uid joins with that uid (a different non-zero U is refused). A token
  *         of the audience party may only join as "audience".
  *     {"type":"signal","to":UID,"data":{...}}
@@ -43,7 +44,7 @@ export type RtcRole = 'broadcaster' | 'audience';
 type LeaveReason = 'quit' | 'dropped';
 
 const MAX_FRAME = 64 * 1024;
-const JOIN_TIMEOUT_MS = 10_000;
+const JOIN_TIMEOUT_MS = 5_000;
 const PING_INTERVAL_MS = 10_000;
 
 interface Peer {

@@ -1,7 +1,7 @@
 import type { DB } from './db';
 import { setMeta } from './db';
 import { seedPicturePath } from './media';
-import { DAY, HOUR, MINUTE, atClock, floorMinute, startOfDay } from './time';
+import { DAY, HOUR, MINUTE, atClock, floorMinute, startOfDay, yearOf } from './time';
 import * as pools from './seed_pools';
 import type { Track } from './seed_pools';
 import { recordHistoryEvents } from './store/deliveries';
@@ -25,11 +25,6 @@ export const OTHER_COMPANY = {
   creditCode: '91440300MA5G8R2N1H',
 };
 
-export const DEMO_ACCOUNTS = [
-  { id: 1, phone: '13800000001', role: 1, name: '李明轩', label: '面试官' },
-  { id: 2, phone: '13800000002', role: 2, name: '王雨桐', label: 'HR' },
-  { id: 3, phone: '13800000003', role: 3, name: '陈思远', label: '面试官 & HR' },
-] as const;
 
 type SeedUser = {
   id: number;
@@ -94,6 +89,16 @@ const USERS: SeedUser[] = [
     brief: '星河智能招聘负责人。',
   },
 ];
+
+const ROLE_LABEL: Record<number, string> = { 1: '面试官', 2: 'HR', 3: '面试官 & HR' };
+/** The demo company's accounts, as the start-up banner lists them. */
+export const DEMO_ACCOUNTS = USERS.filter((u) => u.company === 1).map((u) => ({
+  id: u.id,
+  phone: u.phone,
+  role: u.role,
+  name: u.name,
+  label: ROLE_LABEL[u.role],
+}));
 
 export function seed(db: DB, now: number): void {
   db.transaction(() => {
@@ -186,7 +191,7 @@ function seedCandidates(db: DB, rnd: Rnd): SeedCandidate[] {
        @avatar, @tags, @practices, @clubs, @certificates, @awards, @skills)`,
   );
   const out: SeedCandidate[] = [];
-  const year = new Date().getFullYear();
+  const year = yearOf(Date.now());
   for (let id = 1; id <= CANDIDATE_COUNT; id++) {
     const [name, gender] = pools.CANDIDATE_NAMES[id - 1];
     const track = trackOf(id);

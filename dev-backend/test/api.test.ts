@@ -3,7 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { client, fixture, join, makeBackend, PHONES, signIn, type Backend } from './helpers';
-import { openDatabase } from '../src/db';
+import { openDatabase, rebuildDatabase } from '../src/db';
+import { parseDateTime } from '../src/time';
 import { seed } from '../src/seed';
 import { Activity } from '../src/activity';
 import { buildApp } from '../src/app';
@@ -136,7 +137,7 @@ describe('messages and chat', () => {
     const dir = join(b.dir, 'activity');
     mkdirSync(dir);
     const { db } = openDatabase(join(dir, 'a.sqlite'));
-    seed(db, Date.now());
+    rebuildDatabase(db, () => seed(db, Date.now()));
     const activity = new Activity(
       () => db,
       () => Date.now(),
@@ -255,7 +256,7 @@ describe('restart', () => {
     t += 2 * 3600 * 1000 + 30 * 1000;
     const second = await buildApp({ dbFile, print: () => {}, now: () => t });
     const soon = (await second.inject({ url: '/dev/overview' })).json().nextInterviews.find((i: { id: number }) => i.id === 1);
-    const start = new Date(soon.interviewStartTime.replace(' ', 'T')).getTime();
+    const start = parseDateTime(soon.interviewStartTime)!;
     expect(start - t).toBeGreaterThan(0);
     expect(start - t).toBeLessThan(5 * 60 * 1000);
     // A fixture keeps its absolute time: two hours on, its interview is over, so it is no longer listed.

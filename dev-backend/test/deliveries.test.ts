@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, fixture, makeBackend, PHONES, signIn, type Backend } from './helpers';
+import { fmtDay, parseDateTime } from '../src/time';
 
 let b: Backend;
 let hr: ReturnType<typeof client>;
@@ -14,11 +15,7 @@ beforeAll(async () => {
 afterAll(() => b.close());
 
 const STATUSES = [10, 20, 30, 40, 50, 60, 70, 80, 90, 100];
-const tomorrow = () => {
-  const d = new Date(b.clock.t + 24 * 3600 * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
+const tomorrow = () => fmtDay(b.clock.t + 24 * 3600 * 1000);
 const status = async (id: number) => (await hr.get(`/api/company/deliver/detail?deliverId=${id}`)).data.status;
 
 /** Each move with the statuses it is allowed from and the status it leads to. */
@@ -179,11 +176,10 @@ describe('seed', () => {
   it('has an interview within five minutes, several today and interviews on at least 12 days', async () => {
     const items = (await interviewer.get('/api/company/deliver/interviewSchedule?pageNo=1&pageSize=100')).data.items;
     expect(items.length).toBeGreaterThanOrEqual(12);
-    const today = new Date(b.clock.t);
-    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const day = fmtDay(b.clock.t);
     expect(items[0].date.slice(0, 10)).toBe(day);
     const soon = items[0].deliverList.find((d: { id: number }) => d.id === 1);
-    const start = new Date(soon.interviewStartTime.replace(' ', 'T')).getTime();
+    const start = parseDateTime(soon.interviewStartTime)!;
     expect(start - b.clock.t).toBeGreaterThan(0);
     expect(start - b.clock.t).toBeLessThan(5 * 60 * 1000);
     const page2 = (await interviewer.get('/api/company/deliver/interviewSchedule?pageNo=2&pageSize=10')).data;

@@ -6,10 +6,10 @@ import { buildApp, type BackendOptions } from '../src/app';
 
 export const PHONES = { interviewer: '13800000001', hr: '13800000002', both: '13800000003', other: '13900000001' };
 
-/** A backend on a fresh temporary database, with a clock the test can move. */
-export async function makeBackend(opts: Partial<BackendOptions> = {}) {
+/** A backend on a fresh temporary database, with a clock the test can move (seeded at `startAt`). */
+export async function makeBackend(opts: Partial<BackendOptions> = {}, startAt = Date.now()) {
   const dir = mkdtempSync(join(tmpdir(), 'dev-backend-'));
-  const clock = { t: Date.now() };
+  const clock = { t: startAt };
   const lines: string[] = [];
   const app = await buildApp({
     dbFile: join(dir, 'db.sqlite'),

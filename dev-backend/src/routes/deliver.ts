@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
 import { badRequest, forbidden, conflict, ok } from '../envelope';
-import { asParams, int, optStr, pageOf, paging, str, optInt } from '../params';
+import { asParams, int, optStr, pageFrom, paging, str, optInt } from '../params';
 import { currentUser } from '../session';
 import { requestOrigin } from '../urls';
 import { parseDateTime, MINUTE, HOUR } from '../time';
@@ -12,7 +12,7 @@ import {
   checkMove,
   facts,
   interviewJson,
-  listDeliveries,
+  pageDeliveries,
   resumeJson,
   scheduleDays,
   scopedDelivery,
@@ -43,10 +43,11 @@ export function registerDeliverRoutes(app: FastifyInstance, ctx: BackendContext)
     const queryType = optInt(q, 'queryType', { min: 0, max: 8 }) ?? 0;
     const keyword = optStr(q, 'keyword', { max: 50 }) ?? '';
     const origin = requestOrigin(req);
-    const rows = listDeliveries(db, me, queryType, keyword);
+    const { total, rows } = pageDeliveries(db, me, queryType, keyword, pageNo, pageSize);
     return ok(
-      pageOf(
+      pageFrom(
         rows.map((r) => interviewJson(r, origin)),
+        total,
         pageNo,
         pageSize,
       ),
@@ -64,7 +65,8 @@ export function registerDeliverRoutes(app: FastifyInstance, ctx: BackendContext)
   app.get('/api/company/deliver/interviewSchedule', async (req) => {
     const me = currentUser(req);
     const { pageNo, pageSize } = paging(query(req));
-    return ok(pageOf(scheduleDays(db, me, ctx.now(), requestOrigin(req)), pageNo, pageSize));
+    const { total, days } = scheduleDays(db, me, ctx.now(), requestOrigin(req), pageNo, pageSize);
+    return ok(pageFrom(days, total, pageNo, pageSize));
   });
 
   /** A move of the HR side that carries no more than an optional text. */

@@ -25,9 +25,17 @@ export function registerFileRoutes(app: FastifyInstance, ctx: BackendContext): v
   app.post('/api/commons/file/fileUpload', async (req) => {
     currentUser(req);
     if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') throw badRequest('缺少参数：file');
-    const data = await part.toBuffer();
+    let part: Awaited<ReturnType<typeof req.file>>;
+    let data: Buffer;
+    try {
+      part = await req.file();
+      if (!part || part.fieldname !== 'file') throw badRequest('缺少参数：file');
+      data = await part.toBuffer();
+    } catch (e) {
+      // A form that breaks off or has no readable parts is the client's fault, not the server's.
+      if (e instanceof ApiError || (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw e;
+      throw badRequest('上传的表单格式错误，请重新选择文件上传');
+    }
     if (part.file.truncated) throw new ApiError(ERRNO.tooLarge, '上传文件不能超过5MB');
     if (data.length === 0) throw badRequest('上传的文件是空的');
     const kind = imageKind(data);

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { badRequest, notFound, ok } from '../envelope';
-import { asParams, int, pageOf, paging } from '../params';
+import { asParams, int, pageFrom, paging } from '../params';
 import { currentUser } from '../session';
-import { MESSAGE_TYPES, markRead, messageJson, messagesOf, noticeDueSeminars, unreadMessages } from '../store/notifications';
+import { MESSAGE_TYPES, markRead, messageJson, messagesPage, noticeDueSeminars, unreadMessages } from '../store/notifications';
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const { db } = ctx;
@@ -19,7 +19,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: BackendContext)
       if (!MESSAGE_TYPES.includes(type)) throw badRequest('参数格式错误：messageType');
     }
     noticeDueSeminars(db, me.company_id, ctx.now());
-    return ok(pageOf(messagesOf(db, me.id, type).map(messageJson), pageNo, pageSize));
+    const { total, rows } = messagesPage(db, me.id, type, pageNo, pageSize);
+    return ok(pageFrom(rows.map(messageJson), total, pageNo, pageSize));
   });
 
   app.get('/api/company/message/unreadCount', async (req) => {

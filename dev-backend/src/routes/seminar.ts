@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { conflict, forbidden, ok } from '../envelope';
-import { asParams, int, pageOf, paging } from '../params';
+import { asParams, int, pageFrom, paging } from '../params';
 import { currentUser } from '../session';
 import { absoluteUrl, requestOrigin } from '../urls';
 import { fmtDateTime, HOUR } from '../time';
 import { companyById, isHr, type UserRow } from '../store/users';
-import { SEMINAR_STATUS, countJson, endSeminar, liveJson, scopedSeminar, seminarsOf } from '../store/seminars';
+import { SEMINAR_STATUS, countJson, endSeminar, liveJson, scopedSeminar, seminarPage } from '../store/seminars';
 import { DEV_APP_ID, issueRoomToken, newChannelName } from '../store/rooms';
 
 function requireHr(u: UserRow): void {
@@ -20,9 +20,11 @@ export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext)
     const me = currentUser(req);
     const { pageNo, pageSize } = paging(asParams(req.query));
     const origin = requestOrigin(req);
+    const { total, rows } = seminarPage(db, me.company_id, pageNo, pageSize);
     return ok(
-      pageOf(
-        seminarsOf(db, me.company_id).map((s) => liveJson(db, s, origin)),
+      pageFrom(
+        rows.map((s) => liveJson(db, s, origin)),
+        total,
         pageNo,
         pageSize,
       ),
@@ -36,8 +38,11 @@ export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext)
   });
 
   /**
-   * Broadcast settings. The first call starts the presentation (status 1) and is the only one that
-   * answers isFirstLiving true; later calls (a broadcaster coming back) get fresh credentials.
+   * Broadcast settings for the room's preview: the broadcaster joins the channel with them when the
+   * room opens, before anything is shown to anyone. Opening (and closing) the preview changes
+   * nothing about the presentation; it goes live with startAgoraRecord, which the room calls on
+   * "开始宣讲直播" when isFirstLiving is true. So isFirstLiving stays true until that call came; a
+   * broadcaster coming back to a live presentation gets false and fresh credentials.
    */
   app.post('/api/company/seminar/startAgoraLive', async (req) => {
     const me = currentUser(req);
@@ -45,16 +50,9 @@ export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext)
     const s = scopedSeminar(db, me, int(asParams(req.body), 'id', { min: 1 }));
     if (s.status === SEMINAR_STATUS.ended) throw conflict('该宣讲会直播已结束');
     const now = ctx.now();
-    const isFirstLiving = s.first_live_done === 0;
+    const isFirstLiving = s.status === SEMINAR_STATUS.notStarted;
     const channel = s.channel ?? newChannelName('seminar', s.id);
-    if (s.status === SEMINAR_STATUS.notStarted) {
-      db.prepare(
-        `UPDATE seminars SET status = 1, actual_start = ?, started_by = ?, first_live_done = 1, channel = ?,
-           notice_sent = 1, anchored = 0 WHERE id = ?`,
-      ).run(now, me.id, channel, s.id);
-    } else {
-      db.prepare('UPDATE seminars SET first_live_done = 1, channel = ? WHERE id = ?').run(channel, s.id);
-    }
+    if (s.channel === null) db.prepare('UPDATE seminars SET channel = ? WHERE id = ?').run(channel, s.id);
     const uid = 20000 + me.id;
     const token = issueRoomToken(db, { channel, kind: 'seminar', refId: s.id, party: 'company', uid }, now, now + 6 * HOUR);
     const company = companyById(db, me.company_id);
@@ -71,12 +69,20 @@ export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext)
     });
   });
 
+  /** "开始宣讲直播": the presentation goes live (and its recording starts) with the first call. */
   app.post('/api/company/seminar/startAgoraRecord', async (req) => {
     const me = currentUser(req);
     requireHr(me);
     const s = scopedSeminar(db, me, int(asParams(req.body), 'id', { min: 1 }));
-    if (s.status !== SEMINAR_STATUS.live) throw conflict('宣讲会直播尚未开始，无法录制');
-    db.prepare('UPDATE seminars SET record_started_at = COALESCE(record_started_at, ?) WHERE id = ?').run(ctx.now(), s.id);
+    if (s.status === SEMINAR_STATUS.ended) throw conflict('该宣讲会直播已结束');
+    const now = ctx.now();
+    if (s.status === SEMINAR_STATUS.notStarted) {
+      db.prepare(
+        `UPDATE seminars SET status = 1, actual_start = ?, started_by = ?, first_live_done = 1,
+           channel = COALESCE(channel, ?), notice_sent = 1, anchored = 0 WHERE id = ? AND status = 0`,
+      ).run(now, me.id, newChannelName('seminar', s.id), s.id);
+    }
+    db.prepare('UPDATE seminars SET record_started_at = COALESCE(record_started_at, ?) WHERE id = ?').run(now, s.id);
     return ok();
   });
 

@@ -6,6 +6,9 @@ import { createSession } from '../auth';
 import { interviewers, profileJson, updateUser, userByPhone } from '../store/users';
 import { requestOrigin, storedUrl } from '../urls';
 import { currentUser } from '../session';
+import { seedPicture } from '../media';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 const PHONE = /^1\d{10}$/;
 
@@ -64,8 +67,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: BackendContext): v
     if (name !== undefined && name.trim() === '') throw badRequest('姓名不能为空');
     let avatar: string | undefined;
     if (avatarSent !== undefined) {
-      avatar = storedUrl(avatarSent);
-      if (!avatar) throw badRequest('头像地址无效');
+      avatar = storedUrl(avatarSent.trim(), requestOrigin(req), (path) =>
+        path.startsWith('/uploads/seed/')
+          ? seedPicture(path.slice('/uploads/seed/'.length)) !== undefined
+          : existsSync(join(ctx.options.uploadDir as string, path.slice('/uploads/'.length))),
+      );
+      if (!avatar) throw badRequest('头像地址无效：只能使用上传到本服务的图片');
     }
     if ([name, position, brief, gender, avatar].every((v) => v === undefined)) throw badRequest('没有需要修改的资料');
     updateUser(ctx.db, me.id, { name, position, brief, gender, avatar });

@@ -37,6 +37,14 @@ export function registerSimPage(app: FastifyInstance, ctx: BackendContext): void
     );
   }
 
+  /** Where one delivery stands: the room page watches it to learn that the interview ended. */
+  app.get<{ Params: { id: string } }>('/sim/interview/api/deliveries/:id', async (req, reply) => {
+    const id = Number(req.params.id);
+    const row = Number.isSafeInteger(id) ? (db.prepare('SELECT id, status FROM deliveries WHERE id = ?').get(id) as { id: number; status: number } | undefined) : undefined;
+    if (!row) return reply.code(404).send({ errno: 404, errmsg: '投递记录不存在' });
+    return { id: row.id, status: row.status, statusName: STATUS_NAME[row.status] };
+  });
+
   /** Invitations (邀约中) and accepted interviews (待面试), soonest first. */
   app.get('/sim/interview/api/deliveries', async () => {
     const rows = db

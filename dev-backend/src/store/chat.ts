@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import { notFound } from '../envelope';
+import { notFound, ok } from '../envelope';
 import { fmtChatTime, fmtDateTime } from '../time';
 import { absoluteUrl } from '../urls';
 import type { UserRow } from './users';
@@ -32,21 +32,29 @@ export function companyCandidate(db: DB, user: UserRow, candidateId: number): Ca
 }
 
 export function conversations(db: DB, user: UserRow, now: number, origin: string) {
+  // The user's conversation partners one index step at a time (a skip over the index, not a walk
+  // through every message), then each conversation's last message and unread count by index.
   const rows = db
     .prepare(
-      `SELECT m.*, c.name AS cand_name, c.avatar AS cand_avatar, c.school AS cand_school,
+      `WITH RECURSIVE partners(cid) AS (
+         SELECT (SELECT MIN(candidate_id) FROM chat_messages WHERE company_user_id = @user)
+         UNION ALL
+         SELECT (SELECT MIN(candidate_id) FROM chat_messages WHERE company_user_id = @user AND candidate_id > partners.cid)
+         FROM partners WHERE partners.cid IS NOT NULL
+       )
+       SELECT m.*, c.name AS cand_name, c.avatar AS cand_avatar, c.school AS cand_school,
               (SELECT COUNT(*) FROM chat_messages u
-                WHERE u.company_user_id = m.company_user_id AND u.candidate_id = m.candidate_id
+                WHERE u.company_user_id = @user AND u.candidate_id = partners.cid
                   AND u.from_candidate = 1 AND u.is_read = 0) AS unread
-       FROM chat_messages m
+       FROM partners
+       JOIN chat_messages m ON m.id = (SELECT l.id FROM chat_messages l
+                                       WHERE l.company_user_id = @user AND l.candidate_id = partners.cid
+                                       ORDER BY l.created_at DESC, l.id DESC LIMIT 1)
        JOIN candidates c ON c.id = m.candidate_id
-       WHERE m.company_user_id = ?
-         AND m.id = (SELECT l.id FROM chat_messages l
-                     WHERE l.company_user_id = m.company_user_id AND l.candidate_id = m.candidate_id
-                     ORDER BY l.created_at DESC, l.id DESC LIMIT 1)
+       WHERE partners.cid IS NOT NULL
        ORDER BY m.created_at DESC, m.id DESC`,
     )
-    .all(user.id) as (MessageRow & {
+    .all({ user: user.id }) as (MessageRow & {
     cand_name: string;
     cand_avatar: string | null;
     cand_school: string | null;
@@ -64,12 +72,49 @@ export function conversations(db: DB, user: UserRow, now: number, origin: string
   }));
 }
 
+/**
+ * The answer of chatDetail as JSON (UTF-8 bytes), kept per conversation while it is unchanged: the open
+ * conversation asks for the whole of itself every second, and building a long one each time would
+ * hold every other request back. Messages are only ever added, so the number of messages and the
+ * last id tell whether it changed; the names and pictures shown with it, the address it was asked
+ * at and the seed it belongs to (a /dev/reset starts ids over) are part of the key.
+ */
+export function conversationText(db: DB, user: UserRow, candidateId: number, origin: string): KeptAnswer {
+  const c = companyCandidate(db, user, candidateId);
+  const state = db
+    .prepare('SELECT COUNT(*) AS n, MAX(id) AS last FROM chat_messages WHERE company_user_id = ? AND candidate_id = ?')
+    .get(user.id, candidateId) as { n: number; last: number | null };
+  const seed = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as { value: string } | undefined;
+  const key = JSON.stringify([seed?.value, state.n, state.last, user.name, user.avatar, c.name, c.avatar, origin]);
+  let kept = texts.get(db);
+  if (!kept) texts.set(db, (kept = new Map()));
+  const id = `${user.id}/${candidateId}`;
+  const hit = kept.get(id);
+  if (hit && hit.key === key) {
+    markRead(db, user.id, candidateId);
+    return hit.answer;
+  }
+  const answer: KeptAnswer = { json: Buffer.from(JSON.stringify(ok(conversation(db, user, candidateId, origin)))) };
+  if (kept.size >= 200) kept.delete(kept.keys().next().value as string);
+  kept.set(id, { key, answer });
+  return answer;
+}
+
+/** An answer's bytes, and its compressed forms once a client asked for them. */
+export type KeptAnswer = { json: Buffer; br?: Buffer; gzip?: Buffer };
+
+const texts = new WeakMap<DB, Map<string, { key: string; answer: KeptAnswer }>>();
+
+function markRead(db: DB, userId: number, candidateId: number): void {
+  db.prepare(
+    'UPDATE chat_messages SET is_read = 1 WHERE company_user_id = ? AND candidate_id = ? AND from_candidate = 1 AND is_read = 0',
+  ).run(userId, candidateId);
+}
+
 /** The whole conversation, oldest first; the candidate's messages in it become read. */
 export function conversation(db: DB, user: UserRow, candidateId: number, origin: string) {
   const c = companyCandidate(db, user, candidateId);
-  db.prepare(
-    'UPDATE chat_messages SET is_read = 1 WHERE company_user_id = ? AND candidate_id = ? AND from_candidate = 1 AND is_read = 0',
-  ).run(user.id, candidateId);
+  markRead(db, user.id, candidateId);
   const rows = db
     .prepare('SELECT * FROM chat_messages WHERE company_user_id = ? AND candidate_id = ? ORDER BY created_at ASC, id ASC')
     .all(user.id, candidateId) as MessageRow[];

@@ -1,6 +1,6 @@
 import type { DB } from '../db';
 import { conflict, notFound } from '../envelope';
-import { DAY, HOUR, fmtClock, fmtDateTime, fmtDay, fmtDayHeading, fmtMinute, startOfDay } from '../time';
+import { DAY, HOUR, addDays, fmtClock, fmtDateTime, fmtDay, fmtDayHeading, fmtMinute, startOfDay } from '../time';
 import { absoluteUrl } from '../urls';
 import { ROLE, type UserRow } from './users';
 import * as events from './notifications';
@@ -132,7 +132,7 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-export function listDeliveries(db: DB, user: UserRow, queryType: number, keyword: string): DeliveryRow[] {
+function listWhere(user: UserRow, queryType: number, keyword: string): { where: string; args: unknown[]; joins: boolean } {
   const s = scope(user);
   const where = [s.sql];
   const args = [...s.args];
@@ -148,13 +148,61 @@ export function listDeliveries(db: DB, user: UserRow, queryType: number, keyword
     const like = `%${escapeLike(kw)}%`;
     args.push(like, like, like);
   }
-  const order =
-    queryType === 2 || queryType === 4
-      ? 'd.interview_start ASC, d.id ASC'
-      : queryType === 1
-        ? 'd.gmt_create DESC, d.id DESC'
-        : 'd.updated_at DESC, d.id DESC';
-  return db.prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order}`).all(...args) as DeliveryRow[];
+  return { where: where.join(' AND '), args, joins: kw !== '' };
+}
+
+function listOrder(queryType: number): string {
+  return queryType === 2 || queryType === 4
+    ? 'd.interview_start ASC, d.id ASC'
+    : queryType === 1
+      ? 'd.gmt_create DESC, d.id DESC'
+      : 'd.updated_at DESC, d.id DESC';
+}
+
+/**
+ * A count, kept until the database changes: counting a list walks all of its index entries, so
+ * for a large company it would cost more than reading the page itself. Any change made through
+ * this connection moves total_changes(), any change made by another connection data_version.
+ */
+function keptCount(db: DB, sql: string, args: unknown[]): number {
+  const stamp = db.prepare('SELECT total_changes() AS c').get() as { c: number };
+  const version = db.pragma('data_version', { simple: true }) as number;
+  let kept = counts.get(db);
+  if (!kept || kept.stamp !== stamp.c || kept.version !== version) {
+    kept = { stamp: stamp.c, version, values: new Map() };
+    counts.set(db, kept);
+  }
+  const key = JSON.stringify([sql, args]);
+  let n = kept.values.get(key);
+  if (n === undefined) {
+    n = (db.prepare(sql).get(...args) as { n: number }).n;
+    if (kept.values.size < 1000) kept.values.set(key, n);
+  }
+  return n;
+}
+
+const counts = new WeakMap<DB, { stamp: number; version: number; values: Map<string, number> }>();
+
+/** One page of a list and the size of the whole list; only the page's rows are read. */
+export function pageDeliveries(
+  db: DB,
+  user: UserRow,
+  queryType: number,
+  keyword: string,
+  pageNo: number,
+  pageSize: number,
+): { total: number; rows: DeliveryRow[] } {
+  const w = listWhere(user, queryType, keyword);
+  const from = w.joins
+    ? 'FROM deliveries d JOIN positions p ON p.id = d.position_id JOIN candidates c ON c.id = d.candidate_id'
+    : 'FROM deliveries d';
+  const n = keptCount(db, `SELECT COUNT(*) AS n ${from} WHERE ${w.where}`, w.args);
+  const offset = (pageNo - 1) * pageSize;
+  if (offset >= n) return { total: n, rows: [] };
+  const rows = db
+    .prepare(`${SELECT} WHERE ${w.where} ORDER BY ${listOrder(queryType)} LIMIT ? OFFSET ?`)
+    .all(...w.args, pageSize, offset) as DeliveryRow[];
+  return { total: n, rows };
 }
 
 /** The counts behind the profile page, from the same scope and status groups as the lists. */
@@ -228,26 +276,44 @@ function deliverJson(r: DeliveryRow, origin: string) {
   };
 }
 
-/** The interviews still to be held, from today on, one entry per day in time order. */
-export function scheduleDays(db: DB, user: UserRow, now: number, origin: string) {
+/**
+ * The interviews still to be held, from today on, one entry per day in time order, paged by day.
+ * Only the page's days are read in full.
+ */
+export function scheduleDays(db: DB, user: UserRow, now: number, origin: string, pageNo: number, pageSize: number) {
   const s = scope(user);
-  const rows = db
-    .prepare(
-      `${SELECT} WHERE ${s.sql} AND d.status = 40 AND d.interview_start >= ?
-       ORDER BY d.interview_start ASC, d.id ASC`,
-    )
-    .all(...s.args, startOfDay(now)) as DeliveryRow[];
-  const days: { date: string; deliverList: ReturnType<typeof deliverJson>[] }[] = [];
-  let current = '';
-  for (const r of rows) {
-    const day = fmtDay(r.interview_start as number);
-    if (day !== current) {
-      days.push({ date: fmtDayHeading(r.interview_start as number), deliverList: [] });
-      current = day;
-    }
-    days[days.length - 1].deliverList.push(deliverJson(r, origin));
+  const from = startOfDay(now);
+  // The days that have interviews, found one index step per day (not one per interview).
+  const nextStart = db.prepare(
+    `SELECT MIN(d.interview_start) AS t FROM deliveries d WHERE ${s.sql} AND d.status = 40 AND d.interview_start >= ?`,
+  );
+  const dayStarts: number[] = [];
+  for (let t = (nextStart.get(...s.args, from) as { t: number | null }).t; t !== null; ) {
+    dayStarts.push(startOfDay(t));
+    t = (nextStart.get(...s.args, addDays(t, 1)) as { t: number | null }).t;
   }
-  return days;
+  const first = (pageNo - 1) * pageSize;
+  const pageDays = dayStarts.slice(first, first + pageSize);
+  const days: { date: string; deliverList: ReturnType<typeof deliverJson>[] }[] = [];
+  if (pageDays.length > 0) {
+    const until = first + pageSize < dayStarts.length ? dayStarts[first + pageSize] : Number.MAX_SAFE_INTEGER;
+    const rows = db
+      .prepare(
+        `${SELECT} WHERE ${s.sql} AND d.status = 40 AND d.interview_start >= ? AND d.interview_start < ?
+         ORDER BY d.interview_start ASC, d.id ASC`,
+      )
+      .all(...s.args, Math.max(from, pageDays[0]), until) as DeliveryRow[];
+    let current = '';
+    for (const r of rows) {
+      const day = fmtDay(r.interview_start as number);
+      if (day !== current) {
+        days.push({ date: fmtDayHeading(r.interview_start as number), deliverList: [] });
+        current = day;
+      }
+      days[days.length - 1].deliverList.push(deliverJson(r, origin));
+    }
+  }
+  return { total: dayStarts.length, days };
 }
 
 type CandidateRow = {

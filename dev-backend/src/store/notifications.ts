@@ -56,13 +56,21 @@ export function messageJson(r: Row) {
   };
 }
 
-export function messagesOf(db: DB, userId: number, type: number | undefined): Row[] {
-  if (type === undefined) {
-    return db.prepare('SELECT * FROM notifications WHERE company_user_id = ? ORDER BY created_at DESC, id DESC').all(userId) as Row[];
-  }
-  return db
-    .prepare('SELECT * FROM notifications WHERE company_user_id = ? AND type = ? ORDER BY created_at DESC, id DESC')
-    .all(userId, type) as Row[];
+/** One page of the user's messages (of one type, or all), newest first, and how many there are. */
+export function messagesPage(
+  db: DB,
+  userId: number,
+  type: number | undefined,
+  pageNo: number,
+  pageSize: number,
+): { total: number; rows: Row[] } {
+  const where = type === undefined ? 'company_user_id = ?' : 'company_user_id = ? AND type = ?';
+  const args: unknown[] = type === undefined ? [userId] : [userId, type];
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${where}`).get(...args) as { n: number };
+  const rows = db
+    .prepare(`SELECT * FROM notifications WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, pageSize, (pageNo - 1) * pageSize) as Row[];
+  return { total: n, rows };
 }
 
 export function unreadMessages(db: DB, userId: number): number {

@@ -19,6 +19,16 @@ export function newChannelName(kind: RoomKind, refId: number): string {
   return `${kind === 'interview' ? 'iv' : 'sm'}-${refId}-${randomBytes(4).toString('hex')}`;
 }
 
+/** The first uid from `from` on that no credentials of the channel were issued for. */
+export function freeRoomUid(db: DB, channel: string, from: number): number {
+  const taken = new Set(
+    (db.prepare('SELECT uid FROM room_tokens WHERE channel = ?').all(channel) as { uid: number }[]).map((r) => r.uid),
+  );
+  let uid = from;
+  while (taken.has(uid)) uid++;
+  return uid;
+}
+
 export function issueRoomToken(db: DB, grant: RoomGrant, now: number, validUntil: number = now + 4 * HOUR): string {
   const token = newToken();
   db.prepare(
@@ -28,11 +38,25 @@ export function issueRoomToken(db: DB, grant: RoomGrant, now: number, validUntil
   return token;
 }
 
-/** The grant behind a token for that channel, or undefined when unknown, expired or for another channel. */
+/**
+ * The grant behind a token for that channel, or undefined when unknown, expired, for another
+ * channel, or when the room's purpose is over: an interview room admits only while its interview
+ * waits to be held (待面试), a presentation's channel until the presentation ended.
+ */
 export function verifyRoomToken(db: DB, channel: string, token: string, now: number): RoomGrant | undefined {
   const row = db
     .prepare('SELECT channel, kind, ref_id, party, uid FROM room_tokens WHERE token_hash = ? AND expires_at > ?')
     .get(hashToken(token), now) as { channel: string; kind: RoomKind; ref_id: number; party: RoomParty; uid: number } | undefined;
   if (!row || row.channel !== channel) return undefined;
+  if (!roomOpen(db, row.kind, row.ref_id)) return undefined;
   return { channel: row.channel, kind: row.kind, refId: row.ref_id, party: row.party, uid: row.uid };
+}
+
+function roomOpen(db: DB, kind: RoomKind, refId: number): boolean {
+  if (kind === 'interview') {
+    const d = db.prepare('SELECT status FROM deliveries WHERE id = ?').get(refId) as { status: number } | undefined;
+    return d?.status === 40;
+  }
+  const s = db.prepare('SELECT status FROM seminars WHERE id = ?').get(refId) as { status: number } | undefined;
+  return s !== undefined && s.status !== 2;
 }

@@ -39,15 +39,18 @@ export function seminarById(db: DB, id: number): SeminarRow | undefined {
   return db.prepare('SELECT * FROM seminars WHERE id = ?').get(id) as SeminarRow | undefined;
 }
 
-/** Live first, then the coming ones by start, then the ended ones, latest first. */
-export function seminarsOf(db: DB, companyId: number): SeminarRow[] {
-  return db
+/** Live first, then the coming ones by start, then the ended ones, latest first: one page of them. */
+export function seminarPage(db: DB, companyId: number, pageNo: number, pageSize: number): { total: number; rows: SeminarRow[] } {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM seminars WHERE company_id = ?').get(companyId) as { n: number };
+  const rows = db
     .prepare(
       `SELECT * FROM seminars WHERE company_id = ?
        ORDER BY CASE status WHEN 1 THEN 0 WHEN 0 THEN 1 ELSE 2 END,
-                CASE WHEN status = 2 THEN -start_time ELSE start_time END, id`,
+                CASE WHEN status = 2 THEN -start_time ELSE start_time END, id
+       LIMIT ? OFFSET ?`,
     )
-    .all(companyId) as SeminarRow[];
+    .all(companyId, pageSize, (pageNo - 1) * pageSize) as SeminarRow[];
+  return { total: n, rows };
 }
 
 export function liveJson(db: DB, s: SeminarRow, origin: string) {

@@ -7,12 +7,14 @@ const loopbackOnly = params.get('loopback') !== '0';
 const $ = (id) => document.getElementById(id);
 
 /** What tests and a curious developer can read: window.simInterview. */
-const state = { joined: false, deliveryId: null, uid: 0, remoteUids: [], remoteVideoSize: null };
+const state = { joined: false, ended: false, deliveryId: null, uid: 0, remoteUids: [], remoteVideoSize: null };
 window.simInterview = state;
 
 let client = null;
 let localStream = null;
 let muted = false;
+/** Asks every two seconds whether the interview is still waiting to be held. */
+let endWatch = null;
 
 function say(text) {
   $('message').textContent = text || '';
@@ -92,17 +94,23 @@ async function loadList() {
   );
 }
 
+/** The company side joins with uids 10000 + its user id; simulated participants from 30000 on. */
+const isCompany = (uid) => uid >= 10000 && uid < 30000;
+
 function updateRemotes() {
   state.remoteUids = client ? [...client.peers.keys()].filter((uid) => client.peers.get(uid).role === 'broadcaster') : [];
   if (!state.joined) return;
-  if (state.remoteUids.length === 0) setStatus('waiting', '等待面试官进入…');
-  else setStatus('connected', '面试官已进入');
+  const others = state.remoteUids.filter((uid) => !isCompany(uid)).length;
+  const more = others ? `（另有 ${others} 位模拟参与者）` : '';
+  if (state.remoteUids.some(isCompany)) setStatus('connected', `面试官已进入${more}`);
+  else setStatus('waiting', `等待面试官进入…${more}`);
 }
 
 async function enter(id) {
   if (client) return;
   say('');
   state.deliveryId = id;
+  state.ended = false;
   $('room').classList.add('open');
   $('room-title').textContent = `投递 ${id}`;
   setStatus('joining', '正在加入…');
@@ -129,7 +137,9 @@ async function enter(id) {
     };
     state.uid = await client.join({ channel: room.channelName, token: room.token, role: 'broadcaster', stream: localStream });
     state.joined = true;
+    $('another').href = `/sim/interview?delivery=${id}${loopbackOnly ? '' : '&loopback=0'}`;
     updateRemotes();
+    watchEnd(id);
   } catch (e) {
     setStatus('failed', `加入失败：${e.message}`);
     say(e.message);
@@ -137,7 +147,28 @@ async function enter(id) {
   }
 }
 
+/** The interviewer ended the interview (or it was cancelled): the candidate leaves and sees so. */
+function watchEnd(id) {
+  clearInterval(endWatch);
+  endWatch = setInterval(async () => {
+    let d;
+    try {
+      const res = await fetch(`/sim/interview/api/deliveries/${id}`);
+      d = await res.json();
+    } catch {
+      return;
+    }
+    if (!state.joined || state.deliveryId !== id || !d || d.status === 40) return;
+    cleanup();
+    state.ended = true;
+    setStatus('ended', `面试已结束（${d.statusName}）`);
+    say(`投递 ${id}：面试已结束`);
+  }, 2000);
+}
+
 function cleanup() {
+  clearInterval(endWatch);
+  endWatch = null;
   if (client) client.leave();
   client = null;
   if (localStream) localStream.getTracks().forEach((t) => t.stop());
