@@ -1,25 +1,70 @@
 import { ChatMessage } from '@/models/chat';
-import { listFromJson } from '@/models/json';
+import { DecodeError, isJsonObject, listFromJson } from '@/models/json';
 import { Http } from '@/utils/http';
 import { countOf } from './count';
 
 // Every chat request is polled or sent while typing: none shows the overlay.
 const REFRESH = { isRefresh: true } as const;
 
-// The last decoded conversation, kept only to hand back the same list for the same answer.
-let lastDetail: { body: unknown; list: ChatMessage[] } | undefined;
+/** A decoded answer, kept to hand back the same list for the same answer and the same records for equal items. */
+type Kept = { body: unknown; list: ChatMessage[] };
+
+/** The keys a conversation message is decoded from (the sender picture is one of the two). */
+const MESSAGE_KEYS = ['isUserSend', 'userAvatarUrl', 'sourceAvatarUrl', 'content'] as const;
+/** The keys an entry of the conversation list is decoded from. */
+const HISTORY_KEYS = ['userId', 'username', 'avatarUrl', 'content', 'sendTime', 'schoolName', 'unreadCount', 'isRead'] as const;
+
+/** True when both items hold the same plain values under every key the decoder reads. */
+function sameItem(a: unknown, b: unknown, keys: readonly string[]): boolean {
+  if (a === b) return true;
+  if (!isJsonObject(a) || !isJsonObject(b)) return false;
+  for (const k of keys) {
+    const x = a[k];
+    // Only plain values can be told equal this way; anything else is decoded (and fails) anew.
+    if (x !== b[k] || (typeof x === 'object' && x !== null)) return false;
+  }
+  return true;
+}
+
+/**
+ * Decodes a list answer, reusing the record decoded from the item at the same place in the
+ * previous answer when the two items are equal, so that a long conversation that gained one
+ * message costs one decode, and unchanged records keep their identity.
+ */
+function decodeReusing(body: unknown, kept: Kept | undefined, keys: readonly string[], decodeItem: (item: unknown) => ChatMessage): ChatMessage[] {
+  if (kept === undefined || !Array.isArray(body) || !Array.isArray(kept.body)) return listFromJson(body, decodeItem);
+  const before: unknown[] = kept.body;
+  return body.map((item: unknown, index) => {
+    if (index < before.length && sameItem(item, before[index], keys)) return kept.list[index];
+    try {
+      return decodeItem(item);
+    } catch (e) {
+      if (e instanceof DecodeError) throw e.under(index);
+      throw e;
+    }
+  });
+}
+
+// The last decoded conversation and conversation list.
+let lastDetail: Kept | undefined;
+let lastHistory: Kept | undefined;
 
 /** Conversations with candidates. Never catches, never shows. */
 export const ChatService = {
+  /** An answer identical to the previous one gives back the same list (the list polls it every 3 seconds). */
   async fetchHistoryList(): Promise<ChatMessage[]> {
-    return listFromJson(await Http.get('/api/company/chat/chatHistory', undefined, REFRESH), ChatMessage.historyFromJson);
+    const body = await Http.get('/api/company/chat/chatHistory', undefined, { ...REFRESH, reuseUnchanged: true });
+    if (lastHistory !== undefined && lastHistory.body === body) return lastHistory.list;
+    const list = decodeReusing(body, lastHistory, HISTORY_KEYS, ChatMessage.historyFromJson);
+    lastHistory = { body, list };
+    return list;
   },
 
   /** An answer identical to the previous one gives back the same list (the conversation polls it every second). */
   async fetchDetailList(userId: number): Promise<ChatMessage[]> {
     const body = await Http.get('/api/company/chat/chatDetail', { userId }, { ...REFRESH, reuseUnchanged: true });
     if (lastDetail !== undefined && lastDetail.body === body) return lastDetail.list;
-    const list = listFromJson(body, ChatMessage.fromJson);
+    const list = decodeReusing(body, lastDetail, MESSAGE_KEYS, ChatMessage.fromJson);
     lastDetail = { body, list };
     return list;
   },

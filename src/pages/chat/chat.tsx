@@ -54,6 +54,20 @@ const ChatEntry = memo(function ChatEntry({
 });
 
 /**
+ * One key per row, by the conversation: when one moves to the top on a new message its row moves
+ * and every other row stays as drawn. Entries without an id, or a repeated id, fall back to their
+ * place so that keys stay unique.
+ */
+function rowKeys(list: readonly ChatMessage[]): string[] {
+  const seen = new Set<number>();
+  return list.map(({ userId }, i) => {
+    if (userId === undefined || seen.has(userId)) return `at-${i}`;
+    seen.add(userId);
+    return `user-${userId}`;
+  });
+}
+
+/**
  * The "职聊" tab: one entry per candidate the user talks with. It polls the backend on its own
  * timer for as long as the shell lives, and is the one writer of the unread total behind the
  * tab's badge.
@@ -122,8 +136,8 @@ export function ChatPage() {
         <EmptyPage text="没有聊天记录" />
       ) : (
         <ul className="chat-list page-scroll" aria-label="聊天列表">
-          {list.map((entry, i) => (
-            <ChatEntry key={i} {...entry} onOpen={onOpen} />
+          {rowKeys(list).map((key, i) => (
+            <ChatEntry key={key} {...list[i]} onOpen={onOpen} />
           ))}
         </ul>
       )}

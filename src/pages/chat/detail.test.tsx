@@ -42,6 +42,23 @@ let sendReply: () => Response | Promise<Response> = () => ok();
 class FakeViewport extends EventTarget {}
 let viewport: FakeViewport;
 
+/** Resize observers that report when the test lays an element out (jsdom lays nothing out). */
+const observed = new Map<Element, Set<ResizeObserverCallback>>();
+class FakeResizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(el: Element) {
+    if (!observed.has(el)) observed.set(el, new Set());
+    observed.get(el)!.add(this.callback);
+  }
+  unobserve(el: Element) {
+    observed.get(el)?.delete(this.callback);
+  }
+  disconnect() {
+    for (const set of observed.values()) set.delete(this.callback);
+  }
+}
+const realResizeObserver = globalThis.ResizeObserver;
+
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 beforeEach(() => {
@@ -56,6 +73,8 @@ beforeEach(() => {
   avatarRenders.count = 0;
   viewport = new FakeViewport();
   Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+  observed.clear();
+  globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
   server.use(
     http.get('*/api/company/chat/chatDetail', ({ request }) => {
       detailCalls.push(new URL(request.url).searchParams.get('userId') ?? '');
@@ -70,6 +89,7 @@ beforeEach(() => {
 afterEach(() => {
   server.resetHandlers();
   vi.useRealTimers();
+  globalThis.ResizeObserver = realResizeObserver;
 });
 
 const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -81,8 +101,13 @@ const type = (text: string) => fireEvent.change(field(), { target: { value: text
 
 /** Gives the message list a layout: jsdom lays nothing out. */
 function layout(scrollHeight: number, clientHeight = 500) {
-  Object.defineProperty(list(), 'scrollHeight', { value: scrollHeight, configurable: true });
-  Object.defineProperty(list(), 'clientHeight', { value: clientHeight, configurable: true });
+  const el = list();
+  Object.defineProperty(el, 'scrollHeight', { value: scrollHeight, configurable: true });
+  Object.defineProperty(el, 'clientHeight', { value: clientHeight, configurable: true });
+  const entry = { target: el, contentRect: { width: 390, height: clientHeight } } as unknown as ResizeObserverEntry;
+  act(() => {
+    for (const callback of observed.get(el) ?? []) callback([entry], {} as ResizeObserver);
+  });
 }
 
 /** Opens the conversation over a root screen, as the list and the candidate page do. */
