@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
 import { FunctionUtil } from '@/utils/func';
@@ -7,10 +8,15 @@ import { mainProvide } from '@/utils/global';
 import { EmptyPage } from '@/widgets/empty_page';
 import { ChatAvatar } from './avatar';
 import { ChatDetailPage } from './detail';
+import { observeShownRect } from './virtual';
 import './chat.css';
 
 /** How often the list and the unread total are asked for again. */
 export const CHAT_LIST_POLL_MS = 3000;
+/** An entry is 50 high with 20 above and below, whatever it holds (its texts stay on one line each). */
+const ENTRY_HEIGHT = 90;
+/** Entries drawn beyond each edge of the view. */
+const OVERSCAN = 10;
 
 const ChatEntry = memo(function ChatEntry({
   userId,
@@ -127,6 +133,24 @@ export function ChatPage() {
     [reloadInOrder],
   );
 
+  // Only the entries near the view are drawn, in the flow of the list; the space of the others
+  // above and below is the list's padding, so an entry moving to the top touches no other row.
+  const listRef = useRef<HTMLUListElement>(null);
+  const keys = rowKeys(list);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => ENTRY_HEIGHT,
+    getItemKey: (i) => keysRef.current[i] ?? i,
+    observeElementRect: observeShownRect,
+    overscan: OVERSCAN,
+  });
+  const rows = virtualizer.getVirtualItems();
+  const above = rows.length ? rows[0].start : 0;
+  const below = rows.length ? virtualizer.getTotalSize() - rows[rows.length - 1].end : 0;
+
   return (
     <div className="chat">
       <header className="chat-title">
@@ -135,9 +159,9 @@ export function ChatPage() {
       {list.length === 0 ? (
         <EmptyPage text="没有聊天记录" />
       ) : (
-        <ul className="chat-list page-scroll" aria-label="聊天列表">
-          {rowKeys(list).map((key, i) => (
-            <ChatEntry key={key} {...list[i]} onOpen={onOpen} />
+        <ul className="chat-list page-scroll" aria-label="聊天列表" ref={listRef} style={{ paddingTop: above, paddingBottom: below }}>
+          {rows.map(({ index, key }) => (
+            <ChatEntry key={key} {...list[index]} onOpen={onOpen} />
           ))}
         </ul>
       )}

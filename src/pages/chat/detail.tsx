@@ -4,6 +4,7 @@ import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
 import { NavBar } from '@/widgets/nav_bar';
 import { ChatAvatar } from './avatar';
+import { observeShownRect } from './virtual';
 import './detail.css';
 
 /** How often the open conversation is asked for again. */
@@ -91,9 +92,7 @@ type Props = {
  * A first guess at a bubble's height before it has been drawn: one 20-high line per row of text
  * that fits beside the avatar, 10 of padding above and below, never less than the avatar.
  */
-function estimateHeight(content: string | undefined, listWidth: number): number {
-  // 15 + 40 + 10 on the avatar side, 70 kept free on the other, 10 + 10 of padding; 14 per character.
-  const perLine = Math.max(1, Math.floor((listWidth - 155) / 14));
+function estimateHeight(content: string | undefined, perLine: number): number {
   const lines = Math.max(1, Math.ceil((content?.length ?? 0) / perLine));
   return Math.max(40, 20 + 20 * lines);
 }
@@ -163,10 +162,14 @@ export function ChatDetailPage({ userId, username }: Props) {
     setMessages(next);
   }, []);
 
+  // Characters on one line of a bubble: 15 + 40 + 10 on the avatar side, 70 kept free on the
+  // other, 10 + 10 of padding, 14 per character. Read once per drawing, not once per message.
+  const perLine = Math.max(1, Math.floor(((listRef.current?.clientWidth || 390) - 155) / 14));
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => listRef.current,
-    estimateSize: (i) => estimateHeight(shown.current[i]?.content, listRef.current?.clientWidth || 390),
+    estimateSize: (i) => estimateHeight(shown.current[i]?.content, perLine),
+    observeElementRect: observeShownRect,
     paddingStart: LIST_TOP,
     gap: MESSAGE_GAP,
     overscan: OVERSCAN,
