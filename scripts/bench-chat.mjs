@@ -242,7 +242,8 @@ try {
     logLevel: 'error',
     plugins: [react()],
     resolve: { alias: { '@': join(root, 'src') } },
-    build: { outDir: dist, emptyOutDir: true, target: 'es2020' },
+    // Readable names in the profile when one is asked for.
+    build: { outDir: dist, emptyOutDir: true, target: 'es2020', minify: !profile },
   });
 
   // tsx is run by this Node directly (no npx in between), so that stopping it stops the backend.
@@ -350,13 +351,21 @@ try {
       await page.waitForTimeout(500);
       await page.evaluate(watchChanges, '.chat-list');
     });
+    const drawnRows = await screen.page.locator('.chat-entry').count();
     await screen.windows(1); // warm-up
+    const lastList = size === CONVERSATION_SIZES.at(-1);
+    if (profile && lastList) {
+      await screen.cdp.send('Profiler.enable');
+      await screen.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await screen.cdp.send('Profiler.start');
+    }
     const unchanged = await screen.windows(Math.max(1, Math.ceil(ticks / 2)));
     const added = await screen.windows(Math.max(1, Math.ceil(ticks / 2)), async () => {
       // The conversation at the bottom gets a message and moves to the top.
       const list = await get('/api/company/chat/chatHistory', listAuth);
       await post('/dev/fixture/chat', { companyUserId: LIST_USER.id, candidateId: list.at(-1).userId, content: `新的一条消息 ${++newest}` });
     });
+    const listSpots = profile && lastList ? hotspots((await screen.cdp.send('Profiler.stop')).profile) : [];
     const top = await screen.page.getByRole('list', { name: '聊天列表' }).getByRole('listitem').first().locator('.chat-entry-content').textContent();
     await screen.page.close();
     const idle = await idleCost(listContext, unchanged.windowMs, short ? 1 : 3);
@@ -365,8 +374,10 @@ try {
       unchangedMs: Math.max(0, median(unchanged.costs) - idle),
       newMs: Math.max(0, median(added.costs) - idle),
       rows: Math.max(...added.changes.map((c) => c.rows)),
+      drawnRows,
       unchangedChanges: unchanged.changes.reduce((n, c) => n + c.records, 0),
       topOk: top === `新的一条消息 ${newest}`,
+      spots: listSpots,
     });
   }
 
@@ -380,15 +391,18 @@ try {
     );
   }
   console.log('\nconversation list (ms of main thread per poll, median)');
-  console.log('  conversations   unchanged   one new   rows touched   unchanged: DOM changes   moved to the top');
+  console.log('  conversations   unchanged   one new   rows drawn   rows touched   unchanged: DOM changes   moved to the top');
   for (const r of listRows) {
     console.log(
-      `  ${String(r.size).padStart(13)}   ${fmt(r.unchangedMs)}    ${fmt(r.newMs)}   ${String(r.rows).padStart(12)}   ${String(r.unchangedChanges).padStart(22)}   ${r.topOk ? 'yes' : 'NO'}`,
+      `  ${String(r.size).padStart(13)}   ${fmt(r.unchangedMs)}    ${fmt(r.newMs)}   ${String(r.drawnRows).padStart(10)}   ${String(r.rows).padStart(12)}   ${String(r.unchangedChanges).padStart(22)}   ${r.topOk ? 'yes' : 'NO'}`,
     );
   }
-  const spots = conversationRows.at(-1).spots;
-  if (spots.length) {
-    console.log(`\nwhere the ticks at ${conversationRows.at(-1).size} messages spent their time (self ms):`);
+  for (const [what, spots] of [
+    [`${conversationRows.at(-1).size} messages`, conversationRows.at(-1).spots],
+    [`${listRows.at(-1).size} conversations`, listRows.at(-1).spots],
+  ]) {
+    if (!spots.length) continue;
+    console.log(`\nwhere the ticks at ${what} spent their time (self ms):`);
     for (const [name, t] of spots) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
   }
 

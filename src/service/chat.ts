@@ -27,15 +27,28 @@ function sameItem(a: unknown, b: unknown, keys: readonly string[]): boolean {
 }
 
 /**
- * Decodes a list answer, reusing the record decoded from the item at the same place in the
- * previous answer when the two items are equal, so that a long conversation that gained one
- * message costs one decode, and unchanged records keep their identity.
+ * Decodes a list answer, reusing the record decoded from an equal item of the previous answer, so
+ * that a long conversation that gained one message costs one decode, and unchanged records keep
+ * their identity. The item compared with is the one at the same place, or, with `idOf`, the one
+ * with the same id (conversations change places when one gets a new message).
  */
-function decodeReusing(body: unknown, kept: Kept | undefined, keys: readonly string[], decodeItem: (item: unknown) => ChatMessage): ChatMessage[] {
+function decodeReusing(
+  body: unknown,
+  kept: Kept | undefined,
+  keys: readonly string[],
+  decodeItem: (item: unknown) => ChatMessage,
+  idOf?: (item: unknown) => unknown,
+): ChatMessage[] {
   if (kept === undefined || !Array.isArray(body) || !Array.isArray(kept.body)) return listFromJson(body, decodeItem);
   const before: unknown[] = kept.body;
+  let placeOf: Map<unknown, number> | undefined;
+  if (idOf !== undefined) {
+    placeOf = new Map();
+    before.forEach((item, i) => placeOf!.set(idOf(item), i));
+  }
   return body.map((item: unknown, index) => {
-    if (index < before.length && sameItem(item, before[index], keys)) return kept.list[index];
+    const at = placeOf === undefined ? index : (placeOf.get(idOf!(item)) ?? -1);
+    if (at >= 0 && at < before.length && sameItem(item, before[at], keys)) return kept.list[at];
     try {
       return decodeItem(item);
     } catch (e) {
@@ -44,6 +57,8 @@ function decodeReusing(body: unknown, kept: Kept | undefined, keys: readonly str
     }
   });
 }
+
+const userIdOf = (item: unknown) => (isJsonObject(item) ? item.userId : undefined);
 
 // The last decoded conversation and conversation list.
 let lastDetail: Kept | undefined;
@@ -55,7 +70,7 @@ export const ChatService = {
   async fetchHistoryList(): Promise<ChatMessage[]> {
     const body = await Http.get('/api/company/chat/chatHistory', undefined, { ...REFRESH, reuseUnchanged: true });
     if (lastHistory !== undefined && lastHistory.body === body) return lastHistory.list;
-    const list = decodeReusing(body, lastHistory, HISTORY_KEYS, ChatMessage.historyFromJson);
+    const list = decodeReusing(body, lastHistory, HISTORY_KEYS, ChatMessage.historyFromJson, userIdOf);
     lastHistory = { body, list };
     return list;
   },

@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Interna
 import { config } from '@/config';
 import { Loading } from '@/utils/loading';
 import { log } from '@/utils/log';
+import { forgetPolls, pollAdapter } from '@/utils/poll_transport';
 
 /** Header carrying the signed-in user's access token on every request. */
 export const TOKEN_HEADER = 'COMPANY-USER-ACCESSTOKEN';
@@ -134,6 +135,7 @@ export const Http = {
   setToken(token: string | undefined): void {
     // Another session must not be handed answers kept for the previous one.
     lastAnswers.clear();
+    forgetPolls();
     const common = instance().defaults.headers.common;
     if (token === undefined || token === '') delete common[TOKEN_HEADER];
     else common[TOKEN_HEADER] = token;
@@ -147,7 +149,9 @@ export const Http = {
 
   async get(path: string, params?: Record<string, unknown>, opts?: RequestOptions): Promise<unknown> {
     const transformResponse = opts?.reuseUnchanged ? parseReusing(`${path} ${JSON.stringify(params ?? {})}`) : undefined;
-    const res = await instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse });
+    // Polled reads are fetched off the main thread, which hands over only what changed.
+    const adapter = opts?.reuseUnchanged ? pollAdapter : undefined;
+    const res = await instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse, adapter });
     return res.data;
   },
 

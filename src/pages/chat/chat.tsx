@@ -134,8 +134,9 @@ export function ChatPage() {
   );
 
   // Only the entries near the view are drawn, in the flow of the list; the space of the others
-  // above and below is the list's padding, so an entry moving to the top touches no other row.
-  const listRef = useRef<HTMLUListElement>(null);
+  // above and below is the list's padding (inside the scrolling box, whose height the padding
+  // must not set), so an entry moving to the top touches no other row.
+  const listRef = useRef<HTMLDivElement>(null);
   const keys = rowKeys(list);
   const keysRef = useRef(keys);
   keysRef.current = keys;
@@ -159,11 +160,13 @@ export function ChatPage() {
       {list.length === 0 ? (
         <EmptyPage text="没有聊天记录" />
       ) : (
-        <ul className="chat-list page-scroll" aria-label="聊天列表" ref={listRef} style={{ paddingTop: above, paddingBottom: below }}>
-          {rows.map(({ index, key }) => (
-            <ChatEntry key={key} {...list[index]} onOpen={onOpen} />
-          ))}
-        </ul>
+        <div className="chat-list-scroll page-scroll" ref={listRef}>
+          <ul className="chat-list" aria-label="聊天列表" style={{ paddingTop: above, paddingBottom: below }}>
+            {rows.map(({ index, key }) => (
+              <ChatEntry key={key} {...list[index]} onOpen={onOpen} />
+            ))}
+          </ul>
+        </div>
       )}
     </div>
   );
