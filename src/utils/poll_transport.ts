@@ -5,7 +5,7 @@
 // transport is used.
 import axios, { AxiosError, AxiosHeaders, CanceledError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { applyChange } from './poll_delta';
-import type { PollAsk, PollReply } from './poll_worker';
+import type { PollAsk, PollReply } from './poll_fetch';
 
 type Waiting = { config: InternalAxiosRequestConfig; key: string; resolve: (r: AxiosResponse) => void; reject: (e: unknown) => void };
 
@@ -73,7 +73,7 @@ export const pollAdapter: AxiosAdapter = (config) => {
   for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
     if (value !== undefined && value !== null) headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
   }
-  const url = new URL(axios.getUri(config), location.href).href;
+  const url = new URL(axios.getUri(config), typeof location === 'undefined' ? undefined : location.href).href;
   // Headers are part of the key: answers kept for one session are never handed to another.
   const key = `${url}\n${JSON.stringify(headers)}`;
   const id = nextId++;
