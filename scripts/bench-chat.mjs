@@ -359,8 +359,8 @@ try {
       await screen.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await screen.cdp.send('Profiler.start');
     }
-    const unchanged = await screen.windows(Math.max(1, Math.ceil(ticks / 2)));
-    const added = await screen.windows(Math.max(1, Math.ceil(ticks / 2)), async () => {
+    const unchanged = await screen.windows(ticks);
+    const added = await screen.windows(ticks, async () => {
       // The conversation at the bottom gets a message and moves to the top.
       const list = await get('/api/company/chat/chatHistory', listAuth);
       await post('/dev/fixture/chat', { companyUserId: LIST_USER.id, candidateId: list.at(-1).userId, content: `新的一条消息 ${++newest}` });

@@ -118,7 +118,7 @@ describe('polled reads through the worker', () => {
     Http.setToken('another');
     const theirs = await ChatService.fetchDetailList(7);
     expect(theirs).toEqual(mine);
-    expect(replies.at(-1)?.change.kind).toBe('whole');
+    expect(replies.at(-1)).toMatchObject({ change: { kind: 'whole' } });
   });
 });
 

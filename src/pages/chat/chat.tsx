@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '@/models/chat';
@@ -16,7 +16,7 @@ export const CHAT_LIST_POLL_MS = 3000;
 /** An entry is 50 high with 20 above and below, whatever it holds (its texts stay on one line each). */
 const ENTRY_HEIGHT = 90;
 /** Entries drawn beyond each edge of the view. */
-const OVERSCAN = 10;
+const OVERSCAN = 4;
 
 const ChatEntry = memo(function ChatEntry({
   userId,
@@ -137,14 +137,14 @@ export function ChatPage() {
   // above and below is the list's padding (inside the scrolling box, whose height the padding
   // must not set), so an entry moving to the top touches no other row.
   const listRef = useRef<HTMLDivElement>(null);
-  const keys = rowKeys(list);
-  const keysRef = useRef(keys);
-  keysRef.current = keys;
+  // Taken anew only with a new list, so that a redraw with the same list places nothing anew.
+  const keys = useMemo(() => rowKeys(list), [list]);
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => listRef.current,
     estimateSize: () => ENTRY_HEIGHT,
-    getItemKey: (i) => keysRef.current[i] ?? i,
+    getItemKey,
     observeElementRect: observeShownRect,
     overscan: OVERSCAN,
   });
