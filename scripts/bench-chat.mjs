@@ -1,61 +1,71 @@
-// Measures what one poll tick of an open conversation costs the page's main thread when the
-// conversation is long (1,000 messages) and the tick brings nothing new: handling the response,
-// decoding and comparing it, and any redraw. The conversation screen runs alone on its page
-// (scripts/bench-chat/), against the development backend, in Chromium at phone size; every
-// one-second window between two answered polls holds exactly one tick. Prints the median over
-// 30 ticks and fails above the budget. It also counts DOM changes during those ticks (unchanged
-// bubbles must not be redrawn) and checks that one new message adds exactly one bubble.
+// Growth table of the chat screens' main-thread cost, in Chromium at phone size against the
+// development backend. Each screen runs alone on a page of its own (scripts/bench-chat/), so the
+// work of a poll window is that screen's:
+//
+// - an open conversation of 100, 1,000, 5,000 and 10,000 messages: a poll tick that brings nothing
+//   new, a tick that brings one new message (median over the ticks), and the DOM nodes of the page;
+// - the conversation list with 10, 200 and 1,000 conversations: a poll that brings one new message
+//   (one conversation moves to the top) and a poll that brings nothing new.
+//
+// Targets (exit code 1 when one is missed): at 10,000 messages an unchanged tick ≤ 8 ms, a tick with
+// one new message ≤ 16 ms, DOM nodes ≤ 2× those at 100 messages; each unchanged tick leaves the DOM
+// alone and each new message adds one bubble; at 1,000 conversations a poll with one new message
+// ≤ 16 ms and touches at most two rows, an unchanged poll within 2 ms of the one at 10.
 //
 //   node scripts/bench-chat.mjs
-//   BENCH_PORT (8824), BENCH_MESSAGES (1000), BENCH_TICKS (30), BENCH_BUDGET_MS (8),
-//   BENCH_PROFILE=1 also prints where the time of the measured ticks went.
+//   BENCH_PORT (a free port), BENCH_TICKS (8 per figure), BENCH_MESSAGES / BENCH_CONVERSATIONS
+//   (sizes, comma-separated; the targets apply to the last size), BENCH_SHORT=1 (100 messages and
+//   10 conversations, one tick each; fails only when the script itself breaks),
+//   BENCH_PROFILE=1 also prints where the ticks of the longest conversation spent their time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.BENCH_PORT ?? 8824);
-const messages = Number(process.env.BENCH_MESSAGES ?? 1000);
-const ticks = Number(process.env.BENCH_TICKS ?? 30);
-const budgetMs = Number(process.env.BENCH_BUDGET_MS ?? 8);
+const short = process.env.BENCH_SHORT === '1';
+const sizes = (text) => text?.split(',').map(Number);
+const MESSAGE_SIZES = sizes(process.env.BENCH_MESSAGES) ?? (short ? [100] : [100, 1000, 5000, 10000]);
+const CONVERSATION_SIZES = sizes(process.env.BENCH_CONVERSATIONS) ?? (short ? [10] : [10, 200, 1000]);
+const ticks = short ? 1 : Number(process.env.BENCH_TICKS ?? 8);
 const profile = process.env.BENCH_PROFILE === '1';
-const base = `http://127.0.0.1:${port}`;
+const TARGET = { unchangedMs: 8, newMessageMs: 16, domFactor: 2, listNewMs: 16, listRows: 2, listFlatMs: 2 };
 const HR = { id: 2, phone: '13800000002' };
 const CANDIDATE = 4;
+// The list is measured for another user, whose conversations the long one does not weigh on.
+const LIST_USER = { id: 3, phone: '13800000003' };
+
+async function freePort() {
+  const probe = createServer();
+  await new Promise((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address();
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+const port = Number(process.env.BENCH_PORT || (await freePort()));
+const base = `http://127.0.0.1:${port}`;
 
 const work = mkdtempSync(join(tmpdir(), 'bench-chat-'));
-const dist = join(work, 'dist');
-console.log('building the conversation page …');
-await build({
-  configFile: join(root, 'vite.config.ts'),
-  root: join(root, 'scripts', 'bench-chat'),
-  publicDir: join(root, 'public'),
-  logLevel: 'error',
-  build: { outDir: dist, emptyOutDir: true },
-});
-
-// Its own process group, so that stopping it also stops what npx started.
-const server = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], {
-  cwd: root,
-  detached: true,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  // (the build above set NODE_ENV=production in this process; the backend needs its /dev/ paths)
-  env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: join(work, 'bench.sqlite'), STATIC_DIR: dist, SIM_AUTO: '0' },
-});
+let server;
 let browser;
+let cleaned = false;
 async function cleanup() {
+  if (cleaned) return;
+  cleaned = true;
   await browser?.close().catch(() => {});
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
+  if (server?.exitCode === null) {
+    const gone = new Promise((done) => server.once('exit', done));
+    server.kill('SIGTERM');
+    await Promise.race([gone, new Promise((done) => setTimeout(done, 3000))]);
+    if (server.exitCode === null) server.kill('SIGKILL');
   }
   rmSync(work, { recursive: true, force: true });
 }
-process.on('SIGINT', () => void cleanup().then(() => process.exit(130)));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void cleanup().then(() => process.exit(130)));
 
 async function json(path, init) {
   const r = await fetch(base + path, init);
@@ -66,8 +76,14 @@ async function json(path, init) {
 const post = (path, data, headers = {}) =>
   json(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(data) });
 
+/** Runs `count` calls of `one(i)`, a few at a time. */
+async function inBatches(count, one, width = 25) {
+  for (let i = 0; i < count; i += width) await Promise.all(Array.from({ length: Math.min(width, count - i) }, (_, k) => one(i + k)));
+}
+
 async function waitForServer() {
   for (let i = 0; i < 300; i++) {
+    if (server.exitCode !== null) throw new Error(`the backend exited (${server.exitCode})`);
     try {
       if ((await fetch(base + '/')).ok) return;
     } catch {
@@ -112,23 +128,144 @@ function hotspots(cpuProfile, top = 15) {
   return [...self.entries()].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, top);
 }
 
-try {
-  await waitForServer();
-  await post('/api/company/user/sendVerifyCode', { phone: HR.phone });
-  const { code } = await json(`/dev/sms-code?phone=${HR.phone}`);
-  const token = (await post('/api/company/user/login', { phone: HR.phone, verifyCode: code })).data.accessToken;
-  const auth = { 'COMPANY-USER-ACCESSTOKEN': token };
+/** Counts, in the page, what changes under `selector` between two reads. */
+function watchChanges(selector) {
+  window.__changes = { records: 0, addedItems: 0, removedItems: 0, rows: new Set() };
+  const rowOf = (node) => (node instanceof Element ? node : node.parentElement)?.closest('li');
+  new MutationObserver((records) => {
+    const c = window.__changes;
+    for (const r of records) {
+      c.records++;
+      for (const n of r.addedNodes) if (n.nodeName === 'LI') c.addedItems++;
+      for (const n of r.removedNodes) if (n.nodeName === 'LI') c.removedItems++;
+      for (const n of [...r.addedNodes, ...r.removedNodes, r.target]) {
+        const row = n.nodeName === 'LI' ? n : rowOf(n);
+        if (row) c.rows.add(row);
+      }
+    }
+  }).observe(document.querySelector(selector), { subtree: true, childList: true, characterData: true, attributes: true });
+}
+const readChanges = (page) =>
+  page.evaluate(() => {
+    const c = window.__changes;
+    const out = { records: c.records, addedItems: c.addedItems, removedItems: c.removedItems, rows: c.rows.size };
+    window.__changes = { records: 0, addedItems: 0, removedItems: 0, rows: new Set() };
+    return out;
+  });
 
-  // A conversation of both sides and of varied lengths, on top of the seed's own lines.
-  const existing = (await json(`/api/company/chat/chatDetail?userId=${CANDIDATE}`, { headers: auth })).data.length;
-  for (let i = existing; i < messages; i++) {
-    const content = LINES[i % LINES.length];
-    if (i % 3 !== 0) await post('/dev/fixture/chat', { companyUserId: HR.id, candidateId: CANDIDATE, content });
-    else await post('/api/company/chat/send', { userId: CANDIDATE, content }, auth);
+/**
+ * Main-thread work of a page between two moments, from Chromium's own task accounting, less what
+ * the same stretch costs on an empty page (the metric calls themselves, the browser's housekeeping).
+ */
+async function meter(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const seconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  return { cdp, seconds };
+}
+
+/** What `windowMs` of waiting costs an empty page, median of a few. */
+async function idleCost(context, windowMs, n) {
+  const idle = await context.newPage();
+  await idle.goto('about:blank');
+  const { seconds } = await meter(context, idle);
+  const costs = [];
+  let last = await seconds();
+  for (let i = 0; i < n; i++) {
+    await idle.waitForTimeout(windowMs);
+    const now = await seconds();
+    costs.push((now - last) * 1000);
+    last = now;
   }
-  const whole = await fetch(`${base}/api/company/chat/chatDetail?userId=${CANDIDATE}`, { headers: auth }).then((r) => r.text());
-  const total = JSON.parse(whole).data.length;
-  const kb = Buffer.byteLength(whole) / 1024;
+  await idle.close();
+  return median(costs);
+}
+
+/**
+ * Opens a screen of the harness and measures poll windows: each window holds exactly one answered
+ * request to `pollPath` and is closed once that answer has been handled. `beforeWindow` runs (in
+ * this script, not the page) at the start of each window, e.g. to add a message the poll brings.
+ */
+async function openScreen(context, url, pollPath, ready) {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const answered = [];
+  page.on('requestfinished', (r) => {
+    if (new URL(r.url()).pathname === pollPath) answered.push(Date.now());
+  });
+  await page.goto(url);
+  await ready(page);
+  const { cdp, seconds } = await meter(context, page);
+
+  /** Waits until the next poll has been answered and handled. */
+  async function nextAnswer() {
+    const seen = answered.length;
+    while (answered.length === seen) await page.waitForTimeout(20);
+    await page.waitForTimeout(300);
+  }
+
+  async function windows(n, beforeWindow = async () => {}) {
+    await nextAnswer();
+    const costs = [];
+    const changes = [];
+    const lengths = [];
+    let startedAt = Date.now();
+    while (costs.length < n) {
+      await readChanges(page);
+      const before = await seconds();
+      const seen = answered.length;
+      await beforeWindow(costs.length);
+      await nextAnswer();
+      const after = await seconds();
+      const change = await readChanges(page);
+      if (answered.length - seen === 1) {
+        costs.push((after - before) * 1000);
+        changes.push(change);
+        lengths.push(Date.now() - startedAt);
+      }
+      startedAt = Date.now();
+    }
+    return { costs, changes, windowMs: median(lengths) };
+  }
+  return { page, cdp, windows };
+}
+
+try {
+  console.log(`building the chat screens${short ? ' (short run)' : ''} …`);
+  const dist = join(work, 'dist');
+  // A configuration of its own: the pages need React and the source alias, nothing of the app's build.
+  await build({
+    configFile: false,
+    root: join(root, 'scripts', 'bench-chat'),
+    base: '/',
+    publicDir: join(root, 'public'),
+    logLevel: 'error',
+    plugins: [react()],
+    resolve: { alias: { '@': join(root, 'src') } },
+    // Readable names in the profile when one is asked for.
+    build: { outDir: dist, emptyOutDir: true, target: 'es2020', minify: !profile },
+  });
+
+  // tsx is run by this Node directly (no npx in between), so that stopping it stops the backend.
+  server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // (the build above set NODE_ENV=production in this process; the backend needs its /dev/ paths)
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: join(work, 'bench.sqlite'), STATIC_DIR: dist, SIM_AUTO: '0' },
+  });
+  await waitForServer();
+  async function signIn(phone) {
+    await post('/api/company/user/sendVerifyCode', { phone });
+    const { code } = await json(`/dev/sms-code?phone=${phone}`);
+    return (await post('/api/company/user/login', { phone, verifyCode: code })).data.accessToken;
+  }
+  const token = await signIn(HR.phone);
+  const auth = { 'COMPANY-USER-ACCESSTOKEN': token };
+  const get = async (path, headers = auth) => (await json(path, { headers })).data;
+  const listToken = await signIn(LIST_USER.phone);
+  const listAuth = { 'COMPANY-USER-ACCESSTOKEN': listToken };
+  const started = Date.now();
+  const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
   const context = await browser.newContext({
@@ -139,104 +276,164 @@ try {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  const listContext = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   await context.addInitScript((t) => sessionStorage.setItem('bench-token', t), token);
-  const page = await context.newPage();
+  await listContext.addInitScript((t) => sessionStorage.setItem('bench-token', t), listToken);
 
-  const answered = [];
-  page.on('requestfinished', (r) => {
-    if (new URL(r.url()).pathname === '/api/company/chat/chatDetail') answered.push(Date.now());
-  });
-
-  await page.goto(`/?userId=${CANDIDATE}&username=${encodeURIComponent('候选人')}`);
-  const bubbles = page.getByRole('list', { name: '聊天记录' }).getByRole('listitem');
-  await bubbles.nth(total - 1).waitFor();
-  await page.waitForTimeout(1500); // the first scroll to the newest message has landed
-
-  await page.evaluate(() => {
-    window.__mutations = 0;
-    new MutationObserver((records) => (window.__mutations += records.length)).observe(document.querySelector('.chat-detail-list'), {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
+  // ---- one long conversation, grown size by size
+  const conversationRows = [];
+  let newest = 0;
+  for (const size of MESSAGE_SIZES) {
+    const existing = (await get(`/api/company/chat/chatDetail?userId=${CANDIDATE}`)).length;
+    await inBatches(Math.max(0, size - existing), async (k) => {
+      const i = existing + k;
+      const content = LINES[i % LINES.length];
+      if (i % 3 !== 0) await post('/dev/fixture/chat', { companyUserId: HR.id, candidateId: CANDIDATE, content });
+      else await post('/api/company/chat/send', { userId: CANDIDATE, content }, auth);
     });
-  });
+    console.log(`  ${size} messages in place (${elapsed()})`);
+    const whole = await fetch(`${base}/api/company/chat/chatDetail?userId=${CANDIDATE}`, { headers: auth }).then((r) => r.text());
+    const total = JSON.parse(whole).data.length;
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
-
-  /** Waits until the next poll has been answered and handled. */
-  async function nextTick() {
-    const seen = answered.length;
-    while (answered.length === seen) await page.waitForTimeout(20);
-    await page.waitForTimeout(300);
+    const screen = await openScreen(context, `/?userId=${CANDIDATE}&username=${encodeURIComponent('候选人')}`, '/api/company/chat/chatDetail', async (page) => {
+      await page.getByRole('list', { name: '聊天记录' }).getByRole('listitem').first().waitFor();
+      await page.waitForTimeout(1500); // the first scroll to the newest message has landed
+      await page.evaluate(watchChanges, '.chat-detail-list');
+    });
+    const domNodes = await screen.page.evaluate(() => document.getElementsByTagName('*').length);
+    const last = size === MESSAGE_SIZES.at(-1);
+    if (profile && last) {
+      await screen.cdp.send('Profiler.enable');
+      await screen.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await screen.cdp.send('Profiler.start');
+    }
+    await screen.windows(short ? 1 : 3); // warm-up
+    const unchanged = await screen.windows(ticks);
+    const added = await screen.windows(ticks, () => post('/dev/fixture/chat', { companyUserId: HR.id, candidateId: CANDIDATE, content: `新的一条消息 ${++newest}` }));
+    const spots = profile && last ? hotspots((await screen.cdp.send('Profiler.stop')).profile) : [];
+    // The newest message is drawn as the last bubble (the list was at its end).
+    const lastBubble = await screen.page.getByRole('list', { name: '聊天记录' }).getByRole('listitem').last().textContent();
+    await screen.page.close();
+    const idle = await idleCost(context, unchanged.windowMs, short ? 1 : 5);
+    conversationRows.push({
+      size: total,
+      kb: Buffer.byteLength(whole) / 1024,
+      unchangedMs: Math.max(0, median(unchanged.costs) - idle),
+      newMs: Math.max(0, median(added.costs) - idle),
+      domNodes,
+      unchangedChanges: unchanged.changes.reduce((n, c) => n + c.records, 0),
+      addedOk: added.changes.every((c) => c.addedItems === 1 && c.removedItems === 0) && lastBubble === `新的一条消息 ${newest}`,
+      spots,
+    });
   }
 
-  if (profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
-  await nextTick();
-  let last = await taskSeconds();
-  let seenTicks = answered.length;
-  const costs = [];
-  let skipped = 0;
-  while (costs.length < ticks) {
-    await nextTick();
-    const now = await taskSeconds();
-    if (answered.length - seenTicks === 1) costs.push((now - last) * 1000);
-    else skipped++;
-    last = now;
-    seenTicks = answered.length;
-  }
-  const mutations = await page.evaluate(() => window.__mutations);
-  const windowMs = (answered.at(-1) - answered.at(-1 - ticks - skipped)) / (ticks + skipped);
+  // ---- the conversation list, grown size by size
+  const listRows = [];
+  for (const size of CONVERSATION_SIZES) {
+    const existing = (await get('/api/company/chat/chatHistory', listAuth)).length;
+    await inBatches(Math.max(0, size - existing), async () => {
+      const { candidateId } = await post('/dev/fixture/delivery', { status: 10, hrId: LIST_USER.id });
+      if (candidateId === undefined) throw new Error('/dev/fixture/delivery gave no candidateId');
+      await post('/dev/fixture/chat', { companyUserId: LIST_USER.id, candidateId, content: LINES[candidateId % LINES.length] });
+    });
+    const total = (await get('/api/company/chat/chatHistory', listAuth)).length;
+    console.log(`  ${total} conversations in place (${elapsed()})`);
 
-  // The same measurement on an empty page: what a window costs with no app at all (the metrics
-  // calls themselves, the browser's own housekeeping). It is taken off the figure above.
-  const idle = await context.newPage();
-  await idle.goto('about:blank');
-  const idleCdp = await context.newCDPSession(idle);
-  await idleCdp.send('Performance.enable');
-  const idleSeconds = async () => (await idleCdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
-  const idleCosts = [];
-  let idleLast = await idleSeconds();
-  for (let i = 0; i < Math.min(ticks, 15); i++) {
-    await idle.waitForTimeout(windowMs);
-    const now = await idleSeconds();
-    idleCosts.push((now - idleLast) * 1000);
-    idleLast = now;
+    const screen = await openScreen(listContext, '/?screen=list', '/api/company/chat/chatHistory', async (page) => {
+      await page.getByRole('list', { name: '聊天列表' }).getByRole('listitem').first().waitFor();
+      await page.waitForTimeout(500);
+      await page.evaluate(watchChanges, '.chat-list');
+    });
+    const drawnRows = await screen.page.locator('.chat-entry').count();
+    await screen.windows(1); // warm-up
+    const lastList = size === CONVERSATION_SIZES.at(-1);
+    if (profile && lastList) {
+      await screen.cdp.send('Profiler.enable');
+      await screen.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await screen.cdp.send('Profiler.start');
+    }
+    const unchanged = await screen.windows(ticks);
+    const added = await screen.windows(ticks, async () => {
+      // The conversation at the bottom gets a message and moves to the top.
+      const list = await get('/api/company/chat/chatHistory', listAuth);
+      await post('/dev/fixture/chat', { companyUserId: LIST_USER.id, candidateId: list.at(-1).userId, content: `新的一条消息 ${++newest}` });
+    });
+    const listSpots = profile && lastList ? hotspots((await screen.cdp.send('Profiler.stop')).profile) : [];
+    const top = await screen.page.getByRole('list', { name: '聊天列表' }).getByRole('listitem').first().locator('.chat-entry-content').textContent();
+    await screen.page.close();
+    const idle = await idleCost(listContext, unchanged.windowMs, short ? 1 : 3);
+    listRows.push({
+      size: total,
+      unchangedMs: Math.max(0, median(unchanged.costs) - idle),
+      newMs: Math.max(0, median(added.costs) - idle),
+      rows: Math.max(...added.changes.map((c) => c.rows)),
+      drawnRows,
+      unchangedChanges: unchanged.changes.reduce((n, c) => n + c.records, 0),
+      topOk: top === `新的一条消息 ${newest}`,
+      spots: listSpots,
+    });
   }
-  await idle.close();
-  const spots = profile ? hotspots((await cdp.send('Profiler.stop')).profile) : [];
 
-  // One new message: exactly one bubble is added.
-  await post('/dev/fixture/chat', { companyUserId: HR.id, candidateId: CANDIDATE, content: '新的一条消息' });
-  await bubbles.nth(total).waitFor();
-  const afterNew = await bubbles.count();
-
-  const windowMedian = median(costs);
-  const idleMedian = median(idleCosts);
-  const ms = Math.max(0, windowMedian - idleMedian);
-  const fmt = (x) => x.toFixed(2);
-  console.log(`conversation: ${total} messages (${kb.toFixed(0)} KB per answer); ${costs.length} poll ticks measured${skipped ? ` (${skipped} windows with two answers skipped)` : ''}`);
-  console.log(
-    `main-thread work in a one-second window with one poll tick: median ${fmt(windowMedian)} ms (min ${fmt(Math.min(...costs))}, max ${fmt(Math.max(...costs))})`,
-  );
-  console.log(`the same window on an empty page: median ${fmt(idleMedian)} ms`);
-  console.log(`main-thread work per poll tick that brings nothing new: ${fmt(ms)} ms (median); budget ${budgetMs} ms`);
-  console.log(`DOM changes in the message list during those ticks: ${mutations}`);
-  console.log(`one new message added ${afterNew - total} bubble (${afterNew} in all)`);
-  if (profile) {
-    console.log(`where the measured ticks spent their time (self ms over ${ticks + 1} ticks):`);
+  // ---- the table and the targets
+  const fmt = (x) => x.toFixed(2).padStart(8);
+  console.log('\nopen conversation (ms of main thread per poll tick, median)');
+  console.log('  messages   answer KB   unchanged   one new   DOM nodes   unchanged: DOM changes   new: one bubble added');
+  for (const r of conversationRows) {
+    console.log(
+      `  ${String(r.size).padStart(8)}   ${r.kb.toFixed(0).padStart(9)}   ${fmt(r.unchangedMs)}    ${fmt(r.newMs)}  ${String(r.domNodes).padStart(10)}   ${String(r.unchangedChanges).padStart(22)}   ${r.addedOk ? 'yes' : 'NO'}`,
+    );
+  }
+  console.log('\nconversation list (ms of main thread per poll, median)');
+  console.log('  conversations   unchanged   one new   rows drawn   rows touched   unchanged: DOM changes   moved to the top');
+  for (const r of listRows) {
+    console.log(
+      `  ${String(r.size).padStart(13)}   ${fmt(r.unchangedMs)}    ${fmt(r.newMs)}   ${String(r.drawnRows).padStart(10)}   ${String(r.rows).padStart(12)}   ${String(r.unchangedChanges).padStart(22)}   ${r.topOk ? 'yes' : 'NO'}`,
+    );
+  }
+  for (const [what, spots] of [
+    [`${conversationRows.at(-1).size} messages`, conversationRows.at(-1).spots],
+    [`${listRows.at(-1).size} conversations`, listRows.at(-1).spots],
+  ]) {
+    if (!spots.length) continue;
+    console.log(`\nwhere the ticks at ${what} spent their time (self ms):`);
     for (const [name, t] of spots) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
   }
-  const ok = ms <= budgetMs && mutations === 0 && afterNew === total + 1;
-  console.log(ok ? 'within budget' : 'OVER BUDGET');
+
+  const misses = [];
+  const longest = conversationRows.at(-1);
+  const shortest = conversationRows[0];
+  const most = listRows.at(-1);
+  const fewest = listRows[0];
+  for (const r of conversationRows) {
+    if (r.unchangedChanges) misses.push(`${r.size} messages: unchanged ticks changed the DOM (${r.unchangedChanges} changes)`);
+    if (!r.addedOk) misses.push(`${r.size} messages: a new message did not add exactly one bubble at the end`);
+  }
+  for (const r of listRows) {
+    if (r.unchangedChanges) misses.push(`${r.size} conversations: unchanged polls changed the DOM (${r.unchangedChanges} changes)`);
+    if (!r.topOk) misses.push(`${r.size} conversations: the conversation with the new message is not at the top`);
+  }
+  if (longest.unchangedMs > TARGET.unchangedMs) misses.push(`unchanged tick at ${longest.size} messages: ${longest.unchangedMs.toFixed(2)} ms > ${TARGET.unchangedMs} ms`);
+  if (longest.newMs > TARGET.newMessageMs) misses.push(`one-new-message tick at ${longest.size} messages: ${longest.newMs.toFixed(2)} ms > ${TARGET.newMessageMs} ms`);
+  if (longest.domNodes > TARGET.domFactor * shortest.domNodes) misses.push(`DOM nodes at ${longest.size} messages: ${longest.domNodes} > ${TARGET.domFactor} × ${shortest.domNodes}`);
+  if (most.newMs > TARGET.listNewMs) misses.push(`one-new-message poll at ${most.size} conversations: ${most.newMs.toFixed(2)} ms > ${TARGET.listNewMs} ms`);
+  if (most.rows > TARGET.listRows) misses.push(`one-new-message poll at ${most.size} conversations touched ${most.rows} rows > ${TARGET.listRows}`);
+  if (most.unchangedMs > fewest.unchangedMs + TARGET.listFlatMs) misses.push(`unchanged poll at ${most.size} conversations: ${most.unchangedMs.toFixed(2)} ms, more than ${TARGET.listFlatMs} ms over ${fewest.unchangedMs.toFixed(2)} ms at ${fewest.size}`);
+
+  console.log(
+    `\ntargets: unchanged tick ≤ ${TARGET.unchangedMs} ms and one new message ≤ ${TARGET.newMessageMs} ms at ${MESSAGE_SIZES.at(-1)} messages, DOM nodes ≤ ${TARGET.domFactor}× those at ${MESSAGE_SIZES[0]}; one new message ≤ ${TARGET.listNewMs} ms touching ≤ ${TARGET.listRows} rows at ${CONVERSATION_SIZES.at(-1)} conversations, unchanged polls flat (≤ +${TARGET.listFlatMs} ms)`,
+  );
+  for (const m of misses) console.log(`  MISSED: ${m}`);
+  console.log(misses.length ? 'OVER BUDGET' : 'within budget');
   await cleanup();
-  process.exit(ok ? 0 : 1);
+  // A short run shows that the script works; its single small figures are not judged.
+  process.exit(misses.length && !short ? 1 : 0);
 } catch (e) {
   console.error(e);
   await cleanup();

@@ -4,47 +4,68 @@
 // grew (after garbage collection) and how many periodic timers started by the room are still
 // running once it has been closed. Fails above the budgets (5 MB, 0 timers).
 //
-//   node scripts/bench-live.mjs                    builds the app into a folder of its own first
+//   node scripts/bench-live.mjs                    builds the app into a temporary folder first
 //   BENCH_DIST=/path node scripts/bench-live.mjs   uses an existing build
-//   BENCH_PORT (default 8825), BENCH_SECONDS (600), BENCH_BUDGET_MB (5)
+//   BENCH_PORT (a free port), BENCH_SECONDS (600), BENCH_BUDGET_MB (5),
+//   BENCH_SHORT=1 (30 seconds; fails only when the script itself breaks)
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.BENCH_PORT ?? 8825);
-const seconds = Number(process.env.BENCH_SECONDS ?? 600);
+const short = process.env.BENCH_SHORT === '1';
+async function freePort() {
+  const probe = createServer();
+  await new Promise((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address();
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+const port = Number(process.env.BENCH_PORT || (await freePort()));
+const seconds = short ? 30 : Number(process.env.BENCH_SECONDS ?? 600);
 const budgetMb = Number(process.env.BENCH_BUDGET_MB ?? 5);
 const base = `http://127.0.0.1:${port}`;
 const HR = { phone: '13800000002', role: 2 };
 
-const dist = process.env.BENCH_DIST ?? join(tmpdir(), `bench-live-dist-${port}`);
+const work = mkdtempSync(join(tmpdir(), 'bench-live-'));
+const dist = process.env.BENCH_DIST ?? join(work, 'dist');
+let server;
+let browser;
+let cleaned = false;
+async function cleanup() {
+  if (cleaned) return;
+  cleaned = true;
+  await browser?.close().catch(() => {});
+  if (server?.exitCode === null) {
+    const gone = new Promise((done) => server.once('exit', done));
+    server.kill('SIGTERM');
+    await Promise.race([gone, new Promise((done) => setTimeout(done, 3000))]);
+    if (server.exitCode === null) server.kill('SIGKILL');
+  }
+  rmSync(work, { recursive: true, force: true });
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void cleanup().then(() => process.exit(130)));
+
 if (!process.env.BENCH_DIST) {
   console.log(`building the app into ${dist} …`);
-  execSync(`npx vite build --outDir "${dist}" --emptyOutDir --logLevel error`, { cwd: root, stdio: 'inherit' });
+  try {
+    execSync(`npx vite build --outDir "${dist}" --emptyOutDir --logLevel error --bypass-lock`, { cwd: root, stdio: 'inherit' });
+  } catch (e) {
+    console.error(e.message);
+    await cleanup();
+    process.exit(2);
+  }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-live-db-'));
-// Its own process group, so that stopping it also stops the node process tsx starts.
-const server = spawn(join(root, 'node_modules/.bin/tsx'), ['dev-backend/src/main.ts'], {
+// tsx is run by this Node directly (no npx in between), so that stopping it stops the backend.
+server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/src/main.ts'], {
   cwd: root,
-  detached: true,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(port), DB_FILE: join(dataDir, 'bench.sqlite'), STATIC_DIR: dist, SIM_AUTO: '0', TZ: 'Asia/Shanghai' },
+  env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: join(work, 'bench.sqlite'), STATIC_DIR: dist, SIM_AUTO: '0', TZ: 'Asia/Shanghai' },
 });
-let browser;
-async function cleanup() {
-  await browser?.close().catch(() => {});
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-}
-process.on('SIGINT', () => void cleanup().then(() => process.exit(130)));
 
 async function json(path, init) {
   const r = await fetch(base + path, init);
@@ -55,7 +76,8 @@ async function json(path, init) {
 const post = (path, data) => json(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) });
 
 async function waitForServer() {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 300; i++) {
+    if (server.exitCode !== null) throw new Error(`the backend exited (${server.exitCode})`);
     try {
       if ((await fetch(base + '/')).ok) return;
     } catch {
@@ -170,12 +192,14 @@ try {
   console.log(`JS heap: ${(before / 1048576).toFixed(2)} MB → ${(after / 1048576).toFixed(2)} MB, growth ${growthMb.toFixed(2)} MB (budget ${budgetMb} MB)`);
   console.log(`periodic timers of the room: ${whileLive} while live, ${left} still running after it closed (budget 0)`);
   const ok = growthMb <= budgetMb && left === 0 && whileLive >= 3 && lines <= 5;
+  console.log(ok ? 'within budget' : 'OVER BUDGET');
   await cleanup();
-  process.exit(ok ? 0 : 1);
+  // A short run shows that the script works; its figures are not judged.
+  process.exit(ok || short ? 0 : 1);
 } catch (e) {
   console.error(e);
   const page = browser?.contexts()[0]?.pages()[0];
   if (page) await page.screenshot({ path: join(tmpdir(), 'bench-live-failure.png') }).catch(() => {});
   await cleanup();
-  process.exit(1);
+  process.exit(2);
 }

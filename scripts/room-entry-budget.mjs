@@ -2,13 +2,19 @@
 // playing in the interview room (local engine, Chromium's fake camera), five times, and prints the
 // median against the 1.5 s budget. Exits non-zero when the budget is exceeded.
 //
-//   node scripts/room-entry-budget.mjs            builds the app and starts a backend on BUDGET_PORT (8823)
+//   node scripts/room-entry-budget.mjs            builds the app into a temporary folder and starts a
+//                                                 backend on BENCH_PORT (a free port)
 //   BASE_URL=http://127.0.0.1:8823 node scripts/room-entry-budget.mjs   uses a running one
+//   RUNS (5), BENCH_SHORT=1 (one run; fails only when the script itself breaks)
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 
-const RUNS = Number(process.env.RUNS ?? 5);
+const short = process.env.BENCH_SHORT === '1';
+const RUNS = short ? 1 : Number(process.env.RUNS ?? 5);
 const BUDGET_MS = 1500;
 const PHONE = '13800000001';
 const root = resolve(import.meta.dirname, '..');
@@ -16,6 +22,7 @@ const root = resolve(import.meta.dirname, '..');
 async function waitFor(url, ms) {
   const until = Date.now() + ms;
   while (Date.now() < until) {
+    if (server && server.exitCode !== null) throw new Error(`the backend exited (${server.exitCode})`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -26,19 +33,54 @@ async function waitFor(url, ms) {
   throw new Error(`${url} did not come up`);
 }
 
+async function freePort() {
+  const probe = createServer();
+  await new Promise((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address();
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
 let server;
+let work;
+let browser;
+let cleaned = false;
+async function cleanup() {
+  if (cleaned) return;
+  cleaned = true;
+  await browser?.close().catch(() => {});
+  if (server?.exitCode === null) {
+    const gone = new Promise((done) => server.once('exit', done));
+    // Its own process group: the build or the backend it started stops with it.
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    await Promise.race([gone, new Promise((done) => setTimeout(done, 5000))]);
+  }
+  if (work) rmSync(work, { recursive: true, force: true });
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void cleanup().then(() => process.exit(130)));
+
 let base = process.env.BASE_URL;
 if (!base) {
-  const port = process.env.BUDGET_PORT ?? '8823';
+  const port = String(process.env.BENCH_PORT || (await freePort()));
   base = `http://127.0.0.1:${port}`;
-  // Its own process group, so that stopping it stops the backend it starts as well.
-  server = spawn('node', ['scripts/e2e-server.mjs'], {
+  work = mkdtempSync(join(tmpdir(), 'room-entry-'));
+  server = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, E2E_PORT: port },
+    env: { ...process.env, E2E_PORT: port, E2E_DIST: join(work, 'dist') },
   });
-  await waitFor(`${base}/`, 240_000);
+  try {
+    await waitFor(`${base}/`, 240_000);
+  } catch (e) {
+    console.error(e.message);
+    await cleanup();
+    process.exit(2);
+  }
 }
 
 async function api(path, body, token) {
@@ -57,12 +99,13 @@ async function signInToken() {
   return login.data.accessToken;
 }
 
-const browser = await chromium.launch({
+browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--disable-gpu'],
 });
 
 const times = [];
+let broke;
 try {
   for (let run = 0; run < RUNS; run++) {
     const fixture = await api('/dev/fixture/delivery', { status: 40, startInMinutes: 2, interviewerPhone: PHONE });
@@ -115,12 +158,18 @@ try {
     console.log(`run ${run + 1}: ${Math.round(ms)} ms`);
     await context.close();
   }
+} catch (e) {
+  broke = e;
 } finally {
-  await browser.close();
-  if (server) process.kill(-server.pid, 'SIGTERM');
+  await cleanup();
+}
+if (broke) {
+  console.error(broke);
+  process.exit(2);
 }
 
 const sorted = [...times].sort((a, b) => a - b);
 const median = sorted[Math.floor(sorted.length / 2)];
 console.log(`room entry to local picture: median ${Math.round(median)} ms over ${times.length} runs (budget ${BUDGET_MS} ms)`);
-process.exit(median <= BUDGET_MS ? 0 : 1);
+// A short run shows that the script works; its single figure is not judged.
+process.exit(median <= BUDGET_MS || short ? 0 : 1);

@@ -1,5 +1,8 @@
 // Runs every check of the project in order and sums the test runners into one line:
-// "N passed, M failed". Lint, type-check, build and the bundle budget count as one check each.
+// "N passed, M failed". Lint, type-check, build and the bundle budget count as one check each, and
+// so does each figure script (every `bench:*` script of package.json), run in its short mode: one
+// small size, one iteration, failing only when the script itself breaks. `node scripts/run-tests.mjs
+// lint unit bench:chat` runs only the checks named (`bench` runs every figure script).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -16,7 +19,9 @@ const failures = [];
 
 function run(name, cmd, args, env = {}) {
   console.log(`\n▶ ${name}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const merged = { ...process.env, ...env };
+  for (const [k, v] of Object.entries(env)) if (v === undefined) delete merged[k];
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: merged });
   return r.status === 0;
 }
 
@@ -69,8 +74,24 @@ function journeys(name, env = {}) {
   if (!ok) failures.push(name);
 }
 
+// Once in the host's own zone and once in another (UTC, or China's on a UTC host).
+const hostZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+const otherZone = /^(Etc\/)?UTC$/.test(hostZone) ? 'Asia/Shanghai' : 'UTC';
 journeys('e2e');
-journeys('e2e-utc', { TZ: 'UTC' });
+journeys('e2e-other-zone', { TZ: otherZone });
+
+// Figure scripts, one after another (each starts a backend and a browser of its own, on a free port).
+const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
+for (const name of Object.keys(scripts).filter((n) => n.startsWith('bench:'))) {
+  if (only.length && !only.includes(name) && !only.includes('bench')) continue;
+  // A port set for one script by hand must not be handed to all of them.
+  const env = { BENCH_SHORT: '1', BENCH_PORT: undefined };
+  if (run(`${name} (short)`, 'npm', ['run', name, '--silent'], env)) passed++;
+  else {
+    failed++;
+    failures.push(name);
+  }
+}
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);

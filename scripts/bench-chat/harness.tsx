@@ -1,6 +1,8 @@
-// The conversation screen alone, as the app opens it, for scripts/bench-chat.mjs: nothing else
-// runs on the page, so each second of main-thread work is one poll tick of the conversation.
+// One chat screen alone, as the app opens it, for scripts/bench-chat.mjs: nothing else runs on the
+// page, so the main-thread work of a poll window is that screen's. `?screen=list` draws the
+// conversation list; otherwise the conversation with `userId`.
 import { createRoot } from 'react-dom/client';
+import { ChatPage } from '@/pages/chat/chat';
 import { ChatDetailPage } from '@/pages/chat/detail';
 import { Http } from '@/utils/http';
 import { NavigatorHost, navigator } from '@/utils/navigator';
@@ -9,5 +11,7 @@ import '@/theme.css';
 const params = new URLSearchParams(location.search);
 Http.init();
 Http.setToken(sessionStorage.getItem('bench-token') ?? undefined);
-navigator.setRoot(<ChatDetailPage userId={Number(params.get('userId'))} username={params.get('username') ?? ''} />);
+navigator.setRoot(
+  params.get('screen') === 'list' ? <ChatPage /> : <ChatDetailPage userId={Number(params.get('userId'))} username={params.get('username') ?? ''} />,
+);
 createRoot(document.getElementById('root')!).render(<NavigatorHost />);

@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Interna
 import { config } from '@/config';
 import { Loading, type LoadingHandle } from '@/utils/loading';
 import { log } from '@/utils/log';
+import { forgetPolls, pollAdapter } from '@/utils/poll_transport';
 
 /** Header carrying the signed-in user's access token on every request. */
 export const TOKEN_HEADER = 'COMPANY-USER-ACCESSTOKEN';
@@ -221,6 +222,7 @@ export const Http = {
   setToken(token: string | undefined): void {
     // Another session must not be handed answers kept for the previous one.
     lastAnswers.clear();
+    forgetPolls();
     const common = instance().defaults.headers.common;
     if (token === undefined || token === '') delete common[TOKEN_HEADER];
     else common[TOKEN_HEADER] = token;
@@ -234,7 +236,9 @@ export const Http = {
 
   async get(path: string, params?: Record<string, unknown>, opts?: RequestOptions): Promise<unknown> {
     const transformResponse = opts?.reuseUnchanged ? parseReusing(`${path} ${JSON.stringify(params ?? {})}`) : undefined;
-    return send(limitOf(opts), (limits) => instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse, ...limits }));
+    // Polled reads are fetched off the main thread, which hands over only what changed.
+    const adapter = opts?.reuseUnchanged ? pollAdapter : undefined;
+    return send(limitOf(opts), (limits) => instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse, adapter, ...limits }));
   },
 
   /** A `FormData` body goes as multipart; anything else as JSON. */

@@ -16,6 +16,19 @@ vi.mock('./detail', () => ({
   ),
 }));
 
+// Counts how often an entry draws: each entry draws exactly one avatar.
+const avatarRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./avatar', async (orig) => {
+  const real = await orig<typeof import('./avatar')>();
+  return {
+    ...real,
+    ChatAvatar: (props: Parameters<typeof real.ChatAvatar>[0]) => {
+      avatarRenders.count++;
+      return <real.ChatAvatar {...props} />;
+    },
+  };
+});
+
 type Entry = Record<string, unknown>;
 const entry = (over: Entry = {}): Entry => ({
   userId: 7,
@@ -196,6 +209,48 @@ describe('polling', () => {
     await tick(9000);
     expect(requests).toHaveLength(before);
     expect(mainProvide.chatUnreadCount).toBe(4);
+  });
+});
+
+describe('many conversations', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => entry({ userId: i + 1, username: `候选人${i + 1}`, content: `消息${i + 1}` }));
+  const names = () => entries().map((e) => e.querySelector('.chat-entry-name')?.textContent);
+
+  it('draws one row again when a new message moves its conversation to the top, and none for an unchanged poll', async () => {
+    let list = many(12);
+    answer(() => ok(list), () => ok(0));
+    await open();
+    const rows = new Map(entries().map((e) => [e.querySelector('.chat-entry-name')?.textContent, e]));
+    avatarRenders.count = 0;
+    await tick(3000);
+    await flush();
+    expect(avatarRenders.count).toBe(0);
+
+    // The eighth conversation gets a new message and comes first.
+    list = [entry({ userId: 8, username: '候选人8', content: '新消息', unreadCount: 1 }), ...list.filter((e) => e.userId !== 8)];
+    await tick(3000);
+    await flush();
+    expect(names().slice(0, 3)).toEqual(['候选人8', '候选人1', '候选人2']);
+    expect(entries()[0]).toHaveTextContent('新消息');
+    expect(avatarRenders.count).toBe(1);
+    // Every row is the very element drawn before, the moved one included.
+    for (const e of entries()) expect(e).toBe(rows.get(e.querySelector('.chat-entry-name')?.textContent));
+  });
+
+  it('draws only the rows near the view of a long list', async () => {
+    answer(() => ok(many(1000)), () => ok(0));
+    await open();
+    expect(names()[0]).toBe('候选人1');
+    expect(entries().length).toBeLessThan(40);
+    // The rows not drawn still take their space, so the list scrolls over all of them.
+    const ul = screen.getByRole('list', { name: '聊天列表' });
+    expect(parseFloat(ul.style.paddingBottom)).toBe((1000 - entries().length) * 90);
+  });
+
+  it('keeps repeated or missing ids apart', async () => {
+    answer(() => ok([entry({ userId: 5, username: '甲' }), entry({ userId: 5, username: '乙' }), entry({ userId: undefined, username: '丙' })]), () => ok(0));
+    await open();
+    expect(names()).toEqual(['甲', '乙', '丙']);
   });
 });
 

@@ -1,5 +1,6 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
 import { FunctionUtil } from '@/utils/func';
@@ -7,10 +8,15 @@ import { mainProvide } from '@/utils/global';
 import { EmptyPage } from '@/widgets/empty_page';
 import { ChatAvatar } from './avatar';
 import { ChatDetailPage } from './detail';
+import { observeShownRect } from './virtual';
 import './chat.css';
 
 /** How often the list and the unread total are asked for again. */
 export const CHAT_LIST_POLL_MS = 3000;
+/** An entry is 50 high with 20 above and below, whatever it holds (its texts stay on one line each). */
+const ENTRY_HEIGHT = 90;
+/** Entries drawn beyond each edge of the view. */
+const OVERSCAN = 4;
 
 const ChatEntry = memo(function ChatEntry({
   userId,
@@ -52,6 +58,20 @@ const ChatEntry = memo(function ChatEntry({
     </li>
   );
 });
+
+/**
+ * One key per row, by the conversation: when one moves to the top on a new message its row moves
+ * and every other row stays as drawn. Entries without an id, or a repeated id, fall back to their
+ * place so that keys stay unique.
+ */
+function rowKeys(list: readonly ChatMessage[]): string[] {
+  const seen = new Set<number>();
+  return list.map(({ userId }, i) => {
+    if (userId === undefined || seen.has(userId)) return `at-${i}`;
+    seen.add(userId);
+    return `user-${userId}`;
+  });
+}
 
 /**
  * The "职聊" tab: one entry per candidate the user talks with. It polls the backend on its own
@@ -113,6 +133,25 @@ export function ChatPage() {
     [reloadInOrder],
   );
 
+  // Only the entries near the view are drawn, in the flow of the list; the space of the others
+  // above and below is the list's padding (inside the scrolling box, whose height the padding
+  // must not set), so an entry moving to the top touches no other row.
+  const listRef = useRef<HTMLDivElement>(null);
+  // Taken anew only with a new list, so that a redraw with the same list places nothing anew.
+  const keys = useMemo(() => rowKeys(list), [list]);
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => ENTRY_HEIGHT,
+    getItemKey,
+    observeElementRect: observeShownRect,
+    overscan: OVERSCAN,
+  });
+  const rows = virtualizer.getVirtualItems();
+  const above = rows.length ? rows[0].start : 0;
+  const below = rows.length ? virtualizer.getTotalSize() - rows[rows.length - 1].end : 0;
+
   return (
     <div className="chat">
       <header className="chat-title">
@@ -121,11 +160,13 @@ export function ChatPage() {
       {list.length === 0 ? (
         <EmptyPage text="没有聊天记录" />
       ) : (
-        <ul className="chat-list page-scroll" aria-label="聊天列表">
-          {list.map((entry, i) => (
-            <ChatEntry key={i} {...entry} onOpen={onOpen} />
-          ))}
-        </ul>
+        <div className="chat-list-scroll page-scroll" ref={listRef}>
+          <ul className="chat-list" aria-label="聊天列表" style={{ paddingTop: above, paddingBottom: below }}>
+            {rows.map(({ index, key }) => (
+              <ChatEntry key={key} {...list[index]} onOpen={onOpen} />
+            ))}
+          </ul>
+        </div>
       )}
     </div>
   );

@@ -43,6 +43,23 @@ let sendReply: () => Response | Promise<Response> = () => ok();
 class FakeViewport extends EventTarget {}
 let viewport: FakeViewport;
 
+/** Resize observers that report when the test lays an element out (jsdom lays nothing out). */
+const observed = new Map<Element, Set<ResizeObserverCallback>>();
+class FakeResizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(el: Element) {
+    if (!observed.has(el)) observed.set(el, new Set());
+    observed.get(el)!.add(this.callback);
+  }
+  unobserve(el: Element) {
+    observed.get(el)?.delete(this.callback);
+  }
+  disconnect() {
+    for (const set of observed.values()) set.delete(this.callback);
+  }
+}
+const realResizeObserver = globalThis.ResizeObserver;
+
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 beforeEach(() => {
@@ -57,6 +74,8 @@ beforeEach(() => {
   avatarRenders.count = 0;
   viewport = new FakeViewport();
   Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+  observed.clear();
+  globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
   server.use(
     http.get('*/api/company/chat/chatDetail', ({ request }) => {
       detailCalls.push(new URL(request.url).searchParams.get('userId') ?? '');
@@ -71,6 +90,7 @@ beforeEach(() => {
 afterEach(() => {
   server.resetHandlers();
   vi.useRealTimers();
+  globalThis.ResizeObserver = realResizeObserver;
 });
 
 const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -82,8 +102,13 @@ const type = (text: string) => fireEvent.change(field(), { target: { value: text
 
 /** Gives the message list a layout: jsdom lays nothing out. */
 function layout(scrollHeight: number, clientHeight = 500) {
-  Object.defineProperty(list(), 'scrollHeight', { value: scrollHeight, configurable: true });
-  Object.defineProperty(list(), 'clientHeight', { value: clientHeight, configurable: true });
+  const el = list();
+  Object.defineProperty(el, 'scrollHeight', { value: scrollHeight, configurable: true });
+  Object.defineProperty(el, 'clientHeight', { value: clientHeight, configurable: true });
+  const entry = { target: el, contentRect: { width: 390, height: clientHeight } } as unknown as ResizeObserverEntry;
+  act(() => {
+    for (const callback of observed.get(el) ?? []) callback([entry], {} as ResizeObserver);
+  });
 }
 
 /** Opens the conversation over a root screen, as the list and the candidate page do. */
@@ -212,6 +237,115 @@ describe('polling and scrolling', () => {
     act(change);
     await tick(16 + 100 + 320);
     expect(list().scrollTop).toBe(2100);
+  });
+});
+
+describe('a long conversation', () => {
+  const BUBBLE = 60;
+  const long = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? fromUs(`第${i}条`) : fromCandidate(`第${i}条`)));
+  let restoreHeight: () => void;
+  beforeEach(() => {
+    // Every drawn bubble is 60 high.
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('chat-msg') ? BUBBLE : 0;
+      },
+    });
+    restoreHeight = () => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', own);
+  });
+  afterEach(() => restoreHeight());
+
+  /** The list's own height follows what the screen sets: all messages plus the 50 below the last. */
+  function liveLayout(clientHeight = 700) {
+    const el = list();
+    Object.defineProperty(el, 'scrollHeight', {
+      configurable: true,
+      get: () => parseFloat(el.querySelector<HTMLElement>('.chat-detail-messages')!.style.height || '0') + 50,
+    });
+    Object.defineProperty(el, 'clientHeight', { value: clientHeight, configurable: true });
+    const entry = { target: el, contentRect: { width: 390, height: clientHeight } } as unknown as ResizeObserverEntry;
+    act(() => {
+      for (const callback of observed.get(el) ?? []) callback([entry], {} as ResizeObserver);
+    });
+  }
+  const scrolled = () => act(() => void list().dispatchEvent(new Event('scroll')));
+  const end = () => list().scrollHeight - list().clientHeight;
+  const texts = () => bubbles().map((b) => b.textContent);
+
+  async function openLong(n: number) {
+    conversation = long(n);
+    const view = renderWithNavigator(<p>below</p>);
+    act(() => void view.nav.push(<ChatDetailPage userId={7} username="李雷" />));
+    liveLayout();
+    await tick(0);
+    await flush();
+    // The opening scroll: 100 ms, 300 ms of animation, and the landing settling.
+    for (let i = 0; i < 30; i++) {
+      await tick(16);
+      scrolled();
+    }
+  }
+
+  it('draws only the bubbles near the view and opens at the newest message', async () => {
+    await openLong(10_000);
+    expect(list().scrollTop).toBe(end());
+    expect(texts().at(-1)).toBe('第9999条');
+    expect(bubbles().length).toBeLessThan(40);
+  });
+
+  it('appends one bubble for a new message, and keeps the list where it is', async () => {
+    await openLong(10_000);
+    const before = texts();
+    const top = list().scrollTop;
+    conversation = [...conversation, fromCandidate('新消息')];
+    await tick(1000);
+    expect(texts()).toEqual([...before, '新消息']);
+    expect(list().scrollTop).toBe(top);
+  });
+
+  it('does not move a list scrolled up to older messages when a message arrives', async () => {
+    await openLong(10_000);
+    list().scrollTop = 30_000;
+    scrolled();
+    await tick(0);
+    const shown = texts();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).not.toContain('第9999条');
+    conversation = [...conversation, fromCandidate('新消息')];
+    await tick(1000);
+    await tick(1000);
+    expect(list().scrollTop).toBe(30_000);
+    expect(texts()).toEqual(shown);
+  });
+
+  it('scrolls to the newest message after the own send and after the keyboard opens', async () => {
+    await openLong(2_000);
+    list().scrollTop = 0;
+    scrolled();
+    conversation = [...conversation, fromUs('明天上午十点')];
+    type('明天上午十点');
+    fireEvent.click(sendButton());
+    await tick(0);
+    await flush();
+    for (let i = 0; i < 30; i++) {
+      await tick(16);
+      scrolled();
+    }
+    expect(list().scrollTop).toBe(end());
+    expect(texts().at(-1)).toBe('明天上午十点');
+
+    list().scrollTop = 0;
+    scrolled();
+    liveLayout(400);
+    act(() => void viewport.dispatchEvent(new Event('resize')));
+    for (let i = 0; i < 30; i++) {
+      await tick(16);
+      scrolled();
+    }
+    expect(list().scrollTop).toBe(end());
+    expect(texts().at(-1)).toBe('明天上午十点');
   });
 });
 

@@ -1,9 +1,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
 import { showFailure } from '@/utils/failure';
 import { NavBar } from '@/widgets/nav_bar';
 import { ChatAvatar } from './avatar';
+import { observeShownRect } from './virtual';
 import './detail.css';
 
 /** How often the open conversation is asked for again. */
@@ -11,6 +13,14 @@ export const CHAT_DETAIL_POLL_MS = 1000;
 /** Delay before a scroll to the newest message starts, so the new layout is in place. */
 export const SCROLL_DELAY_MS = 100;
 export const SCROLL_ANIMATION_MS = 300;
+/** Frames the landing may be followed after the animation, while bubbles drawn at the end settle their heights. */
+const SETTLE_FRAMES = 10;
+/** Space above the first message. */
+const LIST_TOP = 12;
+/** Space between consecutive messages. */
+const MESSAGE_GAP = 15;
+/** Bubbles drawn beyond each edge of the view, so that a short flick never shows a gap. */
+const OVERSCAN = 10;
 
 /** Ease-in-out quintic: slow start, fast middle, slow landing. */
 export function easeInOutQuint(t: number): number {
@@ -24,21 +34,50 @@ export function sameMessages(a: readonly ChatMessage[], b: readonly ChatMessage[
   for (let i = 0; i < a.length; i++) {
     const x = a[i];
     const y = b[i];
+    if (x === y) continue;
     if (x.isUserSend !== y.isUserSend || x.avatarUrl !== y.avatarUrl || x.content !== y.content) return false;
   }
   return true;
 }
 
-/**
- * One message. Its props are plain values, so after a poll that replaced the list with equal
- * messages no bubble draws again.
- */
-export const ChatBubble = memo(function ChatBubble({ fromCandidate, avatarUrl, content }: { fromCandidate: boolean; avatarUrl?: string; content?: string }) {
+/** What a bubble shows; drawn again only when the message itself changed, not when it moved. */
+const BubbleBody = memo(function BubbleBody({ avatarUrl, content }: { avatarUrl?: string; content?: string }) {
   return (
-    <li className={fromCandidate ? 'chat-msg chat-msg-in' : 'chat-msg chat-msg-out'}>
+    <>
       <ChatAvatar url={avatarUrl} size={40} />
       {/* Shown as text: whatever markup a message holds is never interpreted. */}
       <div className="chat-msg-bubble">{content}</div>
+    </>
+  );
+});
+
+/**
+ * One message, placed at its offset in the conversation. Its props are plain values, so after a
+ * poll that replaced the list with equal messages no bubble draws again.
+ */
+export const ChatBubble = memo(function ChatBubble({
+  index,
+  start,
+  measure,
+  fromCandidate,
+  avatarUrl,
+  content,
+}: {
+  index: number;
+  start: number;
+  measure: (el: HTMLElement | null) => void;
+  fromCandidate: boolean;
+  avatarUrl?: string;
+  content?: string;
+}) {
+  return (
+    <li
+      ref={measure}
+      data-index={index}
+      className={fromCandidate ? 'chat-msg chat-msg-in' : 'chat-msg chat-msg-out'}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <BubbleBody avatarUrl={avatarUrl} content={content} />
     </li>
   );
 });
@@ -50,7 +89,20 @@ type Props = {
   username?: string;
 };
 
-/** One conversation with a candidate: bubbles, a poll every second, and a field to send text. */
+/**
+ * A first guess at a bubble's height before it has been drawn: one 20-high line per row of text
+ * that fits beside the avatar, 10 of padding above and below, never less than the avatar.
+ */
+function estimateHeight(content: string | undefined, perLine: number): number {
+  const lines = Math.max(1, Math.ceil((content?.length ?? 0) / perLine));
+  return Math.max(40, 20 + 20 * lines);
+}
+
+/**
+ * One conversation with a candidate: bubbles, a poll every second, and a field to send text.
+ * Only the bubbles near the view are drawn, so a conversation of thousands of messages costs
+ * what a screenful does.
+ */
 export function ChatDetailPage({ userId, username }: Props) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [text, setText] = useState('');
@@ -71,13 +123,24 @@ export function ChatDetailPage({ userId, username }: Props) {
     if (animation.current !== undefined) cancelAnimationFrame(animation.current);
     const from = el.scrollTop;
     // The end as laid out now, when the delay is over.
-    const to = Math.max(0, el.scrollHeight - el.clientHeight);
+    const end = () => Math.max(0, el.scrollHeight - el.clientHeight);
+    let to = end();
     if (to === from) return;
     const start = performance.now();
+    let settle = 0;
     const step = (now: number) => {
       const p = Math.min(1, Math.max(0, (now - start) / SCROLL_ANIMATION_MS));
+      // Bubbles passed on the way are measured as they are drawn, which moves the end a little:
+      // each frame aims at the end as laid out in that frame.
+      to = end();
       el.scrollTop = from + (to - from) * easeInOutQuint(p);
-      animation.current = p < 1 ? requestAnimationFrame(step) : undefined;
+      if (p < 1) {
+        animation.current = requestAnimationFrame(step);
+        return;
+      }
+      // Landed. The bubbles first drawn here may still change the height; follow the end until
+      // it stays put, so the newest message ends in view.
+      animation.current = end() !== to && settle++ < SETTLE_FRAMES ? requestAnimationFrame(step) : undefined;
     };
     animation.current = requestAnimationFrame(step);
   }, []);
@@ -99,6 +162,19 @@ export function ChatDetailPage({ userId, username }: Props) {
     shown.current = next;
     setMessages(next);
   }, []);
+
+  // Characters on one line of a bubble: 15 + 40 + 10 on the avatar side, 70 kept free on the
+  // other, 10 + 10 of padding, 14 per character. Read once per drawing, not once per message.
+  const perLine = Math.max(1, Math.floor(((listRef.current?.clientWidth || 390) - 155) / 14));
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: (i) => estimateHeight(shown.current[i]?.content, perLine),
+    observeElementRect: observeShownRect,
+    paddingStart: LIST_TOP,
+    gap: MESSAGE_GAP,
+    overscan: OVERSCAN,
+  });
 
   useEffect(() => {
     alive.current = true;
@@ -179,10 +255,21 @@ export function ChatDetailPage({ userId, username }: Props) {
     <div className="chat-detail">
       <NavBar title={username ?? ''} className="chat-detail-nav" />
       <div className="chat-detail-list page-scroll" ref={listRef}>
-        <ol className="chat-detail-messages" aria-label="聊天记录">
-          {messages.map((m, i) => (
-            <ChatBubble key={i} fromCandidate={m.isUserSend === true} avatarUrl={m.avatarUrl} content={m.content} />
-          ))}
+        <ol className="chat-detail-messages" aria-label="聊天记录" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map(({ index, key, start }) => {
+            const m = messages[index];
+            return (
+              <ChatBubble
+                key={key}
+                index={index}
+                start={start}
+                measure={virtualizer.measureElement}
+                fromCandidate={m.isUserSend === true}
+                avatarUrl={m.avatarUrl}
+                content={m.content}
+              />
+            );
+          })}
         </ol>
       </div>
       <div className="chat-detail-input">

@@ -1,0 +1,163 @@
+import { AxiosError } from 'axios';
+import { delay, http as mock, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatService } from '@/service/chat';
+import { Http, HttpError, POLL_TIMEOUT_MS } from '@/utils/http';
+import type { KeptAnswer } from './poll_delta';
+import { answerAsk, type PollAsk, type PollReply } from './poll_fetch';
+
+vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
+vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+vi.mock('@/utils/log', () => ({ log: vi.fn() }));
+
+// A worker that runs the polling work in this thread; what crosses is copied as a worker's
+// messages are, and arrives in a later task.
+const replies: PollReply[] = [];
+let asks = 0;
+let cancels = 0;
+let failToLoad = false;
+class FakeWorker {
+  onmessage: ((e: MessageEvent<PollReply>) => void) | null = null;
+  onerror: ((e: Event) => void) | null = null;
+  private readonly kept = new Map<string, KeptAnswer>();
+  postMessage(ask: PollAsk) {
+    if (failToLoad) {
+      setTimeout(() => this.onerror?.(new Event('error')));
+      return;
+    }
+    if ('cancel' in ask) cancels++;
+    else if (!('forget' in ask)) asks++;
+    void answerAsk(structuredClone(ask), this.kept, (reply) => {
+      const copy = structuredClone(reply);
+      replies.push(copy);
+      setTimeout(() => this.onmessage?.({ data: copy } as MessageEvent<PollReply>));
+    });
+  }
+  terminate() {}
+}
+
+const server = setupServer();
+let answer: () => Response | Promise<Response>;
+beforeAll(() => {
+  vi.stubGlobal('Worker', FakeWorker);
+  server.listen({ onUnhandledRequest: 'error' });
+});
+afterAll(() => {
+  server.close();
+  vi.unstubAllGlobals();
+});
+beforeEach(() => {
+  replies.length = 0;
+  asks = 0;
+  cancels = 0;
+  Http.init();
+  Http.setToken('t');
+  server.use(mock.get('http://api.test/api/company/chat/chatDetail', () => answer()));
+});
+afterEach(() => server.resetHandlers());
+
+const envelope = (messages: unknown[]) => ({ errno: 200, errmsg: '成功', data: messages });
+const message = (i: number) => ({ isUserSend: i % 2 === 0, userAvatarUrl: 'https://pic.test/u.png', sourceAvatarUrl: 'https://pic.test/s.png', content: `第${i}条` });
+const conversation = (n: number) => Array.from({ length: n }, (_, i) => message(i));
+
+describe('polled reads through the worker', () => {
+  it('hands back the same list for an unchanged answer, having sent only a flag across', async () => {
+    answer = () => HttpResponse.json(envelope(conversation(3)));
+    const first = await ChatService.fetchDetailList(7);
+    const again = await ChatService.fetchDetailList(7);
+    expect(asks).toBe(2);
+    expect(again).toBe(first);
+    expect(replies[1]).toMatchObject({ status: 200, change: { kind: 'same' } });
+  });
+
+  it('sends one new message of a long conversation across as that message, keeping the decoded ones', async () => {
+    answer = () => HttpResponse.json(envelope(conversation(5000)));
+    const before = await ChatService.fetchDetailList(7);
+    answer = () => HttpResponse.json(envelope(conversation(5001)));
+    const after = await ChatService.fetchDetailList(7);
+    expect(JSON.stringify(replies[1]).length).toBeLessThan(1000);
+    expect(after).toHaveLength(5001);
+    expect(after[4999]).toBe(before[4999]);
+    expect(after[5000]).toEqual({ isUserSend: true, avatarUrl: 'https://pic.test/u.png', content: '第5000条' });
+  });
+
+  it('builds each answer as it was also when later requests are answered first', async () => {
+    let n = 0;
+    answer = async () => {
+      const mine = ++n;
+      // The first request is answered last.
+      if (mine === 2) await delay(50);
+      return HttpResponse.json(envelope(conversation(mine)));
+    };
+    await ChatService.fetchDetailList(7);
+    const [second, third] = await Promise.all([ChatService.fetchDetailList(7), ChatService.fetchDetailList(7)]);
+    expect(second.map((m) => m.content)).toEqual(['第0条', '第1条']);
+    expect(third.map((m) => m.content)).toEqual(['第0条', '第1条', '第2条']);
+  });
+
+  it.each([
+    ['an error envelope', () => HttpResponse.json({ errno: 500, errmsg: '服务器错误' }), (e: unknown) => expect((e as HttpError).kind).toBe('envelope')],
+    ['text that is not JSON', () => new HttpResponse('<html>502', { headers: { 'Content-Type': 'text/html' } }), (e: unknown) => expect((e as HttpError).kind).toBe('body')],
+    ['an HTTP failure', () => HttpResponse.json({ errno: 500, errmsg: '服务器错误' }, { status: 502 }), (e: unknown) => {
+      expect(e).toBeInstanceOf(AxiosError);
+      expect((e as AxiosError).response?.status).toBe(502);
+    }],
+    ['no answer at all', () => HttpResponse.error(), (e: unknown) => expect((e as AxiosError).code).toBe(AxiosError.ERR_NETWORK)],
+  ])('fails %s as the ordinary transport does, and recovers on the next poll', async (_what, bad, check) => {
+    answer = () => HttpResponse.json(envelope(conversation(2)));
+    const good = await ChatService.fetchDetailList(7);
+    answer = bad;
+    check(await ChatService.fetchDetailList(7).catch((e: unknown) => e));
+    answer = () => HttpResponse.json(envelope(conversation(2)));
+    const again = await ChatService.fetchDetailList(7);
+    expect(again).toEqual(good);
+    expect(again[1]).toBe(good[1]);
+  });
+
+  it('gives up a hung poll at its time limit and stops its fetch in the worker', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let request: Request | undefined;
+      server.use(
+        mock.get('http://api.test/api/company/chat/chatDetail', async (info) => {
+          request = info.request;
+          await delay('infinite');
+          return HttpResponse.json(envelope([]));
+        }),
+      );
+      const failure = ChatService.fetchDetailList(7).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(POLL_TIMEOUT_MS + 10);
+      expect(((await failure) as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+      expect(cancels).toBe(1);
+      expect(request?.signal.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never hands one session the answers kept for another', async () => {
+    answer = () => HttpResponse.json(envelope(conversation(2)));
+    const mine = await ChatService.fetchDetailList(7);
+    Http.setToken('another');
+    const theirs = await ChatService.fetchDetailList(7);
+    expect(theirs).toEqual(mine);
+    expect(replies.at(-1)).toMatchObject({ change: { kind: 'whole' } });
+  });
+});
+
+it('asks the ordinary way when the worker cannot be loaded', async () => {
+  vi.resetModules();
+  failToLoad = true;
+  try {
+    const { ChatService: fresh } = await import('@/service/chat');
+    const { Http: freshHttp } = await import('@/utils/http');
+    freshHttp.init();
+    freshHttp.setToken('t');
+    answer = () => HttpResponse.json(envelope(conversation(2)));
+    expect((await fresh.fetchDetailList(7)).map((m) => m.content)).toEqual(['第0条', '第1条']);
+    expect((await fresh.fetchDetailList(7)).map((m) => m.content)).toEqual(['第0条', '第1条']);
+  } finally {
+    failToLoad = false;
+  }
+});
