@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AuthService } from '@/service/auth';
 import { Loading } from '@/utils/loading';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { FunctionUtil } from '@/utils/func';
 import { ValidUtils } from '@/utils/valid';
 import { requestSmsPermission } from '@/platform/permissions';
@@ -35,7 +36,8 @@ export function LoginPage() {
     );
   };
 
-  const submit = async () => {
+  // One sign-in per tap: the code can be used once, so a second tap meanwhile does nothing.
+  const submit = useSingleRun(async () => {
     await requestSmsPermission();
     try {
       await AuthService.login(phone, code);
@@ -43,8 +45,9 @@ export function LoginPage() {
       return; // the client has shown the reason
     }
     Loading.showSuccess('登录成功');
-    void FunctionUtil.push(<CompanyPage />);
-  };
+    // The session is saved from here on: back cannot return to the login page.
+    void FunctionUtil.pushAsRoot(<CompanyPage />);
+  });
 
   return (
     <div className="login page-scroll">
@@ -85,7 +88,7 @@ export function LoginPage() {
         type="button"
         className={formValid ? 'login-submit login-submit-on' : 'login-submit'}
         aria-disabled={!formValid}
-        onClick={() => formValid && void submit()}
+        onClick={() => formValid && submit()}
       >
         登录
       </button>

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
-import { NavigatorHost, resetNavigator } from '@/utils/navigator';
+import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator } from '@/utils/navigator';
 import { ChatDetailPage, easeInOutQuint } from './detail';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
@@ -280,7 +280,7 @@ describe('sending', () => {
     expect(field()).toHaveValue('');
   });
 
-  it('sends twice when tapped twice before the first send returns', async () => {
+  it('sends once when tapped twice before the first send returns, and again on a tap after it', async () => {
     await open();
     const first = held();
     sendReply = first.reply;
@@ -289,9 +289,15 @@ describe('sending', () => {
     fireEvent.click(sendButton());
     await tick(0);
     await flush();
-    expect(sent).toHaveLength(2);
+    expect(sent).toHaveLength(1);
     first.release(() => ok());
     await flush();
+    await flush();
+    type('好的');
+    fireEvent.click(sendButton());
+    await tick(0);
+    await flush();
+    expect(sent).toHaveLength(2);
   });
 
   it('keeps what was typed while a send was on its way', async () => {
@@ -343,6 +349,8 @@ describe('closing', () => {
     await flush();
     viewport.dispatchEvent(new Event('resize'));
     window.dispatchEvent(new Event('resize'));
+    // The stack's own moment of held-off taps after the closing ends first.
+    await tick(CLOSE_SHIELD_MS);
     expect(vi.getTimerCount()).toBe(0);
     await tick(5000);
     expect(detailCalls).toEqual([]);

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { NavBar } from '@/widgets/nav_bar';
 import { ChatAvatar } from './avatar';
 import './detail.css';
@@ -148,11 +149,12 @@ export function ChatDetailPage({ userId, username }: Props) {
     };
   }, [userId, apply, scrollToBottom]);
 
-  const send = () => {
+  // One message goes out per tap: a second tap before the first has answered does nothing.
+  const send = useSingleRun(() => {
     const content = textRef.current;
     // Only an empty field sends nothing; spaces and any length go out exactly as typed.
     if (content === '') return;
-    ChatService.send(userId, content).then(
+    return ChatService.send(userId, content).then(
       () => {
         if (!alive.current) return;
         // Only the text that went out is cleared: anything typed meanwhile stays in the field.
@@ -170,7 +172,7 @@ export function ChatDetailPage({ userId, username }: Props) {
       // The text stays in the field for another try; the client has shown the reason.
       () => {},
     );
-  };
+  });
 
   return (
     <div className="chat-detail">
@@ -196,7 +198,7 @@ export function ChatDetailPage({ userId, username }: Props) {
           className="chat-detail-send"
           // Keeps the field focused (and the keyboard up) while tapping the button.
           onMouseDown={(e) => e.preventDefault()}
-          onClick={send}
+          onClick={() => send()}
         >
           发送
         </button>
