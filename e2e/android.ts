@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
  */
 export async function asAndroid(page: Page): Promise<{ press: () => Promise<void>; exits: () => Promise<number> }> {
   await page.addInitScript(() => {
+    if (location.protocol === 'about:') return;
     type Callback = (data: unknown) => void;
     const listeners = new Map<string, Callback>();
     const state = { exits: 0, listeners };

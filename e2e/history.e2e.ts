@@ -25,7 +25,7 @@ async function openCandidate(page: Page, label: string, name: string): Promise<v
 
 /** Signs in through the login page, as the user does, and stops on the company page. */
 async function signInByHand(page: Page, phone: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
+  await page.addInitScript(() => location.protocol !== 'about:' && localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
   await page.goto('/');
   await page.getByPlaceholder('请输入手机号码').fill(phone);
   await page.getByRole('button', { name: /获取验证码/ }).click();
@@ -38,7 +38,7 @@ async function signInByHand(page: Page, phone: string): Promise<void> {
 /** A saved session the backend no longer accepts: the shell opens, then the login page over it. */
 async function expiredSession(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
+    if (location.protocol === 'about:' || sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     localStorage.setItem('CapacitorStorage.isfirststart', 'false');
     localStorage.setItem('CapacitorStorage.profile', JSON.stringify({ token: 'no-longer-valid', role: 2 }));
@@ -173,7 +173,7 @@ test.describe("Android's back button", () => {
         await ui.tab(page, '我的').click();
         await page.getByRole('button', { name: '编辑' }).click();
         await expect(heading(page, '我的资料')).toBeVisible();
-        await page.getByLabel('名称').fill('改过的名字');
+        await page.getByLabel('名称', { exact: true }).fill('改过的名字');
       },
       asks: /您所填写的内容还未保存/,
     },

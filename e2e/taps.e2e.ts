@@ -284,7 +284,7 @@ const cases: Case[] = [
     control: '登录',
     effect: 'one sign-in and one company page',
     async open({ page, request }) {
-      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
+      await page.addInitScript(() => location.protocol !== 'about:' && localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
       await page.goto('/');
       await page.getByPlaceholder('请输入手机号码').fill(PHONES.hr);
       await page.getByRole('button', { name: /获取验证码/ }).click();
@@ -305,7 +305,7 @@ const cases: Case[] = [
     control: '确认',
     effect: 'the shell, once, as the only screen',
     async open({ page, request }) {
-      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
+      await page.addInitScript(() => location.protocol !== 'about:' && localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
       await page.goto('/');
       await page.getByPlaceholder('请输入手机号码').fill(PHONES.hr);
       await page.getByRole('button', { name: /获取验证码/ }).click();
