@@ -313,6 +313,8 @@ const cases: Case[] = [
       await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(request, PHONES.hr));
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await expect(heading(page, '确认企业信息')).toBeVisible();
+      // The success text lies over the button while it shows.
+      await expect(page.getByText('登录成功')).toBeHidden();
       return { page, request, token: '', data: {} };
     },
     target: (page) => ui.button(page, '确认'),
