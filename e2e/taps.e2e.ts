@@ -203,6 +203,44 @@ const cases: Case[] = [
       expect(requests('/api/company/deliver/detail')).toBe(1);
     },
   },
+  {
+    screen: '首页 schedule',
+    control: '请输入岗位名称搜索',
+    effect: 'one search page',
+    async open({ page, request }) {
+      const token = await signIn(page, PHONES.interviewer);
+      return { page, request, token, data: {} };
+    },
+    target: (page) => page.getByRole('button', { name: '请输入岗位名称搜索' }),
+    async check({ page }, _, depth) {
+      await expect(page.locator('.isearch-cancel')).toHaveCount(1);
+      await expect(screens(page)).toHaveCount(depth + 1);
+    },
+  },
+  {
+    screen: '消息通知',
+    control: '查看详情',
+    effect: 'the message marked read once and one candidate page',
+    async open({ page, request }) {
+      const shown = await delivery(request, 10);
+      const made = await request.post('/dev/fixture/notification', {
+        data: { phone: PHONES.hr, messageType: 1, title: '新的投递', content: '请查看', redirectId: shown.id },
+      });
+      expect(made.ok()).toBeTruthy();
+      const token = await signIn(page, PHONES.hr);
+      await ui.tab(page, '我的').click();
+      await profilePanel(page).getByRole('button', { name: /^消息通知/ }).click();
+      await expect(page.locator('.message-card').filter({ hasText: '新的投递' }).first()).toBeVisible();
+      return { page, request, token, data: { shown } };
+    },
+    target: (page) => page.locator('.message-card').filter({ hasText: '新的投递' }).first().getByRole('button', { name: '查看详情' }),
+    async check({ page, data }, requests, depth) {
+      await expect(heading(page, '候选人详情')).toBeVisible();
+      await expect(page.locator('.cand-name')).toHaveText(data.shown.username);
+      await expect(screens(page)).toHaveCount(depth + 1);
+      expect(requests('/api/company/message/read')).toBe(1);
+    },
+  },
   ...(['编辑', '设置', '消息通知'] as const).map(
     (control): Case => ({
       screen: '我的',
