@@ -11,6 +11,9 @@ import { PHONES, lastSmsCode, signIn, ui } from './helpers';
 
 const GAP_MS = 200;
 
+// The code of the app is fetched by the page itself, so that a journey can make it arrive late.
+test.use({ serviceWorkers: 'block' });
+
 type Delivery = { id: number; username: string };
 
 async function delivery(request: APIRequestContext, status: number, extra: Record<string, unknown> = {}): Promise<Delivery> {
@@ -60,6 +63,17 @@ async function hurriedTaps(page: Page, target: Locator, times: number): Promise<
   }
 }
 
+/**
+ * From now on the app's code chunks arrive late, as on a slow phone network: the screens that load
+ * their code on first use do so while the later taps come.
+ */
+async function slowCode(page: Page, delayMs = 600): Promise<void> {
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, delayMs));
+    await route.continue();
+  });
+}
+
 /** Counts the requests to each API path from the moment it is made. */
 function requestCounter(page: Page): (path: string) => number {
   const seen: string[] = [];
@@ -67,8 +81,8 @@ function requestCounter(page: Page): (path: string) => number {
   return (path) => seen.filter((p) => p === path).length;
 }
 
-/** Waits until the taps' effects have settled: the last tap plus the time taps are held off. */
-const settle = (page: Page) => page.waitForTimeout(1200);
+/** Waits until every effect the taps could have had has arrived (late code, slow answers). */
+const settle = (page: Page) => page.waitForTimeout(2500);
 
 interface Ctx {
   page: Page;
@@ -83,6 +97,8 @@ interface Case {
   effect: string;
   open: (t: Omit<Ctx, 'token'>) => Promise<Ctx>;
   target: (page: Page) => Locator;
+  /** Makes the control's awaited step slow, once the screen is open. */
+  before?: (t: Ctx) => Promise<void>;
   check: (t: Ctx, requests: (path: string) => number, depthBefore: number) => Promise<void>;
 }
 
@@ -177,6 +193,7 @@ const cases: Case[] = [
       return { page, request, token, data: { iv } };
     },
     target: (page) => page.getByRole('button', { name: '进入面试间' }).first(),
+    before: ({ request }) => slow(request, '/api/company/deliver/requestRctToken'),
     async check({ page }, requests, depth) {
       await expect(page.getByRole('group', { name: '面试间' })).toHaveCount(1);
       await expect(screens(page)).toHaveCount(depth + 1);
@@ -379,6 +396,7 @@ const cases: Case[] = [
     effect: 'one room of the next interview',
     open: overPage,
     target: (page) => page.locator('.over-card').getByRole('button', { name: '进入面试' }),
+    before: ({ request }) => slow(request, '/api/company/deliver/requestRctToken'),
     async check({ page, data }, requests, depth) {
       await expect(page.getByRole('group', { name: '面试间' })).toHaveCount(1);
       await expect(page.getByText(`ID:0${data.next.id}`)).toBeVisible();
@@ -395,6 +413,8 @@ for (const c of cases) {
       const ctx = await c.open({ page, request, data: {} });
       const depth = await screens(page).count();
       const requests = requestCounter(page);
+      await slowCode(page);
+      await c.before?.(ctx);
       await hurriedTaps(page, c.target(page), times);
       await settle(page);
       await c.check(ctx, requests, depth);
