@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, lastSmsCode, signIn, ui } from './helpers';
+import { PHONES, appStarted, lastSmsCode, signIn, ui } from './helpers';
 
 /**
  * Quick double and triple taps on every control that opens a screen or sends a request: each
@@ -51,6 +51,8 @@ async function openCandidate(page: Page, label: string, name: string): Promise<v
 
 /** Taps the middle of `target` `times` times, GAP_MS apart, at the same spot. */
 async function hurriedTaps(page: Page, target: Locator, times: number): Promise<void> {
+  // The app itself has replaced whatever the page drew before its code arrived.
+  await appStarted(page);
   await expect(target).toBeVisible();
   // The screen has come to rest: nothing is sliding in and no earlier closing still holds taps off.
   await expect(page.getByTestId('nav-shield')).toHaveCount(0);
@@ -368,7 +370,8 @@ const cases: Case[] = [
       await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(request, PHONES.hr));
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await expect(heading(page, '确认企业信息')).toBeVisible();
-      // The success text lies over the button while it shows.
+      // The success text lies over the button while it shows (its code may come a moment later).
+      await expect(page.getByText('登录成功')).toBeVisible();
       await expect(page.getByText('登录成功')).toBeHidden();
       return { page, request, token: '', data: {} };
     },
@@ -411,6 +414,7 @@ for (const c of cases) {
     test(`${c.screen}: ${times} quick taps on "${c.control}" give ${c.effect}`, async ({ page, request }) => {
       test.setTimeout(90_000);
       const ctx = await c.open({ page, request, data: {} });
+      await appStarted(page);
       const depth = await screens(page).count();
       const requests = requestCounter(page);
       await slowCode(page);
