@@ -87,7 +87,9 @@ export class NavigatorStore {
   /** Entries whose will-pop handlers are answering a back action right now. */
   private asking = new Set<Entry>();
   private shieldTimer: ReturnType<typeof setTimeout> | undefined;
-  private shieldUp = false;
+  /** 0 while taps reach the screens; otherwise a new number for every stack change that holds them off. */
+  private shield = 0;
+  private shieldSerial = 0;
 
   constructor(private readonly useHistory = typeof window !== 'undefined') {}
 
@@ -98,8 +100,8 @@ export class NavigatorStore {
 
   getSnapshot = (): readonly Entry[] => this.entries;
 
-  /** True while taps are held off after the stack changed. */
-  getShield = (): boolean => this.shieldUp;
+  /** Non-zero while taps are held off after the stack changed (a new value for each change). */
+  getShield = (): number => this.shield;
 
   private notify(): void {
     for (const fn of this.listeners) fn();
@@ -114,13 +116,11 @@ export class NavigatorStore {
   private raiseShield(): void {
     clearTimeout(this.shieldTimer);
     this.shieldTimer = setTimeout(() => {
-      this.shieldUp = false;
+      this.shield = 0;
       this.notify();
     }, CLOSE_SHIELD_MS);
-    if (!this.shieldUp) {
-      this.shieldUp = true;
-      this.notify();
-    }
+    this.shield = ++this.shieldSerial;
+    this.notify();
   }
 
   private add<R>(kind: EntryKind, element: ReactElement, options: PushOptions = {}): Promise<R | undefined> {
@@ -552,7 +552,7 @@ export function NavigatorHost({ renderError }: { renderError?: RenderError } = {
         ),
       )}
       {/* Catches the taps that follow an opening or closing, so they do not reach the screen now on top. */}
-      {shield && <div className="nav-shield" data-testid="nav-shield" aria-hidden="true" />}
+      {shield !== 0 && <div key={shield} className="nav-shield" data-testid="nav-shield" aria-hidden="true" />}
     </div>
   );
 }
