@@ -33,10 +33,13 @@ test.describe('sign-in and the shell', () => {
     await expect(ui.tab(page, '首页')).toBeVisible();
     await expect(ui.tab(page, '职聊')).toBeVisible();
     await expect(ui.tab(page, '我的')).toBeVisible();
+    // The shell is the root: back leaves the app, and coming back opens the shell, never the
+    // company page again.
     await page.goBack();
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('heading', { name: '确认企业信息' })).toBeHidden();
+    await expect(page).toHaveURL('about:blank');
+    await page.goForward();
     await expect(ui.tab(page, '首页')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '确认企业信息' })).toBeHidden();
 
     const saved = await page.evaluate(() => localStorage.getItem('CapacitorStorage.profile'));
     const token = JSON.parse(saved ?? '{}').token as string;

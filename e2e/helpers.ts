@@ -38,6 +38,8 @@ export async function signIn(page: Page, phone: string): Promise<string> {
   const token = await apiLogin(page.request, phone);
   await page.addInitScript(
     ([t, role]) => {
+      // Also runs on the blank page a journey's back may leave to, where storage is closed.
+      if (location.protocol === 'about:') return;
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
       localStorage.setItem('CapacitorStorage.isfirststart', 'false');

@@ -55,7 +55,8 @@ export function IndexPage({ index }: { index: number }) {
     checked.current = true;
     AuthService.isLogExpired().then(
       (expired) => {
-        if (expired) void FunctionUtil.push(<LoginPage />);
+        // Over a dead session nothing below can be used: back there acts as at the root.
+        if (expired) void FunctionUtil.pushAsRoot(<LoginPage />);
       },
       () => {},
     );

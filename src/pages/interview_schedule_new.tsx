@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Schedule } from '@/models/schedule';
 import { ProfileService } from '@/service/profile';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { EmptyPage } from '@/widgets/empty_page';
@@ -104,10 +105,13 @@ export function InterviewScheduleNew() {
     if (fresh.current) captureShellSoon(list.current);
   }, [schedules]);
 
+  // The search page's code loads first; a second tap meanwhile does not open it twice.
+  const search = useSingleRun(openSearch);
+
   return (
     <div className="sch" ref={list}>
       <div className="sch-search-strip">
-        <button type="button" className="sch-search" onClick={() => void openSearch()}>
+        <button type="button" className="sch-search" onClick={() => search()}>
           <FIcon code={FIconCode.search} size={14} color="#BFBFBF" />
           <span>请输入岗位名称搜索</span>
         </button>

@@ -3,6 +3,7 @@ import { AuthService } from '@/service/auth';
 import { ProfileService } from '@/service/profile';
 import { roleLabels, type Profile } from '@/models/profile';
 import type { Statistic } from '@/models/statistic';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { FunctionUtil } from '@/utils/func';
 import type { RequestOptions } from '@/utils/http';
 import { Loading } from '@/utils/loading';
@@ -188,6 +189,9 @@ export function ProfilePage() {
   };
 
   const twoRows = role === 2 || role === 3;
+  // Every control here opens a screen or a sheet after loading its code: one at a time, so a
+  // quick second tap does not open it twice.
+  const once = useSingleRun((open: () => Promise<void>) => open());
 
   return (
     <div className="profile page-scroll">
@@ -198,14 +202,14 @@ export function ProfilePage() {
             type="button"
             className="profile-message"
             aria-label={unreadCount > 0 ? '消息通知，有未读消息' : '消息通知'}
-            onClick={() => void openMessages()}
+            onClick={() => once(openMessages)}
           >
             <img src="images/profile-message.png" alt="" width={24} height={24} />
             <span className="profile-message-dot" hidden={unreadCount < 1} data-testid="unread-dot" />
           </button>
         </div>
         <div className="profile-header">
-          <button type="button" className="profile-avatar" aria-label="更换头像" onClick={() => void changeAvatar()}>
+          <button type="button" className="profile-avatar" aria-label="更换头像" onClick={() => once(changeAvatar)}>
             <NetImage src={profile?.avatarUrl} fallback="images/default-avatar.png" alt="头像" width={70} height={70} eager />
           </button>
           <div className="profile-who">
@@ -218,7 +222,7 @@ export function ProfilePage() {
             </p>
             <p className="profile-company">{profile?.companyName ?? '公司名称'}</p>
           </div>
-          <button type="button" className="profile-edit" onClick={() => void openEdit()}>
+          <button type="button" className="profile-edit" onClick={() => once(openEdit)}>
             编辑
           </button>
         </div>
@@ -237,7 +241,7 @@ export function ProfilePage() {
                   type="button"
                   className="profile-count"
                   aria-label={`${entry.label} ${countText(entry.value)}`}
-                  onClick={() => void openInterviews(entry.tabIndex)}
+                  onClick={() => once(() => openInterviews(entry.tabIndex))}
                 >
                   <span className="profile-count-value">{countText(entry.value)}</span>
                   <span className="profile-count-label">{entry.label}</span>
@@ -261,7 +265,7 @@ export function ProfilePage() {
           <span className="profile-row-value">北辰学堂</span>
           <Arrow />
         </div>
-        <button type="button" className="profile-row" onClick={() => void openSettings()}>
+        <button type="button" className="profile-row" onClick={() => once(openSettings)}>
           <img src="images/profile-settings.png" alt="" width={18} height={18} />
           <span className="profile-row-label">设置</span>
           <Arrow />

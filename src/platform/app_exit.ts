@@ -9,16 +9,25 @@ export async function exitApp(): Promise<void> {
   if (Capacitor.getPlatform() === 'android') await App.exitApp();
 }
 
+/** What the navigation stack did with a back action (see the navigator). */
+export type BackOutcome = 'closed' | 'stayed' | 'root';
+
 /**
- * Routes Android's back button through the navigation stack; at the root it leaves the app.
- * Returns the unsubscribe function.
+ * Android's back button: the back action goes through the navigation stack, and only when the
+ * stack reports that it stands at the root does the app end. A screen that asked to stay (an
+ * unsaved form, a room asking first) or a back still being answered keeps the app open.
  */
-export function onBackButton(back: () => Promise<boolean>): () => void {
+export async function handleBackButton(back: () => Promise<BackOutcome>, exit: () => Promise<void> = exitApp): Promise<BackOutcome> {
+  const outcome = await back();
+  if (outcome === 'root') await exit();
+  return outcome;
+}
+
+/** Routes Android's back button through `back`. Returns the unsubscribe function. */
+export function onBackButton(back: () => Promise<BackOutcome>): () => void {
   if (Capacitor.getPlatform() !== 'android') return () => {};
   const sub = App.addListener('backButton', () => {
-    void back().then((closed) => {
-      if (!closed) void App.exitApp();
-    });
+    handleBackButton(back).catch(() => {});
   });
   return () => void sub.then((h) => h.remove());
 }

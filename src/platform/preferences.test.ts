@@ -15,13 +15,16 @@ vi.mock('@capacitor/preferences', () => ({
     remove: async ({ key }: { key: string }) => void prefs.delete(key),
   },
 }));
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  SecureStorage: {
+vi.mock('@aparajita/capacitor-secure-storage', () => {
+  const methods: Record<string | symbol, unknown> = {
     getItem: async (key: string) => secure.get(key) ?? null,
     setItem: async (key: string, value: string) => void secure.set(key, value),
     removeItem: async (key: string) => void secure.delete(key),
-  },
-}));
+  };
+  // As a Capacitor plugin proxy is: any other name, `then` included, is a method it does not implement.
+  const notImplemented = (name: string | symbol) => () => Promise.reject(new Error(`"SecureStorage.${String(name)}()" is not implemented`));
+  return { SecureStorage: new Proxy(methods, { get: (target, name) => (name in target ? target[name] : notImplemented(name)) }) };
+});
 
 beforeEach(() => {
   prefs.clear();

@@ -18,9 +18,15 @@ type SecureStore = {
 
 let secureStore: Promise<SecureStore> | undefined;
 
-// Loaded on native only, so the web bundle does not carry it.
+// Loaded on native only, so the web bundle does not carry it. The plugin object is a proxy that
+// answers every name, `then` too, so it is wrapped rather than resolved as it is: a promise
+// resolved with it would never settle, and the start-up waiting for the saved session with it.
 function secure(): Promise<SecureStore> {
-  secureStore ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  secureStore ??= import('@aparajita/capacitor-secure-storage').then(({ SecureStorage }) => ({
+    getItem: (key: string) => SecureStorage.getItem(key),
+    setItem: (key: string, value: string) => SecureStorage.setItem(key, value),
+    removeItem: (key: string) => SecureStorage.removeItem(key),
+  }));
   return secureStore;
 }
 

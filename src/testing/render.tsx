@@ -17,3 +17,20 @@ export async function flush(): Promise<void> {
     await Promise.resolve();
   });
 }
+
+/** Moves the browser's history by `delta` (jsdom moves it in a later task) and lets the app follow. */
+export async function historyGo(delta: number): Promise<void> {
+  await act(async () => {
+    const moved = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+    window.history.go(delta);
+    await moved;
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+/** Lets history moves the app started itself (jsdom moves history in a later task) arrive. */
+export async function historySettled(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}

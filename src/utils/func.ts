@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { navigator } from './navigator';
+import { navigator, type BackResult } from './navigator';
 
 /** Navigation shortcuts used by every screen; thin wrappers over the one navigation stack. */
 export const FunctionUtil = {
@@ -7,6 +7,13 @@ export const FunctionUtil = {
     return navigator.push<R>(page);
   },
   /** Closes the topmost entry: an open dialog or sheet first, else the top page. */
+  /**
+   * Opens `page` so that back treats it as the root: nothing below it can be reached by back, and
+   * on Android back there leaves the app.
+   */
+  pushAsRoot<R = unknown>(page: ReactElement): Promise<R | undefined> {
+    return navigator.push<R>(page, { asRoot: true });
+  },
   pop(result?: unknown): void {
     navigator.pop(result);
   },
@@ -20,7 +27,7 @@ export const FunctionUtil = {
     return navigator.bottomSheetDialog<R>(content);
   },
   /** The user's back action, as the title-bar arrow gives it. */
-  back(): Promise<boolean> {
+  back(): Promise<BackResult> {
     return navigator.back();
   },
 };

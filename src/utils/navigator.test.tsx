@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWithNavigator } from '@/testing/render';
+import { historyGo, historySettled, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from './func';
-import { NavigatorHost, resetNavigator, useWillPop } from './navigator';
+import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator, useWillPop, type BackResult } from './navigator';
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -13,13 +13,6 @@ function Counter({ name }: { name: string }) {
       {name}:{n}
     </button>
   );
-}
-
-function popHistory() {
-  // jsdom does not move history for us; a browser back is a popstate event.
-  act(() => {
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
 }
 
 describe('navigation stack', () => {
@@ -88,18 +81,175 @@ describe('navigation stack', () => {
     await act(() => FunctionUtil.back());
     expect(screen.queryByText('guarded')).toBeNull();
     expect(nav.depth).toBe(1);
-    // Back at the root does nothing.
-    await act(() => FunctionUtil.back());
+    // Back at the root closes nothing.
+    await act(async () => void (await FunctionUtil.back()));
     expect(screen.getByText('root')).toBeInTheDocument();
   });
 
   it('a browser history back closes the top page the same way', async () => {
     renderWithNavigator(<p>root</p>);
     act(() => void FunctionUtil.push(<p>pushed</p>));
-    popHistory();
-    await act(async () => {});
+    await historyGo(-1);
     expect(screen.queryByText('pushed')).toBeNull();
     expect(screen.getByText('root')).toBeInTheDocument();
+  });
+});
+
+describe('what a back action reports', () => {
+  function Guarded({ answer }: { answer: () => boolean | Promise<boolean> }) {
+    useWillPop(answer);
+    return <p>guarded</p>;
+  }
+
+  it.each([
+    ['the root page alone', () => {}, 'root', 1],
+    ['a plain page', () => void FunctionUtil.push(<p>page</p>), 'closed', 1],
+    ['a dialog over the root', () => void FunctionUtil.popDialog(<p>dialog</p>), 'closed', 1],
+    ['a page that asks to stay', () => void FunctionUtil.push(<Guarded answer={() => false} />), 'stayed', 2],
+    ['a page that lets go after asking', () => void FunctionUtil.push(<Guarded answer={async () => true} />), 'closed', 1],
+    ['a page pushed as the root', () => void FunctionUtil.pushAsRoot(<p>as root</p>), 'root', 2],
+    ['a dialog over a page pushed as the root', () => {
+      void FunctionUtil.pushAsRoot(<p>as root</p>);
+      void FunctionUtil.popDialog(<p>dialog</p>);
+    }, 'closed', 2],
+  ] as [string, () => void, BackResult, number][])('%s: %s', async (_, open, expected, depthAfter) => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    act(open);
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await FunctionUtil.back();
+    });
+    expect(outcome).toBe(expected);
+    expect(nav.depth).toBe(depthAfter);
+  });
+
+  it('a second back while the screen is still answering the first stays, and closes nothing', async () => {
+    let answer!: (ok: boolean) => void;
+    const { nav } = renderWithNavigator(<p>root</p>);
+    act(() => void FunctionUtil.push(<Guarded answer={() => new Promise<boolean>((r) => (answer = r))} />));
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = FunctionUtil.back();
+    });
+    let second: unknown;
+    await act(async () => {
+      second = await FunctionUtil.back();
+    });
+    expect(second).toBe('stayed');
+    expect(nav.depth).toBe(2);
+    await act(async () => answer(true));
+    await expect(first).resolves.toBe('closed');
+    expect(nav.depth).toBe(1);
+  });
+
+  it('a screen that replaces the stack while asking reports the back as closed', async () => {
+    renderWithNavigator(<p>root</p>);
+    act(() => void FunctionUtil.push(<Guarded answer={() => (FunctionUtil.replaceAll(<p>fresh</p>), false)} />));
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await FunctionUtil.back();
+    });
+    expect(outcome).toBe('closed');
+    expect(screen.getByText('fresh')).toBeInTheDocument();
+  });
+});
+
+describe('the browser history follows the stack', () => {
+  const mark = () => window.history.state as { pos: number; nav: number };
+
+  it('each entry has its own history entry, and dialogs and sheets too', async () => {
+    renderWithNavigator(<p>root</p>);
+    await act(async () => {});
+    const root = mark().nav;
+    act(() => void FunctionUtil.push(<p>page</p>));
+    expect(mark().pos).toBe(1);
+    act(() => void FunctionUtil.bottomSheetDialog(<p>sheet</p>));
+    expect(mark().pos).toBe(2);
+    await historyGo(-1);
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(screen.getByText('page')).toBeInTheDocument();
+    act(() => FunctionUtil.pop());
+    await historySettled();
+    expect(mark()).toEqual({ pos: 0, nav: root });
+  });
+
+  it('replaceAll brings history back to the first entry, so no back lands on a gone screen', async () => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    act(() => void FunctionUtil.push(<p>one</p>));
+    act(() => void FunctionUtil.push(<p>two</p>));
+    expect(mark().pos).toBe(2);
+    const moved = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    act(() => FunctionUtil.replaceAll(<p>fresh</p>));
+    await act(async () => {
+      await moved;
+    });
+    expect(mark().pos).toBe(0);
+    expect(nav.depth).toBe(1);
+    // The next screen opened writes over the stale entries.
+    act(() => void FunctionUtil.push(<p>next</p>));
+    expect(mark().pos).toBe(1);
+    await historyGo(-1);
+    expect(screen.getByText('fresh')).toBeInTheDocument();
+    expect(nav.depth).toBe(1);
+  });
+
+  it('Forward reopens nothing and closes nothing: the browser is sent back', async () => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    act(() => void FunctionUtil.push(<p>list</p>));
+    act(() => void FunctionUtil.push(<p>candidate</p>));
+    await historyGo(-1);
+    expect(nav.depth).toBe(2);
+    await historyGo(1); // Forward
+    await historySettled();
+    expect(nav.depth).toBe(2);
+    expect(screen.getByText('list')).toBeInTheDocument();
+    expect(mark().pos).toBe(1);
+    // Back still walks the stack afterwards.
+    await historyGo(-1);
+    expect(nav.depth).toBe(1);
+  });
+
+  it('a browser back the screen refuses puts its history entry back', async () => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    act(() => void FunctionUtil.push(<Guarded answer={() => false} />));
+    await historyGo(-1);
+    expect(nav.depth).toBe(2);
+    expect(mark().pos).toBe(1);
+  });
+
+  it('a page pushed as the root takes the first history entry: back from it leaves the app', async () => {
+    const { nav } = renderWithNavigator(<p>shell</p>);
+    act(() => void FunctionUtil.push(<p>page</p>));
+    const moved = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    act(() => void FunctionUtil.pushAsRoot(<p>login</p>));
+    await act(async () => {
+      await moved;
+    });
+    expect(mark()).toEqual({ pos: 0, nav: nav.topKey() });
+  });
+
+  function Guarded({ answer }: { answer: () => boolean }) {
+    useWillPop(answer);
+    return <p>guarded</p>;
+  }
+});
+
+describe('taps after the stack changed', () => {
+  it('are held off for a moment after an entry closes or opens, then reach the screen again', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const onTap = vi.fn();
+      renderWithNavigator(<button onClick={onTap}>below</button>);
+      act(() => void FunctionUtil.push(<p>top</p>));
+      act(() => FunctionUtil.pop());
+      expect(screen.getByTestId('nav-shield')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(CLOSE_SHIELD_MS - 1));
+      expect(screen.getByTestId('nav-shield')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('nav-shield')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -19,11 +19,29 @@ import './navigator.css';
  *
  * The back action comes from three places and takes one path: the title-bar arrow (`back()`),
  * the browser's history (`popstate`) and Android's back button (`back()` from the platform layer).
- * Every push adds a history entry so that the browser's back button walks the stack.
+ * The browser history mirrors the stack: one history entry per entry from the root up, each
+ * marked with its position, so a back, a Forward or a jump can be told apart and followed (back)
+ * or undone (Forward), and `replaceAll` leaves no stale entries behind.
  */
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 type WillPop = () => boolean | Promise<boolean>;
+
+/**
+ * What a back action did: `closed` the topmost entry, `stayed` because the screen asked to (or
+ * is already answering an earlier back), or found nothing to close because the top page is the
+ * `root`. Only `root` may end the app.
+ */
+export type BackResult = 'closed' | 'stayed' | 'root';
+
+export interface PushOptions {
+  /**
+   * The page stands in for the root: back on it does what it does at the root, and the pages
+   * below it can no longer be reached (the login page over an expired session, the company
+   * confirmation after sign-in).
+   */
+  asRoot?: boolean;
+}
 
 interface Entry {
   key: number;
@@ -33,7 +51,28 @@ interface Entry {
   willPop: Set<WillPop>;
   /** For a dialog or sheet: the control that had focus when it opened, focused again when it closes. */
   opener?: HTMLElement;
+  /** A page pushed `asRoot`. */
+  asRoot?: boolean;
 }
+
+/** What the app writes into each of its history entries. */
+interface HistoryMark {
+  nav: number;
+  pos: number;
+}
+
+function markOf(state: unknown): HistoryMark | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const { nav, pos } = state as Partial<HistoryMark>;
+  return typeof nav === 'number' && typeof pos === 'number' && pos >= 0 ? { nav, pos } : undefined;
+}
+
+/**
+ * How long taps are held off after an entry opens or closes. A quick second or third tap meant
+ * for the control that opened or closed it must not land on whatever now lies under the finger:
+ * the screen that comes to light below a closing one, or the one sliding in.
+ */
+export const CLOSE_SHIELD_MS = 500;
 
 type Listener = () => void;
 
@@ -41,9 +80,16 @@ export class NavigatorStore {
   private entries: Entry[] = [];
   private listeners = new Set<Listener>();
   private serial = 0;
-  /** popstate events caused by our own history.back() calls, to be ignored. */
-  private ownPops = 0;
-  private backInProgress = false;
+  /** The keys written into the browser's history entries of the app, from its first entry to the current one. */
+  private written: number[] = [];
+  /** Set while the browser is moving through history on our behalf: the position it will arrive at. */
+  private travelling: number | undefined;
+  /** Entries whose will-pop handlers are answering a back action right now. */
+  private asking = new Set<Entry>();
+  private shieldTimer: ReturnType<typeof setTimeout> | undefined;
+  /** 0 while taps reach the screens; otherwise a new number for every stack change that holds them off. */
+  private shield = 0;
+  private shieldSerial = 0;
 
   constructor(private readonly useHistory = typeof window !== 'undefined') {}
 
@@ -54,12 +100,30 @@ export class NavigatorStore {
 
   getSnapshot = (): readonly Entry[] => this.entries;
 
-  private set(next: Entry[]): void {
-    this.entries = next;
+  /** Non-zero while taps are held off after the stack changed (a new value for each change). */
+  getShield = (): number => this.shield;
+
+  private notify(): void {
     for (const fn of this.listeners) fn();
   }
 
-  private add<R>(kind: EntryKind, element: ReactElement): Promise<R | undefined> {
+  private set(next: Entry[]): void {
+    this.entries = next;
+    this.notify();
+    this.syncHistory();
+  }
+
+  private raiseShield(): void {
+    clearTimeout(this.shieldTimer);
+    this.shieldTimer = setTimeout(() => {
+      this.shield = 0;
+      this.notify();
+    }, CLOSE_SHIELD_MS);
+    this.shield = ++this.shieldSerial;
+    this.notify();
+  }
+
+  private add<R>(kind: EntryKind, element: ReactElement, options: PushOptions = {}): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const entry: Entry = {
         key: ++this.serial,
@@ -68,49 +132,53 @@ export class NavigatorStore {
         resolve: resolve as (v: unknown) => void,
         willPop: new Set(),
         opener: kind === 'page' ? undefined : focusedControl(),
+        asRoot: kind === 'page' && options.asRoot === true,
       };
+      this.raiseShield();
       this.set([...this.entries, entry]);
-      if (this.useHistory) window.history.pushState({ nav: entry.key }, '');
     });
   }
 
-  /** Makes `element` the root, dropping everything (used once at start-up, and by replaceAll). */
+  /** Makes `element` the root, dropping everything (used at start-up, and by replaceAll). */
   setRoot(element: ReactElement): void {
     const old = this.entries;
     const root: Entry = { key: ++this.serial, kind: 'page', element, resolve: () => {}, willPop: new Set() };
+    if (this.useHistory && old.length === 0) {
+      // A reload keeps the history entries of the app's earlier life in this tab; the app starts
+      // again on the first of them, so back from the root leaves the app as it should.
+      const earlier = markOf(window.history.state);
+      this.written = Array.from({ length: (earlier?.pos ?? 0) + 1 }, () => -1);
+    }
     this.set([root]);
     for (const e of old) e.resolve(undefined);
-    if (this.useHistory) window.history.replaceState({ nav: root.key }, '');
   }
 
-  push<R = unknown>(element: ReactElement): Promise<R | undefined> {
-    return this.add<R>('page', element);
+  push<R = unknown>(element: ReactElement, options?: PushOptions): Promise<R | undefined> {
+    return this.add<R>('page', element, options);
   }
 
   popDialog<R = unknown>(element: ReactElement): Promise<R | undefined> {
     return this.add<R>('dialog', element);
   }
 
-  bottomSheetDialog<R = unknown>(element: ReactElement): Promise<R | undefined> {
-    return this.add<R>('sheet', element);
+  bottomSheetDialog<R = unknown>(content: ReactElement): Promise<R | undefined> {
+    return this.add<R>('sheet', content);
   }
 
   replaceAll(element: ReactElement): void {
+    this.raiseShield();
     this.setRoot(element);
   }
 
   /** Closes the top entry with `result`, without asking its will-pop handlers. */
   pop(result?: unknown): void {
-    if (!this.removeTop(result)) return;
-    if (this.useHistory) {
-      this.ownPops++;
-      window.history.back();
-    }
+    this.removeTop(result);
   }
 
   private removeTop(result?: unknown): boolean {
     if (this.entries.length <= 1) return false;
     const top = this.entries[this.entries.length - 1];
+    this.raiseShield();
     this.set(this.entries.slice(0, -1));
     top.resolve(result);
     return true;
@@ -123,35 +191,88 @@ export class NavigatorStore {
     return true;
   }
 
-  /** The user's back action (title-bar arrow, Android back button). Returns whether it closed something. */
-  async back(): Promise<boolean> {
-    if (this.entries.length <= 1 || this.backInProgress) return false;
+  /** The user's back action (title-bar arrow, Escape, Android's back button, the browser's back). */
+  async back(): Promise<BackResult> {
     const top = this.entries[this.entries.length - 1];
-    this.backInProgress = true;
+    if (!top) return 'root';
+    if (top.kind === 'page' && this.entries.length - 1 <= this.base) return 'root';
+    if (this.asking.has(top)) return 'stayed';
+    this.asking.add(top);
+    let ok: boolean;
     try {
-      if (!(await this.allowed(top))) return false;
+      ok = await this.allowed(top);
     } finally {
-      this.backInProgress = false;
+      this.asking.delete(top);
     }
-    if (this.entries[this.entries.length - 1] !== top) return false;
-    this.pop(undefined);
-    return true;
+    if (!this.entries.includes(top)) return 'closed'; // the screen went away by itself (replaced)
+    if (!ok) return 'stayed';
+    // Entries opened over it meanwhile close with it.
+    while (this.entries.includes(top)) this.removeTop(undefined);
+    return 'closed';
   }
 
-  /** The browser already moved its history back; follow it, or restore the entry when vetoed. */
-  async onHistoryBack(): Promise<void> {
-    if (this.ownPops > 0) {
-      this.ownPops--;
+  /** Index in the stack of the page on the app's first history entry: the root, or the last page pushed `asRoot`. */
+  private get base(): number {
+    for (let i = this.entries.length - 1; i > 0; i--) if (this.entries[i].asRoot) return i;
+    return 0;
+  }
+
+  /** The history position of the stack's top entry. */
+  private get topPos(): number {
+    return this.entries.length - 1 - this.base;
+  }
+
+  /**
+   * Brings the browser's history in line with the stack: back to the last entry both agree on,
+   * then the stack's further entries pushed. Runs again when a history move of ours arrives.
+   */
+  private syncHistory(): void {
+    if (!this.useHistory || this.travelling !== undefined || this.entries.length === 0) return;
+    const wanted = this.entries.slice(this.base).map((e) => e.key);
+    let same = 0;
+    while (same < wanted.length && same < this.written.length && wanted[same] === this.written[same]) same++;
+    const target = Math.max(same - 1, 0);
+    const current = this.written.length - 1;
+    if (current > target) {
+      this.travelling = target;
+      window.history.go(target - current);
       return;
     }
-    if (this.entries.length <= 1) return;
-    const top = this.entries[this.entries.length - 1];
-    const ok = !this.backInProgress && (await this.allowed(top));
-    if (ok && this.entries[this.entries.length - 1] === top) {
-      this.removeTop(undefined);
-    } else if (this.useHistory) {
-      window.history.pushState({ nav: top.key }, '');
+    if (this.written[target] !== wanted[target]) {
+      window.history.replaceState({ nav: wanted[target], pos: target } satisfies HistoryMark, '');
+      this.written[target] = wanted[target];
     }
+    for (let pos = target + 1; pos < wanted.length; pos++) {
+      window.history.pushState({ nav: wanted[pos], pos } satisfies HistoryMark, '');
+      this.written[pos] = wanted[pos];
+    }
+  }
+
+  /** The browser moved through history: our own move arriving, or the user's back, Forward or jump. */
+  async onHistoryMove(state: unknown): Promise<void> {
+    const mark = markOf(state);
+    if (this.travelling !== undefined) {
+      const pos = mark?.pos ?? this.travelling;
+      this.travelling = undefined;
+      this.written = this.written.slice(0, pos + 1);
+      this.syncHistory();
+      return;
+    }
+    if (!mark) return; // not an entry of the app's
+    const current = this.written.length - 1;
+    if (mark.pos > current) {
+      // Forward never reopens or closes anything: the browser is sent back where it was.
+      this.travelling = current;
+      window.history.go(current - mark.pos);
+      return;
+    }
+    if (mark.pos === current) return;
+    this.written = this.written.slice(0, mark.pos + 1);
+    // Each step back is one back action, asked of the screen like any other.
+    while (this.topPos > mark.pos) {
+      if ((await this.back()) !== 'closed') break;
+    }
+    this.syncHistory();
   }
 
   get depth(): number {
@@ -388,11 +509,12 @@ function useFocusReturn(entries: readonly Entry[]): void {
 /** Renders the stack; mounted once by the app frame. */
 export function NavigatorHost({ renderError }: { renderError?: RenderError } = {}) {
   const entries = useEntries();
+  const shield = useSyncExternalStore(navigator.subscribe, navigator.getShield, navigator.getShield);
   const started = useRef(false);
   useFocusReturn(entries);
 
   useEffect(() => {
-    const onPop = () => void navigator.onHistoryBack();
+    const onPop = (e: PopStateEvent) => void navigator.onHistoryMove(e.state);
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, []);
@@ -429,6 +551,8 @@ export function NavigatorHost({ renderError }: { renderError?: RenderError } = {
           />
         ),
       )}
+      {/* Catches the taps that follow an opening or closing, so they do not reach the screen now on top. */}
+      {shield !== 0 && <div key={shield} className="nav-shield" data-testid="nav-shield" aria-hidden="true" />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Global } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { config } from '@/config';
 import { GradientButton } from '@/widgets/gradient_button';
 import { NetImage } from '@/widgets/net_image';
@@ -24,6 +25,7 @@ async function enterShell(): Promise<void> {
 export function CompanyPage() {
   const [profile] = useState(() => Global.profile);
   const [greeting] = useState(() => greetingFor(new Date()));
+  const confirm = useSingleRun(enterShell);
   const rows: [string, string | undefined][] = [
     ['所属公司', profile.companyName],
     ['社会信用代码', profile.creditCode],
@@ -56,7 +58,7 @@ export function CompanyPage() {
         </section>
       </div>
       <div className="company-confirm">
-        <GradientButton label="确认" height={44} onTap={() => void enterShell()} />
+        <GradientButton label="确认" height={44} onTap={() => confirm()} />
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AuthService } from '@/service/auth';
 import { Loading } from '@/utils/loading';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { showFailure } from '@/utils/failure';
 import { FunctionUtil } from '@/utils/func';
 import { ValidUtils } from '@/utils/valid';
@@ -36,7 +37,8 @@ export function LoginPage() {
     );
   };
 
-  const submit = async () => {
+  // One sign-in per tap: the code can be used once, so a second tap meanwhile does nothing.
+  const submit = useSingleRun(async () => {
     await requestSmsPermission();
     try {
       await AuthService.login(phone, code);
@@ -45,8 +47,9 @@ export function LoginPage() {
       return;
     }
     Loading.showSuccess('登录成功');
-    void FunctionUtil.push(<CompanyPage />);
-  };
+    // The session is saved from here on: back cannot return to the login page.
+    void FunctionUtil.pushAsRoot(<CompanyPage />);
+  });
 
   return (
     <div className="login page-scroll">
@@ -87,7 +90,7 @@ export function LoginPage() {
         type="button"
         className={formValid ? 'login-submit login-submit-on' : 'login-submit'}
         aria-disabled={!formValid}
-        onClick={() => formValid && void submit()}
+        onClick={() => formValid && submit()}
       >
         登录
       </button>

@@ -4,7 +4,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Loading } from '@/utils/loading';
-import { NavigatorHost, resetNavigator } from '@/utils/navigator';
+import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator } from '@/utils/navigator';
 import { ChatDetailPage, easeInOutQuint } from './detail';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
@@ -418,7 +418,7 @@ describe('sending', () => {
     expect(field()).toHaveValue('');
   });
 
-  it('sends twice when tapped twice before the first send returns', async () => {
+  it('sends once when tapped twice before the first send returns, and again on a tap after it', async () => {
     await open();
     const first = held();
     sendReply = first.reply;
@@ -427,9 +427,15 @@ describe('sending', () => {
     fireEvent.click(sendButton());
     await tick(0);
     await flush();
-    expect(sent).toHaveLength(2);
+    expect(sent).toHaveLength(1);
     first.release(() => ok());
     await flush();
+    await flush();
+    type('好的');
+    fireEvent.click(sendButton());
+    await tick(0);
+    await flush();
+    expect(sent).toHaveLength(2);
   });
 
   it('keeps what was typed while a send was on its way', async () => {
@@ -481,6 +487,8 @@ describe('closing', () => {
     await flush();
     viewport.dispatchEvent(new Event('resize'));
     window.dispatchEvent(new Event('resize'));
+    // The stack's own moment of held-off taps after the closing ends first.
+    await tick(CLOSE_SHIELD_MS);
     expect(vi.getTimerCount()).toBe(0);
     await tick(5000);
     expect(detailCalls).toEqual([]);

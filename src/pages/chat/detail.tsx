@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { showFailure } from '@/utils/failure';
 import { NavBar } from '@/widgets/nav_bar';
 import { ChatAvatar } from './avatar';
@@ -225,11 +226,12 @@ export function ChatDetailPage({ userId, username }: Props) {
     };
   }, [userId, apply, scrollToBottom]);
 
-  const send = () => {
+  // One message goes out per tap: a second tap before the first has answered does nothing.
+  const send = useSingleRun(() => {
     const content = textRef.current;
     // Only an empty field sends nothing; spaces and any length go out exactly as typed.
     if (content === '') return;
-    ChatService.send(userId, content).then(
+    return ChatService.send(userId, content).then(
       () => {
         if (!alive.current) return;
         // Only the text that went out is cleared: anything typed meanwhile stays in the field.
@@ -249,7 +251,7 @@ export function ChatDetailPage({ userId, username }: Props) {
         if (alive.current) showFailure(e);
       },
     );
-  };
+  });
 
   return (
     <div className="chat-detail">
@@ -286,7 +288,7 @@ export function ChatDetailPage({ userId, username }: Props) {
           className="chat-detail-send"
           // Keeps the field focused (and the keyboard up) while tapping the button.
           onMouseDown={(e) => e.preventDefault()}
-          onClick={send}
+          onClick={() => send()}
         >
           发送
         </button>

@@ -6,6 +6,7 @@ import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { log } from '@/utils/log';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { showFailure } from '@/utils/failure';
 import { TimeCounter, TimeCounterType } from '@/utils/time_counter';
 import { CalendarButton } from '@/pages/calendar';
@@ -76,6 +77,8 @@ export function InterviewItemNew({ deliver }: { deliver: Deliver }) {
   // Decided once, when the item is first shown.
   const [counter] = useState(() => initCounter(deliver.interviewStartTime, new Date()));
   const [countdownText, setCountdownText] = useState('');
+  // Both controls open a screen after an awaited step; a second tap meanwhile does nothing.
+  const once = useSingleRun((open: () => Promise<void>) => open());
 
   useEffect(() => {
     if (counter === undefined) return;
@@ -93,7 +96,7 @@ export function InterviewItemNew({ deliver }: { deliver: Deliver }) {
       <div className="sch-item-line">{`面试时间：${deliver.interviewStartTimeFmt ?? ''}-${deliver.interviewEndTimeFmt ?? ''}`}</div>
       <div className="sch-item-line sch-item-who">
         <span>{`候选人：    ${deliver.username ?? ''}`}</span>
-        <button type="button" className="sch-item-detail" onClick={() => void openCandidate(deliver.id)}>
+        <button type="button" className="sch-item-detail" onClick={() => once(() => openCandidate(deliver.id))}>
           查看详情
           <FIcon code={FIconCode.forward} size={12} />
         </button>
@@ -107,7 +110,7 @@ export function InterviewItemNew({ deliver }: { deliver: Deliver }) {
               <img src="images/interview-countdown.png" alt="" width={14} height={14} />
               <span>{`倒计时：${countdownText}`}</span>
             </span>
-            <button type="button" className="sch-item-enter" onClick={() => void enterRoom(deliver)}>
+            <button type="button" className="sch-item-enter" onClick={() => once(() => enterRoom(deliver))}>
               进入面试间
             </button>
           </div>

@@ -5,6 +5,7 @@ import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { useWillPop } from '@/utils/navigator';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { log } from '@/utils/log';
 import { NavBar } from '@/widgets/nav_bar';
 import { EmptyPage } from '@/widgets/empty_page';
@@ -56,7 +57,7 @@ async function enterRoom(interview: Interview): Promise<void> {
   }
 }
 
-function OtherInterviewCard({ interview }: { interview: Interview }) {
+function OtherInterviewCard({ interview, once }: { interview: Interview; once: (open: () => Promise<void>) => void }) {
   const item = listItemOf(interview);
   return (
     <div className="over-card">
@@ -78,7 +79,7 @@ function OtherInterviewCard({ interview }: { interview: Interview }) {
         <>
           <div className="over-divider" />
           <div className="over-card-enter">
-            <button type="button" className="over-enter" onClick={() => void enterRoom(interview)}>
+            <button type="button" className="over-enter" onClick={() => once(() => enterRoom(interview))}>
               进入面试
             </button>
           </div>
@@ -91,6 +92,8 @@ function OtherInterviewCard({ interview }: { interview: Interview }) {
 /** After an interview: evaluate now, or look at the other interviews still to come today. */
 export function InterViewOverPage({ id, username, avatarUrl }: { id: number; username?: string; avatarUrl?: string }) {
   const [others, setOthers] = useState<Interview[]>([]);
+  // "立即评价" and every "进入面试" open a screen after an awaited step: one at a time.
+  const once = useSingleRun((open: () => Promise<void>) => open());
 
   const fetchData = useCallback(async () => {
     try {
@@ -125,7 +128,7 @@ export function InterViewOverPage({ id, username, avatarUrl }: { id: number; use
         <div className="over-done">面试已结束</div>
         <div className="over-hint">
           <span>您还没对该面试者进行评价噢,</span>
-          <button type="button" className="over-comment" onClick={() => void onComment()}>
+          <button type="button" className="over-comment" onClick={() => once(onComment)}>
             立即评价
           </button>
         </div>
@@ -145,7 +148,7 @@ export function InterViewOverPage({ id, username, avatarUrl }: { id: number; use
               <EmptyPage text="没有内容" />
             </div>
           ) : (
-            others.map((i, n) => <OtherInterviewCard key={i.id ?? `n${n}`} interview={i} />)
+            others.map((i, n) => <OtherInterviewCard key={i.id ?? `n${n}`} interview={i} once={once} />)
           )}
         </PullToRefresh>
       </div>

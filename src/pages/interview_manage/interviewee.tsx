@@ -5,6 +5,7 @@ import type { Resume } from '@/models/resume';
 import type { InterviewQueryType } from '@/models/statistic';
 import { InterviewService } from '@/service/interview';
 import { handleCameraAndMic } from '@/platform/permissions';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
@@ -239,7 +240,6 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
   const [resume, setResume] = useState<Resume | undefined>(undefined);
   const [tabs, setTabs] = useState<CandidateTab[]>([]);
   const [selected, setSelected] = useState(0);
-  const busy = useRef(false);
   const resumeTab = useRef<HTMLElement>(null);
 
   useEffect(() => {
@@ -260,18 +260,9 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** Runs one action at a time, so a second tap cannot send the same decision twice. */
-  const exclusive = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } catch (e) {
-      showFailure(e); // the page stays as it was
-    } finally {
-      busy.current = false;
-    }
-  };
+  // One action at a time: a second tap cannot send the same decision twice or open a screen twice.
+  // A failed request is said and the page stays as it was.
+  const exclusive = useSingleRun((work: () => Promise<unknown>) => work().catch((e: unknown) => showFailure(e)));
 
   // What was typed into a reason dialog whose sending failed; the dialog reopens with it.
   const drafts = useRef<Record<'mismatch' | 'prehire', string>>({ mismatch: '', prehire: '' });
@@ -282,7 +273,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
     if (!resume) return;
     switch (action) {
       case 'unfit':
-        void exclusive(async () => {
+        exclusive(async () => {
           await InterviewService.reviewResume(id);
           Loading.showSuccess('处理成功');
           FunctionUtil.pop();
@@ -290,12 +281,12 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
         return;
       case 'invite':
       case 'reinvite':
-        void FunctionUtil.push(<InvitePage id={id} isInvite={action === 'invite'} />);
+        exclusive(() => FunctionUtil.push(<InvitePage id={id} isInvite={action === 'invite'} />));
         return;
       case 'chat': {
         const userId = resume.userInfo?.id;
         if (userId === undefined) return;
-        void exclusive(async () => {
+        exclusive(async () => {
           const { ChatDetailPage } = await import('@/pages/chat/detail');
           void FunctionUtil.push(<ChatDetailPage userId={userId} username={resume.userInfo?.username} />);
         });
@@ -304,14 +295,14 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
       case 'comment': {
         const deliverId = resume.id;
         if (deliverId === undefined) return;
-        void exclusive(async () => {
+        exclusive(async () => {
           const { InterviewCommentPage } = await import('@/pages/interview/comment');
           void FunctionUtil.push(<InterviewCommentPage id={deliverId} username={resume.username} avatarUrl={resume.avatarUrl} />);
         });
         return;
       }
       case 'mismatch':
-        void exclusive(async () => {
+        exclusive(async () => {
           const reason = await askReason('不合适的原因', '请输入不合适的原因', 'mismatch');
           // Closing the dialog with the back action cancels the decision.
           if (reason === undefined || resume.id === undefined) return;
@@ -323,7 +314,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
         });
         return;
       case 'prehire':
-        void exclusive(async () => {
+        exclusive(async () => {
           const comment = await askReason('预录用的评价', '请输入预录用的评价', 'prehire');
           if (comment === undefined || resume.id === undefined) return;
           drafts.current.prehire = comment;
@@ -334,7 +325,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
         });
         return;
       case 'room':
-        void exclusive(async () => {
+        exclusive(async () => {
           await handleCameraAndMic();
           const room = await InterviewService.fetchRoom(id);
           Loading.dismiss();

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, renderWithNavigator } from '@/testing/render';
+import { flush, historyGo, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { Toast } from '@/widgets/toast';
@@ -137,9 +137,7 @@ describe('leaving', () => {
     answer(() => ok(person()));
     await openEditor();
     await userEvent.type(screen.getByLabelText('名称'), '新');
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await historyGo(-1);
     await waitForRequests();
     expect(alertDialog()).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '暂不' }));
@@ -151,16 +149,10 @@ describe('leaving', () => {
     answer(() => ok(person()));
     const { result } = await openEditor();
     fireEvent.click(screen.getByRole('radio', { name: '女' }));
-    const browserBack = () =>
-      act(() => {
-        window.dispatchEvent(new PopStateEvent('popstate'));
-      });
-    browserBack();
+    await historyGo(-1);
     await waitForRequests();
     expect(alertDialog()).toBeInTheDocument();
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await historyGo(-1);
     await waitForRequests();
     expect(alertDialog()).not.toBeInTheDocument();
     expect(editorOpen()).toBe(true);

@@ -6,6 +6,7 @@ import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { useWillPop } from '@/utils/navigator';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { NavBar } from '@/widgets/nav_bar';
 import { Toast, ToastPostion } from '@/widgets/toast';
 import { ShowAlertDialog } from '@/pages/interview/dialog';
@@ -96,6 +97,9 @@ export function EditProfile() {
     if (typeof brief === 'string' && alive.current) setForm((f) => ({ ...f, brief }));
   };
 
+  // "保存" sends one request until it has answered; the two editors open once.
+  const once = useSingleRun((work: () => Promise<void>) => work());
+
   const save = async () => {
     if (loading) return;
     const { name, gender, position, brief } = form;
@@ -119,7 +123,7 @@ export function EditProfile() {
         title="我的资料"
         className="profile-nav"
         right={
-          <button type="button" className="profile-nav-action" onClick={() => void save()}>
+          <button type="button" className="profile-nav-action" onClick={() => once(save)}>
             保存
           </button>
         }
@@ -172,7 +176,7 @@ export function EditProfile() {
         <span className="edit-profile-label" id="edit-profile-position">
           职位
         </span>
-        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-position" onClick={() => void editPosition()}>
+        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-position" onClick={() => once(editPosition)}>
           <span className="edit-profile-link-text">{form.position ?? ''}</span>
           <Arrow />
         </button>
@@ -180,7 +184,7 @@ export function EditProfile() {
         <span className="edit-profile-label" id="edit-profile-brief">
           简介
         </span>
-        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-brief" onClick={() => void editBrief()}>
+        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-brief" onClick={() => once(editBrief)}>
           <span className="edit-profile-link-text">{form.brief ?? ''}</span>
           <Arrow />
         </button>

@@ -4,6 +4,7 @@ import { ProfileService } from '@/service/profile';
 import { LiveService } from '@/service/live';
 import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { EmptyPage } from '@/widgets/empty_page';
 
@@ -50,6 +51,8 @@ export async function openMessage(m: Profilemessage): Promise<void> {
 
 function MessageCard({ message }: { message: Profilemessage }) {
   const type = typeOf(message);
+  // Marks the message read and opens its screen once, however often "查看详情" is tapped meanwhile.
+  const open = useSingleRun(() => openMessage(message));
   return (
     <article className="message-card">
       <header className="message-card-head">
@@ -61,7 +64,7 @@ function MessageCard({ message }: { message: Profilemessage }) {
       <p className="message-card-content">{message.content ?? ''}</p>
       {type !== SYSTEM && (
         <div className="message-card-foot">
-          <button type="button" className="message-card-link" onClick={() => void openMessage(message).catch(() => {})}>
+          <button type="button" className="message-card-link" onClick={() => open()}>
             查看详情
           </button>
         </div>
