@@ -280,7 +280,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
         void exclusive(async () => {
           await InterviewService.reviewResume(id);
           Loading.showSuccess('处理成功');
-          FunctionUtil.pop();
+          FunctionUtil.pop({ isNeedRefresh: true });
         });
         return;
       case 'invite':
@@ -321,7 +321,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
           if (comment === undefined || resume.id === undefined) return;
           await InterviewService.prehire(resume.id, comment);
           Loading.showSuccess('预录用提交成功');
-          FunctionUtil.pop();
+          FunctionUtil.pop({ isNeedRefresh: true });
         });
         return;
       case 'room':
