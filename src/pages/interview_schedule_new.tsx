@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Schedule } from '@/models/schedule';
 import { ProfileService } from '@/service/profile';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
-import { RefreshList } from '@/widgets/refresh_list';
+import { RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { InterviewItemNew } from '@/pages/interview/list_item_new';
 import { captureShellSoon } from '@/first_paint/capture';
 import './interview_schedule_new.css';
@@ -21,7 +21,7 @@ async function openSearch(): Promise<void> {
   void FunctionUtil.push(<InterviewSearchPage />);
 }
 
-function DayBlock({ schedule, today }: { schedule: Schedule; today: string }) {
+const DayBlock = memo(function DayBlock({ schedule, today }: { schedule: Schedule; today: string }) {
   const date = schedule.date ?? '';
   return (
     <section className="sch-day">
@@ -37,7 +37,11 @@ function DayBlock({ schedule, today }: { schedule: Schedule; today: string }) {
       </div>
     </section>
   );
-}
+});
+
+/** Height a day block is taken to have before it is measured. */
+const DAY_ESTIMATE = 260;
+const dayKey = (s: Schedule, i: number) => `${i}-${s.date ?? ''}`;
 
 /** The "面试日程" tab: the signed-in user's interviews by day, paged from the server. */
 export function InterviewScheduleNew() {
@@ -46,6 +50,7 @@ export function InterviewScheduleNew() {
   // Until the first page arrives, the days this device last received are shown (the same as the
   // page drew before the app started).
   const [schedules, setSchedules] = useState<Schedule[]>(() => ProfileService.keptSchedulePage()?.items ?? []);
+  const [firstLoading, setFirstLoading] = useState(true);
   const list = useRef<HTMLDivElement>(null);
   const fresh = useRef(false);
   // Fixed when the screen is created, like the rest of its first look.
@@ -58,17 +63,21 @@ export function InterviewScheduleNew() {
 
   useEffect(() => {
     let alive = true;
-    ProfileService.fetchSchedulePage(1, 10).then(
-      (page) => {
-        if (!alive) return;
-        adopt(page);
-        fresh.current = true;
-        setSchedules(page.items ?? []);
-      },
-      () => {
-        // The client has shown the server's message; the list shows "没有内容".
-      },
-    );
+    ProfileService.fetchSchedulePage(1, 10)
+      .then(
+        (page) => {
+          if (!alive) return;
+          adopt(page);
+          fresh.current = true;
+          setSchedules(page.items ?? []);
+        },
+        () => {
+          // The client has shown the server's message; the list shows "没有内容".
+        },
+      )
+      .finally(() => {
+        if (alive) setFirstLoading(false);
+      });
     return () => {
       alive = false;
     };
@@ -99,6 +108,8 @@ export function InterviewScheduleNew() {
     }
   }, []);
 
+  const renderDay = useCallback((s: Schedule) => <DayBlock schedule={s} today={today} />, [today]);
+
   // The shell with fresh days is what the next start draws first.
   useEffect(() => {
     if (fresh.current) captureShellSoon(list.current);
@@ -112,13 +123,19 @@ export function InterviewScheduleNew() {
           <span>请输入岗位名称搜索</span>
         </button>
       </div>
-      <RefreshList onRefresh={onRefresh} onLoad={onLoading} className="sch-list" label="面试日程">
+      <RefreshList
+        onRefresh={onRefresh}
+        onLoad={onLoading}
+        firstLoading={firstLoading && schedules.length === 0}
+        className="sch-list"
+        label="面试日程"
+      >
         {schedules.length === 0 ? (
           <div className="sch-empty">
             <EmptyPage text="没有内容" />
           </div>
         ) : (
-          schedules.map((s, i) => <DayBlock key={`${i}-${s.date ?? ''}`} schedule={s} today={today} />)
+          <VirtualRows items={schedules} itemKey={dayKey} estimateSize={DAY_ESTIMATE} renderItem={renderDay} />
         )}
       </RefreshList>
     </div>

@@ -9,7 +9,8 @@ import { flush, renderWithNavigator } from '@/testing/render';
 import { LivePage } from './live';
 
 // The list's own gestures are the widget's business; here its two actions are plain buttons.
-vi.mock('@/widgets/refresh_list', () => ({
+vi.mock('@/widgets/refresh_list', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/widgets/refresh_list')>()),
   RefreshList: ({ onRefresh, onLoad, children }: { onRefresh: () => Promise<unknown>; onLoad: () => Promise<unknown>; children: ReactNode }) => (
     <div className="refresh-list" data-testid="scroller">
       <button type="button" onClick={() => void onRefresh()}>

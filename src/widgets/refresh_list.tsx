@@ -257,13 +257,7 @@ export function RefreshList({
       >
         <div className="refresh-list-body" ref={setBodyEl}>
           <ScrollContext.Provider value={scrollEl && bodyEl ? { scroll: scrollEl, body: bodyEl } : null}>
-            {firstLoading ? (
-              <div className="refresh-list-first" role="status" aria-label="加载中">
-                <SpinLoading style={{ '--size': '32px' }} />
-              </div>
-            ) : (
-              children
-            )}
+            {firstLoading ? <FirstPageLoading /> : children}
           </ScrollContext.Provider>
         </div>
         {showsFooter && !firstLoading && (
@@ -278,6 +272,46 @@ export function RefreshList({
           </div>
         )}
       </PullToRefresh>
+    </div>
+  );
+}
+
+/** What a list shows while its first page is on its way. */
+export function FirstPageLoading() {
+  return (
+    <div className="refresh-list-first" role="status" aria-label="加载中">
+      <SpinLoading style={{ '--size': '32px' }} />
+    </div>
+  );
+}
+
+/**
+ * A plain scrolling area (no pull gestures) that VirtualRows can live in. `onScroll` gets the
+ * area itself.
+ */
+export function ScrollArea({
+  className,
+  onScroll,
+  children,
+  testId,
+}: {
+  className?: string;
+  onScroll?: (el: HTMLDivElement) => void;
+  children?: ReactNode;
+  testId?: string;
+}) {
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const [bodyEl, setBodyEl] = useState<HTMLDivElement | null>(null);
+  return (
+    <div
+      ref={setScrollEl}
+      className={`page-scroll${className ? ` ${className}` : ''}`}
+      onScroll={onScroll ? (e) => onScroll(e.currentTarget) : undefined}
+      data-testid={testId}
+    >
+      <div ref={setBodyEl} className="scroll-area-body">
+        <ScrollContext.Provider value={scrollEl && bodyEl ? { scroll: scrollEl, body: bodyEl } : null}>{children}</ScrollContext.Provider>
+      </div>
     </div>
   );
 }
