@@ -56,7 +56,10 @@ async function scrollThrough(list: Locator): Promise<void> {
   await expect(noMore).toBeVisible();
 }
 
-test('a status list of more than twenty reaches its last card one page at a time and asks for nothing after the empty page', async ({ page, request }) => {
+test('a status list of more than twenty reaches its last card one page at a time and asks for nothing after the empty page', async ({
+  page,
+  request,
+}) => {
   await deliveries(request, 24, { status: 40, candidateName: '排队候选', startInMinutes: 600 }, 10);
   const seen = listRequests(page);
   const entries = listed(page, '4');
@@ -81,7 +84,10 @@ test('a status list of more than twenty reaches its last card one page at a time
   expect(seen.filter((q) => q.get('queryType') === '4')).toHaveLength(numbers.length);
 });
 
-test('a search with more than ten matches pages the same way, and an input method composing "产品" searches once', async ({ page, request }) => {
+test('a search with more than ten matches pages the same way, and an input method composing "产品" searches once', async ({
+  page,
+  request,
+}) => {
   // Deliveries for the position "产品经理".
   await deliveries(request, 15, { status: 10, candidateName: '搜索候选', positionId: 3 });
   const all = listRequests(page);
