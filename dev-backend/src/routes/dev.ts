@@ -339,13 +339,19 @@ function registerBulkFixture(app: FastifyInstance): void {
     const count = int(p, 'count', { min: 1, max: BULK_MAX });
     const step = optNumber(p, 'stepMinutes', { min: -100000, max: 100000 }) ?? 0;
     const raw = p.fields;
-    const fields: Record<string, unknown> = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+    const fields: Record<string, unknown> =
+      typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
     const ids: number[] = [];
     for (let i = 0; i < count; i++) {
       const body: Record<string, unknown> = { ...fields };
       if (typeof fields.startInMinutes === 'number' || step !== 0) body.startInMinutes = (Number(fields.startInMinutes) || 0) + i * step;
       for (const k of ['candidateName', 'name', 'title']) if (typeof fields[k] === 'string') body[k] = `${fields[k] as string}${i + 1}`;
-      const r = await app.inject({ method: 'POST', url: `/dev/fixture/${kind}`, payload: body, headers: { 'content-type': 'application/json' } });
+      const r = await app.inject({
+        method: 'POST',
+        url: `/dev/fixture/${kind}`,
+        payload: body,
+        headers: { 'content-type': 'application/json' },
+      });
       if (r.statusCode !== 200) return r.json();
       const made = r.json() as { id?: number; data?: { id?: number } };
       ids.push(Number(made.id ?? made.data?.id));
