@@ -5,7 +5,7 @@ import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
-import { RefreshList, VirtualRows } from '@/widgets/refresh_list';
+import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { InterviewItemNew } from '@/pages/interview/list_item_new';
 import { captureShellSoon } from '@/first_paint/capture';
 import './interview_schedule_new.css';
@@ -123,17 +123,9 @@ export function InterviewScheduleNew() {
           <span>请输入岗位名称搜索</span>
         </button>
       </div>
-      <RefreshList
-        onRefresh={onRefresh}
-        onLoad={onLoading}
-        firstLoading={firstLoading && schedules.length === 0}
-        className="sch-list"
-        label="面试日程"
-      >
+      <RefreshList onRefresh={onRefresh} onLoad={onLoading} className="sch-list" label="面试日程">
         {schedules.length === 0 ? (
-          <div className="sch-empty">
-            <EmptyPage text="没有内容" />
-          </div>
+          <div className="sch-empty">{firstLoading ? <FirstPageLoading /> : <EmptyPage text="没有内容" />}</div>
         ) : (
           <VirtualRows items={schedules} itemKey={dayKey} estimateSize={DAY_ESTIMATE} renderItem={renderDay} />
         )}

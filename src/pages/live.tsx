@@ -3,7 +3,7 @@ import type { Live } from '@/models/live';
 import { LiveService } from '@/service/live';
 import { Loading } from '@/utils/loading';
 import { EmptyPage } from '@/widgets/empty_page';
-import { RefreshList, VirtualRows } from '@/widgets/refresh_list';
+import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { LiveCardView, liveCardFor, type LiveCard } from './live/list_item';
 import { captureShellSoon } from '@/first_paint/capture';
 import './live.css';
@@ -156,17 +156,14 @@ export function LivePage() {
   }, [cards]);
 
   return (
-    <RefreshList
-      onRefresh={onRefresh}
-      onLoad={onLoading}
-      footerAlwaysVisible={cards.length > 0}
-      firstLoading={firstLoading && cards.length === 0}
-      className="live-list"
-      label="宣讲职播列表"
-    >
+    <RefreshList onRefresh={onRefresh} onLoad={onLoading} footerAlwaysVisible={cards.length > 0} className="live-list" label="宣讲职播列表">
       <div ref={anchor} className="live-list-items">
         {cards.length === 0 ? (
-          <EmptyPage text="没有内容" />
+          firstLoading ? (
+            <FirstPageLoading />
+          ) : (
+            <EmptyPage text="没有内容" />
+          )
         ) : (
           <VirtualRows items={cards} itemKey={cardKey} estimateSize={CARD_ESTIMATE} renderItem={renderCard} />
         )}

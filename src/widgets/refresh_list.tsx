@@ -39,11 +39,6 @@ export type RefreshListProps = {
    * next arrival at the end asks again.
    */
   loadAtEnd?: boolean;
-  /**
-   * The first page is still on its way and there is nothing to show yet: a spinner stands where
-   * the list will be, so an empty placeholder does not claim there is nothing.
-   */
-  firstLoading?: boolean;
   children?: ReactNode;
   className?: string;
   /** Accessible name of the scroll area. */
@@ -113,7 +108,6 @@ export function RefreshList({
   onLoad,
   footerAlwaysVisible = false,
   loadAtEnd = false,
-  firstLoading = false,
   children,
   className,
   label,
@@ -256,11 +250,9 @@ export function RefreshList({
         renderText={headerText}
       >
         <div className="refresh-list-body" ref={setBodyEl}>
-          <ScrollContext.Provider value={scrollEl && bodyEl ? { scroll: scrollEl, body: bodyEl } : null}>
-            {firstLoading ? <FirstPageLoading /> : children}
-          </ScrollContext.Provider>
+          <ScrollContext.Provider value={scrollEl && bodyEl ? { scroll: scrollEl, body: bodyEl } : null}>{children}</ScrollContext.Provider>
         </div>
-        {showsFooter && !firstLoading && (
+        {showsFooter && (
           <div className="refresh-list-footer" style={{ height: footerHeight }} data-status={footer}>
             <div
               className="refresh-list-footer-content"
@@ -276,7 +268,10 @@ export function RefreshList({
   );
 }
 
-/** What a list shows while its first page is on its way. */
+/**
+ * What a list shows instead of its empty placeholder while the first page is still on its way,
+ * so that "没有内容" never claims there is nothing before the answer came.
+ */
 export function FirstPageLoading() {
   return (
     <div className="refresh-list-first" role="status" aria-label="加载中">

@@ -8,7 +8,7 @@ import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { EmptyPage } from '@/widgets/empty_page';
-import { RefreshList, VirtualRows, type LoadResult } from '@/widgets/refresh_list';
+import { FirstPageLoading, RefreshList, VirtualRows, type LoadResult } from '@/widgets/refresh_list';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { IntervieweePage } from './interviewee';
 import { useShareKeyword } from './share_data';
@@ -245,9 +245,13 @@ export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps
   );
 
   return (
-    <RefreshList onRefresh={onRefresh} onLoad={onLoad} loadAtEnd firstLoading={firstLoading && entries.length === 0} className="ilist">
+    <RefreshList onRefresh={onRefresh} onLoad={onLoad} loadAtEnd className="ilist">
       {entries.length === 0 ? (
-        <EmptyPage text="没有内容" />
+        firstLoading ? (
+          <FirstPageLoading />
+        ) : (
+          <EmptyPage text="没有内容" />
+        )
       ) : (
         <VirtualRows items={entries} itemKey={cardKey} estimateSize={CARD_ESTIMATE} renderItem={renderItem} className="ilist-rows" />
       )}
