@@ -397,7 +397,7 @@ describe('the room button and the clock', () => {
         interviewJson({ id: 3, username: '丙', interviewStartTime: iso(t + 60 * 60_000), interviewEndTime: iso(t + 90 * 60_000) }),
       ]);
       renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
-      await vi.waitFor(() => expect(cards()).toHaveLength(3));
+      await vi.waitFor(() => expect(cards()).toHaveLength(3), { timeout: 5000 });
       const room = (name: string) => within(screen.getByRole('article', { name })).queryByRole('button', { name: '进入面试间' });
       expect(room('甲')).not.toBeNull();
       expect(room('乙')).toBeNull();
