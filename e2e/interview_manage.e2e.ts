@@ -206,10 +206,10 @@ test('a cancelled candidate is invited again and shows up under "邀约中"', as
   const day = await fillInvitation(page, '李明轩', '改到明天上午');
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('重新邀约成功')).toBeVisible();
-  // Only the "待初筛" list switches tabs; "已取消" stays, unchanged.
+  // Only the "待初筛" list switches tabs; "已取消" stays, without the card that moved on.
   await expect(page.getByRole('heading', { name: '候选人详情' })).toHaveCount(0, { timeout: 5000 });
   await expect(ui.tab(page, '已取消')).toHaveAttribute('aria-selected', 'true');
-  await expect(card(page, username)).toBeVisible();
+  await expect(card(page, username)).toHaveCount(0);
 
   await ui.tab(page, '邀约中').click();
   await expect(card(page, username).filter({ hasText: `${day} 10:00` })).toBeVisible();
