@@ -116,12 +116,13 @@ async function seed(name, n) {
       fields: { phone: PHONE, messageType: 2, title: '面试消息', content: '候选人已确认参加面试，请准时进入面试间。' },
     });
   } else {
-    // One interview a day for the signed-in interviewer: as many schedule days as status cards.
+    // Interviews for the signed-in interviewer, spread over the coming weeks (the schedule groups
+    // them by day; the backend takes starts up to 100,000 minutes ahead).
     await post('/dev/fixture/bulk', {
       kind: 'delivery',
       count: n,
-      stepMinutes: 24 * 60,
-      fields: { status: 40, candidateName: '长列表候选', positionId: 3, startInMinutes: 24 * 60, interviewerPhone: PHONE },
+      stepMinutes: Math.min(24 * 60, Math.floor(99_000 / n)),
+      fields: { status: 40, candidateName: '长列表候选', positionId: 3, startInMinutes: 60, interviewerPhone: PHONE },
     });
   }
 }
@@ -274,6 +275,7 @@ async function measure(name, n) {
     const noMore = list.locator('.refresh-list-footer[data-status="noMore"]');
     let rows = 0;
     let stalled = 0;
+    let reachedEnd = false;
     // Until the list says there is no more, or (lists without that word) a load brings nothing.
     for (let i = 0; i < n / 10 + 20 && stalled < 3; i++) {
       const before = await page.evaluate(() => window.__bench.answers.length);
@@ -286,13 +288,17 @@ async function measure(name, n) {
       }
       await page.waitForFunction((b) => window.__bench.answers.length > b, before, { timeout: 10_000 }).catch(() => {});
       await page.waitForTimeout(30);
-      if (await noMore.count()) break;
+      if (await noMore.count()) {
+        reachedEnd = true;
+        break;
+      }
       const last = await list.evaluate(
         (el) => el.querySelectorAll('.virtual-row').length && Number([...el.querySelectorAll('.virtual-row')].at(-1).dataset.index),
       );
       if (last + 1 === rows) stalled++;
       else stalled = 0;
       rows = last + 1;
+      if (stalled >= 3) reachedEnd = true;
       if (name === 'status' && heap200 === undefined && rows >= 200) heap200 = await heapMb(cdp);
     }
     const appends = await page.evaluate(() => window.__bench.answers);
@@ -323,6 +329,7 @@ async function measure(name, n) {
       pull: pull / moves,
       heap,
       rows,
+      reachedEnd,
       inPage,
       growth200: heap200 === undefined ? undefined : heap200 - heapFirst,
     };
@@ -355,7 +362,8 @@ try {
         `  ${String(n).padStart(7)}  ${fmt(r.first).padStart(8)}  ${fmt(r.append).padStart(9)}  ${fmt(r.frame).padStart(8)}  ${fmt(r.pull, 2).padStart(7)}  ${fmt(r.heap).padStart(8)}  ${String(r.rows).padStart(4)}  ${String(r.inPage).padStart(7)}`,
       );
       if (r.growth200 !== undefined) console.log(`           heap growth from the first page to 200 cards: ${fmt(r.growth200)} MB`);
-      if (r.rows < n) miss(`${name} at ${n}: only ${r.rows} entries reached`);
+      // The schedule's rows are days, each holding several interviews.
+      if (!r.reachedEnd || (name !== 'schedule' && r.rows < n)) miss(`${name} at ${n}: the end was not reached (${r.rows} rows)`);
       if (r.first > 300) miss(`${name} at ${n}: first page ${fmt(r.first)} ms > 300 ms`);
       if (r.frame > 50) miss(`${name} at ${n}: a task of ${fmt(r.frame)} ms > 50 ms`);
       if (r.growth200 !== undefined && r.growth200 > 10) miss(`${name}: heap growth for 200 cards ${fmt(r.growth200)} MB > 10 MB`);
