@@ -299,7 +299,13 @@ async function measure(name, n) {
       else stalled = 0;
       rows = last + 1;
       if (stalled >= 3) reachedEnd = true;
-      if (name === 'status' && heap200 === undefined && rows >= 200) heap200 = await heapMb(cdp);
+      if (name === 'status' && heap200 === undefined && rows >= 200) {
+        // Collecting garbage is itself a long task: it is not one of the list's.
+        const longest = await page.evaluate(() => window.__bench.longest);
+        heap200 = await heapMb(cdp);
+        await page.waitForTimeout(50);
+        await page.evaluate((l) => (window.__bench.longest = l), longest);
+      }
     }
     const appends = await page.evaluate(() => window.__bench.answers);
     const loadLongest = await page.evaluate(() => window.__bench.longest);
@@ -326,6 +332,8 @@ async function measure(name, n) {
       first,
       append: median(appends.slice(-10)),
       frame: Math.max(loadLongest, scrollLongest),
+      loadLongest,
+      scrollLongest,
       pull: pull / moves,
       heap,
       rows,
@@ -365,7 +373,10 @@ try {
       // The schedule's rows are days, each holding several interviews.
       if (!r.reachedEnd || (name !== 'schedule' && r.rows < n)) miss(`${name} at ${n}: the end was not reached (${r.rows} rows)`);
       if (r.first > 300) miss(`${name} at ${n}: first page ${fmt(r.first)} ms > 300 ms`);
-      if (r.frame > 50) miss(`${name} at ${n}: a task of ${fmt(r.frame)} ms > 50 ms`);
+      if (r.frame > 50)
+        miss(
+          `${name} at ${n}: a task of ${fmt(r.frame)} ms > 50 ms (longest while loading ${fmt(r.loadLongest)}, while scrolling ${fmt(r.scrollLongest)})`,
+        );
       if (r.growth200 !== undefined && r.growth200 > 10) miss(`${name}: heap growth for 200 cards ${fmt(r.growth200)} MB > 10 MB`);
     }
     const small = bySize.get(100);
