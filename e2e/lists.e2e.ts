@@ -53,6 +53,7 @@ async function scrollThrough(list: Locator): Promise<void> {
     await expect(list.locator('.refresh-list-footer[data-status="loading"]')).toHaveCount(0);
     await list.evaluate((el) => el.scrollBy({ top: -200 }));
   }
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(noMore).toBeVisible();
 }
 

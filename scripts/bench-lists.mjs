@@ -108,7 +108,7 @@ const median = (xs) => {
 async function seed(name, n) {
   await post('/dev/reset', {});
   if (name === 'live') {
-    await post('/dev/fixture/bulk', { kind: 'seminar', count: n, stepMinutes: 60, fields: { startInMinutes: 120, name: '宣讲会' } });
+    await post('/dev/fixture/bulk', { kind: 'seminar', count: n, stepMinutes: Math.min(60, Math.floor(99_000 / n)), fields: { startInMinutes: 120, name: '宣讲会' } });
   } else if (name === 'messages') {
     await post('/dev/fixture/bulk', {
       kind: 'notification',
@@ -133,7 +133,7 @@ function instrument(paths) {
   w.__bench = { answers: [], longest: 0, tasks: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      w.__bench.tasks.push(e.duration);
+      w.__bench.tasks.push([Math.round(e.startTime), Math.round(e.duration)]);
       w.__bench.longest = Math.max(w.__bench.longest, e.duration);
     }
   }).observe({ type: 'longtask', buffered: true });
@@ -300,17 +300,23 @@ async function measure(name, n) {
       rows = last + 1;
       if (stalled >= 3) reachedEnd = true;
       if (name === 'status' && heap200 === undefined && rows >= 200) {
-        // Collecting garbage is itself a long task: it is not one of the list's.
-        const longest = await page.evaluate(() => window.__bench.longest);
-        heap200 = await heapMb(cdp);
-        await page.waitForTimeout(50);
-        await page.evaluate((l) => (window.__bench.longest = l), longest);
+        // Without collecting garbage first (that would be a long task of its own in the middle of
+        // the figures): garbage counts as growth here, so the figure errs on the high side.
+        heap200 = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
       }
     }
     const appends = await page.evaluate(() => window.__bench.answers);
+    if (process.env.BENCH_DEBUG) console.log('    long tasks while loading [start, ms]:', JSON.stringify(await page.evaluate(() => window.__bench.tasks)));
     const loadLongest = await page.evaluate(() => window.__bench.longest);
     // Scrolling through from the top to the end, a screen at a time.
-    await page.evaluate(() => (window.__bench.longest = 0));
+    await page.evaluate(() => {
+      window.__bench.longest = 0;
+      window.__bench.tasks = [];
+    });
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await list.evaluate(async (el) => {
       el.scrollTop = 0;
       while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
@@ -319,6 +325,19 @@ async function measure(name, n) {
       }
     });
     const scrollLongest = await page.evaluate(() => window.__bench.longest);
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const byId = new Map(profile.nodes.map((x) => [x.id, x]));
+      const self = new Map();
+      profile.samples.forEach((id, i) => {
+        const f = byId.get(id).callFrame;
+        const k = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      });
+      const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12);
+      console.log('    scroll sweep, self time:', top.map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n      '));
+      console.log('    long tasks while scrolling:', JSON.stringify(await page.evaluate(() => window.__bench.tasks)));
+    }
     // A pull-down gesture at the top (let go short of refreshing).
     await list.evaluate((el) => (el.scrollTop = 0));
     await page.waitForTimeout(100);
