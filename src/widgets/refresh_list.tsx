@@ -39,6 +39,11 @@ export type RefreshListProps = {
    * next arrival at the end asks again.
    */
   loadAtEnd?: boolean;
+  /**
+   * The list behind the footer: when it changes (a search for another keyword), the footer's
+   * "没有更多数据了!" or failure belongs to the old list and goes back to idle.
+   */
+  pagingKey?: unknown;
   children?: ReactNode;
   className?: string;
   /** Accessible name of the scroll area. */
@@ -108,6 +113,7 @@ export function RefreshList({
   onLoad,
   footerAlwaysVisible = false,
   loadAtEnd = false,
+  pagingKey,
   children,
   className,
   label,
@@ -158,6 +164,10 @@ export function RefreshList({
     // A refreshed list starts its paging over: the end may hold more again.
     if (alive.current && (footerRef.current === 'noMore' || footerRef.current === 'failed')) setFooterStatus('idle');
   }, [onRefresh, setFooterStatus]);
+
+  useEffect(() => {
+    if (footerRef.current === 'noMore' || footerRef.current === 'failed') setFooterStatus('idle');
+  }, [pagingKey, setFooterStatus]);
 
   // Arriving at the end by scrolling loads the next page, once per arrival.
   useEffect(() => {

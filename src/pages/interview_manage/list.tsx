@@ -136,6 +136,8 @@ export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps
   const [role] = useState(() => Global.profile.role);
   const [entries, setEntries] = useState<Interview[]>([]);
   const [firstLoading, setFirstLoading] = useState(true);
+  /** The keyword whose pages are shown: a new one starts the paging over. */
+  const [shownKeyword, setShownKeyword] = useState<string | undefined>(undefined);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
   /** The last page whose answer was taken (0 before the first). */
@@ -168,6 +170,7 @@ export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps
         pageNo.current = FIRST_PAGE;
         removed.current = 0;
         setEntries(unseen([], page.items ?? []));
+        setShownKeyword(words);
       } finally {
         if (mine === serial.current && alive.current) setFirstLoading(false);
       }
@@ -245,7 +248,7 @@ export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps
   );
 
   return (
-    <RefreshList onRefresh={onRefresh} onLoad={onLoad} loadAtEnd className="ilist">
+    <RefreshList onRefresh={onRefresh} onLoad={onLoad} loadAtEnd pagingKey={shownKeyword} className="ilist">
       {entries.length === 0 ? (
         firstLoading ? (
           <FirstPageLoading />

@@ -101,6 +101,44 @@ describe('the search page', () => {
     expect(keywords().at(-1)).toBe('一二三四五六七八九十');
   });
 
+  it('pages the results of a keyword, and starts the paging over for the next keyword', async () => {
+    // Twelve matches for each keyword: a full page 1, two on page 2, then nothing.
+    server.use(
+      ...recording(seen, {
+        'GET /api/company/deliver/page': (s) => {
+          const n = Number(s.query.pageNo);
+          const all = Array.from({ length: 12 }, (_, i) => interviewJson({ id: i + 1, username: `${s.query.keyword}${i + 1}` }));
+          return ok(pageJson(all.slice((n - 1) * 10, n * 10), { pageNo: n }));
+        },
+      }),
+    );
+    renderWithNavigator(<InterviewSearchPage />);
+    const toEnd = async () => {
+      const el = document.querySelector<HTMLElement>('.refresh-list')!;
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 3000 });
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+      el.scrollTop = 2200;
+      fireEvent.scroll(el);
+      await flush();
+      el.scrollTop = 0;
+      fireEvent.scroll(el);
+    };
+    type('前端');
+    await flush();
+    await toEnd();
+    await toEnd();
+    expect(screen.getAllByRole('article')).toHaveLength(12);
+    expect(screen.getByText('没有更多数据了!')).toBeInTheDocument();
+    type('产品');
+    await flush();
+    expect(screen.queryByText('没有更多数据了!')).toBeNull();
+    await toEnd();
+    expect(seen.map((s) => `${s.query.keyword} ${s.query.pageNo}`)).toEqual(['前端 1', '前端 2', '前端 3', '产品 1', '产品 2']);
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(
+      Array.from({ length: 12 }, (_, i) => `产品${i + 1}`),
+    );
+  });
+
   it('shows the answer to the newest keyword even when an older answer arrives last', async () => {
     const releases = serve(true);
     renderWithNavigator(<InterviewSearchPage />);
