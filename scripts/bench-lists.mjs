@@ -108,7 +108,7 @@ const median = (xs) => {
 async function seed(name, n) {
   await post('/dev/reset', {});
   if (name === 'live') {
-    await post('/dev/fixture/bulk', { kind: 'seminar', count: n, stepMinutes: Math.min(60, Math.floor(99_000 / n)), fields: { startInMinutes: 120, name: '宣讲会' } });
+    await post('/dev/fixture/bulk', { kind: 'seminar', count: n, stepMinutes: 60, fields: { startInMinutes: 120, name: '宣讲会' } });
   } else if (name === 'messages') {
     await post('/dev/fixture/bulk', {
       kind: 'notification',
@@ -116,12 +116,11 @@ async function seed(name, n) {
       fields: { phone: PHONE, messageType: 2, title: '面试消息', content: '候选人已确认参加面试，请准时进入面试间。' },
     });
   } else {
-    // Interviews for the signed-in interviewer, spread over the coming weeks (the schedule groups
-    // them by day; the backend takes starts up to 100,000 minutes ahead).
+    // One interview a day for the signed-in interviewer: as many schedule days as status cards.
     await post('/dev/fixture/bulk', {
       kind: 'delivery',
       count: n,
-      stepMinutes: Math.min(24 * 60, Math.floor(99_000 / n)),
+      stepMinutes: 24 * 60,
       fields: { status: 40, candidateName: '长列表候选', positionId: 3, startInMinutes: 60, interviewerPhone: PHONE },
     });
   }
@@ -306,7 +305,8 @@ async function measure(name, n) {
       }
     }
     const appends = await page.evaluate(() => window.__bench.answers);
-    if (process.env.BENCH_DEBUG) console.log('    long tasks while loading [start, ms]:', JSON.stringify(await page.evaluate(() => window.__bench.tasks)));
+    if (process.env.BENCH_DEBUG)
+      console.log('    long tasks while loading [start, ms]:', JSON.stringify(await page.evaluate(() => window.__bench.tasks)));
     const loadLongest = await page.evaluate(() => window.__bench.longest);
     // Scrolling through from the top to the end, a screen at a time.
     await page.evaluate(() => {
@@ -389,8 +389,7 @@ try {
         `  ${String(n).padStart(7)}  ${fmt(r.first).padStart(8)}  ${fmt(r.append).padStart(9)}  ${fmt(r.frame).padStart(8)}  ${fmt(r.pull, 2).padStart(7)}  ${fmt(r.heap).padStart(8)}  ${String(r.rows).padStart(4)}  ${String(r.inPage).padStart(7)}`,
       );
       if (r.growth200 !== undefined) console.log(`           heap growth from the first page to 200 cards: ${fmt(r.growth200)} MB`);
-      // The schedule's rows are days, each holding several interviews.
-      if (!r.reachedEnd || (name !== 'schedule' && r.rows < n)) miss(`${name} at ${n}: the end was not reached (${r.rows} rows)`);
+      if (!r.reachedEnd || r.rows < n) miss(`${name} at ${n}: the end was not reached (${r.rows} rows)`);
       if (r.first > 300) miss(`${name} at ${n}: first page ${fmt(r.first)} ms > 300 ms`);
       if (r.frame > 50)
         miss(

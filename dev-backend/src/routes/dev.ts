@@ -300,7 +300,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
 
   /** Records full of markup, script and unsafe picture addresses, for the signed-in user's company. */
   registerHostileFixture(app, ctx);
-  registerBulkFixture(app);
+  registerBulkFixture(app, ctx);
 
   /** The candidate answers an invitation (accept / refuse) or cancels an accepted interview. */
   app.post('/dev/candidate/answer', async (req) => {
@@ -327,11 +327,12 @@ const BULK_MAX = 5000;
 
 /**
  * Many fixtures of one kind in one call (long lists for journeys and figures): "count" times the
- * single fixture endpoint with the body "fields"; "stepMinutes" moves each one's
- * "startInMinutes" on from the one before, and a "candidateName", "name" or "title" gets the
- * running number appended. Answers `{ ids }` in the order made.
+ * single fixture endpoint with the body "fields"; "stepMinutes" moves each one's start on from the
+ * one before (from "startInMinutes", as a "startTime", so a long run may reach years ahead), and a
+ * "candidateName", "name" or "title" gets the running number appended. Answers `{ ids }` in the
+ * order made.
  */
-function registerBulkFixture(app: FastifyInstance): void {
+function registerBulkFixture(app: FastifyInstance, ctx: BackendContext): void {
   app.post('/dev/fixture/bulk', async (req) => {
     const p = asParams(req.body);
     const kind = str(p, 'kind');
@@ -342,9 +343,13 @@ function registerBulkFixture(app: FastifyInstance): void {
     const fields: Record<string, unknown> =
       typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
     const ids: number[] = [];
+    const now = ctx.now();
     for (let i = 0; i < count; i++) {
       const body: Record<string, unknown> = { ...fields };
-      if (typeof fields.startInMinutes === 'number' || step !== 0) body.startInMinutes = (Number(fields.startInMinutes) || 0) + i * step;
+      if (step !== 0) {
+        delete body.startInMinutes;
+        body.startTime = fmtDateTime(now + ((Number(fields.startInMinutes) || 0) + i * step) * MINUTE);
+      }
       for (const k of ['candidateName', 'name', 'title']) if (typeof fields[k] === 'string') body[k] = `${fields[k] as string}${i + 1}`;
       const r = await app.inject({
         method: 'POST',
