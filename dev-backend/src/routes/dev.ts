@@ -338,7 +338,7 @@ function registerBulkFixture(app: FastifyInstance, ctx: BackendContext): void {
     const kind = str(p, 'kind');
     if (!(BULK_KINDS as readonly string[]).includes(kind)) throw badRequest(`kind 必须是 ${BULK_KINDS.join('、')} 之一`);
     const count = int(p, 'count', { min: 1, max: BULK_MAX });
-    const step = optNumber(p, 'stepMinutes', { min: -100000, max: 100000 }) ?? 0;
+    const step = optNumber(p, 'stepMinutes', { min: -10_000_000, max: 10_000_000 }) ?? 0;
     const raw = p.fields;
     const fields: Record<string, unknown> =
       typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
