@@ -389,6 +389,9 @@ describe('the room button and the clock', () => {
     const base = new Date();
     base.setHours(10, 29, 30, 0);
     vi.useFakeTimers({ now: base, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // Timers armed a minute or so ahead: the list's clock, never one per card.
+    const timeouts = vi.spyOn(globalThis, 'setTimeout');
+    const minuteTimers = () => timeouts.mock.calls.filter(([, ms]) => (ms ?? 0) > 10_000).length;
     try {
       const t = base.getTime();
       serve([
@@ -401,15 +404,17 @@ describe('the room button and the clock', () => {
       const room = (name: string) => within(screen.getByRole('article', { name })).queryByRole('button', { name: '进入面试间' });
       expect(room('甲')).not.toBeNull();
       expect(room('乙')).toBeNull();
-      expect(vi.getTimerCount()).toBe(1);
+      expect(minuteTimers()).toBe(1);
       await act(async () => void vi.advanceTimersByTime(31_000)); // 10:30:01
       expect(room('甲')).toBeNull();
       expect(room('乙')).toBeNull();
       await act(async () => void vi.advanceTimersByTime(2 * 60_000)); // 10:32:01: 10:36 is before 10:32 + 5 minutes
       expect(room('乙')).not.toBeNull();
       expect(room('丙')).toBeNull();
-      expect(vi.getTimerCount()).toBe(1);
+      // One at the start and one more at each of the three turns of the minute since.
+      expect(minuteTimers()).toBe(4);
     } finally {
+      timeouts.mockRestore();
       vi.useRealTimers();
     }
   });
