@@ -19,6 +19,8 @@
 //   node scripts/bench-lists.mjs
 //   BENCH_PORT (a free port), BENCH_SIZES (100,500,2000), BENCH_LISTS (status,search,schedule,live,messages),
 //   BENCH_SHORT=1: one small size, once; fails only when the script itself breaks.
+//   BENCH_DEBUG=1 prints the page's requests and long tasks; BENCH_PROFILE=1 a CPU profile of the
+//   scroll sweep. Long tasks are wall time: on a busy machine other processes inflate them.
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
