@@ -143,7 +143,7 @@ test('an HR user reads a screened-in candidate, invites them for tomorrow and la
   await expect(ui.tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
 });
 
-test('"不合适" at screening says "处理成功", closes the candidate and leaves the list as it was', async ({ page }) => {
+test('"不合适" at screening says "处理成功", closes the candidate and takes its card out of the list', async ({ page }) => {
   await openManagement(page, PHONES.hr, '待初筛');
   const first = visibleList(page).getByRole('article').first();
   await expect(first).toBeVisible();
@@ -153,10 +153,10 @@ test('"不合适" at screening says "处理成功", closes the candidate and lea
   await page.getByRole('button', { name: '不合适' }).click();
   await expect(page.getByText('处理成功')).toBeVisible();
   await expect(page.getByRole('heading', { name: '候选人详情' })).toHaveCount(0);
-  // The list is not reloaded on return: the rejected card is still there.
+  // The rejected candidate no longer waits for screening; the rest of the list stays.
   await expect(ui.tab(page, '待初筛')).toHaveAttribute('aria-selected', 'true');
-  await expect(visibleList(page).getByRole('article')).toHaveCount(before);
-  await expect(card(page, name)).toBeVisible();
+  await expect(visibleList(page).getByRole('article', { name })).toHaveCount(0);
+  await expect(visibleList(page).getByRole('article')).toHaveCount(before - 1);
   // Coming back to the tab creates its list afresh, without the candidate.
   await ui.tab(page, '邀约中').click();
   // The list is dropped only once its page has left the view entirely.
@@ -210,10 +210,10 @@ test('a cancelled candidate is invited again and shows up under "邀约中"', as
   const day = await fillInvitation(page, '李明轩', '改到明天上午');
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('重新邀约成功')).toBeVisible();
-  // Only the "待初筛" list switches tabs; "已取消" stays, unchanged.
+  // Only the "待初筛" list switches tabs; "已取消" stays, without the card that moved on.
   await expect(page.getByRole('heading', { name: '候选人详情' })).toHaveCount(0, { timeout: 5000 });
   await expect(ui.tab(page, '已取消')).toHaveAttribute('aria-selected', 'true');
-  await expect(card(page, username)).toBeVisible();
+  await expect(card(page, username)).toHaveCount(0);
 
   await ui.tab(page, '邀约中').click();
   await expect(card(page, username).filter({ hasText: `${day} 10:00` })).toBeVisible();

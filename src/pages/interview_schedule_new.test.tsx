@@ -35,7 +35,8 @@ beforeAll(() => {
 
 const NOW = new Date(2026, 2, 5, 10, 0, 30);
 const at = (h: number, m: number, s = 0) => new Date(2026, 2, 5, h, m, s);
-const wire = (d: Date) => `${dayText(d)} ${[d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')}`;
+const wire = (d: Date) =>
+  `${dayText(d)} ${[d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')}`;
 
 type Json = Record<string, unknown>;
 const deliver = (over: Json = {}): Json => ({
@@ -55,7 +56,11 @@ const deliver = (over: Json = {}): Json => ({
   ...over,
 });
 const day = (date: string, list: Json[]) => ({ date, deliverList: list });
-const page = (items: Json[], pageNo = 1) => ({ errno: 200, errmsg: '成功', data: { pageNo, pageSize: 10, total: items.length, totalPageNo: 3, items } });
+const page = (items: Json[], pageNo = 1) => ({
+  errno: 200,
+  errmsg: '成功',
+  data: { pageNo, pageSize: 10, total: items.length, totalPageNo: 3, items },
+});
 
 let asked: { pageNo: string | null; pageSize: string | null }[] = [];
 let replies: (() => Response)[] = [];
@@ -124,7 +129,7 @@ describe('the countdown rule', () => {
   it.each([
     ['3 minutes after the current minute', 150, at(10, 3)],
     ['just inside the window', 269, at(10, 4, 59)],
-    ['at the window limit (now\'s minute + 5)', undefined, at(10, 5)],
+    ["at the window limit (now's minute + 5)", undefined, at(10, 5)],
     ['exactly now', undefined, NOW],
     ['a minute ago', undefined, at(9, 59, 30)],
     ['without a start', undefined, undefined],
@@ -134,6 +139,24 @@ describe('the countdown rule', () => {
 });
 
 describe('the interview schedule', () => {
+  it('shows that its first page is loading, then "没有内容" for an empty one', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get('*/api/company/deliver/interviewSchedule', async () => {
+        await gate;
+        return HttpResponse.json(page([]));
+      }),
+    );
+    renderWithNavigator(<InterviewScheduleNew />);
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    expect(screen.queryByText('没有内容')).toBeNull();
+    release();
+    await settle(() => screen.queryByText('没有内容') !== null);
+    expect(screen.getByText('没有内容')).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
+  });
+
   it('asks for page 1 of 10 and marks today\'s block with "今天" only', async () => {
     replies.push(reply(page([day('2026-03-05 周四', [deliver()]), day('2026-03-06 周五', [deliver({ id: 8 })])])));
     await open();
@@ -145,7 +168,16 @@ describe('the interview schedule', () => {
   });
 
   it('counts down an interview in the window from the exact time left and offers the room; others show neither', async () => {
-    replies.push(reply(page([day('2026-03-05', [deliver({ id: 1, interviewStartTime: wire(at(10, 3)) }), deliver({ id: 2, interviewStartTime: wire(at(10, 5)) })])])));
+    replies.push(
+      reply(
+        page([
+          day('2026-03-05', [
+            deliver({ id: 1, interviewStartTime: wire(at(10, 3)) }),
+            deliver({ id: 2, interviewStartTime: wire(at(10, 5)) }),
+          ]),
+        ]),
+      ),
+    );
     await open();
     expect(screen.getAllByText(/^倒计时：/)).toHaveLength(1);
     expect(screen.getByText('倒计时：')).toBeInTheDocument();
@@ -154,7 +186,7 @@ describe('the interview schedule', () => {
     expect(screen.getAllByRole('button', { name: '进入面试间' })).toHaveLength(1);
   });
 
-  it('stops an item\'s countdown when the item goes away', async () => {
+  it("stops an item's countdown when the item goes away", async () => {
     replies.push(reply(page([day('2026-03-05', [deliver({ interviewStartTime: wire(at(10, 3)) })])])), reply(page([])));
     const start = vi.spyOn(TimeCounter.prototype, 'start');
     const cleared = vi.spyOn(globalThis, 'clearInterval');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Schedule } from '@/models/schedule';
 import { ProfileService } from '@/service/profile';
 import { useSingleRun } from '@/utils/hooks/single_run';
@@ -6,7 +6,7 @@ import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
-import { RefreshList } from '@/widgets/refresh_list';
+import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { InterviewItemNew } from '@/pages/interview/list_item_new';
 import { captureShellSoon } from '@/first_paint/capture';
 import './interview_schedule_new.css';
@@ -22,7 +22,7 @@ async function openSearch(): Promise<void> {
   void FunctionUtil.push(<InterviewSearchPage />);
 }
 
-function DayBlock({ schedule, today }: { schedule: Schedule; today: string }) {
+const DayBlock = memo(function DayBlock({ schedule, today }: { schedule: Schedule; today: string }) {
   const date = schedule.date ?? '';
   return (
     <section className="sch-day">
@@ -38,7 +38,11 @@ function DayBlock({ schedule, today }: { schedule: Schedule; today: string }) {
       </div>
     </section>
   );
-}
+});
+
+/** Height a day block is taken to have before it is measured. */
+const DAY_ESTIMATE = 260;
+const dayKey = (s: Schedule, i: number) => `${i}-${s.date ?? ''}`;
 
 /** The "面试日程" tab: the signed-in user's interviews by day, paged from the server. */
 export function InterviewScheduleNew() {
@@ -47,6 +51,7 @@ export function InterviewScheduleNew() {
   // Until the first page arrives, the days this device last received are shown (the same as the
   // page drew before the app started).
   const [schedules, setSchedules] = useState<Schedule[]>(() => ProfileService.keptSchedulePage()?.items ?? []);
+  const [firstLoading, setFirstLoading] = useState(true);
   const list = useRef<HTMLDivElement>(null);
   const fresh = useRef(false);
   // Fixed when the screen is created, like the rest of its first look.
@@ -59,17 +64,21 @@ export function InterviewScheduleNew() {
 
   useEffect(() => {
     let alive = true;
-    ProfileService.fetchSchedulePage(1, 10).then(
-      (page) => {
-        if (!alive) return;
-        adopt(page);
-        fresh.current = true;
-        setSchedules(page.items ?? []);
-      },
-      () => {
-        // The client has shown the server's message; the list shows "没有内容".
-      },
-    );
+    ProfileService.fetchSchedulePage(1, 10)
+      .then(
+        (page) => {
+          if (!alive) return;
+          adopt(page);
+          fresh.current = true;
+          setSchedules(page.items ?? []);
+        },
+        () => {
+          // The client has shown the server's message; the list shows "没有内容".
+        },
+      )
+      .finally(() => {
+        if (alive) setFirstLoading(false);
+      });
     return () => {
       alive = false;
     };
@@ -100,6 +109,8 @@ export function InterviewScheduleNew() {
     }
   }, []);
 
+  const renderDay = useCallback((s: Schedule) => <DayBlock schedule={s} today={today} />, [today]);
+
   // The shell with fresh days is what the next start draws first.
   useEffect(() => {
     if (fresh.current) captureShellSoon(list.current);
@@ -118,11 +129,9 @@ export function InterviewScheduleNew() {
       </div>
       <RefreshList onRefresh={onRefresh} onLoad={onLoading} className="sch-list" label="面试日程">
         {schedules.length === 0 ? (
-          <div className="sch-empty">
-            <EmptyPage text="没有内容" />
-          </div>
+          <div className="sch-empty">{firstLoading ? <FirstPageLoading /> : <EmptyPage text="没有内容" />}</div>
         ) : (
-          schedules.map((s, i) => <DayBlock key={`${i}-${s.date ?? ''}`} schedule={s} today={today} />)
+          <VirtualRows items={schedules} itemKey={dayKey} estimateSize={DAY_ESTIMATE} renderItem={renderDay} />
         )}
       </RefreshList>
     </div>

@@ -9,8 +9,17 @@ import { flush, renderWithNavigator } from '@/testing/render';
 import { LivePage } from './live';
 
 // The list's own gestures are the widget's business; here its two actions are plain buttons.
-vi.mock('@/widgets/refresh_list', () => ({
-  RefreshList: ({ onRefresh, onLoad, children }: { onRefresh: () => Promise<unknown>; onLoad: () => Promise<unknown>; children: ReactNode }) => (
+vi.mock('@/widgets/refresh_list', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/widgets/refresh_list')>()),
+  RefreshList: ({
+    onRefresh,
+    onLoad,
+    children,
+  }: {
+    onRefresh: () => Promise<unknown>;
+    onLoad: () => Promise<unknown>;
+    children: ReactNode;
+  }) => (
     <div className="refresh-list" data-testid="scroller">
       <button type="button" onClick={() => void onRefresh()}>
         pull down
@@ -43,7 +52,9 @@ function geometry(el: HTMLElement, scrollHeight: number, clientHeight: number) {
 
 describe('live presentation list', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'performance'] });
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'performance'],
+    });
     vi.setSystemTime(NOW);
   });
   afterEach(() => {
@@ -51,10 +62,15 @@ describe('live presentation list', () => {
     vi.restoreAllMocks();
   });
 
-  it('asks for page 1 once and shows "没有内容" while there is nothing', async () => {
-    const fetch = vi.spyOn(LiveService, 'fetchPage').mockResolvedValue(page(1, []));
+  it('asks for page 1 once, shows that it is loading, then "没有内容" while there is nothing', async () => {
+    let answer!: (p: Page<Live>) => void;
+    const fetch = vi.spyOn(LiveService, 'fetchPage').mockReturnValue(new Promise((r) => (answer = r)));
     renderWithNavigator(<LivePage />);
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    expect(screen.queryByText('没有内容')).toBeNull();
+    await act(async () => answer(page(1, [])));
     await flush();
+    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(fetch).toHaveBeenCalledWith(1);
     expect(screen.getByText('没有内容')).toBeInTheDocument();
@@ -149,7 +165,9 @@ describe('live presentation list', () => {
   });
 
   it('at the end with no page following, the list slides back so that its last 50 are below the view', async () => {
-    vi.spyOn(LiveService, 'fetchPage').mockResolvedValueOnce(page(1, [live(1)])).mockResolvedValue(page(2, []));
+    vi.spyOn(LiveService, 'fetchPage')
+      .mockResolvedValueOnce(page(1, [live(1)]))
+      .mockResolvedValue(page(2, []));
     renderWithNavigator(<LivePage />);
     await flush();
     const el = screen.getByTestId('scroller');
@@ -165,7 +183,9 @@ describe('live presentation list', () => {
   });
 
   it('a short way from the end the slide back only makes up the missing part', async () => {
-    vi.spyOn(LiveService, 'fetchPage').mockResolvedValueOnce(page(1, [live(1)])).mockResolvedValue(page(2, []));
+    vi.spyOn(LiveService, 'fetchPage')
+      .mockResolvedValueOnce(page(1, [live(1)]))
+      .mockResolvedValue(page(2, []));
     renderWithNavigator(<LivePage />);
     await flush();
     const el = screen.getByTestId('scroller');

@@ -3,7 +3,7 @@ import type { Live } from '@/models/live';
 import { LiveService } from '@/service/live';
 import { Loading } from '@/utils/loading';
 import { EmptyPage } from '@/widgets/empty_page';
-import { RefreshList } from '@/widgets/refresh_list';
+import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { LiveCardView, liveCardFor, type LiveCard } from './live/list_item';
 import { captureShellSoon } from '@/first_paint/capture';
 import './live.css';
@@ -17,6 +17,11 @@ const SCROLL_BACK = 50;
 const SCROLL_BACK_MS = 500;
 
 type Card = LiveCard & { key: string };
+
+/** Height a card is taken to have before it is measured (its 12 below included). */
+const CARD_ESTIMATE = 180;
+const cardKey = (card: Card) => card.key;
+const renderCard = (card: Card, i: number) => <LiveCardView card={card} eager={i < EAGER_CARDS} />;
 
 /**
  * Cards keyed by presentation, start time and place in the list (a presentation may come again on
@@ -46,6 +51,7 @@ export function LivePage() {
   // Until the first page arrives, the cards this device last received are shown (the same as the
   // page drew before the app started).
   const [cards, setCards] = useState<Card[]>(() => toCards(LiveService.keptFirstPage()?.items ?? [], new Date()));
+  const [firstLoading, setFirstLoading] = useState(true);
   const pageNo = useRef(1);
   const anchor = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
@@ -118,16 +124,20 @@ export function LivePage() {
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      fetchData(true, 1).then(
-        (made) => {
-          // Kept cards the server no longer lists are not left standing.
-          if (made.length === 0 && alive.current) {
-            fresh.current = true;
-            setCards([]);
-          }
-        },
-        () => {},
-      );
+      fetchData(true, 1)
+        .then(
+          (made) => {
+            // Kept cards the server no longer lists are not left standing.
+            if (made.length === 0 && alive.current) {
+              fresh.current = true;
+              setCards([]);
+            }
+          },
+          () => {},
+        )
+        .finally(() => {
+          if (alive.current) setFirstLoading(false);
+        });
     }
     const el = scroller();
     if (!el) return;
@@ -149,9 +159,13 @@ export function LivePage() {
     <RefreshList onRefresh={onRefresh} onLoad={onLoading} footerAlwaysVisible={cards.length > 0} className="live-list" label="宣讲职播列表">
       <div ref={anchor} className="live-list-items">
         {cards.length === 0 ? (
-          <EmptyPage text="没有内容" />
+          firstLoading ? (
+            <FirstPageLoading />
+          ) : (
+            <EmptyPage text="没有内容" />
+          )
         ) : (
-          cards.map((card, i) => <LiveCardView key={card.key} card={card} eager={i < EAGER_CARDS} />)
+          <VirtualRows items={cards} itemKey={cardKey} estimateSize={CARD_ESTIMATE} renderItem={renderCard} />
         )}
       </div>
     </RefreshList>

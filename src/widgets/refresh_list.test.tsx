@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { RefreshList } from './refresh_list';
+import type { ReactNode } from 'react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ALL_ROWS_UP_TO, RefreshList, VirtualRows } from './refresh_list';
 
 // jsdom's window is not an instance of the global Window, which the pull gesture's scroll-parent
 // walk relies on to stop.
@@ -104,5 +105,80 @@ describe('RefreshList', () => {
     await drag(screen.getByText('content'), 500, 200);
     await act(async () => {});
     expect(screen.getByText(text)).toBeInTheDocument();
+  });
+});
+
+describe('VirtualRows', () => {
+  // A layout for jsdom: the list is 800 high, every row 100.
+  const sizes = (el: Element, axis: 'h' | 'w') => {
+    if (el.classList.contains('refresh-list')) return axis === 'h' ? 800 : 390;
+    if (el.classList.contains('virtual-row')) return axis === 'h' ? 100 : 390;
+    return 0;
+  };
+  const stubs: [string, PropertyDescriptor | undefined][] = [];
+  beforeAll(() => {
+    for (const [prop, axis] of [
+      ['clientHeight', 'h'],
+      ['offsetHeight', 'h'],
+      ['clientWidth', 'w'],
+      ['offsetWidth', 'w'],
+    ] as const) {
+      stubs.push([prop, Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop)]);
+      Object.defineProperty(HTMLElement.prototype, prop, {
+        configurable: true,
+        get(this: HTMLElement) {
+          return sizes(this, axis);
+        },
+      });
+    }
+  });
+  afterAll(() => {
+    for (const [prop, d] of stubs) if (d) Object.defineProperty(HTMLElement.prototype, prop, d);
+  });
+
+  const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+  const key = (r: { id: number }) => r.id;
+  const shown = () => [...document.querySelectorAll('.virtual-row')].map((el) => Number(el.getAttribute('data-index')));
+
+  function List({ items, render }: { items: { id: number }[]; render: (r: { id: number }) => ReactNode }) {
+    return (
+      <RefreshList onRefresh={async () => {}}>
+        <VirtualRows items={items} itemKey={key} estimateSize={100} renderItem={render} />
+      </RefreshList>
+    );
+  }
+
+  it('draws every row of a short list', () => {
+    render(<List items={rows(ALL_ROWS_UP_TO)} render={(r) => <p>row {r.id}</p>} />);
+    expect(shown()).toHaveLength(ALL_ROWS_UP_TO);
+  });
+
+  it('draws only the rows near the view of a long list, and follows the scroll', async () => {
+    render(<List items={rows(2000)} render={(r) => <p>row {r.id}</p>} />);
+    await act(async () => {});
+    expect(shown().length).toBeGreaterThan(5);
+    expect(shown().length).toBeLessThan(30);
+    expect(shown()).toContain(0);
+    const el = document.querySelector<HTMLElement>('.refresh-list')!;
+    // The whole height is kept, so the scroll bar and the end of the list are where they belong.
+    expect(document.querySelector<HTMLElement>('.virtual-rows')!.style.height).toBe('200000px');
+    await act(async () => {
+      el.scrollTop = 150_000;
+      fireEvent.scroll(el);
+    });
+    expect(shown()).toContain(1500);
+    expect(shown()).not.toContain(0);
+  });
+
+  it('does not draw the rows it has again when a page is appended', async () => {
+    const render1 = vi.fn((r: { id: number }) => <p>row {r.id}</p>);
+    const first = rows(100);
+    const { rerender } = render(<List items={first} render={render1} />);
+    await act(async () => {});
+    const drawn = render1.mock.calls.length;
+    expect(drawn).toBeGreaterThan(0);
+    rerender(<List items={[...first, ...rows(10, 100)]} render={render1} />);
+    await act(async () => {});
+    expect(render1.mock.calls.length).toBe(drawn);
   });
 });

@@ -1,5 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react';
 import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
+import { defaultRangeExtractor, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import './refresh_list.css';
 
@@ -21,6 +33,17 @@ export type RefreshListProps = {
   onLoad?: () => Promise<LoadResult | void>;
   /** The footer keeps its 60 px while idle (the live list); otherwise it takes room only while loading. */
   footerAlwaysVisible?: boolean;
+  /**
+   * Scrolling to the very end of the list loads more by itself, as a pull-up would (the footer
+   * shows its spinner). After "noMore" nothing more is asked until a refresh; after "failed" the
+   * next arrival at the end asks again.
+   */
+  loadAtEnd?: boolean;
+  /**
+   * The list behind the footer: when it changes (a search for another keyword), the footer's
+   * "没有更多数据了!" or failure belongs to the old list and goes back to idle.
+   */
+  pagingKey?: unknown;
   children?: ReactNode;
   className?: string;
   /** Accessible name of the scroll area. */
@@ -85,8 +108,19 @@ function footerContent(status: FooterStatus): ReactNode {
  * The component is the scroll container itself (`page-scroll`), so place it where the list should
  * fill the remaining height of the screen.
  */
-export function RefreshList({ onRefresh, onLoad, footerAlwaysVisible = false, children, className, label }: RefreshListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+export function RefreshList({
+  onRefresh,
+  onLoad,
+  footerAlwaysVisible = false,
+  loadAtEnd = false,
+  pagingKey,
+  children,
+  className,
+  label,
+}: RefreshListProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const [bodyEl, setBodyEl] = useState<HTMLDivElement | null>(null);
   const [footer, setFooter] = useState<FooterStatus>('idle');
   const [pull, setPull] = useState(0);
   const drag = useRef<{ startY: number; active: boolean } | null>(null);
@@ -127,7 +161,27 @@ export function RefreshList({ onRefresh, onLoad, footerAlwaysVisible = false, ch
     } catch {
       // The screens report their own failures; the header still ends with "刷新成功".
     }
-  }, [onRefresh]);
+    // A refreshed list starts its paging over: the end may hold more again.
+    if (alive.current && (footerRef.current === 'noMore' || footerRef.current === 'failed')) setFooterStatus('idle');
+  }, [onRefresh, setFooterStatus]);
+
+  useEffect(() => {
+    if (footerRef.current === 'noMore' || footerRef.current === 'failed') setFooterStatus('idle');
+  }, [pagingKey, setFooterStatus]);
+
+  // Arriving at the end by scrolling loads the next page, once per arrival.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !onLoad || !loadAtEnd) return;
+    let wasAtEnd = false;
+    const onScroll = () => {
+      const atEnd = el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      if (atEnd && !wasAtEnd && footerRef.current !== 'noMore' && drag.current?.active !== true) void load();
+      wasAtEnd = atEnd;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [onLoad, loadAtEnd, load]);
 
   // Pull-up: touch listeners on the scroll container, non-passive so the drag can hold the page.
   useEffect(() => {
@@ -185,16 +239,29 @@ export function RefreshList({ onRefresh, onLoad, footerAlwaysVisible = false, ch
   const showsFooter = onLoad && (footerAlwaysVisible || footer === 'loading' || pull > 0 || footer === 'failed' || footer === 'noMore');
   const footerHeight = Math.max(pull, footerAlwaysVisible || footer !== 'idle' ? HEAD_HEIGHT : 0);
 
+  const setScroll = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setScrollEl(el);
+  }, []);
+
   return (
     <div
-      ref={scrollRef}
+      ref={setScroll}
       className={`page-scroll refresh-list${className ? ` ${className}` : ''}`}
       // A name is announced only on an element with a role.
       role={label ? 'region' : undefined}
       aria-label={label}
     >
-      <PullToRefresh onRefresh={refresh} headHeight={HEAD_HEIGHT} threshold={HEAD_HEIGHT} completeDelay={COMPLETE_DELAY} renderText={headerText}>
-        <div className="refresh-list-body">{children}</div>
+      <PullToRefresh
+        onRefresh={refresh}
+        headHeight={HEAD_HEIGHT}
+        threshold={HEAD_HEIGHT}
+        completeDelay={COMPLETE_DELAY}
+        renderText={headerText}
+      >
+        <div className="refresh-list-body" ref={setBodyEl}>
+          <ScrollContext.Provider value={scrollEl && bodyEl ? { scroll: scrollEl, body: bodyEl } : null}>{children}</ScrollContext.Provider>
+        </div>
         {showsFooter && (
           <div className="refresh-list-footer" style={{ height: footerHeight }} data-status={footer}>
             <div
@@ -207,6 +274,121 @@ export function RefreshList({ onRefresh, onLoad, footerAlwaysVisible = false, ch
           </div>
         )}
       </PullToRefresh>
+    </div>
+  );
+}
+
+/**
+ * What a list shows instead of its empty placeholder while the first page is still on its way,
+ * so that "没有内容" never claims there is nothing before the answer came.
+ */
+export function FirstPageLoading() {
+  return (
+    <div className="refresh-list-first" role="status" aria-label="加载中">
+      <SpinLoading style={{ '--size': '32px' }} />
+    </div>
+  );
+}
+
+/**
+ * A plain scrolling area (no pull gestures) that VirtualRows can live in. `onScroll` gets the
+ * area itself.
+ */
+export function ScrollArea({
+  className,
+  onScroll,
+  children,
+  testId,
+}: {
+  className?: string;
+  onScroll?: (el: HTMLDivElement) => void;
+  children?: ReactNode;
+  testId?: string;
+}) {
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const [bodyEl, setBodyEl] = useState<HTMLDivElement | null>(null);
+  return (
+    <div
+      ref={setScrollEl}
+      className={`page-scroll${className ? ` ${className}` : ''}`}
+      onScroll={onScroll ? (e) => onScroll(e.currentTarget) : undefined}
+      data-testid={testId}
+    >
+      <div ref={setBodyEl} className="scroll-area-body">
+        <ScrollContext.Provider value={scrollEl && bodyEl ? { scroll: scrollEl, body: bodyEl } : null}>{children}</ScrollContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+const ScrollContext = createContext<{ scroll: HTMLElement; body: HTMLElement } | null>(null);
+
+/** Lists up to this many rows draw them all; longer ones draw only the rows near the view. */
+export const ALL_ROWS_UP_TO = 30;
+/** Rows drawn beyond each edge of the view, so a quick flick does not show a gap. */
+const OVERSCAN = 6;
+
+export type VirtualRowsProps<T> = {
+  items: readonly T[];
+  /** A key that stays with the item when rows are added or removed around it. */
+  itemKey: (item: T, index: number) => Key;
+  /** A guess of a row's height before it is measured (margins included). */
+  estimateSize: number;
+  /** Draws one row; keep it stable (useCallback) so that rows already drawn are not drawn again. */
+  renderItem: (item: T, index: number) => ReactNode;
+  className?: string;
+};
+
+type RowProps<T> = { item: T; index: number; render: (item: T, index: number) => ReactNode };
+const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
+  return <>{render(item, index)}</>;
+}) as <T>(props: RowProps<T>) => ReactNode;
+
+/**
+ * The rows of a RefreshList. Each row is measured where it is drawn and placed below the one
+ * before it; in a long list only the rows near the view are in the page, so adding a page, a
+ * scroll step or a pull gesture costs the same at two thousand rows as at a hundred. A row is
+ * drawn again only when its item changes.
+ */
+export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, className }: VirtualRowsProps<T>) {
+  const host = useContext(ScrollContext);
+  const container = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  const count = items.length;
+  const keyOf = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count,
+    getScrollElement: () => host?.scroll ?? null,
+    estimateSize: () => estimateSize,
+    getItemKey: keyOf,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    rangeExtractor: (range) => (range.count <= ALL_ROWS_UP_TO ? [...Array(range.count).keys()] : defaultRangeExtractor(range)),
+  });
+
+  // Where the rows start inside the scrolled content, not counting the pull-down header.
+  useLayoutEffect(() => {
+    const el = container.current;
+    if (!el || !host) return;
+    setMargin(Math.round(el.getBoundingClientRect().top - host.body.getBoundingClientRect().top));
+  }, [host, count]);
+
+  const total = virtualizer.getTotalSize();
+  // Short lists are drawn whole even before there is a layout to measure (a hidden tab).
+  const rows: VirtualItem[] = count <= ALL_ROWS_UP_TO ? virtualizer.measurementsCache.slice(0, count) : virtualizer.getVirtualItems();
+  return (
+    <div ref={container} className={`virtual-rows${className ? ` ${className}` : ''}`} style={{ height: total }}>
+      {rows.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          className="virtual-row"
+          style={{ transform: `translateY(${row.start - margin}px)` }}
+        >
+          <Row item={items[row.index]} index={row.index} render={renderItem} />
+        </div>
+      ))}
     </div>
   );
 }

@@ -308,6 +308,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
 
   /** Records full of markup, script and unsafe picture addresses, for the signed-in user's company. */
   registerHostileFixture(app, ctx);
+  registerBulkFixture(app, ctx);
 
   /** The candidate answers an invitation (accept / refuse) or cancels an accepted interview. */
   app.post('/dev/candidate/answer', async (req) => {
@@ -327,4 +328,47 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
 
   /** A viewer's credentials for a live presentation. */
   app.post('/dev/audience/room', async (req) => ctx.audience.roomCredentials(int(asParams(req.body), 'seminarId', { min: 1 })));
+}
+
+const BULK_KINDS = ['delivery', 'seminar', 'notification'] as const;
+const BULK_MAX = 5000;
+
+/**
+ * Many fixtures of one kind in one call (long lists for journeys and figures): "count" times the
+ * single fixture endpoint with the body "fields"; "stepMinutes" moves each one's start on from the
+ * one before (from "startInMinutes", as a "startTime", so a long run may reach years ahead), and a
+ * "candidateName", "name" or "title" gets the running number appended. Answers `{ ids }` in the
+ * order made.
+ */
+function registerBulkFixture(app: FastifyInstance, ctx: BackendContext): void {
+  app.post('/dev/fixture/bulk', async (req) => {
+    const p = asParams(req.body);
+    const kind = str(p, 'kind');
+    if (!(BULK_KINDS as readonly string[]).includes(kind)) throw badRequest(`kind 必须是 ${BULK_KINDS.join('、')} 之一`);
+    const count = int(p, 'count', { min: 1, max: BULK_MAX });
+    const step = optNumber(p, 'stepMinutes', { min: -10_000_000, max: 10_000_000 }) ?? 0;
+    const raw = p.fields;
+    const fields: Record<string, unknown> =
+      typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+    const ids: number[] = [];
+    const now = ctx.now();
+    for (let i = 0; i < count; i++) {
+      const body: Record<string, unknown> = { ...fields };
+      if (step !== 0) {
+        delete body.startInMinutes;
+        body.startTime = fmtDateTime(now + ((Number(fields.startInMinutes) || 0) + i * step) * MINUTE);
+      }
+      for (const k of ['candidateName', 'name', 'title']) if (typeof fields[k] === 'string') body[k] = `${fields[k] as string}${i + 1}`;
+      const r = await app.inject({
+        method: 'POST',
+        url: `/dev/fixture/${kind}`,
+        payload: body,
+        headers: { 'content-type': 'application/json' },
+      });
+      if (r.statusCode !== 200) return r.json();
+      const made = r.json() as { id?: number; data?: { id?: number } };
+      ids.push(Number(made.id ?? made.data?.id));
+    }
+    return { ids };
+  });
 }

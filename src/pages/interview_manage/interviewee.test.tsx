@@ -66,8 +66,7 @@ async function open(queryType: InterviewQueryType, id = 11) {
 
 const posts = () => seen.filter((s) => s.method === 'POST').map((s) => [s.path, s.body]);
 const tabs = () => screen.queryAllByRole('tab').map((t) => t.textContent);
-const buttons = () =>
-  [...document.querySelectorAll('.cand-bar button')].map((b) => b.textContent);
+const buttons = () => [...document.querySelectorAll('.cand-bar button')].map((b) => b.textContent);
 const iso = (ms: number) => {
   const d = new Date(Date.now() + ms);
   return new Date(d.getTime() - d.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
@@ -186,7 +185,15 @@ describe('the candidate page', () => {
 
   it('shows the evaluation and the HR confirmation of a pre-hired candidate', async () => {
     serve(
-      resumeJson({ status: 100, statusName: '预录用', turnupComment: 1, interviewCommentType: 0, interviewComment: '基础扎实', prehireComment: '欢迎加入', unsuitableReason: '不读' }),
+      resumeJson({
+        status: 100,
+        statusName: '预录用',
+        turnupComment: 1,
+        interviewCommentType: 0,
+        interviewComment: '基础扎实',
+        prehireComment: '欢迎加入',
+        unsuitableReason: '不读',
+      }),
     );
     await open('completed');
     expect(tabs()).toEqual(['简历', '备注信息', '面试官评价', 'HR确认']);
@@ -230,15 +237,15 @@ describe('the candidate page', () => {
 });
 
 describe('the actions', () => {
-  it('"不合适" at screening sends the delivery id, says "处理成功" and closes without a result', async () => {
+  it('"不合适" at screening sends the delivery id, says "处理成功" and closes telling the list the delivery moved on', async () => {
     serve(resumeJson({ status: 10 }));
     const { nav, closed } = await open('waitChoose', 11);
     fireEvent.click(screen.getByRole('button', { name: '不合适' }));
     await flush();
     expect(posts()).toEqual([['/api/company/deliver/resumeUnfit', { id: 11 }]]);
+    await expect(closed).resolves.toEqual({ isNeedRefresh: true });
     expect(Loading.showSuccess).toHaveBeenCalledWith('处理成功');
     expect(nav.depth).toBe(1);
-    await expect(closed).resolves.toBeUndefined();
   });
 
   it('stays open after a failed decision, and the decision can be repeated', async () => {
@@ -270,15 +277,15 @@ describe('the actions', () => {
     await expect(closed).resolves.toEqual({ isNeedRefresh: true, tabIndex: 7 });
   });
 
-  it('"预录用" sends an empty evaluation as the empty text and closes without a result', async () => {
+  it('"预录用" sends an empty evaluation as the empty text and closes telling the list the delivery moved on', async () => {
     serve(resumeJson({ status: 80 }));
     const { closed } = await open('waitConfirm');
     fireEvent.click(screen.getByRole('button', { name: '预录用' }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '提交' }));
     await flush();
     expect(posts()).toEqual([['/api/company/deliver/prehire', { id: 11, prehireComment: '' }]]);
+    await expect(closed).resolves.toEqual({ isNeedRefresh: true });
     expect(Loading.showSuccess).toHaveBeenCalledWith('预录用提交成功');
-    await expect(closed).resolves.toBeUndefined();
   });
 
   it.each([

@@ -276,7 +276,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
         exclusive(async () => {
           await InterviewService.reviewResume(id);
           Loading.showSuccess('处理成功');
-          FunctionUtil.pop();
+          FunctionUtil.pop({ isNeedRefresh: true });
         });
         return;
       case 'invite':
@@ -321,7 +321,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
           await InterviewService.prehire(resume.id, comment);
           drafts.current.prehire = '';
           Loading.showSuccess('预录用提交成功');
-          FunctionUtil.pop();
+          FunctionUtil.pop({ isNeedRefresh: true });
         });
         return;
       case 'room':

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -42,7 +42,12 @@ vi.mock('./interviewee', () => ({
 
 const server = setupServer();
 let seen: Seen[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: 'error' });
+  // jsdom's window is not an instance of the global Window, which the pull-down gesture's
+  // scroll-parent walk relies on to stop.
+  (globalThis as { Window: unknown }).Window = window.constructor;
+});
 afterAll(() => server.close());
 beforeEach(() => {
   seen = [];
@@ -78,12 +83,14 @@ describe('a status list', () => {
     ['no "items" key', () => ok({ pageNo: 1, pageSize: 10 })],
     ['a failure', () => fail('系统繁忙')],
     ['a malformed entry', () => ok(pageJson([interviewJson({ id: '1' })]))],
-  ])('shows "没有内容" after %s', async (_, reply) => {
+  ])('shows that it is loading until the first answer, then "没有内容" after %s', async (_, reply) => {
     serve(reply);
     renderWithNavigator(<InterviewListPage queryType="waitChoose" keyword="" />);
-    expect(screen.getByText('没有内容')).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    expect(screen.queryByText('没有内容')).toBeNull();
     await flush();
     expect(screen.getByText('没有内容')).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
   });
 
   it.each<[InterviewQueryType, Record<string, unknown>, boolean]>([
@@ -140,9 +147,7 @@ describe('a status list', () => {
 
 describe('the room button rule', () => {
   const at = (text: string) => new Date(text);
-  const entry = Interview.fromJson(
-    interviewJson({ interviewStartTime: '2026-03-05 10:00:00', interviewEndTime: '2026-03-05 10:30:00' }),
-  );
+  const entry = Interview.fromJson(interviewJson({ interviewStartTime: '2026-03-05 10:00:00', interviewEndTime: '2026-03-05 10:30:00' }));
 
   it.each<[string, InterviewQueryType, number, string, boolean]>([
     ['4 minutes before', 'waitInterview', 1, '2026-03-05T09:56:00', true],
@@ -226,20 +231,223 @@ describe('entering the room from a card', () => {
 
 describe('opening a candidate', () => {
   it.each([
-    ['invited', [1]],
-    ['unsuitable', []],
-    ['odd', []],
-  ])('passes "selectedIndex" on after "%s" and does not reload', async (button, calls) => {
-    serve([interviewJson({ id: 9 })]);
+    ['invited', [1], ['王小明']],
+    ['unsuitable', [], ['王小明']],
+    ['odd', [], ['王小明', '李小红']],
+    ['back', [], ['王小明', '李小红']],
+  ])('after "%s" passes "selectedIndex" on (%j) and keeps only the cards still in this status (%j)', async (button, calls, left) => {
+    serve([interviewJson({ id: 8 }), interviewJson({ id: 9, username: '李小红' })]);
     const onTabChange = vi.fn();
-    renderWithNavigator(<InterviewListPage queryType="waitChoose" keyword="" onTabChange={onTabChange} />);
+    const { nav } = renderWithNavigator(<InterviewListPage queryType="waitChoose" keyword="" onTabChange={onTabChange} />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '查看王小明' }));
+    fireEvent.click(screen.getByRole('button', { name: '查看李小红' }));
     expect(await screen.findByText('candidate waitChoose 9')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: button }));
+    if (button === 'back') await act(async () => void (await nav.back()));
+    else fireEvent.click(screen.getByRole('button', { name: button }));
     await flush();
     expect(onTabChange.mock.calls.map((c) => c[0])).toEqual(calls);
     expect(seen).toHaveLength(1);
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(left);
+  });
+
+  it('keeps a search result after its candidate page closes: nothing is decided there', async () => {
+    serve([interviewJson({ id: 9 })]);
+    renderWithNavigator(<InterviewListPage queryType="all" keyword="前端" />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '查看王小明' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'unsuitable' }));
+    await flush();
     expect(cards()).toHaveLength(1);
+  });
+});
+
+/** `n` entries with ids from `from`, named 候选人<id>. */
+const run = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => interviewJson({ id: from + i, username: `候选人${from + i}` }));
+
+/** The list's scroll area scrolled to its very end, as the browser would report it. */
+function scrollToEnd() {
+  const el = document.querySelector<HTMLElement>('.refresh-list')!;
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 3000 });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+  el.scrollTop = 2200;
+  fireEvent.scroll(el);
+}
+function scrollAway() {
+  const el = document.querySelector<HTMLElement>('.refresh-list')!;
+  el.scrollTop = 100;
+  fireEvent.scroll(el);
+}
+const pages = () => seen.filter((s) => s.path === '/api/company/deliver/page').map((s) => Number(s.query.pageNo));
+const names = () => cards().map((c) => c.getAttribute('aria-label'));
+
+describe('paging', () => {
+  /** Answers page n from `rows()` ten at a time; `broken` pages fail once. */
+  function servePages(rows: () => Record<string, unknown>[], broken: number[] = []) {
+    server.use(
+      ...recording(seen, {
+        'GET /api/company/deliver/page': (s) => {
+          const n = Number(s.query.pageNo);
+          const i = broken.indexOf(n);
+          if (i >= 0) {
+            broken.splice(i, 1);
+            return fail('系统繁忙');
+          }
+          return ok(pageJson(rows().slice((n - 1) * 10, n * 10), { pageNo: n }));
+        },
+      }),
+    );
+  }
+
+  it('asks for the next page of ten at each arrival at the end, and for none after an empty page', async () => {
+    servePages(() => run(1, 25));
+    renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
+    await flush();
+    expect(cards()).toHaveLength(10);
+    for (let i = 0; i < 3; i++) {
+      scrollToEnd();
+      await flush();
+      scrollAway();
+    }
+    expect(cards()).toHaveLength(25);
+    expect(names().at(-1)).toBe('候选人25');
+    expect(screen.getByText('没有更多数据了!')).toBeInTheDocument();
+    scrollToEnd();
+    await flush();
+    expect(pages()).toEqual([1, 2, 3, 4]);
+    expect(seen.every((s) => s.query.pageSize === '10' && s.query.queryType === '4')).toBe(true);
+  });
+
+  it('does not ask twice while a page is on its way', async () => {
+    servePages(() => run(1, 25));
+    renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
+    await flush();
+    scrollToEnd();
+    scrollAway();
+    scrollToEnd();
+    await flush();
+    expect(pages()).toEqual([1, 2]);
+  });
+
+  it('asks for a failed page again at the next arrival at the end', async () => {
+    servePages(() => run(1, 15), [2]);
+    renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
+    await flush();
+    scrollToEnd();
+    await flush();
+    expect(screen.getByText('加载失败！点击重试！')).toBeInTheDocument();
+    expect(cards()).toHaveLength(10);
+    scrollAway();
+    scrollToEnd();
+    await flush();
+    expect(pages()).toEqual([1, 2, 2]);
+    expect(cards()).toHaveLength(15);
+  });
+
+  it('starts over from page 1 on a pull-down and pages again after "没有更多数据了!"', async () => {
+    servePages(() => run(1, 5));
+    renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
+    await flush();
+    scrollToEnd();
+    await flush();
+    expect(screen.getByText('没有更多数据了!')).toBeInTheDocument();
+    const content = screen.getByText('候选人1');
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => {
+      const t = { clientX: 100, clientY: y, pageX: 100, pageY: y, identifier: 1, target: content };
+      const touches = type === 'touchEnd' ? [] : [t];
+      fireEvent[type](content, { touches, targetTouches: touches, changedTouches: [t] });
+    };
+    document.querySelector<HTMLElement>('.refresh-list')!.scrollTop = 0;
+    touch('touchStart', 100);
+    for (let y = 150; y <= 600; y += 50) touch('touchMove', y);
+    touch('touchEnd', 600);
+    await flush();
+    await flush();
+    expect(pages()).toEqual([1, 2, 1]);
+    expect(screen.queryByText('没有更多数据了!')).toBeNull();
+  });
+
+  it('drops cards a page repeats, and asks the last page again after a card was taken out', async () => {
+    let rows = run(1, 20);
+    servePages(() => rows);
+    renderWithNavigator(<InterviewListPage queryType="waitChoose" keyword="" />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '查看候选人3' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'unsuitable' }));
+    await flush();
+    rows = rows.filter((r) => r.id !== 3);
+    expect(cards()).toHaveLength(9);
+    scrollToEnd();
+    await flush();
+    // Page 1 again brings 候选人11, which moved up into it; the next arrival asks for page 2.
+    expect(names().at(-1)).toBe('候选人11');
+    scrollAway();
+    scrollToEnd();
+    await flush();
+    expect(pages()).toEqual([1, 1, 2]);
+    expect(names()).toEqual(
+      run(1, 20)
+        .filter((r) => r.id !== 3)
+        .map((r) => r.username),
+    );
+  });
+});
+
+describe('the room button and the clock', () => {
+  const iso = (ms: number) => {
+    const d = new Date(ms);
+    return new Date(d.getTime() - d.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+  };
+
+  it('appears when a card enters its window and goes when the interview has ended, with one timer for the list', async () => {
+    // 10:29:30 local time today; the first interview ends at 10:30, the second starts at 10:36.
+    const base = new Date();
+    base.setHours(10, 29, 30, 0);
+    vi.useFakeTimers({ now: base, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // Timers armed a minute or so ahead: the list's clock, never one per card.
+    const timeouts = vi.spyOn(globalThis, 'setTimeout');
+    const minuteTimers = () => timeouts.mock.calls.filter(([, ms]) => (ms ?? 0) > 10_000).length;
+    try {
+      const t = base.getTime();
+      serve([
+        interviewJson({ id: 1, username: '甲', interviewStartTime: iso(t - 29.5 * 60_000), interviewEndTime: iso(t + 30_000) }),
+        interviewJson({ id: 2, username: '乙', interviewStartTime: iso(t + 6.5 * 60_000), interviewEndTime: iso(t + 36.5 * 60_000) }),
+        interviewJson({ id: 3, username: '丙', interviewStartTime: iso(t + 60 * 60_000), interviewEndTime: iso(t + 90 * 60_000) }),
+      ]);
+      renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
+      await vi.waitFor(() => expect(cards()).toHaveLength(3), { timeout: 5000 });
+      const room = (name: string) => within(screen.getByRole('article', { name })).queryByRole('button', { name: '进入面试间' });
+      expect(room('甲')).not.toBeNull();
+      expect(room('乙')).toBeNull();
+      expect(minuteTimers()).toBe(1);
+      await act(async () => void vi.advanceTimersByTime(31_000)); // 10:30:01
+      expect(room('甲')).toBeNull();
+      expect(room('乙')).toBeNull();
+      await act(async () => void vi.advanceTimersByTime(2 * 60_000)); // 10:32:01: 10:36 is before 10:32 + 5 minutes
+      expect(room('乙')).not.toBeNull();
+      expect(room('丙')).toBeNull();
+      // One at the start and one more at each of the three turns of the minute since.
+      expect(minuteTimers()).toBe(4);
+    } finally {
+      timeouts.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[InterviewQueryType, number]>([
+    ['waitChoose', 1],
+    ['waitInterview', 2],
+  ])('keeps no timer for %s lists of role %i, which never show the button', async (queryType, role) => {
+    Global.profile = { role };
+    const timers = vi.spyOn(window, 'setTimeout');
+    try {
+      serve([interviewJson()]);
+      renderWithNavigator(<InterviewListPage queryType={queryType} keyword="" />);
+      await vi.waitFor(() => expect(cards()).toHaveLength(1));
+      const long = timers.mock.calls.filter(([, ms]) => (ms ?? 0) > 10_000);
+      expect(long).toEqual([]);
+    } finally {
+      timers.mockRestore();
+    }
   });
 });

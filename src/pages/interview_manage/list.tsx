@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { canEnterRoom, type Interview } from '@/models/interview';
 import type { InterviewQueryType } from '@/models/statistic';
 import { InterviewService } from '@/service/interview';
@@ -9,6 +9,7 @@ import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { EmptyPage } from '@/widgets/empty_page';
+import { FirstPageLoading, RefreshList, VirtualRows, type LoadResult } from '@/widgets/refresh_list';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { IntervieweePage } from './interviewee';
 import { useShareKeyword } from './share_data';
@@ -54,6 +55,51 @@ function selectedIndexOf(result: unknown): number | undefined {
 }
 
 /**
+ * Whether the candidate page closed after a decision that moved the delivery on (an invitation,
+ * a re-invitation, "不合适", "预录用"): it then no longer belongs to the status it was listed in.
+ */
+export function changedDelivery(result: unknown): boolean {
+  if (typeof result !== 'object' || result === null) return false;
+  return (result as Record<string, unknown>).isNeedRefresh === true || selectedIndexOf(result) !== undefined;
+}
+
+/** `more` without the deliveries already in `shown` (a page may repeat one that moved up a place). */
+export function unseen(shown: readonly Interview[], more: readonly Interview[]): Interview[] {
+  const ids = new Set(shown.map((e) => e.id));
+  return more
+    .filter((e) => e.id === undefined || !ids.has(e.id))
+    .filter((e, i, a) => e.id === undefined || a.findIndex((x) => x.id === e.id) === i);
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * The current time, moved on at each turn of the minute while `on`: one timer for a whole list,
+ * so room buttons appear and go away with the clock while the list stays on screen.
+ */
+export function useMinuteClock(on: boolean): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (!on) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      const t = Date.now();
+      timer = setTimeout(
+        () => {
+          setNow(new Date());
+          arm();
+        },
+        MINUTE_MS - (t % MINUTE_MS) + 5,
+      );
+    };
+    setNow(new Date());
+    arm();
+    return () => clearTimeout(timer);
+  }, [on]);
+  return now;
+}
+
+/**
  * Camera and microphone first (the answer is not inspected), then the room's credentials, then the
  * call page. A failed `fetchRoom` has shown its message and opens nothing.
  */
@@ -80,66 +126,141 @@ interface ListProps {
   onTabChange?: (index: number) => void;
 }
 
-/** One status list: the first page of deliveries in that state, as cards. */
+/** Height a card is taken to have before it is measured (margin included). */
+const CARD_ESTIMATE = 200;
+const cardKey = (entry: Interview, i: number) => entry.id ?? `i${i}`;
+
+/**
+ * One status list: the deliveries in that state, ten at a time. Reaching the end (or pulling up)
+ * asks for the next page, pulling down starts over from page 1.
+ */
 export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps) {
   const [role] = useState(() => Global.profile.role);
   const [entries, setEntries] = useState<Interview[]>([]);
-  const paging = useRef({ pageNo: FIRST_PAGE, pageSize: PAGE_SIZE });
-  // Each request gets a serial; an answer that arrives after a newer request was sent is
-  // dropped, so the cards always belong to the newest keyword.
+  const [firstLoading, setFirstLoading] = useState(true);
+  /** The keyword whose pages are shown: a new one starts the paging over. */
+  const [shownKeyword, setShownKeyword] = useState<string | undefined>(undefined);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  /** The last page whose answer was taken (0 before the first). */
+  const pageNo = useRef(0);
+  /** Cards taken out since the last page: the pages after them have moved up by as many places. */
+  const removed = useRef(0);
+  // Every start from page 1 (creation, a new keyword, a refresh) gets a serial; answers to an
+  // older start are dropped, so the cards always belong to the newest keyword.
   const serial = useRef(0);
   const shareKeyword = useShareKeyword();
-
-  const load = (pageNo: number, pageSize: number, text: string) => {
-    const mine = ++serial.current;
-    InterviewService.fetchPage(pageNo, pageSize, queryType, text).then(
-      (page) => {
-        if (mine !== serial.current) return;
-        if (page.pageNo !== undefined) paging.current.pageNo = page.pageNo;
-        if (page.pageSize !== undefined) paging.current.pageSize = page.pageSize;
-        setEntries(page.items ?? []);
-      },
-      // The list keeps what it showed; only the newest request's failure is worth a text.
-      (e: unknown) => {
-        if (mine === serial.current) showFailure(e);
-      },
-    );
-  };
+  const text = useRef(queryType === 'all' ? (shareKeyword ?? keyword) : keyword);
+  const alive = useRef(true);
+  const onTabChangeRef = useRef(onTabChange);
+  onTabChangeRef.current = onTabChange;
 
   useEffect(() => {
-    load(FIRST_PAGE, PAGE_SIZE, keyword);
-    // Loaded once per creation; a later keyword reaches a search list through ShareData.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
   }, []);
 
+  const loadFirst = useCallback(
+    async (words: string) => {
+      const mine = ++serial.current;
+      text.current = words;
+      try {
+        const page = await InterviewService.fetchPage(FIRST_PAGE, PAGE_SIZE, queryType, words);
+        if (mine !== serial.current || !alive.current) return;
+        pageNo.current = FIRST_PAGE;
+        removed.current = 0;
+        setEntries(unseen([], page.items ?? []));
+        setShownKeyword(words);
+      } finally {
+        if (mine === serial.current && alive.current) setFirstLoading(false);
+      }
+    },
+    [queryType],
+  );
+
   useEffect(() => {
-    if (queryType !== 'all') return;
-    load(paging.current.pageNo, paging.current.pageSize, shareKeyword ?? '');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [queryType, shareKeyword]);
+    // The list keeps what it showed and says why it could not load.
+    loadFirst(text.current).catch((e: unknown) => showFailure(e));
+  }, [loadFirst]);
 
-  const openCandidate = async (entry: Interview) => {
-    if (entry.id === undefined) return;
-    const result = await FunctionUtil.push(<IntervieweePage queryType={queryType} id={entry.id} />);
-    const index = selectedIndexOf(result);
-    if (index !== undefined && onTabChange) onTabChange(index);
-  };
+  // A search list follows the keyword above it; the one it was created with is loaded already.
+  useEffect(() => {
+    if (queryType !== 'all' || shareKeyword === undefined || shareKeyword === text.current) return;
+    loadFirst(shareKeyword).catch((e: unknown) => showFailure(e));
+  }, [queryType, shareKeyword, loadFirst]);
 
-  if (entries.length === 0) return <EmptyPage text="没有内容" />;
+  const onRefresh = useCallback(async () => {
+    try {
+      await loadFirst(text.current);
+    } catch {
+      Loading.showError('网络状况不佳，请稍后再试');
+    }
+  }, [loadFirst]);
 
-  const now = new Date();
+  const onLoad = useCallback(async (): Promise<LoadResult> => {
+    const mine = serial.current;
+    // After cards were taken out, the last page is asked again first: what moved up into it
+    // would otherwise be skipped.
+    const again = removed.current > 0 && pageNo.current >= FIRST_PAGE;
+    const next = again ? pageNo.current : pageNo.current + 1;
+    let items: Interview[];
+    try {
+      items = (await InterviewService.fetchPage(next, PAGE_SIZE, queryType, text.current)).items ?? [];
+    } catch {
+      return 'failed';
+    }
+    if (mine !== serial.current || !alive.current) return 'idle';
+    const fresh = unseen(entriesRef.current, items);
+    if (again) {
+      removed.current = 0;
+      if (fresh.length === 0) return onLoad();
+    } else {
+      if (items.length === 0) return 'noMore';
+      pageNo.current = next;
+    }
+    if (fresh.length > 0) setEntries((shown) => [...shown, ...unseen(shown, fresh)]);
+    return 'idle';
+  }, [queryType]);
+
+  const openCandidate = useCallback(
+    async (entry: Interview) => {
+      if (entry.id === undefined) return;
+      const result = await FunctionUtil.push(<IntervieweePage queryType={queryType} id={entry.id} />);
+      // A delivery that was decided on has left this status: its card goes, the rest stay put.
+      if (changedDelivery(result) && queryType !== 'all' && alive.current) {
+        removed.current += 1;
+        setEntries((shown) => shown.filter((e) => e.id !== entry.id));
+      }
+      const index = selectedIndexOf(result);
+      if (index !== undefined && onTabChangeRef.current) onTabChangeRef.current(index);
+    },
+    [queryType],
+  );
+
+  const clocked = queryType === 'waitInterview' && role !== ROLE_HR_ONLY;
+  const now = useMinuteClock(clocked);
+
+  const renderItem = useCallback(
+    (entry: Interview) => (
+      <InterviewCard entry={entry} queryType={queryType} roomButton={showsRoomButton(queryType, role, entry, now)} onOpen={openCandidate} />
+    ),
+    [queryType, role, now, openCandidate],
+  );
+
   return (
-    <div className="ilist page-scroll">
-      {entries.map((entry, i) => (
-        <InterviewCard
-          key={entry.id ?? `i${i}`}
-          entry={entry}
-          queryType={queryType}
-          roomButton={showsRoomButton(queryType, role, entry, now)}
-          onOpen={() => void openCandidate(entry)}
-        />
-      ))}
-    </div>
+    <RefreshList onRefresh={onRefresh} onLoad={onLoad} loadAtEnd pagingKey={shownKeyword} className="ilist">
+      {entries.length === 0 ? (
+        firstLoading ? (
+          <FirstPageLoading />
+        ) : (
+          <EmptyPage text="没有内容" />
+        )
+      ) : (
+        <VirtualRows items={entries} itemKey={cardKey} estimateSize={CARD_ESTIMATE} renderItem={renderItem} className="ilist-rows" />
+      )}
+    </RefreshList>
   );
 }
 
@@ -147,18 +268,19 @@ interface CardProps {
   entry: Interview;
   queryType: InterviewQueryType;
   roomButton: boolean;
-  onOpen: () => void;
+  onOpen: (entry: Interview) => void;
 }
 
 /** One candidate's delivery: who, which position, when and with whom, and where it came from. */
-export function InterviewCard({ entry, queryType, roomButton, onOpen }: CardProps) {
+export const InterviewCard = memo(function InterviewCard({ entry, queryType, roomButton, onOpen }: CardProps) {
   const busy = useRef(false);
   const female = entry.gender === 0;
   const arrangement = showsArrangement(queryType, entry);
   const education = [entry.schoolName ?? '', entry.educationName ?? '', entry.majorName ?? ''].join(' | ');
 
   const onRoom = async () => {
-    if (busy.current) return;
+    // The button may still be drawn for a moment after the interview ended (until the minute turns).
+    if (busy.current || !canEnterRoom(entry, new Date())) return;
     busy.current = true;
     try {
       await enterRoom(entry);
@@ -169,7 +291,7 @@ export function InterviewCard({ entry, queryType, roomButton, onOpen }: CardProp
 
   return (
     <article className="icard" aria-label={entry.username ?? ''}>
-      <button type="button" className="icard-open" onClick={onOpen} aria-label={`查看${entry.username ?? ''}`} />
+      <button type="button" className="icard-open" onClick={() => onOpen(entry)} aria-label={`查看${entry.username ?? ''}`} />
       <div className="icard-head">
         <span className="icard-bar" aria-hidden="true" />
         <span className="icard-name">{entry.username ?? ''}</span>
@@ -217,4 +339,4 @@ export function InterviewCard({ entry, queryType, roomButton, onOpen }: CardProp
       )}
     </article>
   );
-}
+});

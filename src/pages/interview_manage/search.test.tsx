@@ -31,7 +31,8 @@ function serve(hold = false) {
   server.use(
     ...recording(seen, {
       'GET /api/company/deliver/page': (s) => {
-        const reply = () => ok(pageJson([interviewJson({ id: seen.indexOf(s) + 1, username: `结果${s.query.keyword}`, statusName: '邀约中', status: 30 })]));
+        const reply = () =>
+          ok(pageJson([interviewJson({ id: seen.indexOf(s) + 1, username: `结果${s.query.keyword}`, statusName: '邀约中', status: 30 })]));
         if (!hold) return reply();
         return new Promise<Response>((resolve) => releases.push(() => resolve(reply())));
       },
@@ -54,8 +55,8 @@ describe('the search page', () => {
     await flush();
     type('前端');
     await flush();
-    // The list loads once when the first keyword creates it and once for the keyword itself.
-    expect(keywords()).toEqual(['前', '前', '前端']);
+    // The first keyword creates the list, which searches for it once.
+    expect(keywords()).toEqual(['前', '前端']);
     expect(seen.every((s) => s.query.queryType === '0' && s.query.pageNo === '1' && s.query.pageSize === '10')).toBe(true);
     expect(screen.getByText('结果前端')).toBeInTheDocument();
     // Search results show their status.
@@ -72,7 +73,7 @@ describe('the search page', () => {
     expect(screen.getByRole('button', { name: '清除' })).toBeInTheDocument();
     type('');
     await flush();
-    expect(keywords()).toEqual(['前端', '前端', '前']);
+    expect(keywords()).toEqual(['前端', '前']);
     expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
     expect(screen.getByText('结果前')).toBeInTheDocument();
   });
@@ -86,7 +87,7 @@ describe('the search page', () => {
     await flush();
     expect(field()).toHaveValue('');
     expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
-    expect(keywords()).toEqual(['产品', '产品']);
+    expect(keywords()).toEqual(['产品']);
     expect(screen.getByText('结果产品')).toBeInTheDocument();
   });
 
@@ -100,6 +101,44 @@ describe('the search page', () => {
     expect(keywords().at(-1)).toBe('一二三四五六七八九十');
   });
 
+  it('pages the results of a keyword, and starts the paging over for the next keyword', async () => {
+    // Twelve matches for each keyword: a full page 1, two on page 2, then nothing.
+    server.use(
+      ...recording(seen, {
+        'GET /api/company/deliver/page': (s) => {
+          const n = Number(s.query.pageNo);
+          const all = Array.from({ length: 12 }, (_, i) => interviewJson({ id: i + 1, username: `${s.query.keyword}${i + 1}` }));
+          return ok(pageJson(all.slice((n - 1) * 10, n * 10), { pageNo: n }));
+        },
+      }),
+    );
+    renderWithNavigator(<InterviewSearchPage />);
+    const toEnd = async () => {
+      const el = document.querySelector<HTMLElement>('.refresh-list')!;
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 3000 });
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+      el.scrollTop = 2200;
+      fireEvent.scroll(el);
+      await flush();
+      el.scrollTop = 0;
+      fireEvent.scroll(el);
+    };
+    type('前端');
+    await flush();
+    await toEnd();
+    await toEnd();
+    expect(screen.getAllByRole('article')).toHaveLength(12);
+    expect(screen.getByText('没有更多数据了!')).toBeInTheDocument();
+    type('产品');
+    await flush();
+    expect(screen.queryByText('没有更多数据了!')).toBeNull();
+    await toEnd();
+    expect(seen.map((s) => `${s.query.keyword} ${s.query.pageNo}`)).toEqual(['前端 1', '前端 2', '前端 3', '产品 1', '产品 2']);
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(
+      Array.from({ length: 12 }, (_, i) => `产品${i + 1}`),
+    );
+  });
+
   it('shows the answer to the newest keyword even when an older answer arrives last', async () => {
     const releases = serve(true);
     renderWithNavigator(<InterviewSearchPage />);
@@ -107,14 +146,42 @@ describe('the search page', () => {
     await flush();
     type('前端');
     await flush();
-    expect(releases).toHaveLength(3);
-    releases[2]();
+    expect(releases).toHaveLength(2);
+    releases[1]();
     await flush();
     releases[0]();
-    releases[1]();
     await flush();
     expect(screen.getAllByRole('article')).toHaveLength(1);
     expect(screen.getByText('结果前端')).toBeInTheDocument();
+  });
+
+  it('searches only for the text an input method composed, not for the letters on the way', async () => {
+    serve();
+    renderWithNavigator(<InterviewSearchPage />);
+    expect(field()).toHaveFocus();
+    fireEvent.compositionStart(field());
+    for (const letters of ['c', 'ch', 'chan', 'chanp', 'chanpin']) type(letters);
+    await flush();
+    expect(keywords()).toEqual([]);
+    expect(field()).toHaveValue('chanpin');
+    type('产品');
+    fireEvent.compositionEnd(field());
+    await flush();
+    expect(keywords()).toEqual(['产品']);
+    expect(screen.getByText('结果产品')).toBeInTheDocument();
+  });
+
+  it('applies the ten-character limit to the composed text only', async () => {
+    serve();
+    renderWithNavigator(<InterviewSearchPage />);
+    fireEvent.compositionStart(field());
+    type('chanpinjingli');
+    expect(field()).toHaveValue('chanpinjingli');
+    type('产品经理一二三四五六七');
+    fireEvent.compositionEnd(field());
+    await flush();
+    expect(field()).toHaveValue('产品经理一二三四五六');
+    expect(keywords()).toEqual(['产品经理一二三四五六']);
   });
 
   it('opens a result with the query type "all", and "取消" closes the page', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FunctionUtil } from '@/utils/func';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { InterviewListPage } from './list';
@@ -10,15 +10,29 @@ export const SEARCH_MAX_LENGTH = 10;
 
 /**
  * Finds deliveries of every status by position name while the user types. The results are a
- * status list of the query type `all` fed with the keyword through `ShareData`.
+ * status list of the query type `all` fed with the keyword through `ShareData`. While an input
+ * method is composing (pinyin on its way to characters), the letters are not searched for: the
+ * search runs on the text the composition ends with.
  */
 export function InterviewSearchPage() {
   const [text, setText] = useState('');
   const [clearShown, setClearShown] = useState(false);
   // The last non-empty content of the field: emptying the field keeps the results it found.
   const [keyword, setKeyword] = useState<string | undefined>(undefined);
+  const composing = useRef(false);
+  const input = useRef<HTMLInputElement>(null);
+
+  // The page is opened to type into: the field has the focus (and the keyboard) at once.
+  useEffect(() => {
+    input.current?.focus({ preventScroll: true });
+  }, []);
 
   const onChange = (value: string) => {
+    // Letters still being composed are shown as typed; the limit applies to the composed text.
+    if (composing.current) {
+      setText(value);
+      return;
+    }
     const next = value.slice(0, SEARCH_MAX_LENGTH);
     setText(next);
     if (next !== '') {
@@ -52,8 +66,16 @@ export function InterviewSearchPage() {
             aria-label="岗位名称"
             placeholder="请输入岗位名称搜索"
             maxLength={SEARCH_MAX_LENGTH}
+            ref={input}
             value={text}
             onChange={(e) => onChange(e.target.value)}
+            onCompositionStart={() => {
+              composing.current = true;
+            }}
+            onCompositionEnd={(e) => {
+              composing.current = false;
+              onChange(e.currentTarget.value);
+            }}
           />
           {clearShown && (
             <button type="button" className="isearch-clear" aria-label="清除" onClick={onClear}>

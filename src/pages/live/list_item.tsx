@@ -14,8 +14,12 @@ export const LIVE_WINDOW_MINUTES = 15;
 
 export type LiveCard =
   | { kind: 'preach'; live: Live }
-  /** `countdown`: whole seconds left until the start, when it lies inside the window. */
-  | { kind: 'live'; live: Live; countdown?: number };
+  /**
+   * `countdown`: whole seconds left until the start at `madeAt` (ms), when it lies inside the
+   * window. A long list draws only the cards near the view, so a card drawn again later counts
+   * on from where its countdown is by then.
+   */
+  | { kind: 'live'; live: Live; countdown?: number; madeAt?: number };
 
 /**
  * Which card a presentation gets at `now`, with `limit` the current minute plus 15 minutes:
@@ -33,7 +37,7 @@ export function liveCardFor(live: Live, now: Date): LiveCard {
   const start = live.startTime?.getTime();
   if (live.status === 0 && start !== undefined && start > limit.getTime()) return { kind: 'preach', live };
   if (start !== undefined && start < limit.getTime() && start > now.getTime()) {
-    return { kind: 'live', live, countdown: Math.ceil((start - now.getTime()) / 1000) };
+    return { kind: 'live', live, countdown: Math.ceil((start - now.getTime()) / 1000), madeAt: now.getTime() };
   }
   return { kind: 'live', live };
 }
@@ -49,7 +53,17 @@ function Cover({ src, eager }: { src: string | undefined; eager?: boolean }) {
   );
 }
 
-function CardHead({ cover, title, time, eager }: { cover: string | undefined; title: string | undefined; time: string | undefined; eager?: boolean }) {
+function CardHead({
+  cover,
+  title,
+  time,
+  eager,
+}: {
+  cover: string | undefined;
+  title: string | undefined;
+  time: string | undefined;
+  eager?: boolean;
+}) {
   return (
     <div className="live-card-head">
       <Cover src={cover} eager={eager} />
@@ -88,6 +102,8 @@ export type LiveItemProps = {
   status: number | undefined;
   id: number;
   eager?: boolean;
+  /** When `countdown` was taken (ms); the time since then is already counted off when drawn. */
+  madeAt?: number;
 };
 
 /** Only one room may be opening at a time: a second tap would start a second camera and channel. */
@@ -110,14 +126,17 @@ async function openRoom(id: number): Promise<void> {
 }
 
 /** A presentation that can be broadcast now, with a countdown when its start is near. */
-export function LiveItem({ cover, title, time, countdown, id, eager }: LiveItemProps) {
+export function LiveItem({ cover, title, time, countdown, id, eager, madeAt }: LiveItemProps) {
   const [countdownText, setCountdownText] = useState('');
   // Fixed when the card is made; a refresh that changes the start makes a new card.
   const seconds = useRef(countdown);
+  const made = useRef(madeAt);
 
   useEffect(() => {
-    const left = seconds.current;
-    if (left === undefined) return;
+    const full = seconds.current;
+    if (full === undefined) return;
+    const gone = made.current === undefined ? 0 : Math.max(0, Math.floor((Date.now() - made.current) / 1000));
+    const left = Math.max(0, full - gone);
     const counter = new TimeCounter(Math.floor(left / 3600), Math.floor((left % 3600) / 60), left % 60);
     const timer = counter.start(TimeCounterType.subtract, setCountdownText);
     return () => clearInterval(timer);
@@ -152,6 +171,7 @@ export function LiveCardView({ card, eager }: { card: LiveCard; eager?: boolean 
       title={live.name}
       time={live.startTimeText}
       countdown={card.countdown}
+      madeAt={card.madeAt}
       status={live.status}
       id={live.id ?? 0}
       eager={eager}

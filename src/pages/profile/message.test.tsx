@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, flush } from '@/testing/render';
 import { ProfileService } from '@/service/profile';
@@ -63,6 +63,22 @@ describe('notification messages', () => {
     fireEvent.click(screen.getByRole('tab', { name: '系统消息' }));
     await flush();
     expect(ProfileService.fetchProfileMessagePage).toHaveBeenLastCalledWith(5, 1, 10);
+  });
+
+  it.each([
+    ['an empty page', () => Promise.resolve(page([]))],
+    ['a failure', () => Promise.reject(new Error('500'))],
+  ])('shows that the first page is loading, then "没有内容" after %s', async (_, answer) => {
+    let settle!: () => void;
+    const gate = new Promise<void>((r) => (settle = r));
+    vi.mocked(ProfileService.fetchProfileMessagePage).mockImplementation(() => gate.then(answer));
+    renderWithNavigator(<ProfileMessageIndexPage role={1} />);
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    expect(screen.queryByText('没有内容')).toBeNull();
+    await act(async () => settle());
+    await flush();
+    expect(screen.getByText('没有内容')).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
   });
 
   it('cuts the time after 16 characters and shows no link for system messages', async () => {

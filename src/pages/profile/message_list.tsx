@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Profilemessage } from '@/models/profilemessage';
 import { ProfileService } from '@/service/profile';
 import { LiveService } from '@/service/live';
@@ -7,6 +7,7 @@ import { FunctionUtil } from '@/utils/func';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { EmptyPage } from '@/widgets/empty_page';
+import { FirstPageLoading, ScrollArea, VirtualRows } from '@/widgets/refresh_list';
 
 const TYPE_COLOURS: Record<number, string> = { 0: '#01C4FB', 1: '#FB01FF', 2: '#016AFF', 3: '#FB7E01', 5: '#01C4FB' };
 const SYSTEM = 5;
@@ -49,7 +50,7 @@ export async function openMessage(m: Profilemessage): Promise<void> {
   }
 }
 
-function MessageCard({ message }: { message: Profilemessage }) {
+const MessageCard = memo(function MessageCard({ message }: { message: Profilemessage }) {
   const type = typeOf(message);
   // Marks the message read and opens its screen once, however often "查看详情" is tapped meanwhile.
   const open = useSingleRun(() => openMessage(message));
@@ -71,25 +72,35 @@ function MessageCard({ message }: { message: Profilemessage }) {
       )}
     </article>
   );
-}
+});
+
+/** Height a card is taken to have before it is measured (its 16 below included). */
+const CARD_ESTIMATE = 150;
+const messageKey = (m: Profilemessage, i: number) => `${String(m.id)}-${i}`;
+const renderMessage = (m: Profilemessage) => <MessageCard message={m} />;
 
 /** One category's messages, paged: every arrival at the very end of the list asks for the next page. */
 export function ProfileMessageListPage({ messageType }: { messageType: '' | number }) {
   const [messages, setMessages] = useState<Profilemessage[]>([]);
+  const [firstLoading, setFirstLoading] = useState(true);
   const paging = useRef({ pageNo: 1, pageSize: 10 });
   const atEnd = useRef(false);
   const alive = useRef(true);
 
   useEffect(() => {
     alive.current = true;
-    ProfileService.fetchProfileMessagePage(messageType, 1, 10).then(
-      (page) => {
-        if (!alive.current) return;
-        paging.current = { pageNo: page.pageNo ?? paging.current.pageNo, pageSize: page.pageSize ?? paging.current.pageSize };
-        setMessages(page.items ?? []);
-      },
-      () => {},
-    );
+    ProfileService.fetchProfileMessagePage(messageType, 1, 10)
+      .then(
+        (page) => {
+          if (!alive.current) return;
+          paging.current = { pageNo: page.pageNo ?? paging.current.pageNo, pageSize: page.pageSize ?? paging.current.pageSize };
+          setMessages(page.items ?? []);
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (alive.current) setFirstLoading(false);
+      });
     return () => {
       alive.current = false;
     };
@@ -108,19 +119,18 @@ export function ProfileMessageListPage({ messageType }: { messageType: '' | numb
     );
   };
 
-  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
+  const onScroll = useCallback((el: HTMLDivElement) => {
     const end = Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight;
-    if (end && !atEnd.current) nextPage();
+    if (end && !atEnd.current) nextPageRef.current();
     atEnd.current = end;
-  };
+  }, []);
+  const nextPageRef = useRef(nextPage);
+  nextPageRef.current = nextPage;
 
-  if (messages.length === 0) return <EmptyPage text="没有内容" />;
+  if (messages.length === 0) return firstLoading ? <FirstPageLoading /> : <EmptyPage text="没有内容" />;
   return (
-    <div className="page-scroll message-list" onScroll={onScroll} data-testid="message-list">
-      {messages.map((m, i) => (
-        <MessageCard key={`${String(m.id)}-${i}`} message={m} />
-      ))}
-    </div>
+    <ScrollArea className="message-list" onScroll={onScroll} testId="message-list">
+      <VirtualRows items={messages} itemKey={messageKey} estimateSize={CARD_ESTIMATE} renderItem={renderMessage} />
+    </ScrollArea>
   );
 }
