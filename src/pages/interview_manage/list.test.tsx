@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import { USER_TIMEOUT_MS } from '@/utils/http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Interview } from '@/models/interview';
 import type { InterviewQueryType } from '@/models/statistic';
@@ -406,7 +407,8 @@ describe('the room button and the clock', () => {
     vi.useFakeTimers({ now: base, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     // Timers armed a minute or so ahead: the list's clock, never one per card.
     const timeouts = vi.spyOn(globalThis, 'setTimeout');
-    const minuteTimers = () => timeouts.mock.calls.filter(([, ms]) => (ms ?? 0) > 10_000).length;
+    // (a request's own time limit is no clock of the list)
+    const minuteTimers = () => timeouts.mock.calls.filter(([, ms]) => (ms ?? 0) > 10_000 && ms !== USER_TIMEOUT_MS).length;
     try {
       const t = base.getTime();
       serve([
@@ -444,7 +446,7 @@ describe('the room button and the clock', () => {
       serve([interviewJson()]);
       renderWithNavigator(<InterviewListPage queryType={queryType} keyword="" />);
       await vi.waitFor(() => expect(cards()).toHaveLength(1));
-      const long = timers.mock.calls.filter(([, ms]) => (ms ?? 0) > 10_000);
+      const long = timers.mock.calls.filter(([, ms]) => (ms ?? 0) > 10_000 && ms !== USER_TIMEOUT_MS);
       expect(long).toEqual([]);
     } finally {
       timers.mockRestore();
