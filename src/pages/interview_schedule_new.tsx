@@ -7,7 +7,8 @@ import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { RefreshList } from '@/widgets/refresh_list';
 import { InterviewItemNew } from '@/pages/interview/list_item_new';
-import { captureShellSoon } from '@/first_paint/capture';
+import { FirstPageStore } from '@/first_paint/first_page';
+import { Global } from '@/utils/global';
 import './interview_schedule_new.css';
 
 /** Year-month-day with two-digit month and day, the form of a schedule day's first ten characters. */
@@ -43,11 +44,8 @@ function DayBlock({ schedule, today }: { schedule: Schedule; today: string }) {
 export function InterviewScheduleNew() {
   const pageNo = useRef(1);
   const pageSize = useRef(10);
-  // Until the first page arrives, the days this device last received are shown (the same as the
-  // page drew before the app started).
-  const [schedules, setSchedules] = useState<Schedule[]>(() => ProfileService.keptSchedulePage()?.items ?? []);
-  const list = useRef<HTMLDivElement>(null);
-  const fresh = useRef(false);
+  // Until the first page arrives, the days this device last received for this session are shown.
+  const [schedules, setSchedules] = useState<Schedule[]>(() => FirstPageStore.read('schedule', Global.profile)?.items ?? []);
   // Fixed when the screen is created, like the rest of its first look.
   const [today] = useState(() => dayText(new Date()));
 
@@ -62,7 +60,7 @@ export function InterviewScheduleNew() {
       (page) => {
         if (!alive) return;
         adopt(page);
-        fresh.current = true;
+        FirstPageStore.keep('schedule', Global.profile, page);
         setSchedules(page.items ?? []);
       },
       () => {
@@ -79,7 +77,7 @@ export function InterviewScheduleNew() {
     try {
       const page = await ProfileService.fetchSchedulePage(1, pageSize.current);
       adopt(page);
-      fresh.current = true;
+      FirstPageStore.keep('schedule', Global.profile, page);
       setSchedules(page.items ?? []);
     } catch {
       Loading.showError('网络状况不佳，请稍后再试');
@@ -99,13 +97,8 @@ export function InterviewScheduleNew() {
     }
   }, []);
 
-  // The shell with fresh days is what the next start draws first.
-  useEffect(() => {
-    if (fresh.current) captureShellSoon(list.current);
-  }, [schedules]);
-
   return (
-    <div className="sch" ref={list}>
+    <div className="sch">
       <div className="sch-search-strip">
         <button type="button" className="sch-search" onClick={() => void openSearch()}>
           <FIcon code={FIconCode.search} size={14} color="#BFBFBF" />

@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Toast } from '@/widgets/toast';
-import { FirstPaintStore } from '@/first_paint/store';
+import { FirstPageStore } from '@/first_paint/first_page';
 
 // A loaded CI machine may take more than the default second to load a lazy chunk.
 configure({ asyncUtilTimeout: 5000 });
@@ -46,6 +46,6 @@ afterEach(() => {
     cleanup();
     Toast.clear();
     // Lists kept for the next start's first drawing would otherwise carry over between tests.
-    FirstPaintStore.clear();
+    FirstPageStore.forget();
   }
 });
