@@ -1,4 +1,4 @@
-import { isValidElement } from 'react';
+import { isValidElement, useEffect, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Global } from '@/utils/global';
@@ -9,6 +9,12 @@ import { isNativePlatform } from '@/platform/device';
 import { LoginPage } from '@/pages/auth/login';
 import { MyApp, firstScreen } from './app';
 import './theme.css';
+
+/** Calls `onCommit` once the app's first drawing is in place (no markup of its own). */
+function Committed({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
+  useEffect(() => onCommit(), [onCommit]);
+  return children;
+}
 
 /**
  * Restores the saved session, then draws the first screen; no request is awaited here.
@@ -23,20 +29,25 @@ export async function start(): Promise<void> {
   const screen = await firstScreen();
   navigator.setRoot(screen);
   const container = document.getElementById('root')!;
-  const drawnAhead = () => {
+  const drawn = () => {
     container.removeAttribute('data-ahead');
     document.getElementById('shell-frame')?.remove();
   };
+  const app = (
+    <Committed onCommit={drawn}>
+      <MyApp />
+    </Committed>
+  );
   if (isValidElement(screen) && screen.type === LoginPage && container.firstElementChild) {
-    hydrateRoot(container, <MyApp />, {
-      onRecoverableError: (e) => log('start: the drawn login page was drawn anew', e instanceof Error ? e.message : typeof e),
+    hydrateRoot(container, app, {
+      onRecoverableError: (e) => log('start: the drawn login page was drawn anew:', e instanceof Error ? e.message : typeof e),
     });
-    drawnAhead();
   } else {
     container.replaceChildren();
     const root = createRoot(container);
-    flushSync(() => root.render(<MyApp />));
-    drawnAhead();
+    flushSync(() => root.render(app));
+    // The frame goes in the same frame the shell arrives in.
+    drawn();
   }
   // The overlay's code is not needed for the first drawing; fetch it once the page is idle.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
