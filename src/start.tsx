@@ -54,15 +54,27 @@ export async function start(): Promise<void> {
   idle(() => void Loading.preload());
 }
 
+/** How often a running app asks whether a new build has been published. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
 /**
  * The installed web app answers from its precache (see vite.config.ts); native shells load from the
- * device. A new build's worker waits until every page of the old one is closed, so a running page
- * never mixes old and new chunks; the next start is the new build.
+ * device. A new build's worker is fetched while the app runs (every hour, and when the app comes
+ * back to the foreground) and waits until every page of the old one is closed, so a running page
+ * never mixes old and new chunks: the next start is the new build.
  */
 export function registerServiceWorker(): void {
-  if (import.meta.env.PROD && 'serviceWorker' in window.navigator && !isNativePlatform()) {
-    const register = () => void window.navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register);
-  }
+  if (!import.meta.env.PROD || !('serviceWorker' in window.navigator) || isNativePlatform()) return;
+  const register = () => {
+    window.navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(
+      (registration) => {
+        const check = () => void registration.update().catch(() => {});
+        setInterval(check, UPDATE_CHECK_MS);
+        document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && check());
+      },
+      () => {},
+    );
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
 }
