@@ -1,4 +1,4 @@
-import { isValidElement, useEffect, type ReactNode } from 'react';
+import { isValidElement, startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Global } from '@/utils/global';
@@ -10,9 +10,9 @@ import { LoginPage } from '@/pages/auth/login';
 import { MyApp, firstScreen } from './app';
 import './theme.css';
 
-/** Calls `onCommit` once the app's first drawing is in place (no markup of its own). */
+/** Calls `onCommit` once the app's first drawing is in place, before it is painted (no markup of its own). */
 function Committed({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
-  useEffect(() => onCommit(), [onCommit]);
+  useLayoutEffect(() => onCommit(), [onCommit]);
   return children;
 }
 
@@ -45,9 +45,10 @@ export async function start(): Promise<void> {
   } else {
     container.replaceChildren();
     const root = createRoot(container);
-    flushSync(() => root.render(app));
-    // The frame goes in the same frame the shell arrives in.
-    drawn();
+    // Over the shell's frame the app is drawn in slices that let the page go on responding (the
+    // frame stays until the commit); otherwise at once.
+    if (document.getElementById('shell-frame')?.checkVisibility?.()) startTransition(() => root.render(app));
+    else flushSync(() => root.render(app));
   }
   // The overlay's code is not needed for the first drawing; fetch it once the page is idle.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
