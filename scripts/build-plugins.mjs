@@ -2,7 +2,7 @@
 // frame as the app draws them (see prerenderPlugin), and every text asset is written precompressed
 // (.br and .gz) for the server to send as is.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { runnerImport } from 'vite';
 
@@ -55,10 +55,16 @@ const noCss = {
 export function prerenderPlugin({ root, module, loginModule }) {
   let login;
   let frame;
+  // Pages built from another root with the app's config (the benches' test pages) are left alone.
+  let app = true;
   return {
     name: 'prerender-first-screens',
     apply: 'build',
+    configResolved(config) {
+      app = resolve(config.root) === resolve(root);
+    },
     async buildStart() {
+      if (!app) return;
       const { module: m } = await runnerImport(module, {
         configFile: false,
         root,
@@ -73,7 +79,7 @@ export function prerenderPlugin({ root, module, loginModule }) {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return html;
+        if (!app || !ctx.bundle) return html;
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const loginChunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(loginModule)));
