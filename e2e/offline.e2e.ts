@@ -33,6 +33,9 @@ test.describe('installed web app', () => {
   });
 
   test('after a first visit, opens every main screen without a network, never-visited ones too', async ({ page, context }) => {
+    // A device that ran the former hand-written worker still has its cache.
+    await page.goto('/manifest.webmanifest');
+    await page.evaluate(async () => void (await caches.open('app-shell-v1')).put('/index.html', new Response('old')));
     await signIn(page, PHONES.both);
     await expect(page.getByRole('tabpanel', { name: '首页' }).getByRole('article').first()).toBeVisible();
     await installed(page);
@@ -58,7 +61,8 @@ test.describe('installed web app', () => {
     await expect(page.getByLabel('名称', { exact: true })).toBeVisible();
     await ui.back(page).click();
 
-    // Backend answers are never kept.
+    // Backend answers are never kept; the former worker's cache is gone.
+    expect(Object.keys(await cached(page)).filter((k) => !k.startsWith('workbox-precache'))).toEqual([]);
     const urls = Object.values(await cached(page)).flat();
     expect(urls.filter((u) => /^\/(api|uploads|dev|sim|rtc)\//.test(u))).toEqual([]);
     await context.setOffline(false);

@@ -55,6 +55,9 @@ export async function start(): Promise<void> {
   idle(() => void Loading.preload());
 }
 
+/** The cache of the worker this app had before its precache; nothing reads it any more. */
+export const FORMER_CACHE = 'app-shell-v1';
+
 /** How often a running app asks whether a new build has been published. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
@@ -69,6 +72,7 @@ export function registerServiceWorker(): void {
   const register = () => {
     window.navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(
       (registration) => {
+        void caches.delete(FORMER_CACHE).catch(() => {});
         const check = () => void registration.update().catch(() => {});
         setInterval(check, UPDATE_CHECK_MS);
         document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && check());
