@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, apiLogin, holdAppCode, lastSmsCode, signIn, ui } from './helpers';
+import { PHONES, apiLogin, appStarted, holdAppCode, lastSmsCode, signIn, ui } from './helpers';
 
 // Before the app's code has arrived the page shows what index.html carries: the login page as the
 // app renders it (then adopted by React as it stands), or the shell's static frame (tab bar and
@@ -45,22 +45,27 @@ const frame = (page: Page) => page.locator('#shell-frame');
 test('the login page is drawn before the code arrives; the text typed, the focus and the caret are kept', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
   await page.goto('/');
-  await expect(page.getByPlaceholder('请输入手机号码')).toBeEditable();
+  // The first start draws nothing ahead; the app notes that the next one starts on the login page.
+  await appStarted(page);
+  await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible();
 
   await watchShifts(page);
   const release = await holdAppCode(page);
   await page.reload({ waitUntil: 'commit' });
+  // The page is parsed; its module script is what is held back.
+  await page.waitForFunction(() => document.readyState === 'interactive');
   const phone = page.getByPlaceholder('请输入手机号码');
   await expect(phone).toBeVisible();
   // Only the page itself so far: no React root attached to it yet.
   expect(await page.evaluate(() => document.querySelector('#root[data-ahead]') !== null)).toBe(true);
   const selectors = ['.login-title', '.login-submit', '.login-agreement'];
   const before = await boxes(page, selectors);
-  await phone.click();
-  await phone.pressSequentially('1380000002');
+  await phone.focus();
+  await page.keyboard.type('1380000002');
   // The caret is put back between the fourth and fifth digits.
   for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
 
+  await expect(phone).toHaveValue('1380000002');
   await release();
   await expect(phone).toHaveValue('1380000002');
   await expect(phone).toBeFocused();
