@@ -10,7 +10,8 @@ const painted = () =>
   new Promise<void>((resolve) => {
     if (document.visibilityState !== 'visible') return resolve();
     requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 100);
+    // (A page hidden meanwhile paints no frame: it starts anyway.)
+    setTimeout(resolve, 500);
   });
 
 async function main(): Promise<void> {
