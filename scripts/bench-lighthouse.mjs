@@ -10,8 +10,10 @@
 // BASE=http://127.0.0.1:8787 audits a running `npm start` instead. BENCH_SHORT=1 runs every case
 // once and fails only when the script itself breaks; LH_DETAIL=1 prints what each case loaded and ran.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
@@ -23,6 +25,7 @@ const SHELL_ONLY = new Set(['tti', 'mainThread']);
 const short = process.env.BENCH_SHORT === '1';
 let base = process.env.BASE;
 let server;
+let dist;
 
 async function freePort() {
   return new Promise((res, rej) => {
@@ -64,6 +67,7 @@ const stop = async () => {
   await browser?.disconnect().catch(() => {});
   await chrome?.kill();
   server?.kill('SIGTERM');
+  if (dist) rmSync(dist, { recursive: true, force: true });
 };
 process.on('SIGINT', () => void stop().then(() => process.exit(130)));
 
@@ -138,7 +142,9 @@ try {
   if (!base) {
     const port = String(process.env.BENCH_PORT ?? (await freePort()));
     base = `http://127.0.0.1:${port}`;
-    server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, E2E_PORT: port } });
+    // The build goes into a folder of its own, removed at the end.
+    dist = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
+    server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, E2E_PORT: port, E2E_DIST: dist } });
     await waitFor(`${base}/`);
   }
   chrome = await chromeLauncher.launch({

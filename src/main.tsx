@@ -5,13 +5,21 @@ import './first_paint/frame.css';
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** After the next frame is painted; at once for a page not in view (it paints no frame). */
+/**
+ * Once what index.html draws is on screen (its first contentful paint); at once when it draws
+ * nothing (a first start) or the page is not in view. Half a second at most in any case.
+ */
 const painted = () =>
   new Promise<void>((resolve) => {
-    if (document.visibilityState !== 'visible') return resolve();
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    // (A page hidden meanwhile paints no frame: it starts anyway.)
+    if (document.documentElement.dataset.firstScreen === undefined || document.visibilityState !== 'visible') return resolve();
     setTimeout(resolve, 500);
+    if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) return requestAnimationFrame(() => setTimeout(resolve, 0));
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
   });
 
 async function main(): Promise<void> {
