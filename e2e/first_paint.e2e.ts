@@ -82,6 +82,24 @@ test('the login page is drawn before the code arrives; the text typed, the focus
   await expect(page.getByRole('heading', { name: '确认企业信息' })).toBeVisible();
 });
 
+test('a whole number typed before the code arrives is the app\'s number once it is in place', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
+  await page.goto('/');
+  await appStarted(page);
+  const release = await holdAppCode(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(() => document.readyState === 'interactive');
+  const phone = page.getByPlaceholder('请输入手机号码');
+  await phone.focus();
+  await page.keyboard.type(PHONES.hr);
+  await release();
+  // Nothing more typed: the code field and its button answer to the number already there.
+  await expect(page.getByPlaceholder('请输入验证码')).toBeEnabled();
+  const sent = page.waitForResponse(/sendVerifyCode/);
+  await page.getByRole('button', { name: /获取验证码/ }).click();
+  expect((await (await sent).request().postDataJSON()).phone).toBe(PHONES.hr);
+});
+
 test.describe('the shell', () => {
   test.beforeEach(async ({ page }) => {
     await signIn(page, PHONES.both);
