@@ -1,14 +1,45 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { cspMetaPlugin } from './scripts/csp.mjs';
-import { firstPaintPlugin, precompressPlugin } from './scripts/build-plugins.mjs';
+import { precompressPlugin, prerenderPlugin } from './scripts/build-plugins.mjs';
+
+/** Backend answers: never precached, never answered with the app's page. */
+const BACKEND = /^\/(api|uploads|sim|rtc|dev)(\/|$)/;
 
 export default defineConfig({
   plugins: [
     react(),
     cspMetaPlugin(),
-    firstPaintPlugin({ root: fileURLToPath(new URL('.', import.meta.url)), shellModule: 'src/pages/index.tsx' }),
+    prerenderPlugin({
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      module: '/src/first_paint/prerender.tsx',
+      loginModule: 'src/pages/auth/login.tsx',
+    }),
+    // The service worker precaches every file of the build under its revision (lazy screens and
+    // the packaged pictures included), so the installed app opens any screen offline after its
+    // first visit; navigations are answered with the precached index.html; nothing else is
+    // cached. A new build's worker waits for the old one's pages to close (no skipWaiting), and
+    // removes the old revisions when it takes over. Registered by the app (src/start.tsx), so no
+    // inline script meets the page's policy; public/manifest.webmanifest stays the manifest.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      registerType: 'prompt',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,gif,jpg,svg,webp,ico,webmanifest,json}'],
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+        // The video SDK is one large lazy chunk; it is precached too.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [BACKEND],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        runtimeCaching: [],
+      },
+    }),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

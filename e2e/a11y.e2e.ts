@@ -4,7 +4,8 @@ import { expect, test } from './fixtures';
 import { PHONES, lastSmsCode, resetBackend, signIn, ui } from './helpers';
 
 /*
- * Accessibility of every main screen: axe finds no critical or serious violation, every control
+ * Accessibility of every main screen: axe finds no critical, serious or moderate violation (minor
+ * ones are left to review), every control
  * drawn as an icon alone carries a Chinese name, and dialogs and sheets keep the keyboard inside
  * while open and hand focus back to the control that opened them.
  */
@@ -37,7 +38,9 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 5000 });
 }
 
-/** axe on the page as it is: no critical or serious violation. */
+const GRAVE = new Set(['critical', 'serious', 'moderate']);
+
+/** axe on the page as it is: no critical, serious or moderate violation. */
 async function scan(page: Page, screen: string, options: ScanOptions = {}): Promise<void> {
   await settled(page);
   let builder = new AxeBuilder({ page });
@@ -45,7 +48,7 @@ async function scan(page: Page, screen: string, options: ScanOptions = {}): Prom
   for (const part of options.exclude ?? []) builder = builder.exclude(part);
   const { violations } = await builder.analyze();
   const bad = violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter((v) => GRAVE.has(v.impact ?? ''))
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
   expect.soft(bad, `axe on ${screen}`).toEqual([]);
 }

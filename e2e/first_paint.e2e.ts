@@ -1,14 +1,15 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, holdAppCode, lastSmsCode, shellKept, signIn, ui } from './helpers';
+import { PHONES, apiLogin, appStarted, holdAppCode, lastSmsCode, signIn, ui } from './helpers';
 
-// The page draws its first screen before the app's code has arrived: the login page is part of
-// index.html, the shell is this device's last drawing of it. The app then takes over in one
-// commit: nothing moves, and what the user typed meanwhile is kept.
+// Before the app's code has arrived the page shows what index.html carries: the login page as the
+// app renders it (then adopted by React as it stands), or the shell's static frame (tab bar and
+// header, no data). The app then draws the home list at once from the first page this device
+// kept for the same session and role, and refreshes it.
 
 test.use({ serviceWorkers: 'block' });
 
-/** Layout shifts and the painted elements' boxes, recorded from the start of the page. */
+/** Layout shifts, recorded from the start of the page. */
 async function watchShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as Window & { __shift?: number };
@@ -27,27 +28,53 @@ async function boxes(page: Page, selectors: string[]) {
   return Promise.all(selectors.map((s) => page.locator(s).first().boundingBox()));
 }
 
-test('the login page is drawn before the code arrives; what is typed meanwhile is kept', async ({ page }) => {
+/** Holds the answers of the home lists' first pages until the returned function is called. */
+async function holdLists(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const hold = async (route: Route) => {
+    await gate;
+    await route.continue().catch(() => {});
+  };
+  await page.route(/\/api\/company\/(seminar\/page|deliver\/interviewSchedule)/, hold);
+  return release;
+}
+
+const frame = (page: Page) => page.locator('#shell-frame');
+
+test('the login page is drawn before the code arrives; the text typed, the focus and the caret are kept', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
+  await page.goto('/');
+  // The first start draws nothing ahead; the app notes that the next one starts on the login page.
+  await appStarted(page);
+  await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible();
+
   await watchShifts(page);
   const release = await holdAppCode(page);
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
-
+  await page.reload({ waitUntil: 'commit' });
+  // The page is parsed; its module script is what is held back.
+  await page.waitForFunction(() => document.readyState === 'interactive');
   const phone = page.getByPlaceholder('请输入手机号码');
   await expect(phone).toBeVisible();
-  expect(await page.evaluate(() => document.documentElement.dataset.firstPaint)).toBe('login');
-  const before = await boxes(page, ['.login-title', '.login-submit', '.login-agreement']);
-  await phone.click();
-  await phone.pressSequentially(PHONES.hr.slice(0, 7));
+  // Only the page itself so far: no React root attached to it yet.
+  expect(await page.evaluate(() => document.querySelector('#root[data-ahead]') !== null)).toBe(true);
+  const selectors = ['.login-title', '.login-submit', '.login-agreement'];
+  const before = await boxes(page, selectors);
+  await phone.focus();
+  await page.keyboard.type('1380000002');
+  // The caret is put back between the fourth and fifth digits.
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
 
+  await expect(phone).toHaveValue('1380000002');
   await release();
-  await expect(phone).toHaveValue(PHONES.hr.slice(0, 7));
+  await expect(phone).toHaveValue('1380000002');
   await expect(phone).toBeFocused();
-  expect(await boxes(page, ['.login-title', '.login-submit', '.login-agreement'])).toEqual(before);
+  expect(await phone.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([4, 4]);
+  expect(await boxes(page, selectors)).toEqual(before);
   expect(await shift(page)).toBe(0);
 
-  // Typing goes on where it stopped, and the sign-in works as always.
-  await page.keyboard.type(PHONES.hr.slice(7));
+  // Typing goes on at the caret, and the app knows the whole number: the sign-in works as always.
+  await page.keyboard.type('0');
   await expect(phone).toHaveValue(PHONES.hr);
   await page.getByRole('button', { name: /获取验证码/ }).click();
   await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(page.request, PHONES.hr));
@@ -55,69 +82,93 @@ test('the login page is drawn before the code arrives; what is typed meanwhile i
   await expect(page.getByRole('heading', { name: '确认企业信息' })).toBeVisible();
 });
 
-test('the shell is drawn from the last visit, then the app takes it over without a shift', async ({ page }) => {
-  await watchShifts(page);
-  await signIn(page, PHONES.both);
-  const home = page.getByRole('tabpanel', { name: '首页' });
-  const first = home.getByRole('article').first();
-  const title = (await first.getAttribute('aria-label')) ?? '';
-  expect(title).not.toBe('');
-  await shellKept(page);
-
+test('a whole number typed before the code arrives is the app\'s number once it is in place', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
+  await page.goto('/');
+  await appStarted(page);
   const release = await holdAppCode(page);
-  await page.reload({ waitUntil: 'domcontentloaded' });
-  await expect(home.getByRole('article', { name: title, exact: true })).toBeVisible();
-  expect(await page.evaluate(() => document.documentElement.dataset.firstPaint)).toBe('shell');
-  // The drawing is styled, with the home tab and the first sub-tab in view, and no stale badge.
-  await expect(home.getByRole('tab', { name: '宣讲职播' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('.index-badge')).toHaveCount(0);
-  const selectors = ['.home-header', '.live-card', '.live-card-title', '.index-bar'];
-  const before = await boxes(page, selectors);
-
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(() => document.readyState === 'interactive');
+  const phone = page.getByPlaceholder('请输入手机号码');
+  await phone.focus();
+  await page.keyboard.type(PHONES.hr);
   await release();
-  expect(await boxes(page, selectors)).toEqual(before);
-  await expect(home.getByRole('article', { name: title, exact: true })).toBeVisible();
-  expect(await shift(page)).toBe(0);
-
-  // It is the app now: the tabs answer.
-  await ui.tab(page, '我的').click();
-  await expect(page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '设置', exact: true })).toBeVisible();
-});
-
-test('a tap on the drawn shell is carried out once the app is in place', async ({ page }) => {
-  await signIn(page, PHONES.both);
-  await shellKept(page);
-  const release = await holdAppCode(page);
-  await page.reload({ waitUntil: 'domcontentloaded' });
-  expect(await page.evaluate(() => document.documentElement.dataset.firstPaint)).toBe('shell');
-  await ui.tab(page, '我的').click();
-  // Nothing happens on the drawing itself: it only notes the tap.
-  await expect(ui.tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
-  await release();
-  await expect(ui.tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '设置', exact: true })).toBeVisible();
-});
-
-test('a new sign-in forgets the last user\'s drawing and lists before anything else', async ({ page }) => {
-  await signIn(page, PHONES.both);
-  await shellKept(page);
-  const kept = () =>
-    page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('firstpaint.')).map((k) => [k, localStorage.getItem(k)])));
-  await expect.poll(async () => Object.keys(await kept()).sort()).toEqual(['firstpaint.page.live', 'firstpaint.page.schedule', 'firstpaint.shell']);
-
-  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.profile'));
-  await page.reload();
-  await page.getByPlaceholder('请输入手机号码').fill(PHONES.interviewer);
+  // Nothing more typed: the code field and its button answer to the number already there.
+  await expect(page.getByPlaceholder('请输入验证码')).toBeEnabled();
+  const sent = page.waitForResponse(/sendVerifyCode/);
   await page.getByRole('button', { name: /获取验证码/ }).click();
-  await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(page.request, PHONES.interviewer));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('heading', { name: '确认企业信息' })).toBeVisible();
-  expect(await kept()).toEqual({});
+  expect((await (await sent).request().postDataJSON()).phone).toBe(PHONES.hr);
+});
 
-  await page.getByRole('button', { name: '确认' }).click();
-  await shellKept(page);
-  const shell = JSON.parse((await kept())['firstpaint.shell'] ?? '{}') as { role?: number; html?: string };
-  expect(shell.role).toBe(1);
-  expect(shell.html).toContain('面试日程');
-  expect(shell.html).not.toContain('宣讲职播');
+test.describe('the shell', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, PHONES.both);
+    await expect(page.getByRole('tabpanel', { name: '首页' }).getByRole('article').first()).toBeVisible();
+  });
+
+  test('its static frame shows the tab bar and header only; the app then draws the kept first page at once', async ({ page }) => {
+    const home = page.getByRole('tabpanel', { name: '首页' });
+    const title = (await home.getByRole('article').first().getAttribute('aria-label')) ?? '';
+    expect(title).not.toBe('');
+
+    const releaseCode = await holdAppCode(page);
+    const releaseLists = await holdLists(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(frame(page)).toBeVisible();
+    // The frame of role 3: both home sub-tabs and three tabs; nothing of any record.
+    expect(await frame(page).evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim())).toBe('宣讲职播 面试日程 首页 职聊 我的');
+    expect(await page.evaluate(() => document.body.innerText)).not.toContain(title);
+    await expect(page.locator('#root')).not.toBeVisible();
+
+    await releaseCode();
+    // The list is drawn from what this device kept, before its first page has been answered.
+    await expect(home.getByRole('article', { name: title, exact: true })).toBeVisible();
+    await expect(frame(page)).toHaveCount(0);
+    const fresh = page.waitForResponse(/seminar\/page/);
+    releaseLists();
+    await fresh;
+    await expect(home.getByRole('article', { name: title, exact: true })).toBeVisible();
+    await ui.tab(page, '我的').click();
+    await expect(page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '设置', exact: true })).toBeVisible();
+  });
+
+  test('the frame of an interviewer has only the tabs of that role', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-role')) return;
+      sessionStorage.setItem('e2e-role', '1');
+      const profile = JSON.parse(localStorage.getItem('CapacitorStorage.profile') ?? '{}');
+      localStorage.setItem('CapacitorStorage.profile', JSON.stringify({ ...profile, role: 1 }));
+      localStorage.setItem('app.firstScreen', 'shell-1');
+    });
+    await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    expect(await frame(page).evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim())).toBe('面试日程 首页 我的');
+  });
+
+  const others: [string, (page: Page) => Promise<{ token: string; role: number }>][] = [
+    ['another user', async (page) => ({ token: await apiLogin(page.request, PHONES.hr), role: 3 })],
+    ['another role', async (page) => ({ token: await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.profile') ?? '{}').token), role: 2 })],
+  ];
+  for (const [who, session] of others) {
+    test(`a first page kept for ${who} is never drawn`, async ({ page }) => {
+      const home = page.getByRole('tabpanel', { name: '首页' });
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('firstpage.live'))).not.toBeNull();
+      const other = await session(page);
+      // Put in place before the app starts (the running app goes on saving its own session).
+      await page.addInitScript((s) => {
+        if (sessionStorage.getItem('e2e-other')) return;
+        sessionStorage.setItem('e2e-other', '1');
+        localStorage.setItem('CapacitorStorage.profile', JSON.stringify(s));
+      }, other);
+      const releaseLists = await holdLists(page);
+      await page.reload();
+      await expect(page.locator('#root .nav-host')).toBeVisible();
+      await expect(ui.tab(page, '首页')).toBeVisible();
+      // Until this session's own first page arrives, nothing of the other one is on screen.
+      await page.waitForTimeout(500);
+      await expect(home.getByRole('article')).toHaveCount(0);
+      releaseLists();
+      await expect(home.getByRole('article').first()).toBeVisible();
+    });
+  }
 });

@@ -69,7 +69,8 @@ test.describe('sign-in and the shell', () => {
       localStorage.setItem('CapacitorStorage.profile', JSON.stringify({ token: 'no-longer-valid', role: 2 }));
     });
     await page.goto('/');
-    await expect(ui.tab(page, '首页')).toBeAttached();
+    // (The shell is under the login page by then, hidden from the accessibility tree.)
+    await expect(page.locator('.index .index-bar')).toBeAttached();
     await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible();
   });
 

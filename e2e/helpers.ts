@@ -61,8 +61,8 @@ export const ui = {
 
 /**
  * Holds back the app's entry script, so the page shows only what it draws before the code has
- * arrived; the returned function lets it through. Needs `serviceWorkers: 'block'` (a worker would
- * answer from its cache past the route).
+ * arrived; the returned function lets it through and waits for the app's first drawing. Needs
+ * `serviceWorkers: 'block'` (a worker would answer from its cache past the route).
  */
 export async function holdAppCode(page: Page): Promise<() => Promise<void>> {
   let release!: () => void;
@@ -73,16 +73,11 @@ export async function holdAppCode(page: Page): Promise<() => Promise<void>> {
   });
   return async () => {
     release();
-    await page.waitForFunction(() => document.documentElement.dataset.firstPaint === undefined);
+    await appStarted(page);
   };
-}
-
-/** Waits until the app has kept its drawing of the shell for the next start. */
-export async function shellKept(page: Page): Promise<void> {
-  await page.waitForFunction(() => localStorage.getItem('firstpaint.shell') !== null);
 }
 
 /** Waits until the app has taken over whatever the page drew before its code arrived. */
 export async function appStarted(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.dataset.firstPaint === undefined && document.querySelector('#root .nav-host') !== null);
+  await page.waitForFunction(() => document.querySelector('#root[data-ahead], #shell-frame') === null && document.querySelector('#root .nav-host') !== null);
 }

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, holdAppCode, resetBackend, shellKept, signIn, ui } from './helpers';
+import { PHONES, holdAppCode, resetBackend, signIn, ui } from './helpers';
 
 // Every text of these records is markup or script and every picture address is javascript: or
 // data: (POST /dev/fixture/hostile). The screens must show the texts as they are, run none of
@@ -383,25 +383,33 @@ test.describe('picture addresses that are not http(s) are not loaded; the packag
   });
 });
 
-test.describe('the shell drawn from the last visit', () => {
+test.describe('the home list drawn from the first page kept on the device', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('shows hostile texts as text and runs nothing, before and after the app takes over', async ({ page, request }) => {
+  test('shows hostile texts as text and runs nothing, from the kept page and after the refresh', async ({ page, request }) => {
     const dialogs = await watch(page);
     const x = (await hostile(request)).texts;
     await signIn(page, PHONE);
     const home = page.getByRole('tabpanel', { name: '首页' });
     await expect(home.getByRole('article', { name: x.liveName, exact: true })).toBeVisible();
-    await shellKept(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('firstpage.live'))).not.toBeNull();
 
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route(/\/api\/company\/seminar\/page/, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
     const release = await holdAppCode(page);
-    await page.reload({ waitUntil: 'domcontentloaded' });
-    expect(await page.evaluate(() => document.documentElement.dataset.firstPaint)).toBe('shell');
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#shell-frame')).toBeVisible();
+    await release();
     await expect(home.getByRole('article', { name: x.liveName, exact: true })).toContainText(x.liveName);
     expect(await unsafePictures(page.locator('#root'))).toEqual([]);
     await expectNothingRan(page, dialogs);
 
-    await release();
+    answer();
+    await page.waitForResponse(/seminar\/page/).catch(() => {});
     await expect(home.getByRole('article', { name: x.liveName, exact: true })).toContainText(x.liveName);
     await expectNothingRan(page, dialogs);
   });

@@ -1,22 +1,47 @@
-// Lighthouse (mobile preset, simulated throttling) in the system Chromium on the login page and on
-// the signed-in index shell, against the development backend serving the production build.
-// Prints the figures and exits non-zero when a target is missed.
-//   BASE=http://127.0.0.1:8787 node scripts/bench-lighthouse.mjs   (a running `npm start`)
-//   node scripts/bench-lighthouse.mjs                               (starts its own server)
+// Lighthouse (mobile preset, simulated throttling) in the system Chromium, against the development
+// backend serving the production build, in three cases:
+//   cold      the login page with nothing cached (no HTTP cache, no service worker);
+//   returning the signed-in shell with the service worker, its caches and the kept first page of
+//             the home list, as a returning user's device has them;
+//   signed-in the shell right after sign-in: the worker and its caches are there (the login page
+//             installed them), the first page of the home list is not kept yet.
+// Prints score, LCP, TBT, CLS, FCP, TTI and main-thread work of each and exits non-zero when a
+// target is missed. BENCH_PORT sets the port of the server it starts (default: a free one);
+// BASE=http://127.0.0.1:8787 audits a running `npm start` instead. BENCH_SHORT=1 runs every case
+// once and fails only when the script itself breaks; LH_DETAIL=1 prints what each case loaded and ran.
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
 
 const root = resolve(import.meta.dirname, '..');
-const TARGETS = { score: 95, lcp: 1500, tbt: 100, cls: 0.02 };
+const TARGETS = { score: 95, lcp: 1500, tbt: 100, cls: 0.02, tti: 1500, mainThread: 1600 };
+/** TTI and main-thread work are targets of the shell's first load; the login page's are shown. */
+const SHELL_ONLY = new Set(['tti', 'mainThread']);
+const short = process.env.BENCH_SHORT === '1';
 let base = process.env.BASE;
 let server;
+let dist;
 
-async function waitFor(url, ms = 180_000) {
+async function freePort() {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => res(port));
+    });
+  });
+}
+
+async function waitFor(url, ms = 240_000) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
+    if (server?.exitCode !== null && server?.exitCode !== undefined) throw new Error('server exited');
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -25,13 +50,6 @@ async function waitFor(url, ms = 180_000) {
     await new Promise((r) => setTimeout(r, 500));
   }
   throw new Error(`server did not start: ${url}`);
-}
-
-if (!base) {
-  const port = '8850';
-  base = `http://127.0.0.1:${port}`;
-  server = spawn('node', ['scripts/e2e-server.mjs'], { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_PORT: port } });
-  await waitFor(`${base}/`);
 }
 
 async function token(phone) {
@@ -43,72 +61,119 @@ async function token(phone) {
   return login.data.accessToken;
 }
 
-const chrome = await chromeLauncher.launch({
-  chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
-const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+let chrome;
+let browser;
+const stop = async () => {
+  await browser?.disconnect().catch(() => {});
+  await chrome?.kill();
+  server?.kill('SIGTERM');
+  if (dist) rmSync(dist, { recursive: true, force: true });
+};
+process.on('SIGINT', () => void stop().then(() => process.exit(130)));
 
-// Each audit starts cold (no HTTP cache, no service worker, no cached shell) but with what a
-// returning user's device keeps: the saved session and, for the shell, the drawing of it the app
-// kept on the last visit (so that visit is made first, then every cache is dropped).
-async function seed(storage, visit) {
-  const page = await browser.newPage();
-  await page.goto(`${base}/manifest.webmanifest`);
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, storage);
-  if (visit) {
-    await page.goto(`${base}/`);
-    await page.waitForFunction((key) => localStorage.getItem(key) !== null, { timeout: 20_000 }, visit);
-  }
+/** Drops the HTTP cache, the service workers and their caches of the origin. */
+async function dropCaches(page) {
   await page.evaluate(async () => {
     for (const r of (await navigator.serviceWorker?.getRegistrations()) ?? []) await r.unregister();
     for (const k of (await caches?.keys()) ?? []) await caches.delete(k);
   });
   const cdp = await page.createCDPSession();
   await cdp.send('Network.clearBrowserCache');
+}
+
+/**
+ * Puts the origin's storage as `kind` needs it: `storage` is what the device keeps; `visit` makes
+ * one visit first (the worker installs and the app keeps what it keeps); then `after` runs.
+ */
+async function seed({ storage, visit, after }) {
+  const page = await browser.newPage();
+  await page.goto(`${base}/manifest.webmanifest`);
+  await dropCaches(page);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
+  if (visit) {
+    await page.goto(`${base}/`);
+    await page.waitForFunction(visit, { timeout: 30_000 });
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  }
+  if (after) await page.evaluate(after);
   await page.close();
 }
 
-async function audit(name, storage, visit) {
-  await seed(storage, visit);
+async function audit(name, setup, shell = true) {
+  // LH_CASES=cold,returning audits only those cases.
+  if (process.env.LH_CASES && !process.env.LH_CASES.split(',').includes(name)) return true;
+  await seed(setup);
   const result = await lighthouse(`${base}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
   const a = result.lhr.audits;
   const row = {
-    screen: name,
     score: Math.round(result.lhr.categories.performance.score * 100),
     lcp: Math.round(a['largest-contentful-paint'].numericValue),
     tbt: Math.round(a['total-blocking-time'].numericValue),
     cls: Number(a['cumulative-layout-shift'].numericValue.toFixed(3)),
     fcp: Math.round(a['first-contentful-paint'].numericValue),
+    tti: Math.round(a.interactive.numericValue),
+    mainThread: Math.round(a['mainthread-work-breakdown'].numericValue),
   };
-  const ok = row.score >= TARGETS.score && row.lcp <= TARGETS.lcp && row.tbt <= TARGETS.tbt && row.cls <= TARGETS.cls;
+  const missed = Object.entries(TARGETS)
+    .filter(([k]) => shell || !SHELL_ONLY.has(k))
+    .filter(([k, t]) => (k === 'score' ? row[k] < t : row[k] > t))
+    .map(([k]) => k);
   if (process.env.LH_DETAIL) {
-    // (This audit fails on some Chromium builds; its message is printed then.)
     const lcpEl = a['largest-contentful-paint-element'];
-    console.log('  LCP element:', lcpEl?.errorMessage ?? JSON.stringify(lcpEl?.details?.items?.[0]).slice(0, 600));
+    console.log('  LCP element:', lcpEl?.errorMessage ?? JSON.stringify(lcpEl?.details?.items?.[0]).slice(0, 400));
     for (const r of a['network-requests']?.details?.items ?? []) {
       console.log(`  ${String(Math.round(r.networkRequestTime)).padStart(6)}–${String(Math.round(r.networkEndTime)).padEnd(6)} ${String(r.transferSize).padStart(7)} B  ${r.url.replace(base, '')}`);
     }
-    const m = a.metrics?.details?.items?.[0] ?? {};
-    console.log('  observed: FCP', m.observedFirstContentfulPaint, 'LCP', m.observedLargestContentfulPaint, 'load', m.observedLoad);
+    for (const i of a['mainthread-work-breakdown']?.details?.items ?? []) console.log(`  main thread: ${i.groupLabel} ${Math.round(i.duration)} ms`);
+    for (const i of a['bootup-time']?.details?.items ?? []) console.log(`  script: ${String(i.url).replace(base, '')} ${Math.round(i.total)} ms (eval ${Math.round(i.scripting)})`);
     for (const t of a['long-tasks']?.details?.items ?? []) console.log(`  long task ${Math.round(t.startTime)} +${Math.round(t.duration)} ${t.url.replace(base, '')}`);
   }
-  console.log(`${name.padEnd(8)} score ${row.score}  LCP ${row.lcp} ms  TBT ${row.tbt} ms  CLS ${row.cls}  FCP ${row.fcp} ms  ${ok ? 'ok' : 'MISSED'}`);
-  return ok;
+  console.log(
+    `${name.padEnd(10)} score ${row.score}  LCP ${row.lcp} ms  TBT ${row.tbt} ms  CLS ${row.cls}  FCP ${row.fcp} ms  TTI ${row.tti} ms  main thread ${row.mainThread} ms  ${missed.length ? `MISSED ${missed.join(' ')}` : 'ok'}`,
+  );
+  return missed.length === 0;
 }
 
 let ok = true;
 try {
-  ok = (await audit('login', { 'CapacitorStorage.isfirststart': 'false' })) && ok;
-  const t = await token('13800000003');
-  ok = (await audit('shell', { 'CapacitorStorage.isfirststart': 'false', 'CapacitorStorage.profile': JSON.stringify({ token: t, role: 3 }) }, 'firstpaint.shell')) && ok;
-} finally {
-  await browser.disconnect();
-  await chrome.kill();
-  server?.kill('SIGTERM');
+  if (!base) {
+    const port = String(process.env.BENCH_PORT ?? (await freePort()));
+    base = `http://127.0.0.1:${port}`;
+    // The build goes into a folder of its own, removed at the end.
+    dist = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
+    server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, E2E_PORT: port, E2E_DIST: dist } });
+    await waitFor(`${base}/`);
+  }
+  chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+
+  const signedOut = { 'CapacitorStorage.isfirststart': 'false', 'app.firstScreen': 'login' };
+  const session = async () => ({
+    'CapacitorStorage.isfirststart': 'false',
+    'CapacitorStorage.profile': JSON.stringify({ token: await token('13800000003'), role: 3 }),
+    'app.firstScreen': 'shell-3',
+  });
+  ok = (await audit('cold', { storage: signedOut }, false)) && ok;
+  ok = (await audit('returning', { storage: await session(), visit: () => localStorage.getItem('firstpage.live') !== null })) && ok;
+  ok =
+    (await audit('signed-in', {
+      storage: await session(),
+      visit: () => document.querySelector('#root .nav-host') !== null,
+      after: () => Object.keys(localStorage).filter((k) => k.startsWith('firstpage.')).forEach((k) => localStorage.removeItem(k)),
+    })) && ok;
+  console.log(
+    `targets: score ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcp} ms, TBT ≤ ${TARGETS.tbt} ms, CLS ≤ ${TARGETS.cls}; the shell also TTI ≤ ${TARGETS.tti} ms, main thread ≤ ${TARGETS.mainThread} ms`,
+  );
+} catch (e) {
+  console.error(e);
+  await stop();
+  process.exit(2);
 }
-console.log(`targets: score ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcp} ms, TBT ≤ ${TARGETS.tbt} ms, CLS ≤ ${TARGETS.cls}`);
-process.exit(ok ? 0 : 1);
+await stop();
+process.exit(ok || short ? 0 : 1);

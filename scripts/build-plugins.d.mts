@@ -1,3 +1,3 @@
 import type { Plugin } from 'vite';
 export function precompressPlugin(): Plugin;
-export function firstPaintPlugin(options: { root: string; shellModule: string }): Plugin;
+export function prerenderPlugin(options: { root: string; module: string; loginModule: string }): Plugin;

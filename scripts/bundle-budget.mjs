@@ -36,7 +36,7 @@ const size = (file) => {
   return gz.get(file);
 };
 
-// The page itself, the boot script that draws ahead and the style sheets it links are loaded by
+// The page itself and the style sheets it links (those of the login page drawn ahead) are loaded by
 // every start.
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const pageFiles = ['index.html', ...[...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])];

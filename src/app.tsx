@@ -10,8 +10,8 @@ import { OfflineBar } from '@/widgets/offline_bar';
 
 /**
  * The first screen: the notice on a first start, else the login page without a token, else the
- * shell. The login page is small and part of the entry; the notice and the shell are chunks of
- * their own (the shell's is preloaded by the page, see the build plugins).
+ * shell. The login page is small and part of the start-up chunk (index.html carries it, rendered
+ * at build time); the notice and the shell are chunks of their own.
  */
 export async function firstScreen(): Promise<ReactElement> {
   if (Global.isfirststart) {

@@ -1,48 +1,85 @@
-import { startTransition, useLayoutEffect, type ReactNode } from 'react';
+import { isValidElement, startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { navigator } from '@/utils/navigator';
+import { log } from '@/utils/log';
 import { isNativePlatform } from '@/platform/device';
-import { drawnAhead, takeOver } from '@/first_paint/takeover';
+import { LoginPage } from '@/pages/auth/login';
 import { MyApp, firstScreen } from './app';
 import './theme.css';
 
-/** Calls `onCommit` once, right after the app's first commit. */
+/** Calls `onCommit` once the app's first drawing is in place, before it is painted (no markup of its own). */
 function Committed({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
   useLayoutEffect(() => onCommit(), [onCommit]);
   return children;
 }
 
-/** Restores the saved session, then draws the first screen; no request is awaited here. */
+/**
+ * Restores the saved session, then draws the first screen; no request is awaited here.
+ *
+ * index.html carries the login page as the app renders it (built in) and a static frame of the
+ * shell; the page shows one of them before this code runs (see first_paint/first_screen.ts). The
+ * login page is adopted as it stands with `hydrateRoot`, so what was typed into it, the focus and
+ * the caret stay; any other first screen is drawn anew in one commit that also takes the frame away.
+ */
 export async function start(): Promise<void> {
   await Global.init();
-  navigator.setRoot(await firstScreen());
+  const screen = await firstScreen();
+  navigator.setRoot(screen);
   const container = document.getElementById('root')!;
-  const root = createRoot(container);
-  // The page may already show this screen (drawn ahead of the code); it is replaced in one commit.
-  // Over a drawn screen the app is drawn in slices that let the page go on responding (the drawn
-  // screen stays until the commit); otherwise at once.
-  takeOver(container, (committed) => {
-    const app = (
-      <Committed onCommit={committed}>
-        <MyApp />
-      </Committed>
-    );
-    if (drawnAhead()) startTransition(() => root.render(app));
+  const drawn = () => {
+    container.removeAttribute('data-ahead');
+    document.getElementById('shell-frame')?.remove();
+  };
+  const app = (
+    <Committed onCommit={drawn}>
+      <MyApp />
+    </Committed>
+  );
+  if (isValidElement(screen) && screen.type === LoginPage && container.firstElementChild) {
+    hydrateRoot(container, app, {
+      onRecoverableError: (e) => log('start: the drawn login page was drawn anew:', e instanceof Error ? e.message : typeof e),
+    });
+  } else {
+    container.replaceChildren();
+    const root = createRoot(container);
+    // Over the shell's frame the app is drawn in slices that let the page go on responding (the
+    // frame stays until the commit); otherwise at once.
+    if (document.getElementById('shell-frame')?.checkVisibility?.()) startTransition(() => root.render(app));
     else flushSync(() => root.render(app));
-  });
+  }
   // The overlay's code is not needed for the first drawing; fetch it once the page is idle.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
   idle(() => void Loading.preload());
 }
 
-/** The installed web app keeps its shell for offline starts; native shells load from the device. */
+/** The cache of the worker this app had before its precache; nothing reads it any more. */
+export const FORMER_CACHE = 'app-shell-v1';
+
+/** How often a running app asks whether a new build has been published. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/**
+ * The installed web app answers from its precache (see vite.config.ts); native shells load from the
+ * device. A new build's worker is fetched while the app runs (every hour, and when the app comes
+ * back to the foreground) and waits until every page of the old one is closed, so a running page
+ * never mixes old and new chunks: the next start is the new build.
+ */
 export function registerServiceWorker(): void {
-  if (import.meta.env.PROD && 'serviceWorker' in window.navigator && !isNativePlatform()) {
-    const register = () => void window.navigator.serviceWorker.register('/sw.js').catch(() => {});
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register);
-  }
+  if (!import.meta.env.PROD || !('serviceWorker' in window.navigator) || isNativePlatform()) return;
+  const register = () => {
+    window.navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(
+      (registration) => {
+        void caches.delete(FORMER_CACHE).catch(() => {});
+        const check = () => void registration.update().catch(() => {});
+        setInterval(check, UPDATE_CHECK_MS);
+        document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && check());
+      },
+      () => {},
+    );
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
 }

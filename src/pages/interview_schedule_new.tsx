@@ -8,7 +8,8 @@ import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { InterviewItemNew } from '@/pages/interview/list_item_new';
-import { captureShellSoon } from '@/first_paint/capture';
+import { FirstPageStore } from '@/first_paint/first_page';
+import { Global } from '@/utils/global';
 import './interview_schedule_new.css';
 
 /** Year-month-day with two-digit month and day, the form of a schedule day's first ten characters. */
@@ -48,12 +49,9 @@ const dayKey = (s: Schedule, i: number) => `${i}-${s.date ?? ''}`;
 export function InterviewScheduleNew() {
   const pageNo = useRef(1);
   const pageSize = useRef(10);
-  // Until the first page arrives, the days this device last received are shown (the same as the
-  // page drew before the app started).
-  const [schedules, setSchedules] = useState<Schedule[]>(() => ProfileService.keptSchedulePage()?.items ?? []);
+  // Until the first page arrives, the days this device last received for this session are shown.
+  const [schedules, setSchedules] = useState<Schedule[]>(() => FirstPageStore.read('schedule', Global.profile)?.items ?? []);
   const [firstLoading, setFirstLoading] = useState(true);
-  const list = useRef<HTMLDivElement>(null);
-  const fresh = useRef(false);
   // Fixed when the screen is created, like the rest of its first look.
   const [today] = useState(() => dayText(new Date()));
 
@@ -69,7 +67,7 @@ export function InterviewScheduleNew() {
         (page) => {
           if (!alive) return;
           adopt(page);
-          fresh.current = true;
+          FirstPageStore.keep('schedule', Global.profile, page);
           setSchedules(page.items ?? []);
         },
         () => {
@@ -89,7 +87,7 @@ export function InterviewScheduleNew() {
     try {
       const page = await ProfileService.fetchSchedulePage(1, pageSize.current);
       adopt(page);
-      fresh.current = true;
+      FirstPageStore.keep('schedule', Global.profile, page);
       setSchedules(page.items ?? []);
     } catch {
       Loading.showError('网络状况不佳，请稍后再试');
@@ -111,16 +109,11 @@ export function InterviewScheduleNew() {
 
   const renderDay = useCallback((s: Schedule) => <DayBlock schedule={s} today={today} />, [today]);
 
-  // The shell with fresh days is what the next start draws first.
-  useEffect(() => {
-    if (fresh.current) captureShellSoon(list.current);
-  }, [schedules]);
-
   // The search page's code loads first; a second tap meanwhile does not open it twice.
   const search = useSingleRun(openSearch);
 
   return (
-    <div className="sch" ref={list}>
+    <div className="sch">
       <div className="sch-search-strip">
         <button type="button" className="sch-search" onClick={() => search()}>
           <FIcon code={FIconCode.search} size={14} color="#BFBFBF" />

@@ -5,6 +5,8 @@ import type { Live } from '@/models/live';
 import type { Page } from '@/models/page';
 import { LiveService } from '@/service/live';
 import { Loading } from '@/utils/loading';
+import { Global } from '@/utils/global';
+import { FirstPageStore } from '@/first_paint/first_page';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { LivePage } from './live';
 
@@ -77,7 +79,8 @@ describe('live presentation list', () => {
   });
 
   it('shows the cards last received on this device until page 1 answers; an empty answer clears them', async () => {
-    vi.spyOn(LiveService, 'keptFirstPage').mockReturnValue(page(1, [live(1), live(2)]));
+    Global.profile = { token: 'session-a', role: 2 };
+    FirstPageStore.keep('live', Global.profile, page(1, [live(1), live(2)]));
     let answer!: (p: Page<Live>) => void;
     vi.spyOn(LiveService, 'fetchPage').mockReturnValue(new Promise((r) => (answer = r)));
     renderWithNavigator(<LivePage />);
@@ -85,6 +88,7 @@ describe('live presentation list', () => {
     await act(async () => answer(page(1, [])));
     expect(titles()).toEqual([]);
     expect(screen.getByText('没有内容')).toBeInTheDocument();
+    Global.profile = {};
   });
 
   it('shows a "未开始" card and a card with a countdown, as the clock decides', async () => {

@@ -5,7 +5,8 @@ import { Loading } from '@/utils/loading';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { LiveCardView, liveCardFor, type LiveCard } from './live/list_item';
-import { captureShellSoon } from '@/first_paint/capture';
+import { FirstPageStore } from '@/first_paint/first_page';
+import { Global } from '@/utils/global';
 import './live.css';
 
 /** Sent with every page request; the backend pages presentations ten at a time. */
@@ -48,16 +49,14 @@ function scrollBackBy(el: HTMLElement, by: number): void {
 
 /** The "宣讲职播" tab: the company's presentations, page by page, as cards. */
 export function LivePage() {
-  // Until the first page arrives, the cards this device last received are shown (the same as the
-  // page drew before the app started).
-  const [cards, setCards] = useState<Card[]>(() => toCards(LiveService.keptFirstPage()?.items ?? [], new Date()));
+  // Until the first page arrives, the cards this device last received for this session are shown.
+  const [cards, setCards] = useState<Card[]>(() => toCards(FirstPageStore.read('live', Global.profile)?.items ?? [], new Date()));
   const [firstLoading, setFirstLoading] = useState(true);
   const pageNo = useRef(1);
   const anchor = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
   const loadingMore = useRef<Promise<void> | undefined>(undefined);
   const started = useRef(false);
-  const fresh = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -69,12 +68,12 @@ export function LivePage() {
   /** One page; an empty page changes nothing, not even on a refresh. Gives back the new cards. */
   const fetchData = useCallback(async (isRefresh = false, page = 1): Promise<Card[]> => {
     const result = await LiveService.fetchPage(page);
+    if (page === 1) FirstPageStore.keep('live', Global.profile, result);
     const items = result.items ?? [];
     if (items.length === 0) return [];
     pageNo.current = result.pageNo ?? page;
     const made = toCards(items, new Date());
     if (isRefresh && alive.current) {
-      fresh.current = true;
       setCards(made);
     }
     return made;
@@ -129,7 +128,6 @@ export function LivePage() {
           (made) => {
             // Kept cards the server no longer lists are not left standing.
             if (made.length === 0 && alive.current) {
-              fresh.current = true;
               setCards([]);
             }
           },
@@ -149,11 +147,6 @@ export function LivePage() {
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, [fetchData, fetchMoreData]);
-
-  // The shell with fresh cards is what the next start draws first.
-  useEffect(() => {
-    if (fresh.current) captureShellSoon(anchor.current);
-  }, [cards]);
 
   return (
     <RefreshList onRefresh={onRefresh} onLoad={onLoading} footerAlwaysVisible={cards.length > 0} className="live-list" label="宣讲职播列表">

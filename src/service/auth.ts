@@ -6,7 +6,6 @@ import { Statistic } from '@/models/statistic';
 import { User } from '@/models/user';
 import { Global } from '@/utils/global';
 import { ERRNO_LOGIN_EXPIRED, Http, type RequestOptions } from '@/utils/http';
-import { FirstPaintStore } from '@/first_paint/store';
 
 const errnoOnly = z.object({ errno: optInt });
 
@@ -27,9 +26,7 @@ export const AuthService = {
       throw new DecodeError([{ path: ['accessToken'], message: 'login answer carries no access token' }]);
     }
     Http.setToken(user.accessToken);
-    // A new session: what this device kept for drawing the last user's shell goes.
-    FirstPaintStore.clear();
-    Global.profile = { ...Global.profile, token: user.accessToken };
+    Global.beginSession(user.accessToken);
     await AuthService.fetchProfile();
     return user;
   },

@@ -4,24 +4,16 @@ import { Live, LiveCount } from '@/models/live';
 import { LiveSetting } from '@/models/live_setting';
 import { Page } from '@/models/page';
 import { Http } from '@/utils/http';
-import { FirstPaintStore } from '@/first_paint/store';
 
 const REFRESH = { isRefresh: true } as const;
 const PAGE_SIZE = 10;
 
 /** Live campus presentations. Never catches, never shows. */
 export const LiveService = {
-  /** The first page is also kept on the device, for the next start's first drawing. */
   async fetchPage(pageNo: number): Promise<Page<Live>> {
     const body = await Http.get('/api/company/seminar/page', { pageNo, pageSize: PAGE_SIZE });
     const page = Page.fromJson(body, Live.fromJson);
-    if (pageNo === 1) FirstPaintStore.keepFirstPage('live', body);
     return page;
-  },
-
-  /** The first page as last received on this device, if kept. */
-  keptFirstPage(): Page<Live> | undefined {
-    return FirstPaintStore.firstPage('live', (body) => Page.fromJson(body, Live.fromJson));
   },
 
   /** `id` as a notification refers to it, sent as given. */

@@ -4,7 +4,6 @@ import { Page } from '@/models/page';
 import { Profilemessage } from '@/models/profilemessage';
 import { Schedule } from '@/models/schedule';
 import { Http } from '@/utils/http';
-import { FirstPaintStore } from '@/first_paint/store';
 import { countOf } from './count';
 
 const REFRESH = { isRefresh: true } as const;
@@ -33,11 +32,9 @@ export const ProfileService = {
     return countOf(await Http.get('/api/company/message/unreadCount', undefined, REFRESH));
   },
 
-  /** The first page is also kept on the device, for the next start's first drawing. */
   async fetchSchedulePage(pageNo: number, pageSize: number): Promise<Page<Schedule>> {
     const body = await Http.get('/api/company/deliver/interviewSchedule', { pageNo, pageSize });
     const page = Page.fromJson(body, Schedule.fromJson);
-    if (pageNo === 1) FirstPaintStore.keepFirstPage('schedule', body);
     if (pageNo === 1) lastFirstSchedulePage = page;
     for (const listener of [...schedulePageListeners]) listener(pageNo, page);
     return page;
@@ -53,11 +50,6 @@ export const ProfileService = {
     return () => {
       schedulePageListeners.delete(listener);
     };
-  },
-
-  /** The schedule's first page as last received on this device, if kept. */
-  keptSchedulePage(): Page<Schedule> | undefined {
-    return FirstPaintStore.firstPage('schedule', (body) => Page.fromJson(body, Schedule.fromJson));
   },
 
   async updateProfileInfo(name: string, gender: number, position: string, brief: string): Promise<void> {

@@ -3,7 +3,7 @@ import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Toast } from '@/widgets/toast';
 import { Loading } from '@/utils/loading';
-import { FirstPaintStore } from '@/first_paint/store';
+import { FirstPageStore } from '@/first_paint/first_page';
 
 // A loaded CI machine may take more than the default second to load a lazy chunk.
 configure({ asyncUtilTimeout: 5000 });
@@ -49,6 +49,6 @@ afterEach(() => {
     // A text or an indicator left by one test would stand in front of the next test's.
     Loading.dismiss();
     // Lists kept for the next start's first drawing would otherwise carry over between tests.
-    FirstPaintStore.clear();
+    FirstPageStore.forget();
   }
 });

@@ -4,7 +4,8 @@ import { Profile } from '@/models/profile';
 import { Preferences } from '@/platform/preferences';
 import { Http } from '@/utils/http';
 import { log } from '@/utils/log';
-import { FirstPaintStore } from '@/first_paint/store';
+import { FirstPageStore } from '@/first_paint/first_page';
+import { firstScreenOf, noteFirstScreen } from '@/first_paint/first_screen';
 
 const KEY_FIRST_START = 'isfirststart';
 const KEY_PROFILE = 'profile';
@@ -57,11 +58,19 @@ export const Global = {
 
     Http.init();
     Http.setToken(tokenText(Global.profile.token));
+    noteNextFirstScreen();
   },
 
   /** Saves the token and the role of `Global.profile`. */
   saveProfile(): void {
     fireAndForget('write profile', Preferences.setString(KEY_PROFILE, JSON.stringify(Profile.toJson(Global.profile))));
+    noteNextFirstScreen();
+  },
+
+  /** A new session: its token goes into the profile, and what was kept for the last one goes. */
+  beginSession(token: unknown): void {
+    FirstPageStore.forget();
+    Global.profile = { ...Global.profile, token };
   },
 
   /**
@@ -69,17 +78,24 @@ export const Global = {
    * the access-token header, so a signed-out client never goes on sending the old token.
    */
   clearProfile(): void {
-    FirstPaintStore.clear();
+    FirstPageStore.forget();
     fireAndForget('remove profile', Preferences.remove(KEY_PROFILE));
     Global.profile = Profile.empty();
     Http.setToken(undefined);
+    noteNextFirstScreen();
   },
 
   setIsfirststart(value: boolean): void {
     Global.isfirststart = value;
     fireAndForget('write isfirststart', Preferences.setBool(KEY_FIRST_START, value));
+    noteNextFirstScreen();
   },
 };
+
+/** What the next start draws before the app's code arrives follows the session. */
+function noteNextFirstScreen(): void {
+  noteFirstScreen(firstScreenOf(Global.isfirststart, tokenText(Global.profile.token) !== undefined, Global.profile.role));
+}
 
 type Listener = () => void;
 

@@ -406,7 +406,7 @@ function Screen({
   renderError?: RenderError;
   children: ReactNode;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   // Pages below the top stay mounted but must not take focus or taps; neither does the page
   // under an open dialog or sheet, so the keyboard and screen readers stay in the dialog.
   useLayoutEffect(() => {
@@ -414,14 +414,15 @@ function Screen({
   }, [visible, active]);
   return (
     <ScreenContext.Provider value={entry.key}>
-      <div
+      {/* Each screen is the page's main landmark while it is the one in view. */}
+      <main
         ref={ref}
         className={`nav-page${animate ? ' nav-page-enter' : ''}${visible ? '' : ' nav-page-hidden'}`}
         aria-hidden={visible ? undefined : true}
         data-nav-key={entry.key}
       >
         <ScreenBoundary render={renderError}>{children}</ScreenBoundary>
-      </div>
+      </main>
     </ScreenContext.Provider>
   );
 }

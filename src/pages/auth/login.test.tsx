@@ -32,11 +32,11 @@ describe('login page', () => {
     type(phoneField(), '12800000000');
     expect(codeField()).toBeDisabled();
     expect(codeButton()).toHaveTextContent('获取验证码');
-    expect(codeButton()).toHaveStyle({ color: '#BBBBBB' });
+    expect(codeButton()).not.toHaveClass('login-code-button-on');
 
     type(phoneField(), '13800000002');
     expect(codeField()).toBeEnabled();
-    expect(codeButton()).toHaveStyle({ color: '#016AFF' });
+    expect(codeButton()).toHaveClass('login-code-button-on');
     type(codeField(), '12345');
     expect(loginButton()).toHaveAttribute('aria-disabled', 'true');
     type(codeField(), '123456');
@@ -58,11 +58,11 @@ describe('login page', () => {
     expect(codeButton()).toHaveTextContent('59s');
     act(() => void vi.advanceTimersByTime(59_000));
     expect(codeButton()).toHaveTextContent('重新发送验证码');
-    expect(codeButton()).toHaveStyle({ color: '#BBBBBB' });
+    expect(codeButton()).not.toHaveClass('login-code-button-on');
     fireEvent.click(codeButton());
     expect(AuthService.sendCode).toHaveBeenCalledTimes(1);
     act(() => void vi.advanceTimersByTime(1000));
-    expect(codeButton()).toHaveStyle({ color: '#016AFF' });
+    expect(codeButton()).toHaveClass('login-code-button-on');
     fireEvent.click(codeButton());
     expect(AuthService.sendCode).toHaveBeenCalledTimes(2);
     unmount();

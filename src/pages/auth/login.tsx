@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AuthService } from '@/service/auth';
 import { Loading } from '@/utils/loading';
 import { useSingleRun } from '@/utils/hooks/single_run';
@@ -6,7 +6,6 @@ import { showFailure } from '@/utils/failure';
 import { FunctionUtil } from '@/utils/func';
 import { ValidUtils } from '@/utils/valid';
 import { requestSmsPermission } from '@/platform/permissions';
-import { typedBeforeStart } from '@/first_paint/takeover';
 import { AgreementPage } from './agreement';
 import { CompanyPage } from './company';
 import { LoginFormCode } from './login_form_code';
@@ -14,12 +13,21 @@ import './login.css';
 
 /** Sign-in with a mobile number and an SMS verification code. */
 export function LoginPage() {
-  // What was typed into the page drawn before the app started is kept.
-  const [phone, setPhone] = useState(() => typedBeforeStart('phone').slice(0, 11));
-  const [code, setCode] = useState(() => typedBeforeStart('code').slice(0, 6));
-  const [phoneValid, setPhoneValid] = useState(() => ValidUtils.isPhone(phone));
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [phoneValid, setPhoneValid] = useState(false);
   // Recomputed only when the code changes: editing the phone alone leaves it as it was.
-  const [formValid, setFormValid] = useState(() => ValidUtils.isPhone(phone) && ValidUtils.isCode(code));
+  const [formValid, setFormValid] = useState(false);
+  const phoneField = useRef<HTMLInputElement>(null);
+
+  // The page may have been drawn ahead of the code (index.html) and adopted as it is: the number
+  // typed into it meanwhile stays in the field (with its focus and caret) and becomes the state.
+  useEffect(() => {
+    const typed = phoneField.current?.value.slice(0, 11) ?? '';
+    if (typed === '') return;
+    setPhone(typed);
+    setPhoneValid(ValidUtils.isPhone(typed));
+  }, []);
 
   const onPhone = (text: string) => {
     setPhone(text);
@@ -59,6 +67,7 @@ export function LoginPage() {
       <label className="login-field">
         <span className="sr-only">手机号码</span>
         <input
+          ref={phoneField}
           name="phone"
           type="tel"
           inputMode="tel"

@@ -50,8 +50,8 @@ export function LoginFormCode({ countdown, onTapCallback, available }: Props) {
   return (
     <button
       type="button"
-      className="login-code-button"
-      style={{ color: blue ? '#016AFF' : '#BBBBBB' }}
+      // A class, not an inline style: the page's policy refuses style attributes in markup drawn ahead.
+      className={blue ? 'login-code-button login-code-button-on' : 'login-code-button'}
       aria-disabled={!blue}
       onClick={onTap}
     >

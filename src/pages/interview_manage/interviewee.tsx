@@ -143,10 +143,10 @@ function CancelTab({ resume }: { resume: Resume }) {
 
 function SmallHeading({ children }: { children: ReactNode }) {
   return (
-    <h4 className="cand-small-heading">
+    <h3 className="cand-small-heading">
       <span className="cand-small-bar" aria-hidden="true" />
       {children}
-    </h4>
+    </h3>
   );
 }
 

@@ -58,7 +58,7 @@ const MessageCard = memo(function MessageCard({ message }: { message: Profilemes
     <article className="message-card">
       <header className="message-card-head">
         <span className="message-card-bar" style={{ background: TYPE_COLOURS[type ?? -1] ?? '#01C4FB' }} />
-        <h3 className="message-card-title">{message.title ?? ''}</h3>
+        <h2 className="message-card-title">{message.title ?? ''}</h2>
         <time className="message-card-time">{(message.gmtCreate ?? '').slice(0, 16)}</time>
       </header>
       <hr className="message-card-rule" />

@@ -1,3 +1,0 @@
-import { boot } from './boot';
-
-boot(document, window);

@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Global } from '@/utils/global';
+import { FIRST_SCREEN_KEY } from './first_screen';
+
+afterEach(() => {
+  localStorage.clear();
+  Global.profile = {};
+  Global.isfirststart = true;
+});
+
+describe('the screen the next start draws ahead', () => {
+  it.each([
+    ['a first start: nothing', true, {}, null],
+    ['signed out: the login page', false, {}, 'login'],
+    ['an interviewer: the shell of role 1', false, { token: 't', role: 1 }, 'shell-1'],
+    ['HR: the shell of role 2', false, { token: 't', role: 2 }, 'shell-2'],
+    ['both roles: the shell of role 3', false, { token: 't', role: 3 }, 'shell-3'],
+    ['a session of no known role: the shell of role 3, as the app draws it', false, { token: 't' }, 'shell-3'],
+  ])('follows the session: %s', (_, first, profile, marked) => {
+    Global.isfirststart = first;
+    Global.profile = profile;
+    Global.saveProfile();
+    expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBe(marked);
+  });
+
+  it('turns to the login page at sign-out and at the end of the first start', () => {
+    Global.isfirststart = false;
+    Global.profile = { token: 't', role: 2 };
+    Global.saveProfile();
+    Global.clearProfile();
+    expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBe('login');
+    localStorage.clear();
+    Global.isfirststart = true;
+    Global.setIsfirststart(false);
+    expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBe('login');
+  });
+});
