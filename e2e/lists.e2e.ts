@@ -128,6 +128,9 @@ test('a card decided on leaves its status list, and the list stays where it was 
   const list = visibleList(page);
   const target = list.getByRole('article', { name: '初筛候选9', exact: true });
   await expect(target).toBeVisible();
+  // Taps are held off for a moment after the screen opened; a click meanwhile would be retried,
+  // and each retry scrolls the card into view anew.
+  await expect(page.getByTestId('nav-shield')).toHaveCount(0);
   await list.evaluate((el) => el.scrollTo({ top: 400 }));
   const top = await list.evaluate((el) => el.scrollTop);
   await expect(target).toBeInViewport();
