@@ -59,9 +59,17 @@ async function hurriedTaps(page: Page, target: Locator, times: number): Promise<
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  for (let i = 0; i < times; i++) {
-    if (i > 0) await page.waitForTimeout(GAP_MS);
-    await page.touchscreen.tap(x, y);
+  // Straight to the browser's input, as `touchscreen.tap` does, but without the test runner's own
+  // work around each action (a trace snapshot on CI), so the taps really come GAP_MS apart.
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < times; i++) {
+      if (i > 0) await new Promise((r) => setTimeout(r, GAP_MS));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+  } finally {
+    await cdp.detach();
   }
 }
 
