@@ -15,7 +15,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
+import { benchPort } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -30,19 +30,7 @@ const OTHER = '13800000003';
 const CANDIDATE = 5;
 const SMS = '246810';
 
-async function freePort() {
-  if (process.env.BENCH_PORT) return Number(process.env.BENCH_PORT);
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => done(port));
-    });
-  });
-}
-
-const port = await freePort();
+const port = await benchPort();
 const work = mkdtempSync(join(tmpdir(), 'bench-backend-'));
 const dbFile = join(work, 'bench.sqlite');
 // The loader in this Node process (no tsx command in between), so stopping it stops the backend.

@@ -19,7 +19,7 @@
 //   BENCH_PROFILE=1 also prints where the ticks of the longest conversation spent their time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { backendCalls, benchPort, stopServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -39,14 +39,7 @@ const CANDIDATE = 4;
 // The list is measured for another user, whose conversations the long one does not weigh on.
 const LIST_USER = { id: 3, phone: '13800000003' };
 
-async function freePort() {
-  const probe = createServer();
-  await new Promise((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address();
-  await new Promise((done) => probe.close(done));
-  return port;
-}
-const port = Number(process.env.BENCH_PORT || (await freePort()));
+const port = await benchPort();
 const base = `http://127.0.0.1:${port}`;
 
 const work = mkdtempSync(join(tmpdir(), 'bench-chat-'));
@@ -57,24 +50,12 @@ async function cleanup() {
   if (cleaned) return;
   cleaned = true;
   await browser?.close().catch(() => {});
-  if (server?.exitCode === null) {
-    const gone = new Promise((done) => server.once('exit', done));
-    server.kill('SIGTERM');
-    await Promise.race([gone, new Promise((done) => setTimeout(done, 3000))]);
-    if (server.exitCode === null) server.kill('SIGKILL');
-  }
+  await stopServer(server);
   rmSync(work, { recursive: true, force: true });
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void cleanup().then(() => process.exit(130)));
 
-async function json(path, init) {
-  const r = await fetch(base + path, init);
-  const body = await r.json();
-  if (body && typeof body.errno === 'number' && body.errno !== 200) throw new Error(`${path}: ${body.errmsg}`);
-  return body;
-}
-const post = (path, data, headers = {}) =>
-  json(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(data) });
+const { json, post } = backendCalls(base);
 
 /** Runs `count` calls of `one(i)`, a few at a time. */
 async function inBatches(count, one, width = 25) {

@@ -11,7 +11,7 @@
 // once and fails only when the script itself breaks; LH_DETAIL=1 prints what each case loaded and ran.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { benchPort } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -26,17 +26,6 @@ const short = process.env.BENCH_SHORT === '1';
 let base = process.env.BASE;
 let server;
 let dist;
-
-async function freePort() {
-  return new Promise((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => res(port));
-    });
-  });
-}
 
 async function waitFor(url, ms = 240_000) {
   const end = Date.now() + ms;
@@ -140,7 +129,7 @@ async function audit(name, setup, shell = true) {
 let ok = true;
 try {
   if (!base) {
-    const port = String(process.env.BENCH_PORT ?? (await freePort()));
+    const port = String(await benchPort());
     base = `http://127.0.0.1:${port}`;
     // The build goes into a folder of its own, removed at the end.
     dist = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));

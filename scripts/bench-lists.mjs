@@ -23,7 +23,7 @@
 //   scroll sweep. Long tasks are wall time: on a busy machine other processes inflate them.
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { backendCalls, benchPort } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -36,18 +36,7 @@ const PHONE = '13800000003';
 const ROLE = 3;
 const PAGE = '/api/company/deliver/page';
 
-async function freePort() {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
-
-const port = Number(process.env.BENCH_PORT ?? (await freePort()));
+const port = await benchPort();
 const base = `http://127.0.0.1:${port}`;
 const work = mkdtempSync(join(tmpdir(), 'bench-lists-'));
 const dist = join(work, 'dist');
@@ -80,13 +69,7 @@ async function cleanup() {
 }
 process.on('SIGINT', () => void cleanup().then(() => process.exit(130)));
 
-async function json(path, init) {
-  const r = await fetch(base + path, init);
-  const body = await r.json();
-  if (body && typeof body.errno === 'number' && body.errno !== 200) throw new Error(`${path}: ${body.errmsg}`);
-  return body;
-}
-const post = (path, data) => json(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) });
+const { json, post } = backendCalls(base);
 
 async function waitForServer() {
   for (let i = 0; i < 300; i++) {

@@ -10,21 +10,14 @@
 //   BENCH_SHORT=1 (30 seconds; fails only when the script itself breaks)
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { backendCalls, benchPort, stopServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 
 const root = resolve(import.meta.dirname, '..');
 const short = process.env.BENCH_SHORT === '1';
-async function freePort() {
-  const probe = createServer();
-  await new Promise((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address();
-  await new Promise((done) => probe.close(done));
-  return port;
-}
-const port = Number(process.env.BENCH_PORT || (await freePort()));
+const port = await benchPort();
 const seconds = short ? 30 : Number(process.env.BENCH_SECONDS ?? 600);
 const budgetMb = Number(process.env.BENCH_BUDGET_MB ?? 5);
 const base = `http://127.0.0.1:${port}`;
@@ -39,12 +32,7 @@ async function cleanup() {
   if (cleaned) return;
   cleaned = true;
   await browser?.close().catch(() => {});
-  if (server?.exitCode === null) {
-    const gone = new Promise((done) => server.once('exit', done));
-    server.kill('SIGTERM');
-    await Promise.race([gone, new Promise((done) => setTimeout(done, 3000))]);
-    if (server.exitCode === null) server.kill('SIGKILL');
-  }
+  await stopServer(server);
   rmSync(work, { recursive: true, force: true });
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void cleanup().then(() => process.exit(130)));
@@ -64,16 +52,10 @@ if (!process.env.BENCH_DIST) {
 server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/src/main.ts'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: join(work, 'bench.sqlite'), STATIC_DIR: dist, SIM_AUTO: '0', TZ: 'Asia/Shanghai' },
+  env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: join(work, 'bench.sqlite'), STATIC_DIR: dist, SIM_AUTO: '0' },
 });
 
-async function json(path, init) {
-  const r = await fetch(base + path, init);
-  const body = await r.json();
-  if (body && typeof body.errno === 'number' && body.errno !== 200) throw new Error(`${path}: ${body.errmsg}`);
-  return body;
-}
-const post = (path, data) => json(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) });
+const { json, post } = backendCalls(base);
 
 async function waitForServer() {
   for (let i = 0; i < 300; i++) {

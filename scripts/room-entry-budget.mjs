@@ -8,7 +8,7 @@
 //   RUNS (5), BENCH_SHORT=1 (one run; fails only when the script itself breaks)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { benchPort } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -31,14 +31,6 @@ async function waitFor(url, ms) {
     await new Promise((r) => setTimeout(r, 500));
   }
   throw new Error(`${url} did not come up`);
-}
-
-async function freePort() {
-  const probe = createServer();
-  await new Promise((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address();
-  await new Promise((done) => probe.close(done));
-  return port;
 }
 
 let server;
@@ -65,7 +57,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void cleanu
 
 let base = process.env.BASE_URL;
 if (!base) {
-  const port = String(process.env.BENCH_PORT || (await freePort()));
+  const port = String(await benchPort());
   base = `http://127.0.0.1:${port}`;
   work = mkdtempSync(join(tmpdir(), 'room-entry-'));
   server = spawn(process.execPath, ['scripts/e2e-server.mjs'], {

@@ -81,8 +81,16 @@ journeys('e2e');
 journeys('e2e-other-zone', { TZ: otherZone });
 
 // Figure scripts, one after another (each starts a backend and a browser of its own, on a free port).
+const FIGURE_SCRIPTS = ['bench:lighthouse', 'bench:chat', 'bench:pdf', 'bench:live', 'bench:room', 'bench:backend', 'bench:lists'];
 const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
-for (const name of Object.keys(scripts).filter((n) => n.startsWith('bench:'))) {
+// A figure script added to package.json but not here would never be run: that is a failure too.
+const unlisted = Object.keys(scripts).filter((n) => n.startsWith('bench:') && !FIGURE_SCRIPTS.includes(n));
+if (unlisted.length && !only.length) {
+  console.log(`\nfigure scripts not run by npm test: ${unlisted.join(', ')}`);
+  failed++;
+  failures.push('figure scripts list');
+}
+for (const name of FIGURE_SCRIPTS) {
   if (only.length && !only.includes(name) && !only.includes('bench')) continue;
   // A port set for one script by hand must not be handed to all of them.
   const env = { BENCH_SHORT: '1', BENCH_PORT: undefined };

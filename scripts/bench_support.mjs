@@ -1,0 +1,38 @@
+// What the figure scripts share: the port they run on, the development backend's calls, and
+// stopping the backend they started.
+import { createServer } from 'node:net';
+
+/** `BENCH_PORT` when set, else a port free on 127.0.0.1 right now. */
+export async function benchPort() {
+  if (process.env.BENCH_PORT) return Number(process.env.BENCH_PORT);
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** JSON calls to the backend at `base`; an error envelope fails the call with its message. */
+export function backendCalls(base) {
+  async function json(path, init) {
+    const r = await fetch(base + path, init);
+    const body = await r.json();
+    if (body && typeof body.errno === 'number' && body.errno !== 200) throw new Error(`${path}: ${body.errmsg}`);
+    return body;
+  }
+  const post = (path, data, headers = {}) =>
+    json(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(data) });
+  return { json, post };
+}
+
+/** Stops a backend started by a script: asked first, killed after `waitMs`. */
+export async function stopServer(server, waitMs = 3000) {
+  if (!server || server.exitCode !== null) return;
+  const gone = new Promise((done) => server.once('exit', done));
+  server.kill('SIGTERM');
+  await Promise.race([gone, new Promise((done) => setTimeout(done, waitMs))]);
+  if (server.exitCode === null) server.kill('SIGKILL');
+}
