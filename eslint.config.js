@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const capacitor = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Only src/platform/ talks to native plugins.' };
 const agora = { group: ['agora-rtc-sdk-ng', 'agora-rtc-sdk-ng/*'], message: 'Only src/rtc/agora_engine.ts loads the video SDK.' };
@@ -27,6 +29,19 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend] }],
     },
+  },
+  {
+    // Screens open one another by name (src/pages/screens.ts), so no module of the app can reach
+    // itself again through its imports; type-only imports are left out, since they vanish in the build.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['off', { ignoreExternal: true }] },
   },
   {
     files: ['src/platform/**/*.ts'],

@@ -7,6 +7,10 @@ import { onBackButton } from '@/platform/app_exit';
 import { LoginPage } from '@/pages/auth/login';
 import { ScreenError } from '@/widgets/screen_error';
 import { OfflineBar } from '@/widgets/offline_bar';
+import { registerScreens } from '@/utils/screen_names';
+import { screens } from '@/pages/screens';
+
+registerScreens(screens);
 
 /**
  * The first screen: the notice on a first start, else the login page without a token, else the

@@ -26,7 +26,18 @@ export interface ProfileJson {
   role: number | null;
 }
 
-export const roleLabels: Readonly<Record<number, string>> = { 1: '面试官', 2: 'HR', 3: '面试官 & HR' };
+/** The wire's user roles: what a user sees and may do follows from them. */
+export const Role = {
+  interviewer: 1,
+  hr: 2,
+  interviewerAndHr: 3,
+} as const;
+
+export const roleLabels: Readonly<Record<number, string>> = {
+  [Role.interviewer]: '面试官',
+  [Role.hr]: 'HR',
+  [Role.interviewerAndHr]: '面试官 & HR',
+};
 
 export const Profile = {
   schema,

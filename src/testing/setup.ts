@@ -4,6 +4,10 @@ import { cleanup, configure } from '@testing-library/react';
 import { Toast } from '@/widgets/toast';
 import { Loading } from '@/utils/loading';
 import { FirstPageStore } from '@/first_paint/first_page';
+import { registerScreens } from '@/utils/screen_names';
+import { screens } from '@/pages/screens';
+
+registerScreens(screens);
 
 // A loaded CI machine may take more than the default second to load a lazy chunk.
 configure({ asyncUtilTimeout: 5000 });

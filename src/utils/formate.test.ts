@@ -27,3 +27,19 @@ describe('FormateUtils.timeFmt', () => {
     expect(FormateUtils.timeFmt(t)).toBe(text);
   });
 });
+
+describe('FormateUtils.dateText', () => {
+  const t = new Date(2026, 0, 5, 9, 7, 3);
+  it.each([
+    ['YYYY-MM-DD', '2026-01-05'],
+    ['HH:mm', '09:07'],
+    ['YYYY-MM-DD HH:mm', '2026-01-05 09:07'],
+    ['YYYY-MM-DD HH:mm:ss', '2026-01-05 09:07:03'],
+  ] as const)('%s → "%s"', (form, text) => {
+    expect(FormateUtils.dateText(t, form)).toBe(text);
+  });
+
+  it('gives "" for a Date without a valid time', () => {
+    expect(FormateUtils.dateText(new Date(Number.NaN), 'HH:mm')).toBe('');
+  });
+});

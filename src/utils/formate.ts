@@ -1,3 +1,5 @@
+export type DateForm = 'YYYY-MM-DD' | 'HH:mm' | 'YYYY-MM-DD HH:mm' | 'YYYY-MM-DD HH:mm:ss';
+
 /** Number and date texts shared by the screens. */
 export const FormateUtils = {
   /** At least two digits: 7 → "07", 0 → "00", 12 → "12". */
@@ -11,7 +13,28 @@ export const FormateUtils = {
    */
   timeFmt(t: Date | null | undefined): string {
     if (!t || Number.isNaN(t.getTime())) return '';
+    return FormateUtils.dateText(t, 'YYYY-MM-DD HH:mm');
+  },
+
+  /**
+   * A local date-time in one of the forms the screens and the wire use: "YYYY-MM-DD" (a day),
+   * "HH:mm" (a time of day), "YYYY-MM-DD HH:mm" and "YYYY-MM-DD HH:mm:ss". "" for a Date that
+   * holds no valid time.
+   */
+  dateText(t: Date, form: DateForm): string {
+    if (Number.isNaN(t.getTime())) return '';
     const d = FormateUtils.digitFmt;
-    return `${t.getFullYear()}-${d(t.getMonth() + 1)}-${d(t.getDate())} ${d(t.getHours())}:${d(t.getMinutes())}`;
+    const day = `${t.getFullYear()}-${d(t.getMonth() + 1)}-${d(t.getDate())}`;
+    const time = `${d(t.getHours())}:${d(t.getMinutes())}`;
+    switch (form) {
+      case 'YYYY-MM-DD':
+        return day;
+      case 'HH:mm':
+        return time;
+      case 'YYYY-MM-DD HH:mm':
+        return `${day} ${time}`;
+      case 'YYYY-MM-DD HH:mm:ss':
+        return `${day} ${time}:${d(t.getSeconds())}`;
+    }
   },
 };

@@ -1,18 +1,34 @@
 import type { ReactElement } from 'react';
 import { navigator, type BackResult } from './navigator';
+import { screenElement, type ScreenName, type ScreenProps } from './screen_names';
 
 /** Navigation shortcuts used by every screen; thin wrappers over the one navigation stack. */
 export const FunctionUtil = {
   push<R = unknown>(page: ReactElement): Promise<R | undefined> {
     return navigator.push<R>(page);
   },
-  /** Closes the topmost entry: an open dialog or sheet first, else the top page. */
   /**
    * Opens `page` so that back treats it as the root: nothing below it can be reached by back, and
    * on Android back there leaves the app.
    */
   pushAsRoot<R = unknown>(page: ReactElement): Promise<R | undefined> {
     return navigator.push<R>(page, { asRoot: true });
+  },
+  /**
+   * Opens the screen of that name once its code has loaded; resolves with what it was closed with.
+   * `asRoot` opens it as `pushAsRoot` does; `replaceAll` makes it the only screen.
+   */
+  async open<N extends ScreenName, R = unknown>(
+    name: N,
+    props: ScreenProps<N>,
+    how: 'push' | 'asRoot' | 'replaceAll' = 'push',
+  ): Promise<R | undefined> {
+    const page = await screenElement(name, props);
+    if (how === 'replaceAll') {
+      navigator.replaceAll(page);
+      return undefined;
+    }
+    return navigator.push<R>(page, how === 'asRoot' ? { asRoot: true } : undefined);
   },
   pop(result?: unknown): void {
     navigator.pop(result);

@@ -1,15 +1,11 @@
 import { Global } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
-import { LoginPage } from '@/pages/auth/login';
+import { ShellTab } from '@/models/tabs';
 import './screen_error.css';
 
 async function backToShell(): Promise<void> {
-  if (Global.profile.token) {
-    const { IndexPage } = await import('@/pages/index');
-    FunctionUtil.replaceAll(<IndexPage index={0} />);
-  } else {
-    FunctionUtil.replaceAll(<LoginPage />);
-  }
+  if (Global.profile.token) await FunctionUtil.open('index', { index: ShellTab.home }, 'replaceAll');
+  else await FunctionUtil.open('login', {}, 'replaceAll');
 }
 
 /** What a screen that failed to draw shows instead of a blank page. */

@@ -1,5 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { log } from '@/utils/log';
+import { useLatest } from './latest';
 
 /**
  * Makes a control act once: while a run of `action` has not finished (the screen it opens is
@@ -12,8 +13,7 @@ import { log } from '@/utils/log';
  */
 export function useSingleRun<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void {
   const running = useRef(false);
-  const latest = useRef(action);
-  latest.current = action;
+  const latest = useLatest(action);
   return useCallback((...args: A) => {
     if (running.current) return;
     running.current = true;
@@ -34,5 +34,5 @@ export function useSingleRun<A extends unknown[]>(action: (...args: A) => unknow
         log('action failed', e instanceof Error ? e.message : String(e));
       },
     );
-  }, []);
+  }, [latest]);
 }
