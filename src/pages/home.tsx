@@ -1,7 +1,10 @@
 import { startTransition, useEffect, useState, type ReactElement } from 'react';
+import { Role } from '@/models/profile';
 import { Global } from '@/utils/global';
+import { useAlive } from '@/utils/hooks/alive';
 import { setStatusBarDarkIcons } from '@/platform/status_bar';
 import { SwipePages } from '@/widgets/swipe_pages';
+import { TabStrip, labelTabs } from '@/widgets/tab_strip';
 import { InterviewScheduleNew } from '@/pages/interview_schedule_new';
 import { LivePage } from '@/pages/live';
 import './home.css';
@@ -14,8 +17,8 @@ interface TabData {
 function tabsFor(role: number | undefined): TabData[] {
   const schedule = { label: '面试日程', page: <InterviewScheduleNew /> };
   const live = { label: '宣讲职播', page: <LivePage /> };
-  if (role === 1) return [schedule];
-  if (role === 2) return [live];
+  if (role === Role.interviewer) return [schedule];
+  if (role === Role.hr) return [live];
   return [live, schedule];
 }
 
@@ -26,25 +29,22 @@ export function HomePage() {
   // The sub-tabs not shown first are created right after the first drawing, in a task of their
   // own, so the shell's first frame does not wait for them.
   const [restCreated, setRestCreated] = useState(false);
+  const alive = useAlive();
 
   useEffect(() => setStatusBarDarkIcons(true), []);
   useEffect(() => {
     // The reminders follow the schedule of whoever is signed in, from the first home tab on; a
     // tapped reminder opens the schedule. Loaded after the first drawing, like the other sub-tabs.
-    let alive = true;
     import('@/pages/reminders').then(
       ({ Reminders, takeRequestedHomeTab }) => {
         Reminders.start();
         const requested = takeRequestedHomeTab();
         const wanted = requested === undefined ? -1 : tabs.findIndex((t) => t.label === requested);
-        if (alive && wanted > 0) setSelected(wanted);
+        if (alive() && wanted > 0) setSelected(wanted);
       },
       () => {},
     );
-    return () => {
-      alive = false;
-    };
-  }, [tabs]);
+  }, [tabs, alive]);
   useEffect(() => {
     const id = setTimeout(() => startTransition(() => setRestCreated(true)), 0);
     return () => clearTimeout(id);
@@ -52,20 +52,7 @@ export function HomePage() {
 
   return (
     <div className="home">
-      <div className="home-header" role="tablist">
-        {tabs.map((tab, i) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={i === selected}
-            className={i === selected ? 'home-tab home-tab-on' : 'home-tab'}
-            onClick={() => setSelected(i)}
-          >
-            {tab.label}
-          </button>
-        ))}
-      </div>
+      <TabStrip tabs={labelTabs(tabs.map((t) => t.label))} selected={selected} onSelect={setSelected} className="home-header" tabClassName="home-tab" />
       <SwipePages
         index={selected}
         onIndexChange={setSelected}

@@ -1,12 +1,15 @@
-import { Suspense, lazy, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactElement } from 'react';
+import { Role } from '@/models/profile';
+import { profileTabOf } from '@/models/tabs';
 import { Global, useChatUnreadCount } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
+import { useRequest } from '@/utils/hooks/request';
 import { AuthService } from '@/service/auth';
 import { makeStatusBarTransparent } from '@/platform/status_bar';
 import { FIcon } from '@/widgets/ficon';
+import { TabStrip } from '@/widgets/tab_strip';
 import { HomePage } from '@/pages/home';
 import { ProfilePageGlobalKey } from '@/pages/profile_key';
-import { LoginPage } from '@/pages/auth/login';
 import './index.css';
 
 // The tabs not shown first are their own chunks: they are created with the shell, and their code
@@ -20,6 +23,16 @@ interface Tab {
   page: ReactElement;
 }
 
+const CHAT_ICON = 0xe610;
+
+/** The bottom tabs of a role, in the order of `ShellTab`; interviewers have no chat. */
+function tabsFor(role: number | null | undefined): Tab[] {
+  const home = { label: '首页', code: 0xe60a, page: <HomePage /> };
+  const chat = { label: '职聊', code: CHAT_ICON, page: <ChatPage /> };
+  const profile = { label: '我的', code: 0xe60c, page: <ProfilePage /> };
+  return role === Role.interviewer ? [home, profile] : [home, chat, profile];
+}
+
 function ChatBadge() {
   const count = useChatUnreadCount();
   if (count < 1) return null;
@@ -30,43 +43,26 @@ function ChatBadge() {
   );
 }
 
+/** Asks once whether the saved session has expired; over a dead one, the login page opens as the root. */
+function useExpiredSessionCheck(): void {
+  const { data: expired } = useRequest(() => AuthService.isLogExpired(), []);
+  useEffect(() => {
+    // Over a dead session nothing below can be used: back there acts as at the root.
+    if (expired === true) void FunctionUtil.open('login', {}, 'asRoot');
+  }, [expired]);
+}
+
 /** The main shell after sign-in: bottom tabs of the user's role over home, chat and profile. */
 export function IndexPage({ index }: { index: number }) {
-  const [profile] = useState(() => Global.profile);
+  const [role] = useState(() => Global.profile.role);
   const [current, setCurrent] = useState(index);
-  const checked = useRef(false);
-  const isInterviewer = profile.role === 1;
+  const [tabs] = useState(() => tabsFor(role));
 
-  const [tabs] = useState<Tab[]>(() =>
-    isInterviewer
-      ? [
-          { label: '首页', code: 0xe60a, page: <HomePage /> },
-          { label: '我的', code: 0xe60c, page: <ProfilePage /> },
-        ]
-      : [
-          { label: '首页', code: 0xe60a, page: <HomePage /> },
-          { label: '职聊', code: 0xe610, page: <ChatPage /> },
-          { label: '我的', code: 0xe60c, page: <ProfilePage /> },
-        ],
-  );
-
-  useEffect(() => {
-    if (checked.current) return;
-    checked.current = true;
-    AuthService.isLogExpired().then(
-      (expired) => {
-        // Over a dead session nothing below can be used: back there acts as at the root.
-        if (expired) void FunctionUtil.pushAsRoot(<LoginPage />);
-      },
-      () => {},
-    );
-    makeStatusBarTransparent();
-  }, []);
+  useExpiredSessionCheck();
+  useEffect(() => makeStatusBarTransparent(), []);
 
   const onItemTapped = (i: number) => {
-    if ((!isInterviewer && i === 2) || (isInterviewer && i === 1)) {
-      ProfilePageGlobalKey.current?.switchToProfilePage();
-    }
+    if (i === profileTabOf(role ?? undefined)) ProfilePageGlobalKey.current?.switchToProfilePage();
     setCurrent(i);
   };
 
@@ -79,25 +75,26 @@ export function IndexPage({ index }: { index: number }) {
           </div>
         ))}
       </div>
-      <nav className="index-bar" role="tablist" aria-label="主导航">
-        {tabs.map((tab, i) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={i === current}
-            className="index-item"
-            style={{ color: i === current ? '#096FFF' : '#999999' }}
-            onClick={() => onItemTapped(i)}
-          >
-            <span className="index-icon">
-              <FIcon code={tab.code} size={22} />
-              {tab.code === 0xe610 && <ChatBadge />}
-            </span>
-            <span className="index-label">{tab.label}</span>
-          </button>
-        ))}
-      </nav>
+      <TabStrip
+        as="nav"
+        label="主导航"
+        className="index-bar"
+        tabClassName="index-item"
+        selected={current}
+        onSelect={onItemTapped}
+        tabs={tabs.map((tab) => ({
+          key: tab.label,
+          content: (
+            <>
+              <span className="index-icon">
+                <FIcon code={tab.code} size={22} />
+                {tab.code === CHAT_ICON && <ChatBadge />}
+              </span>
+              <span className="index-label">{tab.label}</span>
+            </>
+          ),
+        }))}
+      />
     </div>
   );
 }

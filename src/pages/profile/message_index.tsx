@@ -1,6 +1,8 @@
 import { useState } from 'react';
+import { Role } from '@/models/profile';
 import { NavBar } from '@/widgets/nav_bar';
 import { SwipePages } from '@/widgets/swipe_pages';
+import { TabStrip, labelTabs } from '@/widgets/tab_strip';
 import { ProfileMessageListPage } from './message_list';
 import './message.css';
 
@@ -21,7 +23,7 @@ const TABS: MessageTab[] = [
 ];
 
 export function messageTabsFor(role: number | undefined): MessageTab[] {
-  return role === 1 ? TABS.filter((t) => t.forInterviewer) : TABS;
+  return role === Role.interviewer ? TABS.filter((t) => t.forInterviewer) : TABS;
 }
 
 /** Notification messages in tabs by category; only the tab in view holds a list. */
@@ -31,20 +33,14 @@ export function ProfileMessageIndexPage({ role }: { role?: number }) {
   return (
     <div className="message-index">
       <NavBar title="消息通知" />
-      <div className="message-tabs" role="tablist" aria-label="消息类型">
-        {tabs.map((tab, i) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={i === selected}
-            className={i === selected ? 'message-tab message-tab-on' : 'message-tab'}
-            onClick={() => setSelected(i)}
-          >
-            {tab.label}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        tabs={labelTabs(tabs.map((t) => t.label))}
+        selected={selected}
+        onSelect={setSelected}
+        label="消息类型"
+        className="message-tabs"
+        tabClassName="message-tab"
+      />
       <SwipePages
         index={selected}
         onIndexChange={setSelected}
