@@ -23,8 +23,7 @@ export const screens = {
   liveRules: () => import('./live/live_rules').then((m) => m.SpecificationPage),
   liveResult: () => import('./live/result').then((m) => m.LiveResultPage),
   editProfile: () => import('./profile/edit_profile').then((m) => m.EditProfile),
-  editPosition: () => import('./profile/edit_position').then((m) => m.EditPosition),
-  editBrief: () => import('./profile/edit_brief').then((m) => m.EditBrief),
+  editText: () => import('./profile/edit_text').then((m) => m.EditText),
   messageIndex: () => import('./profile/message_index').then((m) => m.ProfileMessageIndexPage),
   settings: () => import('./profile/settings').then((m) => m.Settings),
 };

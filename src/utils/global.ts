@@ -1,9 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import { DecodeError } from '@/models/json';
 import { Profile } from '@/models/profile';
 import { Preferences } from '@/platform/preferences';
 import { Http } from '@/utils/http';
 import { log } from '@/utils/log';
+import { Store, useStore } from '@/utils/store';
 import { FirstPageStore } from '@/first_paint/first_page';
 import { firstScreenOf, noteFirstScreen } from '@/first_paint/first_screen';
 
@@ -97,36 +97,26 @@ function noteNextFirstScreen(): void {
   noteFirstScreen(firstScreenOf(Global.isfirststart, tokenText(Global.profile.token) !== undefined, Global.profile.role));
 }
 
-type Listener = () => void;
-
 /** The observable app state shared between screens: the chat-unread count. */
 export class MainProvide {
-  private count = 0;
-  private readonly listeners = new Set<Listener>();
+  /** Every set notifies, also with the same value: the chat list sends the count on every poll. */
+  readonly chatUnread = new Store<number>(0);
 
   get chatUnreadCount(): number {
-    return this.count;
+    return this.chatUnread.get();
   }
 
   /** Stores the count and notifies every listener, also when the value did not change. */
   setChatUnreadCount(count: number): void {
-    this.count = count;
-    for (const l of [...this.listeners]) l();
+    this.chatUnread.set(count);
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): number => this.count;
+  subscribe = (listener: () => void): (() => void) => this.chatUnread.subscribe(listener);
 }
 
 /** The one instance, alive as long as the process; the count starts at 0 on every start. */
 export const mainProvide = new MainProvide();
 
 export function useChatUnreadCount(): number {
-  return useSyncExternalStore(mainProvide.subscribe, mainProvide.getSnapshot);
+  return useStore(mainProvide.chatUnread);
 }

@@ -3,9 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
-import { EditBrief } from './edit_brief';
-import { EditPosition } from './edit_position';
+import { EditText } from './edit_text';
 import { limitChars } from './text_limit';
+
+const EditPosition = ({ position }: { position?: string }) => (
+  <EditText title="现任职位" maxLength={20} resultKey="position" multiline={false} text={position} />
+);
+const EditBrief = ({ brief }: { brief?: string }) => <EditText title="我的简介" maxLength={50} resultKey="brief" multiline text={brief} />;
 
 function open(screenElement: React.ReactElement) {
   renderWithNavigator(<p>editor</p>);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AuthService } from '@/service/auth';
 import { ProfileService } from '@/service/profile';
 import type { Profile } from '@/models/profile';
@@ -7,11 +7,12 @@ import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { useWillPop } from '@/utils/navigator';
 import { useSingleRun } from '@/utils/hooks/single_run';
+import { useRequest } from '@/utils/hooks/request';
+import { useAlive } from '@/utils/hooks/alive';
 import { NavBar } from '@/widgets/nav_bar';
 import { Toast, ToastPostion } from '@/widgets/toast';
 import { ShowAlertDialog } from '@/pages/interview/dialog';
-import { EditPosition } from './edit_position';
-import { EditBrief } from './edit_brief';
+import type { EditTextProps } from './edit_text';
 import { blurOnEmptyTap } from './text_limit';
 import './profile_nav.css';
 import './edit_profile.css';
@@ -31,42 +32,53 @@ interface Form {
   brief?: string;
 }
 
-/** "我的资料": the whole profile form; closes with {"isRefresh": true} after a save. */
-export function EditProfile() {
-  // Until the profile is in the form, the form can neither be saved nor hold changes.
-  const [loading, setLoading] = useState(true);
-  const [profile, setProfile] = useState<Profile>();
-  const [form, setForm] = useState<Form>({ name: '', gender: undefined, companyName: '' });
-  const alive = useRef(true);
+type TextField = 'position' | 'brief';
 
+/** The texts edited on a page of their own, each handed back under its own name. */
+const TEXT_PAGES: Record<TextField, Omit<EditTextProps, 'text'>> = {
+  position: { title: '现任职位', maxLength: 20, resultKey: 'position', multiline: false },
+  brief: { title: '我的简介', maxLength: 50, resultKey: 'brief', multiline: true },
+};
+
+/** The form as the fetched profile fills it, before any change. */
+function formOf(p: Profile): Form {
+  return { name: p.name ?? '', gender: p.gender, companyName: p.companyName ?? '', position: p.position, brief: p.brief };
+}
+
+const EMPTY_FORM: Form = { name: '', gender: undefined, companyName: '' };
+
+/**
+ * The profile the form starts from and the form as edited. Until the profile has arrived the
+ * form can neither be saved nor hold changes; a failed fetch says so and the page can be left.
+ */
+function useProfileForm() {
+  const { data: profile, failure } = useRequest(() => AuthService.fetchProfile(), []);
+  const [edited, setEdited] = useState<Form>();
   useEffect(() => {
-    alive.current = true;
-    AuthService.fetchProfile().then(
-      (p) => {
-        if (!alive.current) return;
-        setProfile(p);
-        setForm({ name: p.name ?? '', gender: p.gender, companyName: p.companyName ?? '', position: p.position, brief: p.brief });
-        setLoading(false);
-      },
-      () => {
-        if (alive.current) Loading.showError('网络状况不佳，请稍后再试');
-      },
-    );
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+    if (failure !== undefined) Loading.showError('网络状况不佳，请稍后再试');
+  }, [failure]);
 
-  const unchanged = () =>
+  const form = edited ?? (profile ? formOf(profile) : EMPTY_FORM);
+  const change = (part: Partial<Form>) => {
+    if (profile) setEdited((f) => ({ ...(f ?? formOf(profile)), ...part }));
+  };
+  const unchanged =
     profile !== undefined &&
     form.name === profile.name &&
     form.gender === profile.gender &&
     form.position === profile.position &&
     form.brief === profile.brief;
+  return { loading: profile === undefined, form, change, unchanged };
+}
+
+/** "我的资料": the whole profile form; closes with {"isRefresh": true} after a save. */
+export function EditProfile() {
+  const { loading, form, change, unchanged } = useProfileForm();
+  const alive = useAlive();
 
   // The arrow and the system back action both come here.
   useWillPop(() => {
-    if (loading || unchanged()) return true;
+    if (loading || unchanged) return true;
     return new Promise<boolean>((resolve) => {
       let answered = false;
       FunctionUtil.popDialog(
@@ -85,16 +97,10 @@ export function EditProfile() {
     });
   });
 
-  const editPosition = async () => {
-    const result = await FunctionUtil.push<{ position?: unknown }>(<EditPosition position={form.position ?? ''} />);
-    const position = result?.position;
-    if (typeof position === 'string' && alive.current) setForm((f) => ({ ...f, position }));
-  };
-
-  const editBrief = async () => {
-    const result = await FunctionUtil.push<{ brief?: unknown }>(<EditBrief brief={form.brief} />);
-    const brief = result?.brief;
-    if (typeof brief === 'string' && alive.current) setForm((f) => ({ ...f, brief }));
+  const editText = async (field: TextField) => {
+    const result = await FunctionUtil.open<'editText', Partial<Record<TextField, unknown>>>('editText', { ...TEXT_PAGES[field], text: form[field] ?? '' });
+    const text = result?.[field];
+    if (typeof text === 'string' && alive()) change({ [field]: text });
   };
 
   // "保存" sends one request until it has answered; the two editors open once.
@@ -137,10 +143,7 @@ export function EditProfile() {
           className="edit-profile-input"
           type="text"
           value={form.name}
-          onChange={(e) => {
-            const name = e.target.value;
-            setForm((f) => ({ ...f, name }));
-          }}
+          onChange={(e) => change({ name: e.target.value })}
         />
 
         <span className="edit-profile-label" id="edit-profile-gender">
@@ -154,7 +157,7 @@ export function EditProfile() {
               role="radio"
               aria-checked={form.gender === g.value}
               className="edit-profile-gender"
-              onClick={() => setForm((f) => ({ ...f, gender: g.value }))}
+              onClick={() => change({ gender: g.value })}
             >
               <span className="edit-profile-radio" aria-hidden="true" />
               {g.label}
@@ -176,7 +179,7 @@ export function EditProfile() {
         <span className="edit-profile-label" id="edit-profile-position">
           职位
         </span>
-        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-position" onClick={() => once(editPosition)}>
+        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-position" onClick={() => once(() => editText('position'))}>
           <span className="edit-profile-link-text">{form.position ?? ''}</span>
           <Arrow />
         </button>
@@ -184,7 +187,7 @@ export function EditProfile() {
         <span className="edit-profile-label" id="edit-profile-brief">
           简介
         </span>
-        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-brief" onClick={() => once(editBrief)}>
+        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-brief" onClick={() => once(() => editText('brief'))}>
           <span className="edit-profile-link-text">{form.brief ?? ''}</span>
           <Arrow />
         </button>
