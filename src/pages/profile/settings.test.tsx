@@ -10,10 +10,17 @@ import { howToAllowText, Settings } from './settings';
 
 vi.mock('@/pages/auth/login', () => ({ LoginPage: () => <p>login page</p> }));
 
-const device = vi.hoisted(() => ({ permission: 'prompt' as string, answer: 'granted' as string, asked: 0 }));
+const device = vi.hoisted(() => ({ permission: 'prompt' as string, answer: 'granted' as string, asked: 0, held: undefined as Promise<void> | undefined }));
 vi.mock('@/platform/notifications', () => ({
   Notifications: {
-    permission: async () => device.permission,
+    permission: async () => {
+      // Only the call that finds the gate waits for it: the page's first read of the switch.
+      const shown = device.permission;
+      const gate = device.held;
+      device.held = undefined;
+      await gate;
+      return shown;
+    },
     requestPermission: async () => {
       device.asked += 1;
       device.permission = device.answer;
@@ -37,7 +44,7 @@ function openSettings(phone: string) {
 
 beforeEach(() => {
   localStorage.clear();
-  Object.assign(device, { permission: 'prompt', answer: 'granted', asked: 0 });
+  Object.assign(device, { permission: 'prompt', answer: 'granted', asked: 0, held: undefined });
 });
 
 async function reopen() {
@@ -94,6 +101,22 @@ describe('Settings', () => {
     expect(screen.getByRole('switch', { name: '消息通知' })).toHaveAttribute('aria-checked', 'false');
   });
 
+  it('a flip made before the kept state has been read stays as the user set it', async () => {
+    let release!: () => void;
+    device.held = new Promise<void>((r) => (release = r));
+    openSettings('13800000003');
+    const toggle = screen.getByRole('switch', { name: '消息通知' });
+    await userEvent.click(toggle);
+    await vi.waitFor(async () => expect(await Preferences.getBool('messageNotify')).toBe(true));
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    // The read that started with the page saw the switch off; its late answer changes nothing.
+    await act(async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+  });
+
   it('"退出登录" forgets the session and leaves the login page as the only screen', async () => {
     Global.profile = { token: 'tok-1', role: 3, name: '陈思远' };
     Global.saveProfile();
@@ -104,8 +127,8 @@ describe('Settings', () => {
     const { nav } = openSettings('13800000003');
     await userEvent.click(screen.getByRole('button', { name: '退出登录' }));
 
+    expect(await screen.findByText('login page')).toBeInTheDocument();
     expect(nav.depth).toBe(1);
-    expect(screen.getByText('login page')).toBeInTheDocument();
     expect(screen.queryByText('index shell')).not.toBeInTheDocument();
     expect(Global.profile.token).toBeUndefined();
     expect(Http.currentToken()).toBeUndefined();

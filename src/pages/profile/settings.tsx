@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { isNativePlatform } from '@/platform/device';
 import { Notifications } from '@/platform/notifications';
 import { Reminders } from '@/pages/reminders';
 import { Global } from '@/utils/global';
 import { log } from '@/utils/log';
 import { FunctionUtil } from '@/utils/func';
+import { useRequest } from '@/utils/hooks/request';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { NavBar } from '@/widgets/nav_bar';
-import { LoginPage } from '@/pages/auth/login';
 import './profile_nav.css';
 import './settings.css';
 
@@ -17,41 +18,37 @@ export function howToAllowText(native: boolean): string {
     : '未获得通知权限。请在浏览器的网站设置中允许本站发送通知，再打开此开关。';
 }
 
+/** Whether the reminders are on and may be shown: kept on, and the permission still granted. */
+async function readSwitch(): Promise<boolean> {
+  try {
+    const [on, permission] = await Promise.all([Reminders.isOn(), Notifications.permission()]);
+    // Shown on only while it can work: a permission taken back in the system turns it off.
+    return on && permission === 'granted';
+  } catch (e) {
+    log('settings: reading the notification switch failed', e instanceof Error ? e.message : String(e));
+    throw e;
+  }
+}
+
 /**
- * "设置": the phone number, the "消息通知" switch and sign-out. The switch turns the interview
- * reminders on and off and is kept on the device; turning it on asks for the notification
- * permission, and a refusal puts it back off with a word on where to allow it.
+ * The "消息通知" switch: it shows what the device keeps until the user flips it, from then on
+ * what the user chose. A flip runs to its end before the next one acts.
  */
-export function Settings({ phone }: { phone: string }) {
-  const [notify, setNotify] = useState(false);
+function useNotifySwitch() {
+  const kept = useRequest(readSwitch, []);
+  const [chosen, setChosen] = useState<boolean>();
   const [refused, setRefused] = useState(false);
-  const busy = useRef(false);
+  const notify = chosen ?? kept.data ?? false;
 
-  useEffect(() => {
-    let alive = true;
-    Promise.all([Reminders.isOn(), Notifications.permission()]).then(
-      ([on, permission]) => {
-        // Shown on only while it can work: a permission taken back in the system turns it off.
-        if (alive && !busy.current) setNotify(on && permission === 'granted');
-      },
-      (e: unknown) => log('settings: reading the notification switch failed', e instanceof Error ? e.message : String(e)),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const flip = async () => {
-    if (busy.current) return;
-    busy.current = true;
+  const flip = useSingleRun(async () => {
     const on = !notify;
-    setNotify(on);
+    setChosen(on);
     setRefused(false);
     try {
       if (on) {
         const answer = await Reminders.turnOn();
         if (answer !== 'granted') {
-          setNotify(false);
+          setChosen(false);
           setRefused(true);
         }
       } else {
@@ -59,17 +56,25 @@ export function Settings({ phone }: { phone: string }) {
       }
     } catch (e) {
       log('settings: the notification switch failed', e instanceof Error ? e.message : String(e));
-      setNotify(!on);
-    } finally {
-      busy.current = false;
+      setChosen(!on);
     }
-  };
+  });
+  return { notify, flip, refused };
+}
+
+/**
+ * "设置": the phone number, the "消息通知" switch and sign-out. The switch turns the interview
+ * reminders on and off and is kept on the device; turning it on asks for the notification
+ * permission, and a refusal puts it back off with a word on where to allow it.
+ */
+export function Settings({ phone }: { phone: string }) {
+  const { notify, flip, refused } = useNotifySwitch();
 
   const signOut = () => {
     void Reminders.signedOut();
     Global.clearProfile();
     // The login page becomes the only screen: the shell and its timers go with the rest.
-    FunctionUtil.replaceAll(<LoginPage />);
+    void FunctionUtil.open('login', {}, 'replaceAll');
   };
 
   return (
@@ -95,7 +100,7 @@ export function Settings({ phone }: { phone: string }) {
             aria-checked={notify}
             aria-labelledby="settings-notify-label"
             className={notify ? 'settings-switch settings-switch-on' : 'settings-switch'}
-            onClick={() => void flip()}
+            onClick={() => flip()}
           >
             <span className="settings-switch-knob" />
           </button>
