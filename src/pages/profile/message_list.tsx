@@ -1,10 +1,13 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { Profilemessage } from '@/models/profilemessage';
 import { ProfileService } from '@/service/profile';
 import { LiveService } from '@/service/live';
 import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
 import { useSingleRun } from '@/utils/hooks/single_run';
+import { useRequest } from '@/utils/hooks/request';
+import { useAlive } from '@/utils/hooks/alive';
+import { useLatest } from '@/utils/hooks/latest';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FirstPageLoading, ScrollArea, VirtualRows } from '@/widgets/refresh_list';
@@ -29,20 +32,17 @@ export async function openMessage(m: Profilemessage): Promise<void> {
       // The room shows its settings from the first drawing on, so it never opens without them.
       await handleCameraAndMic();
       const setting = await LiveService.fetchAgoraSetting(redirectId);
-      const { LiveIndexPage } = await import('@/pages/live/live');
-      await FunctionUtil.push(<LiveIndexPage id={redirectId} setting={setting} />);
+      await FunctionUtil.open('liveIndex', { id: redirectId, setting });
       return;
     }
     case 1:
     case 2: {
-      const { IntervieweePage } = await import('@/pages/interview_manage/interviewee');
-      await FunctionUtil.push(<IntervieweePage queryType="all" id={redirectId} />);
+      await FunctionUtil.open('interviewee', { queryType: 'all', id: redirectId });
       return;
     }
     case 3: {
       const resume = await InterviewService.fetchResume(redirectId);
-      const { InterviewCommentPage } = await import('@/pages/interview/comment');
-      await FunctionUtil.push(<InterviewCommentPage id={redirectId} username={resume.username} avatarUrl={resume.avatarUrl} />);
+      await FunctionUtil.open('interviewComment', { id: redirectId, username: resume.username, avatarUrl: resume.avatarUrl });
       return;
     }
     default:
@@ -79,55 +79,50 @@ const CARD_ESTIMATE = 150;
 const messageKey = (m: Profilemessage, i: number) => `${String(m.id)}-${i}`;
 const renderMessage = (m: Profilemessage) => <MessageCard message={m} />;
 
+type Paging = { pageNo: number; pageSize: number };
+
+/** The page numbers to go on from: those the backend answered with, else those asked for. */
+function pagingOf(page: { pageNo?: number; pageSize?: number }, asked: Paging): Paging {
+  return { pageNo: page.pageNo ?? asked.pageNo, pageSize: page.pageSize ?? asked.pageSize };
+}
+
 /** One category's messages, paged: every arrival at the very end of the list asks for the next page. */
 export function ProfileMessageListPage({ messageType }: { messageType: '' | number }) {
-  const [messages, setMessages] = useState<Profilemessage[]>([]);
-  const [firstLoading, setFirstLoading] = useState(true);
-  const paging = useRef({ pageNo: 1, pageSize: 10 });
+  const paging = useRef<Paging>({ pageNo: 1, pageSize: 10 });
   const atEnd = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    ProfileService.fetchProfileMessagePage(messageType, 1, 10)
-      .then(
-        (page) => {
-          if (!alive.current) return;
-          paging.current = { pageNo: page.pageNo ?? paging.current.pageNo, pageSize: page.pageSize ?? paging.current.pageSize };
-          setMessages(page.items ?? []);
-        },
-        () => {},
-      )
-      .finally(() => {
-        if (alive.current) setFirstLoading(false);
-      });
-    return () => {
-      alive.current = false;
-    };
+  const alive = useAlive();
+  const first = useRequest(async () => {
+    const page = await ProfileService.fetchProfileMessagePage(messageType, 1, 10);
+    paging.current = pagingOf(page, paging.current);
+    return page.items ?? [];
   }, [messageType]);
+  const [later, setLater] = useState<Profilemessage[]>([]);
+  const messages = useMemo(() => [...(first.data ?? []), ...later], [first.data, later]);
 
-  const nextPage = () => {
+  // A failed page is not asked for again: the next arrival at the end asks for the one after it.
+  const nextPage = useLatest(() => {
     paging.current.pageNo += 1;
     ProfileService.fetchProfileMessagePage(messageType, paging.current.pageNo, paging.current.pageSize).then(
       (page) => {
-        if (!alive.current) return;
-        paging.current = { pageNo: page.pageNo ?? paging.current.pageNo, pageSize: page.pageSize ?? paging.current.pageSize };
+        if (!alive()) return;
+        paging.current = pagingOf(page, paging.current);
         const items = page.items ?? [];
-        if (items.length) setMessages((list) => [...list, ...items]);
+        if (items.length) setLater((list) => [...list, ...items]);
       },
       () => {},
     );
-  };
+  });
 
-  const onScroll = useCallback((el: HTMLDivElement) => {
-    const end = Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight;
-    if (end && !atEnd.current) nextPageRef.current();
-    atEnd.current = end;
-  }, []);
-  const nextPageRef = useRef(nextPage);
-  nextPageRef.current = nextPage;
+  const onScroll = useCallback(
+    (el: HTMLDivElement) => {
+      const end = Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight;
+      if (end && !atEnd.current) nextPage.current();
+      atEnd.current = end;
+    },
+    [nextPage],
+  );
 
-  if (messages.length === 0) return firstLoading ? <FirstPageLoading /> : <EmptyPage text="没有内容" />;
+  if (messages.length === 0) return first.loading ? <FirstPageLoading /> : <EmptyPage text="没有内容" />;
   return (
     <ScrollArea className="message-list" onScroll={onScroll} testId="message-list">
       <VirtualRows items={messages} itemKey={messageKey} estimateSize={CARD_ESTIMATE} renderItem={renderMessage} />
