@@ -1,15 +1,13 @@
 import { Global } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
 import { exitApp } from '@/platform/app_exit';
-import { AgreementPage } from '@/pages/auth/agreement';
-import { LoginPage } from '@/pages/auth/login';
 import './warm_tips.css';
 
 /** The first-run notice: the agreement must be accepted before the app is used. */
 export function WarmtipsPage() {
   const agree = () => {
     Global.setIsfirststart(false);
-    FunctionUtil.replaceAll(<LoginPage />);
+    void FunctionUtil.open('login', {}, 'replaceAll');
   };
   const quit = () => {
     Global.setIsfirststart(true);
@@ -28,7 +26,7 @@ export function WarmtipsPage() {
             className="warm-tips-link"
             onClick={(e) => {
               e.preventDefault();
-              void FunctionUtil.push(<AgreementPage />);
+              void FunctionUtil.open('agreement', {});
             }}
           >
             《启航快线用户协议及隐私条款》

@@ -3,6 +3,7 @@ import { Global } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { config } from '@/config';
+import { ShellTab } from '@/models/tabs';
 import { GradientButton } from '@/widgets/gradient_button';
 import { NetImage } from '@/widgets/net_image';
 import './company.css';
@@ -16,9 +17,8 @@ export function greetingFor(date: Date): string {
   return '中午好';
 }
 
-async function enterShell(): Promise<void> {
-  const { IndexPage } = await import('@/pages/index');
-  FunctionUtil.replaceAll(<IndexPage index={0} />);
+function enterShell(): Promise<unknown> {
+  return FunctionUtil.open('index', { index: ShellTab.home }, 'replaceAll');
 }
 
 /** Shown after every login so that the user confirms the account belongs to the right company. */

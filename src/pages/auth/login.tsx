@@ -6,8 +6,6 @@ import { showFailure } from '@/utils/failure';
 import { FunctionUtil } from '@/utils/func';
 import { ValidUtils } from '@/utils/valid';
 import { requestSmsPermission } from '@/platform/permissions';
-import { AgreementPage } from './agreement';
-import { CompanyPage } from './company';
 import { LoginFormCode } from './login_form_code';
 import './login.css';
 
@@ -56,7 +54,7 @@ export function LoginPage() {
     }
     Loading.showSuccess('登录成功');
     // The session is saved from here on: back cannot return to the login page.
-    void FunctionUtil.pushAsRoot(<CompanyPage />);
+    void FunctionUtil.open('company', {}, 'asRoot');
   });
 
   return (
@@ -109,7 +107,7 @@ export function LoginPage() {
           href="#agreement"
           onClick={(e) => {
             e.preventDefault();
-            void FunctionUtil.push(<AgreementPage />);
+            void FunctionUtil.open('agreement', {});
           }}
         >
           联途用户协议及隐私政策
