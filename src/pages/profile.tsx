@@ -15,6 +15,7 @@ import { log } from '@/utils/log';
 import { setStatusBarDarkIcons } from '@/platform/status_bar';
 import { ProfilePageGlobalKey, type ProfilePageHandle } from '@/pages/profile_key';
 import { NetImage } from '@/widgets/net_image';
+import { RowArrow } from '@/pages/profile/row_arrow';
 import './profile.css';
 
 /** How often the page polls what it still lacks (and the unread count). */
@@ -292,21 +293,13 @@ function ProfileRows({ onSettings }: { onSettings: () => void }) {
         <img src="images/profile-switch-schools.png" alt="" width={18} height={18} />
         <span className="profile-row-label">切换学校</span>
         <span className="profile-row-value">北辰学堂</span>
-        <Arrow />
+        <RowArrow className="profile-row-arrow" size={14} />
       </div>
       <button type="button" className="profile-row" onClick={onSettings}>
         <img src="images/profile-settings.png" alt="" width={18} height={18} />
         <span className="profile-row-label">设置</span>
-        <Arrow />
+        <RowArrow className="profile-row-arrow" size={14} />
       </button>
     </section>
-  );
-}
-
-function Arrow() {
-  return (
-    <svg className="profile-row-arrow" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
   );
 }

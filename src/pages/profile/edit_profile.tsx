@@ -14,7 +14,9 @@ import { Toast, ToastPostion } from '@/widgets/toast';
 import { ShowAlertDialog } from '@/pages/interview/dialog';
 import type { EditTextProps } from './edit_text';
 import { blurOnEmptyTap } from './text_limit';
+import { RowArrow } from './row_arrow';
 import './profile_nav.css';
+import './line_field.css';
 import './edit_profile.css';
 
 export const UNSAVED_MESSAGE = '您所填写的内容还未保存，\n           是否直接退出';
@@ -140,7 +142,7 @@ export function EditProfile() {
         </label>
         <input
           id="edit-profile-name"
-          className="edit-profile-input"
+          className="edit-profile-input profile-line-field"
           type="text"
           value={form.name}
           onChange={(e) => change({ name: e.target.value })}
@@ -170,7 +172,7 @@ export function EditProfile() {
         </label>
         <input
           id="edit-profile-company"
-          className="edit-profile-input edit-profile-readonly"
+          className="edit-profile-input profile-line-field edit-profile-readonly"
           type="text"
           value={form.companyName}
           readOnly
@@ -181,7 +183,7 @@ export function EditProfile() {
         </span>
         <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-position" onClick={() => once(() => editText('position'))}>
           <span className="edit-profile-link-text">{form.position ?? ''}</span>
-          <Arrow />
+          <RowArrow className="edit-profile-arrow" size={16} />
         </button>
 
         <span className="edit-profile-label" id="edit-profile-brief">
@@ -189,17 +191,9 @@ export function EditProfile() {
         </span>
         <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-brief" onClick={() => once(() => editText('brief'))}>
           <span className="edit-profile-link-text">{form.brief ?? ''}</span>
-          <Arrow />
+          <RowArrow className="edit-profile-arrow" size={16} />
         </button>
       </div>
     </div>
-  );
-}
-
-function Arrow() {
-  return (
-    <svg className="edit-profile-arrow" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
   );
 }

@@ -3,6 +3,7 @@ import { FunctionUtil } from '@/utils/func';
 import { NavBar } from '@/widgets/nav_bar';
 import { blurOnEmptyTap, useLimitedText } from './text_limit';
 import './profile_nav.css';
+import './line_field.css';
 import './edit_text.css';
 
 export interface EditTextProps {
@@ -43,7 +44,7 @@ export function EditText({ title, maxLength, resultKey, multiline, text: initial
             </div>
           </>
         ) : (
-          <input className="edit-text-field" type="text" aria-label={title} value={text} enterKeyHint="done" {...lineHandlers} />
+          <input className="edit-text-field profile-line-field" type="text" aria-label={title} value={text} enterKeyHint="done" {...lineHandlers} />
         )}
       </div>
     </div>
