@@ -284,6 +284,34 @@ describe('the refresh timer', () => {
     vi.mocked(AuthService.fetchStatisticInfo).mockRestore();
   });
 
+  it('a late answer of an earlier tick does not overwrite the unread count of a newer one', async () => {
+    let releaseStale!: () => void;
+    const stale = new Promise<void>((r) => (releaseStale = r));
+    let asked = 0;
+    answer({
+      profile: () => ok(person()),
+      statistic: () => ok(counts),
+      unread: async () => {
+        asked++;
+        // The opening asks first and is answered at once; the first tick's answer comes last.
+        if (asked === 2) {
+          await stale;
+          return ok(5);
+        }
+        return ok(0);
+      },
+    });
+    await open();
+    await tick(3000);
+    await tick(3000);
+    await flush();
+    expect(dot()).not.toBeVisible();
+    releaseStale();
+    await tick(0);
+    await flush();
+    expect(dot()).not.toBeVisible();
+  });
+
   it('shows the red dot for one unread message or more', async () => {
     let unread = 0;
     answer({ profile: () => ok(person()), statistic: () => ok(counts), unread: () => ok(unread) });
