@@ -176,7 +176,7 @@ describe('the position and brief sub-screens', () => {
     await openEditor();
     fireEvent.click(screen.getByRole('button', { name: '职位' }));
     await waitForRequests();
-    const field = screen.getByRole('textbox', { name: '现任职位' });
+    const field = await screen.findByRole('textbox', { name: '现任职位' });
     expect(field).toHaveValue('招聘经理');
     await userEvent.clear(field);
     await back();
@@ -184,7 +184,7 @@ describe('the position and brief sub-screens', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '职位' }));
     await waitForRequests();
-    await userEvent.clear(screen.getByRole('textbox', { name: '现任职位' }));
+    await userEvent.clear(await screen.findByRole('textbox', { name: '现任职位' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitForRequests();
     expect(screen.getByRole('button', { name: '职位' })).toHaveTextContent(/^$/);
@@ -206,7 +206,7 @@ describe('the position and brief sub-screens', () => {
     await openEditor();
     fireEvent.click(screen.getByRole('button', { name: '简介' }));
     await waitForRequests();
-    const field = screen.getByRole('textbox', { name: '我的简介' });
+    const field = await screen.findByRole('textbox', { name: '我的简介' });
     await userEvent.clear(field);
     await userEvent.type(field, '新的简介');
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
