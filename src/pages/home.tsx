@@ -52,7 +52,13 @@ export function HomePage() {
 
   return (
     <div className="home">
-      <TabStrip tabs={labelTabs(tabs.map((t) => t.label))} selected={selected} onSelect={setSelected} className="home-header" tabClassName="home-tab" />
+      <TabStrip
+        tabs={labelTabs(tabs.map((t) => t.label))}
+        selected={selected}
+        onSelect={setSelected}
+        className="home-header"
+        tabClassName="home-tab"
+      />
       <SwipePages
         index={selected}
         onIndexChange={setSelected}

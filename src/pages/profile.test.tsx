@@ -10,11 +10,12 @@ import { ProfileService } from '@/service/profile';
 import { AuthService } from '@/service/auth';
 import { pickPicture } from '@/platform/camera';
 import type { NavigatorStore } from '@/utils/navigator';
+import type * as Camera from '@/platform/camera';
 import { ProfilePage } from './profile';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/camera', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/camera')>()),
+  ...(await importOriginal<typeof Camera>()),
   pickPicture: vi.fn(),
 }));
 // The screens opened from here are stand-ins that show what they were opened with.

@@ -209,7 +209,9 @@ export function ProfilePage() {
   return (
     <div className="profile page-scroll">
       <ProfileTop profile={data.profile} unreadCount={data.unreadCount} actions={actions} />
-      {data.entries.length > 0 && <CountCard entries={data.entries} twoRows={seesHrCounts(data.profile?.role)} onOpen={actions.openInterviews} />}
+      {data.entries.length > 0 && (
+        <CountCard entries={data.entries} twoRows={seesHrCounts(data.profile?.role)} onOpen={actions.openInterviews} />
+      )}
       <ProfileRows onSettings={actions.openSettings} />
     </div>
   );

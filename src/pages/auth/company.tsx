@@ -38,7 +38,15 @@ export function CompanyPage() {
       <p className="company-hint">若信息不正确，可联系联途客服修改，电话{config.servicePhone}</p>
       <div className="company-card-wrap">
         {profile.avatarUrl ? (
-          <NetImage className="company-avatar" src={profile.avatarUrl} fallback="images/default-avatar.png" alt="头像" width={72} height={72} eager />
+          <NetImage
+            className="company-avatar"
+            src={profile.avatarUrl}
+            fallback="images/default-avatar.png"
+            alt="头像"
+            width={72}
+            height={72}
+            eager
+          />
         ) : (
           <div className="company-avatar" />
         )}

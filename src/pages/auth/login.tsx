@@ -37,10 +37,7 @@ export function LoginPage() {
   };
 
   const sendCode = () => {
-    AuthService.sendCode(phone).then(
-      () => Loading.showSuccess('发送成功'),
-      showFailure,
-    );
+    AuthService.sendCode(phone).then(() => Loading.showSuccess('发送成功'), showFailure);
   };
 
   // One sign-in per tap: the code can be used once, so a second tap meanwhile does nothing.

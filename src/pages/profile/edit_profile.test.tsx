@@ -7,11 +7,12 @@ import { flush, historyGo, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { Toast } from '@/widgets/toast';
+import type * as ToastModule from '@/widgets/toast';
 import { EditProfile, UNSAVED_MESSAGE } from './edit_profile';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/widgets/toast', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/widgets/toast')>()),
+  ...(await importOriginal<typeof ToastModule>()),
   Toast: { toast: vi.fn() },
 }));
 

@@ -100,7 +100,10 @@ export function EditProfile() {
   });
 
   const editText = async (field: TextField) => {
-    const result = await FunctionUtil.open<'editText', Partial<Record<TextField, unknown>>>('editText', { ...TEXT_PAGES[field], text: form[field] ?? '' });
+    const result = await FunctionUtil.open<'editText', Partial<Record<TextField, unknown>>>('editText', {
+      ...TEXT_PAGES[field],
+      text: form[field] ?? '',
+    });
     const text = result?.[field];
     if (typeof text === 'string' && alive()) change({ [field]: text });
   };
@@ -181,7 +184,12 @@ export function EditProfile() {
         <span className="edit-profile-label" id="edit-profile-position">
           职位
         </span>
-        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-position" onClick={() => once(() => editText('position'))}>
+        <button
+          type="button"
+          className="edit-profile-link"
+          aria-labelledby="edit-profile-position"
+          onClick={() => once(() => editText('position'))}
+        >
           <span className="edit-profile-link-text">{form.position ?? ''}</span>
           <RowArrow className="edit-profile-arrow" size={16} />
         </button>
@@ -189,7 +197,12 @@ export function EditProfile() {
         <span className="edit-profile-label" id="edit-profile-brief">
           简介
         </span>
-        <button type="button" className="edit-profile-link" aria-labelledby="edit-profile-brief" onClick={() => once(() => editText('brief'))}>
+        <button
+          type="button"
+          className="edit-profile-link"
+          aria-labelledby="edit-profile-brief"
+          onClick={() => once(() => editText('brief'))}
+        >
           <span className="edit-profile-link-text">{form.brief ?? ''}</span>
           <RowArrow className="edit-profile-arrow" size={16} />
         </button>

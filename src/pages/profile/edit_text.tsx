@@ -44,7 +44,14 @@ export function EditText({ title, maxLength, resultKey, multiline, text: initial
             </div>
           </>
         ) : (
-          <input className="edit-text-field profile-line-field" type="text" aria-label={title} value={text} enterKeyHint="done" {...lineHandlers} />
+          <input
+            className="edit-text-field profile-line-field"
+            type="text"
+            aria-label={title}
+            value={text}
+            enterKeyHint="done"
+            {...lineHandlers}
+          />
         )}
       </div>
     </div>

@@ -10,7 +10,12 @@ import { howToAllowText, Settings } from './settings';
 
 vi.mock('@/pages/auth/login', () => ({ LoginPage: () => <p>login page</p> }));
 
-const device = vi.hoisted(() => ({ permission: 'prompt' as string, answer: 'granted' as string, asked: 0, held: undefined as Promise<void> | undefined }));
+const device = vi.hoisted(() => ({
+  permission: 'prompt' as string,
+  answer: 'granted' as string,
+  asked: 0,
+  held: undefined as Promise<void> | undefined,
+}));
 vi.mock('@/platform/notifications', () => ({
   Notifications: {
     permission: async () => {
