@@ -58,16 +58,21 @@ export default tseslint.config(
     },
   },
   {
-    // Screens open one another by name (src/pages/screens.ts), so no module of the app can reach
-    // itself again through its imports; type-only imports are left out, since they vanish in the build.
+    // The import rules know every module of src/ (tests too, so that the cycle rule can also be
+    // asked for from the command line over the whole folder).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     plugins: { 'import-x': importX },
     settings: {
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver': undefined,
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.app.json' })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
     },
+  },
+  {
+    // Screens open one another by name (src/pages/screens.ts), so no module of the app can reach
+    // itself again through its imports; type-only imports are left out, since they vanish in the build.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: { 'import-x/no-cycle': ['off', { ignoreExternal: true }] },
   },
   {

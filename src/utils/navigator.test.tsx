@@ -86,6 +86,41 @@ describe('navigation stack', () => {
     expect(screen.getByText('root')).toBeInTheDocument();
   });
 
+  it('asks the will-pop handler of the latest drawing', async () => {
+    function Editor() {
+      const [saved, setSaved] = useState(false);
+      useWillPop(() => saved);
+      return <button onClick={() => setSaved(true)}>{saved ? 'saved' : 'save'}</button>;
+    }
+    const { nav } = renderWithNavigator(<p>root</p>);
+    act(() => void FunctionUtil.push(<Editor />));
+    await act(() => FunctionUtil.back());
+    expect(nav.depth).toBe(2);
+    fireEvent.click(screen.getByText('save'));
+    await act(() => FunctionUtil.back());
+    expect(nav.depth).toBe(1);
+    await historySettled();
+  });
+
+  it('slides in only the pages pushed after the stack was first drawn', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const nav = resetNavigator(false);
+      nav.setRoot(<p>root</p>);
+      void nav.push(<p>there before</p>);
+      render(<NavigatorHost />);
+      act(() => void FunctionUtil.push(<p>pushed</p>));
+      // The end of the tap shield draws the stack again; what was there at first still does not slide.
+      act(() => vi.advanceTimersByTime(CLOSE_SHIELD_MS));
+      const page = (text: string) => screen.getByText(text, { selector: 'p' }).closest('main')!;
+      expect(page('pushed')).toHaveClass('nav-page-enter');
+      expect(page('there before')).not.toHaveClass('nav-page-enter');
+      expect(page('root')).not.toHaveClass('nav-page-enter');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a browser history back closes the top page the same way', async () => {
     renderWithNavigator(<p>root</p>);
     act(() => void FunctionUtil.push(<p>pushed</p>));

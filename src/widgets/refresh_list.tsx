@@ -12,6 +12,8 @@ import {
 } from 'react';
 import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
 import { defaultRangeExtractor, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useAlive } from '@/utils/hooks/alive';
+import { useLatest } from '@/utils/hooks/latest';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import './refresh_list.css';
 
@@ -125,16 +127,8 @@ export function RefreshList({
   const [pull, setPull] = useState(0);
   const drag = useRef<{ startY: number; active: boolean } | null>(null);
   const footerRef = useRef<FooterStatus>('idle');
-  const alive = useRef(true);
-  const onLoadRef = useRef(onLoad);
-  onLoadRef.current = onLoad;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
+  const onLoadRef = useLatest(onLoad);
 
   const setFooterStatus = useCallback((s: FooterStatus) => {
     footerRef.current = s;
@@ -152,8 +146,8 @@ export function RefreshList({
     } catch {
       result = 'idle';
     }
-    if (alive.current) setFooterStatus(result);
-  }, [setFooterStatus]);
+    if (alive()) setFooterStatus(result);
+  }, [alive, onLoadRef, setFooterStatus]);
 
   const refresh = useCallback(async () => {
     try {
@@ -162,8 +156,8 @@ export function RefreshList({
       // The screens report their own failures; the header still ends with "刷新成功".
     }
     // A refreshed list starts its paging over: the end may hold more again.
-    if (alive.current && (footerRef.current === 'noMore' || footerRef.current === 'failed')) setFooterStatus('idle');
-  }, [onRefresh, setFooterStatus]);
+    if (alive() && (footerRef.current === 'noMore' || footerRef.current === 'failed')) setFooterStatus('idle');
+  }, [alive, onRefresh, setFooterStatus]);
 
   useEffect(() => {
     if (footerRef.current === 'noMore' || footerRef.current === 'failed') setFooterStatus('idle');
