@@ -65,7 +65,7 @@ function settle(reply: PollReply) {
   }
 }
 
-/** Axios transport for polled reads. */
+/** Polled reads made by the page itself, through the app's HTTP client (where no worker runs). */
 export const pollAdapter: AxiosAdapter = (config) => {
   const w = workerOrNull();
   if (w === null) return ordinary(config);
