@@ -143,10 +143,15 @@ describe('what a back action reports', () => {
     ['a page that asks to stay', () => void FunctionUtil.push(<Guarded answer={() => false} />), 'stayed', 2],
     ['a page that lets go after asking', () => void FunctionUtil.push(<Guarded answer={async () => true} />), 'closed', 1],
     ['a page pushed as the root', () => void FunctionUtil.pushAsRoot(<p>as root</p>), 'root', 2],
-    ['a dialog over a page pushed as the root', () => {
-      void FunctionUtil.pushAsRoot(<p>as root</p>);
-      void FunctionUtil.popDialog(<p>dialog</p>);
-    }, 'closed', 2],
+    [
+      'a dialog over a page pushed as the root',
+      () => {
+        void FunctionUtil.pushAsRoot(<p>as root</p>);
+        void FunctionUtil.popDialog(<p>dialog</p>);
+      },
+      'closed',
+      2,
+    ],
   ] as [string, () => void, BackResult, number][])('%s: %s', async (_, open, expected, depthAfter) => {
     const { nav } = renderWithNavigator(<p>root</p>);
     act(open);

@@ -454,8 +454,19 @@ function Overlay({
 
   return (
     <ScreenContext.Provider value={entry.key}>
-      <div ref={mask} className={sheet ? 'nav-mask nav-mask-sheet' : 'nav-mask'} onClick={(e) => e.target === e.currentTarget && onMask?.()}>
-        <div ref={dialog} className={sheet ? 'nav-sheet' : 'nav-dialog'} role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={onKeyDown}>
+      <div
+        ref={mask}
+        className={sheet ? 'nav-mask nav-mask-sheet' : 'nav-mask'}
+        onClick={(e) => e.target === e.currentTarget && onMask?.()}
+      >
+        <div
+          ref={dialog}
+          className={sheet ? 'nav-sheet' : 'nav-dialog'}
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          onKeyDown={onKeyDown}
+        >
           <ScreenBoundary render={renderError}>{entry.element}</ScreenBoundary>
         </div>
       </div>
