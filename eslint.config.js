@@ -19,6 +19,11 @@ const screens = {
   message: 'Services and records stay free of screens and devices.',
 };
 
+const pages = {
+  group: ['@/pages/*', '@/pages/**', '../pages/*', '../pages/**'],
+  message: 'Widgets import no screen: a widget opens a screen by name (FunctionUtil.open).',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'dev-backend/data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -74,6 +79,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: { 'import-x/no-cycle': ['off', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend, pages] }] },
   },
   {
     files: ['src/platform/**/*.ts'],
