@@ -5,10 +5,24 @@ import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const capacitor = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Only src/platform/ talks to native plugins.' };
+const capacitor = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+  message: 'Only src/platform/ talks to native plugins.',
+};
 const agora = { group: ['agora-rtc-sdk-ng', 'agora-rtc-sdk-ng/*'], message: 'Only src/rtc/agora_engine.ts loads the video SDK.' };
-const backend = { group: ['**/dev-backend/**'], message: 'The app and the development backend are independent implementations of the wire format.' };
-const screens = { group: ['@/pages/*', '@/pages/**', '@/widgets/*', '@/platform/*', '@/rtc/*'], message: 'Services and records stay free of screens and devices.' };
+const backend = {
+  group: ['**/dev-backend/**'],
+  message: 'The app and the development backend are independent implementations of the wire format.',
+};
+const screens = {
+  group: ['@/pages/*', '@/pages/**', '@/widgets/*', '@/platform/*', '@/rtc/*'],
+  message: 'Services and records stay free of screens and devices.',
+};
+
+const pages = {
+  group: ['@/pages/*', '@/pages/**', '../pages/*', '../pages/**'],
+  message: 'Widgets import no screen: a widget opens a screen by name (FunctionUtil.open).',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'dev-backend/data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
@@ -22,12 +36,41 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    // A type-only import is written `import type`, so it leaves nothing in the bundle and no edge in
+    // the module graph whatever the compiler settings; a module giving both types and values is then
+    // imported on two lines, which is the price of that. `typeof import('…')` stays allowed: it names
+    // the type of a module loaded lazily, and of the real module inside a test's module mock.
+    files: ['**/*.{ts,tsx}'],
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'separate-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat['recommended-latest'],
+    rules: {
+      ...reactHooks.configs.flat['recommended-latest'].rules,
+      // A missing dependency is a stale value at run time: it fails lint like any other finding.
+      'react-hooks/exhaustive-deps': 'error',
+      // This finding only tells the React Compiler to leave a component unmemoized (the list
+      // virtualizer hands back an object it changes in place); the build does not run that compiler,
+      // so there is nothing to act on, and as a warning it would fail `--max-warnings=0`.
+      'react-hooks/incompatible-library': 'off',
       'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend] }],
+    },
+  },
+  {
+    // The import rules know every module of src/ (tests too, so that the cycle rule can also be
+    // asked for from the command line over the whole folder).
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
     },
   },
   {
@@ -35,13 +78,12 @@ export default tseslint.config(
     // itself again through its imports; type-only imports are left out, since they vanish in the build.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    plugins: { 'import-x': importX },
-    settings: {
-      ...importX.flatConfigs.typescript.settings,
-      'import-x/resolver': undefined,
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
-    },
     rules: { 'import-x/no-cycle': ['off', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend, pages] }] },
   },
   {
     files: ['src/platform/**/*.ts'],
@@ -62,6 +104,15 @@ export default tseslint.config(
   },
   {
     files: ['dev-backend/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../../src/*', '../../../src/*', '../../../../src/*', '@/*'], message: 'The backend imports nothing from the app.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../../src/*', '../../../src/*', '../../../../src/*', '@/*'], message: 'The backend imports nothing from the app.' },
+          ],
+        },
+      ],
+    },
   },
 );

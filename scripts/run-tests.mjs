@@ -1,7 +1,7 @@
 // Runs every check of the project in order and sums the test runners into one line:
-// "N passed, M failed". Lint, type-check, build and the bundle budget count as one check each, and
-// so does each figure script (every `bench:*` script of package.json), run in its short mode: one
-// small size, one iteration, failing only when the script itself breaks. `node scripts/run-tests.mjs
+// "N passed, M failed". Lint, the formatting check, type-check, build and the bundle budget count as
+// one check each, and so does each figure script (every `bench:*` script of package.json), run in its
+// short mode: one small size, one iteration, failing only when the script itself breaks. `node scripts/run-tests.mjs
 // lint unit bench:chat` runs only the checks named (`bench` runs every figure script).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -48,6 +48,7 @@ function vitest(name, args) {
 }
 
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+check('format', 'npx', ['prettier', '--check', '.']);
 check('typecheck', 'npm', ['run', 'typecheck', '--silent']);
 vitest('unit', []);
 vitest('backend', ['--root', 'dev-backend']);
@@ -64,7 +65,12 @@ function journeys(name, env = {}) {
   if (only.length && !only.includes(name)) return;
   const file = join(out, 'e2e.json');
   rmSync(file, { force: true });
-  const ok = run(name, 'npx', ['playwright', 'test'], { CI: process.env.CI ?? '1', E2E_DIST: join(root, 'dist'), E2E_SKIP_BUILD: '1', ...env });
+  const ok = run(name, 'npx', ['playwright', 'test'], {
+    CI: process.env.CI ?? '1',
+    E2E_DIST: join(root, 'dist'),
+    E2E_SKIP_BUILD: '1',
+    ...env,
+  });
   if (existsSync(file)) {
     const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
     passed += (s.expected ?? 0) + (s.flaky ?? 0);

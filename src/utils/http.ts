@@ -238,7 +238,9 @@ export const Http = {
     const transformResponse = opts?.reuseUnchanged ? parseReusing(`${path} ${JSON.stringify(params ?? {})}`) : undefined;
     // Polled reads are fetched off the main thread, which hands over only what changed.
     const adapter = opts?.reuseUnchanged ? pollAdapter : undefined;
-    return send(limitOf(opts), (limits) => instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse, adapter, ...limits }));
+    return send(limitOf(opts), (limits) =>
+      instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse, adapter, ...limits }),
+    );
   },
 
   /** A `FormData` body goes as multipart; anything else as JSON. */

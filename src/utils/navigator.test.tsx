@@ -86,6 +86,41 @@ describe('navigation stack', () => {
     expect(screen.getByText('root')).toBeInTheDocument();
   });
 
+  it('asks the will-pop handler of the latest drawing', async () => {
+    function Editor() {
+      const [saved, setSaved] = useState(false);
+      useWillPop(() => saved);
+      return <button onClick={() => setSaved(true)}>{saved ? 'saved' : 'save'}</button>;
+    }
+    const { nav } = renderWithNavigator(<p>root</p>);
+    act(() => void FunctionUtil.push(<Editor />));
+    await act(() => FunctionUtil.back());
+    expect(nav.depth).toBe(2);
+    fireEvent.click(screen.getByText('save'));
+    await act(() => FunctionUtil.back());
+    expect(nav.depth).toBe(1);
+    await historySettled();
+  });
+
+  it('slides in only the pages pushed after the stack was first drawn', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const nav = resetNavigator(false);
+      nav.setRoot(<p>root</p>);
+      void nav.push(<p>there before</p>);
+      render(<NavigatorHost />);
+      act(() => void FunctionUtil.push(<p>pushed</p>));
+      // The end of the tap shield draws the stack again; what was there at first still does not slide.
+      act(() => vi.advanceTimersByTime(CLOSE_SHIELD_MS));
+      const page = (text: string) => screen.getByText(text, { selector: 'p' }).closest('main')!;
+      expect(page('pushed')).toHaveClass('nav-page-enter');
+      expect(page('there before')).not.toHaveClass('nav-page-enter');
+      expect(page('root')).not.toHaveClass('nav-page-enter');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a browser history back closes the top page the same way', async () => {
     renderWithNavigator(<p>root</p>);
     act(() => void FunctionUtil.push(<p>pushed</p>));
@@ -108,10 +143,15 @@ describe('what a back action reports', () => {
     ['a page that asks to stay', () => void FunctionUtil.push(<Guarded answer={() => false} />), 'stayed', 2],
     ['a page that lets go after asking', () => void FunctionUtil.push(<Guarded answer={async () => true} />), 'closed', 1],
     ['a page pushed as the root', () => void FunctionUtil.pushAsRoot(<p>as root</p>), 'root', 2],
-    ['a dialog over a page pushed as the root', () => {
-      void FunctionUtil.pushAsRoot(<p>as root</p>);
-      void FunctionUtil.popDialog(<p>dialog</p>);
-    }, 'closed', 2],
+    [
+      'a dialog over a page pushed as the root',
+      () => {
+        void FunctionUtil.pushAsRoot(<p>as root</p>);
+        void FunctionUtil.popDialog(<p>dialog</p>);
+      },
+      'closed',
+      2,
+    ],
   ] as [string, () => void, BackResult, number][])('%s: %s', async (_, open, expected, depthAfter) => {
     const { nav } = renderWithNavigator(<p>root</p>);
     act(open);

@@ -1,15 +1,7 @@
-import {
-  Component,
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Component, createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { KeyboardEvent as ReactKeyboardEvent, ReactElement, ReactNode } from 'react';
+import { useLatest } from './hooks/latest';
+import { Store, useStore } from './store';
 import './navigator.css';
 
 /**
@@ -74,11 +66,11 @@ function markOf(state: unknown): HistoryMark | undefined {
  */
 export const CLOSE_SHIELD_MS = 500;
 
-type Listener = () => void;
-
 export class NavigatorStore {
-  private entries: Entry[] = [];
-  private listeners = new Set<Listener>();
+  /** The stack from the root up, watched by the host that draws it. */
+  readonly stack = new Store<readonly Entry[]>([]);
+  /** 0 while taps reach the screens; otherwise a new number for every stack change that holds them off. */
+  readonly shield = new Store<number>(0);
   private serial = 0;
   /** The keys written into the browser's history entries of the app, from its first entry to the current one. */
   private written: number[] = [];
@@ -87,40 +79,23 @@ export class NavigatorStore {
   /** Entries whose will-pop handlers are answering a back action right now. */
   private asking = new Set<Entry>();
   private shieldTimer: ReturnType<typeof setTimeout> | undefined;
-  /** 0 while taps reach the screens; otherwise a new number for every stack change that holds them off. */
-  private shield = 0;
   private shieldSerial = 0;
 
   constructor(private readonly useHistory = typeof window !== 'undefined') {}
 
-  subscribe = (fn: Listener): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): readonly Entry[] => this.entries;
-
-  /** Non-zero while taps are held off after the stack changed (a new value for each change). */
-  getShield = (): number => this.shield;
-
-  private notify(): void {
-    for (const fn of this.listeners) fn();
+  private get entries(): readonly Entry[] {
+    return this.stack.get();
   }
 
-  private set(next: Entry[]): void {
-    this.entries = next;
-    this.notify();
+  private set(next: readonly Entry[]): void {
+    this.stack.set(next);
     this.syncHistory();
   }
 
   private raiseShield(): void {
     clearTimeout(this.shieldTimer);
-    this.shieldTimer = setTimeout(() => {
-      this.shield = 0;
-      this.notify();
-    }, CLOSE_SHIELD_MS);
-    this.shield = ++this.shieldSerial;
-    this.notify();
+    this.shieldTimer = setTimeout(() => this.shield.set(0), CLOSE_SHIELD_MS);
+    this.shield.set(++this.shieldSerial);
   }
 
   private add<R>(kind: EntryKind, element: ReactElement, options: PushOptions = {}): Promise<R | undefined> {
@@ -354,16 +329,15 @@ const ScreenContext = createContext<number | undefined>(undefined);
 /** Lets a screen intercept the back action; the handler returns false to stay. */
 export function useWillPop(handler: WillPop): void {
   const key = useContext(ScreenContext);
-  const ref = useRef(handler);
-  ref.current = handler;
+  const latest = useLatest(handler);
   useEffect(() => {
     if (key === undefined) return;
-    return navigator.registerWillPop(key, () => ref.current());
-  }, [key]);
+    return navigator.registerWillPop(key, () => latest.current());
+  }, [key, latest]);
 }
 
 function useEntries(): readonly Entry[] {
-  return useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  return useStore(navigator.stack);
 }
 
 /** True while the calling screen is the topmost page (a dialog over it does not count). */
@@ -480,8 +454,19 @@ function Overlay({
 
   return (
     <ScreenContext.Provider value={entry.key}>
-      <div ref={mask} className={sheet ? 'nav-mask nav-mask-sheet' : 'nav-mask'} onClick={(e) => e.target === e.currentTarget && onMask?.()}>
-        <div ref={dialog} className={sheet ? 'nav-sheet' : 'nav-dialog'} role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={onKeyDown}>
+      <div
+        ref={mask}
+        className={sheet ? 'nav-mask nav-mask-sheet' : 'nav-mask'}
+        onClick={(e) => e.target === e.currentTarget && onMask?.()}
+      >
+        <div
+          ref={dialog}
+          className={sheet ? 'nav-sheet' : 'nav-dialog'}
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          onKeyDown={onKeyDown}
+        >
           <ScreenBoundary render={renderError}>{entry.element}</ScreenBoundary>
         </div>
       </div>
@@ -510,17 +495,15 @@ function useFocusReturn(entries: readonly Entry[]): void {
 /** Renders the stack; mounted once by the app frame. */
 export function NavigatorHost({ renderError }: { renderError?: RenderError } = {}) {
   const entries = useEntries();
-  const shield = useSyncExternalStore(navigator.subscribe, navigator.getShield, navigator.getShield);
-  const started = useRef(false);
+  const shield = useStore(navigator.shield);
+  // What the host finds at its first drawing is shown in place; only pages pushed later slide in.
+  const [firstDrawn] = useState(() => new Set(entries.map((e) => e.key)));
   useFocusReturn(entries);
 
   useEffect(() => {
     const onPop = (e: PopStateEvent) => void navigator.onHistoryMove(e.state);
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
-  useEffect(() => {
-    started.current = true;
   }, []);
 
   let topPage = -1;
@@ -537,7 +520,7 @@ export function NavigatorHost({ renderError }: { renderError?: RenderError } = {
             entry={entry}
             visible={i === topPage}
             active={i === entries.length - 1}
-            animate={started.current && i > 0}
+            animate={i > 0 && !firstDrawn.has(entry.key)}
             renderError={renderError}
           >
             {entry.element}

@@ -3,7 +3,8 @@ import { delay, http as mock, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatService } from '@/service/chat';
-import { Http, HttpError, POLL_TIMEOUT_MS } from '@/utils/http';
+import { Http, POLL_TIMEOUT_MS } from '@/utils/http';
+import type { HttpError } from '@/utils/http';
 import type { KeptAnswer } from './poll_delta';
 import { answerAsk, type PollAsk, type PollReply } from './poll_fetch';
 

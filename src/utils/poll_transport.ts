@@ -3,7 +3,14 @@
 // answer object the client would have parsed, so the client's envelope handling, errors and
 // overlay rules apply unchanged. Without workers (or when the worker cannot start) the ordinary
 // transport is used.
-import axios, { AxiosError, AxiosHeaders, CanceledError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { applyChange } from './poll_delta';
 import type { PollAsk, PollReply } from './poll_fetch';
 
@@ -56,7 +63,13 @@ function settle(reply: PollReply) {
     return;
   }
   if (reply.change.kind === 'whole' || reply.change.kind === 'refs') built.set(w.key, data);
-  const response: AxiosResponse = { data, status: reply.status, statusText: reply.statusText, headers: new AxiosHeaders(reply.headers), config };
+  const response: AxiosResponse = {
+    data,
+    status: reply.status,
+    statusText: reply.statusText,
+    headers: new AxiosHeaders(reply.headers),
+    config,
+  };
   const valid = config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
   if (valid(reply.status)) w.resolve(response);
   else {
@@ -65,7 +78,7 @@ function settle(reply: PollReply) {
   }
 }
 
-/** Axios transport for polled reads. */
+/** Polled reads made by the page itself, through the app's HTTP client (where no worker runs). */
 export const pollAdapter: AxiosAdapter = (config) => {
   const w = workerOrNull();
   if (w === null) return ordinary(config);

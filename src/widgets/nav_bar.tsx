@@ -21,7 +21,14 @@ export function NavBar({ title, onBack, noBack, right, className, shadow }: Prop
       {!noBack && (
         <button type="button" className="nav-bar-back" aria-label="返回" onClick={() => (onBack ? onBack() : void FunctionUtil.back())}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M15.5 4.5 8 12l7.5 7.5"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         </button>
       )}

@@ -9,9 +9,12 @@ import {
   useState,
   type Key,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
 import { defaultRangeExtractor, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useAlive } from '@/utils/hooks/alive';
+import { useLatest } from '@/utils/hooks/latest';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import './refresh_list.css';
 
@@ -100,41 +103,19 @@ function footerContent(status: FooterStatus): ReactNode {
   }
 }
 
+type FooterState = ReturnType<typeof useFooter>;
+
 /**
- * A scrolling list with a pull-down refresh header (antd-mobile's PullToRefresh, our texts) and a
- * pull-up load-more footer, which antd-mobile lacks: when the list is scrolled to its end, dragging
- * further up stretches the footer; letting go past 60 px starts `onLoad`.
- *
- * The component is the scroll container itself (`page-scroll`), so place it where the list should
- * fill the remaining height of the screen.
+ * The load-more footer: its status (kept in a ref as well, for the gesture's listeners), how far it
+ * is pulled, and the load and refresh that move it. A load runs one at a time; its answer is
+ * dropped once the list is gone.
  */
-export function RefreshList({
-  onRefresh,
-  onLoad,
-  footerAlwaysVisible = false,
-  loadAtEnd = false,
-  pagingKey,
-  children,
-  className,
-  label,
-}: RefreshListProps) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
-  const [bodyEl, setBodyEl] = useState<HTMLDivElement | null>(null);
+function useFooter(onLoad: RefreshListProps['onLoad'], onRefresh: RefreshListProps['onRefresh'], pagingKey: unknown) {
   const [footer, setFooter] = useState<FooterStatus>('idle');
   const [pull, setPull] = useState(0);
-  const drag = useRef<{ startY: number; active: boolean } | null>(null);
   const footerRef = useRef<FooterStatus>('idle');
-  const alive = useRef(true);
-  const onLoadRef = useRef(onLoad);
-  onLoadRef.current = onLoad;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
+  const onLoadRef = useLatest(onLoad);
 
   const setFooterStatus = useCallback((s: FooterStatus) => {
     footerRef.current = s;
@@ -152,8 +133,8 @@ export function RefreshList({
     } catch {
       result = 'idle';
     }
-    if (alive.current) setFooterStatus(result);
-  }, [setFooterStatus]);
+    if (alive()) setFooterStatus(result);
+  }, [alive, onLoadRef, setFooterStatus]);
 
   const refresh = useCallback(async () => {
     try {
@@ -162,12 +143,27 @@ export function RefreshList({
       // The screens report their own failures; the header still ends with "刷新成功".
     }
     // A refreshed list starts its paging over: the end may hold more again.
-    if (alive.current && (footerRef.current === 'noMore' || footerRef.current === 'failed')) setFooterStatus('idle');
-  }, [onRefresh, setFooterStatus]);
+    if (alive() && (footerRef.current === 'noMore' || footerRef.current === 'failed')) setFooterStatus('idle');
+  }, [alive, onRefresh, setFooterStatus]);
 
   useEffect(() => {
     if (footerRef.current === 'noMore' || footerRef.current === 'failed') setFooterStatus('idle');
   }, [pagingKey, setFooterStatus]);
+
+  return { footer, footerRef, setFooterStatus, pull, setPull, load, refresh };
+}
+
+/**
+ * Loading more from the end of the list: by scrolling to the end (with `loadAtEnd`), and by the
+ * pull-up gesture, which stretches the footer and loads when let go past its threshold.
+ */
+function usePullUp(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  onLoad: RefreshListProps['onLoad'],
+  loadAtEnd: boolean,
+  { footerRef, setFooterStatus, setPull, load }: FooterState,
+) {
+  const drag = useRef<{ startY: number; active: boolean } | null>(null);
 
   // Arriving at the end by scrolling loads the next page, once per arrival.
   useEffect(() => {
@@ -181,7 +177,7 @@ export function RefreshList({
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [onLoad, loadAtEnd, load]);
+  }, [scrollRef, footerRef, onLoad, loadAtEnd, load]);
 
   // Pull-up: touch listeners on the scroll container, non-passive so the drag can hold the page.
   useEffect(() => {
@@ -234,7 +230,33 @@ export function RefreshList({
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, [onLoad, load, setFooterStatus]);
+  }, [scrollRef, footerRef, onLoad, load, setFooterStatus, setPull]);
+}
+
+/**
+ * A scrolling list with a pull-down refresh header (the toolkit's pull-to-refresh, with our texts)
+ * and a pull-up load-more footer, which the toolkit lacks: when the list is scrolled to its end, dragging
+ * further up stretches the footer; letting go past 60 px starts `onLoad`.
+ *
+ * The component is the scroll container itself (`page-scroll`), so place it where the list should
+ * fill the remaining height of the screen.
+ */
+export function RefreshList({
+  onRefresh,
+  onLoad,
+  footerAlwaysVisible = false,
+  loadAtEnd = false,
+  pagingKey,
+  children,
+  className,
+  label,
+}: RefreshListProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const [bodyEl, setBodyEl] = useState<HTMLDivElement | null>(null);
+  const state = useFooter(onLoad, onRefresh, pagingKey);
+  const { footer, pull, load, refresh } = state;
+  usePullUp(scrollRef, onLoad, loadAtEnd, state);
 
   const showsFooter = onLoad && (footerAlwaysVisible || footer === 'loading' || pull > 0 || footer === 'failed' || footer === 'noMore');
   const footerHeight = Math.max(pull, footerAlwaysVisible || footer !== 'idle' ? HEAD_HEIGHT : 0);

@@ -1,0 +1,91 @@
+// @vitest-environment node
+// The project's conventions are kept by its checks; these cases show that the checks really refuse
+// what they are there to refuse, so a loosened setting cannot pass unnoticed.
+import { ESLint } from 'eslint';
+import { join, resolve } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Type-checks `code` as the file `path` under the settings of `project`, and returns the messages. */
+function typeErrors(project: string, path: string, code: string): string[] {
+  const config = ts.getParsedCommandLineOfConfigFile(join(root, project), {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+  if (!config) throw new Error(`cannot read ${project}`);
+  const file = join(root, path);
+  const host = ts.createCompilerHost(config.options);
+  const read = host.readFile.bind(host);
+  const exists = host.fileExists.bind(host);
+  host.readFile = (name) => (resolve(name) === file ? code : read(name));
+  host.fileExists = (name) => resolve(name) === file || exists(name);
+  const program = ts.createProgram({ rootNames: [file], options: config.options, host });
+  return ts.getPreEmitDiagnostics(program).map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+}
+
+const nodeOnly = `import { readFileSync } from 'node:fs';
+export const apiBase: string | undefined = process.env.VITE_API_BASE;
+export const read = readFileSync;
+`;
+
+describe('the type-checks', () => {
+  it("refuse Node's globals and modules in the app's code", () => {
+    const errors = typeErrors('tsconfig.app.json', 'src/utils/zz_node_only.ts', nodeOnly);
+    expect(errors.some((e) => e.includes("'process'"))).toBe(true);
+    expect(errors.some((e) => e.includes("'node:fs'"))).toBe(true);
+  }, 60_000);
+
+  it('accept them in tests, which run in Node', () => {
+    expect(typeErrors('tsconfig.node.json', 'src/utils/zz_node_only.test.ts', nodeOnly)).toEqual([]);
+  }, 60_000);
+});
+
+describe('lint', () => {
+  const eslint = new ESLint({ cwd: root });
+  const findings = async (path: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: join(root, path) });
+    return result.messages.map((m) => `${m.severity === 2 ? 'error' : 'warning'} ${m.ruleId}`);
+  };
+
+  it.each([
+    [
+      'a widget that imports a screen',
+      'src/widgets/zz.tsx',
+      `import { ScreenTable } from '@/pages/screens';\nexport const t = ScreenTable;\n`,
+      'no-restricted-imports',
+    ],
+    [
+      'a value import used only as a type',
+      'src/utils/zz.ts',
+      `import { Store } from '@/utils/store';\nexport type Counter = Store<number>;\n`,
+      '@typescript-eslint/consistent-type-imports',
+    ],
+    [
+      'a ref written while drawing',
+      'src/widgets/zz.tsx',
+      `import { useRef } from 'react';\nexport function Zz({ v }: { v: number }) {\n  const r = useRef(v);\n  r.current = v;\n  return null;\n}\n`,
+      'react-hooks/refs',
+    ],
+    [
+      'an effect that misses a dependency',
+      'src/widgets/zz.tsx',
+      `import { useEffect } from 'react';\nexport function Zz({ v }: { v: number }) {\n  useEffect(() => console.log(v), []);\n  return null;\n}\n`,
+      'react-hooks/exhaustive-deps',
+    ],
+  ])(
+    'refuses %s',
+    async (_, path, code, rule) => {
+      expect(await findings(path, code)).toContain(`error ${rule}`);
+    },
+    60_000,
+  );
+
+  it('accepts a list virtualizer, which only the React Compiler would have to skip', async () => {
+    const code = `import { useVirtualizer } from '@tanstack/react-virtual';
+export function Zz({ el }: { el: HTMLElement | null }) {
+  const v = useVirtualizer({ count: 10, getScrollElement: () => el, estimateSize: () => 40 });
+  return v.getTotalSize();
+}
+`;
+    expect(await findings('src/widgets/zz.tsx', code)).toEqual([]);
+  }, 60_000);
+});
