@@ -284,6 +284,22 @@ describe('the invitation form', () => {
     expect(valueOf('面试官')).toBe('刘面试');
   });
 
+  it('fills an interviewer sheet opened before the list arrived, and takes from it', async () => {
+    let answer!: () => void;
+    const arrived = new Promise<void>((resolve) => (answer = resolve));
+    serve({ interviewers: async () => (await arrived, ok(INTERVIEWERS)) });
+    await openForm();
+    fireEvent.click(within(field('面试官')).getByRole('button'));
+    await settle();
+    expect(sheet().queryByText('张面试')).toBeNull();
+    answer();
+    await flush();
+    await settle();
+    await turn(0, '刘面试');
+    await done();
+    expect(valueOf('面试官')).toBe('刘面试');
+  });
+
   it('takes no interviewer when the list failed to load', async () => {
     serve({ interviewers: () => fail('系统繁忙') });
     await openForm();
