@@ -30,7 +30,7 @@ const INTERVIEWERS = [
   { id: 32, name: '刘面试', role: 3 },
 ];
 
-function serve(opts: { interviewers?: () => Response; invite?: () => Response } = {}) {
+function serve(opts: { interviewers?: () => Response | Promise<Response>; invite?: () => Response } = {}) {
   server.use(
     ...recording(seen, {
       'GET /api/company/user/interviewerList': opts.interviewers ?? (() => ok(INTERVIEWERS)),
@@ -287,7 +287,7 @@ describe('the invitation form', () => {
   it('fills an interviewer sheet opened before the list arrived, and takes from it', async () => {
     let answer!: () => void;
     const arrived = new Promise<void>((resolve) => (answer = resolve));
-    serve({ interviewers: async () => (await arrived, ok(INTERVIEWERS)) });
+    serve({ interviewers: () => arrived.then(() => ok(INTERVIEWERS)) });
     await openForm();
     fireEvent.click(within(field('面试官')).getByRole('button'));
     await settle();
