@@ -201,7 +201,8 @@ test('a cancelled candidate is invited again and shows up under "邀约中"', as
   await expect(page.getByRole('tabpanel')).toContainText('申请面试时间：');
 
   await page.getByRole('button', { name: '重新邀约' }).click();
-  // Leaving asks first; "我再想想" keeps the form.
+  // The form opens once its code has loaded; leaving it asks first, and "我再想想" keeps the form.
+  await expect(page.getByRole('heading', { name: '面试邀约' })).toBeVisible();
   await ui.back(page).click();
   await expect(page.getByText('您要取消面试邀约吗？')).toBeVisible();
   await page.getByRole('button', { name: '我再想想' }).click();

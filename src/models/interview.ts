@@ -62,3 +62,30 @@ export const Interview = {
   },
   canEnterRoom,
 };
+
+/**
+ * Positions of the interview-management status tabs of a user who screens candidates (HR, and
+ * HR & interviewer), 待初筛 to 已结束. An interviewer's tabs begin at 待面试.
+ */
+export const StatusTab = {
+  waitChoose: 0,
+  inviting: 1,
+  beRefused: 2,
+  waitInterview: 3,
+  canceled: 4,
+  waitComment: 5,
+  waitConfirm: 6,
+  completed: 7,
+} as const;
+
+/**
+ * What the candidate page closes with after a decision. "isNeedRefresh": the delivery has left
+ * the status it was listed in. "selectedIndex": the interview-management index moves to that tab
+ * (after an invitation, to 邀约中). "tabIndex": the tab a delivery turned down after its
+ * interview now belongs to (已结束); it is sent along, nothing reads it.
+ */
+export interface CandidateResult {
+  isNeedRefresh?: boolean;
+  selectedIndex?: number;
+  tabIndex?: number;
+}

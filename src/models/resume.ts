@@ -74,8 +74,29 @@ const userSkillSchema = z.object({
 });
 export type UserSkill = z.output<typeof userSkillSchema>;
 
-const STATUS_UNSUITABLE = 90;
-const STATUS_PREHIRED = 100;
+/** The status codes of a delivery, as the wire sends them in "status". */
+export const DeliverStatus = {
+  /** 待初筛 */
+  waitChoose: 10,
+  /** 简历不合适: the resume was turned down at screening. */
+  resumeUnfit: 20,
+  /** 邀约中 */
+  inviting: 30,
+  /** 待面试 */
+  waitInterview: 40,
+  /** 已拒绝: the candidate refused the invitation. */
+  refused: 50,
+  /** 已取消: the candidate cancelled the interview. */
+  canceled: 60,
+  /** 待评价 */
+  waitComment: 70,
+  /** 待确认 */
+  waitConfirm: 80,
+  /** 不合适: turned down after the interview. */
+  unsuitable: 90,
+  /** 预录用 */
+  prehired: 100,
+} as const;
 
 const fields = z.object({
   id: optInt,
@@ -111,7 +132,7 @@ const fields = z.object({
 function closingCommentOf(json: Record<string, unknown>): Record<string, unknown> {
   const status = json.status;
   const closingComment =
-    status === STATUS_PREHIRED ? json.prehireComment : status === STATUS_UNSUITABLE ? json.unsuitableReason : undefined;
+    status === DeliverStatus.prehired ? json.prehireComment : status === DeliverStatus.unsuitable ? json.unsuitableReason : undefined;
   return { closingComment };
 }
 

@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { parseDateTime } from '@/models/json';
-import { canAddToCalendar } from './calendar';
+import { canAddToCalendar } from './calendar_interview';
 import { interviewEvent } from './calendar_event';
 
 const interview = {

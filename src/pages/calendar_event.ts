@@ -3,7 +3,7 @@ import { offerFile } from '@/platform/share';
 import { log } from '@/utils/log';
 import { reminderText, SOON_LEAD_MS } from '@/utils/reminder_plan';
 import { Toast, ToastPostion } from '@/widgets/toast';
-import { CALENDAR_BUTTON_TEXT, CALENDAR_FAILED_TEXT, type CalendarInterview } from './calendar';
+import { CALENDAR_BUTTON_TEXT, CALENDAR_FAILED_TEXT, type CalendarInterview } from './calendar_interview';
 
 /**
  * "添加到日历": an interview as a calendar event (RFC 5545), written by a calendar library rather

@@ -8,7 +8,8 @@ import { Loading } from '@/utils/loading';
 import { initCounter, interviewOfDeliver } from '@/pages/interview/list_item_new';
 import { Deliver } from '@/models/schedule';
 import { TimeCounter } from '@/utils/time_counter';
-import { InterviewScheduleNew, dayText } from './interview_schedule_new';
+import { FormateUtils } from '@/utils/formate';
+import { InterviewScheduleNew } from './interview_schedule_new';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
@@ -35,8 +36,7 @@ beforeAll(() => {
 
 const NOW = new Date(2026, 2, 5, 10, 0, 30);
 const at = (h: number, m: number, s = 0) => new Date(2026, 2, 5, h, m, s);
-const wire = (d: Date) =>
-  `${dayText(d)} ${[d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')}`;
+const wire = (d: Date) => FormateUtils.dateText(d, 'YYYY-MM-DD HH:mm:ss');
 
 type Json = Record<string, unknown>;
 const deliver = (over: Json = {}): Json => ({

@@ -1,8 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Schedule } from '@/models/schedule';
 import { ProfileService } from '@/service/profile';
-import { useSingleRun } from '@/utils/hooks/single_run';
+import { FormateUtils } from '@/utils/formate';
 import { FunctionUtil } from '@/utils/func';
+import { useAlive } from '@/utils/hooks/alive';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { Loading } from '@/utils/loading';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
@@ -12,16 +14,6 @@ import { FirstPageStore } from '@/first_paint/first_page';
 import { Global } from '@/utils/global';
 import './interview_schedule_new.css';
 
-/** Year-month-day with two-digit month and day, the form of a schedule day's first ten characters. */
-export function dayText(d: Date): string {
-  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-async function openSearch(): Promise<void> {
-  const { InterviewSearchPage } = await import('@/pages/interview_manage/search');
-  void FunctionUtil.push(<InterviewSearchPage />);
-}
 
 const DayBlock = memo(function DayBlock({ schedule, today }: { schedule: Schedule; today: string }) {
   const date = schedule.date ?? '';
@@ -53,7 +45,9 @@ export function InterviewScheduleNew() {
   const [schedules, setSchedules] = useState<Schedule[]>(() => FirstPageStore.read('schedule', Global.profile)?.items ?? []);
   const [firstLoading, setFirstLoading] = useState(true);
   // Fixed when the screen is created, like the rest of its first look.
-  const [today] = useState(() => dayText(new Date()));
+  // A schedule day's first ten characters are its "YYYY-MM-DD".
+  const [today] = useState(() => FormateUtils.dateText(new Date(), 'YYYY-MM-DD'));
+  const alive = useAlive();
 
   const adopt = (page: { pageNo?: number; pageSize?: number }) => {
     if (page.pageNo !== undefined) pageNo.current = page.pageNo;
@@ -61,11 +55,10 @@ export function InterviewScheduleNew() {
   };
 
   useEffect(() => {
-    let alive = true;
     ProfileService.fetchSchedulePage(1, 10)
       .then(
         (page) => {
-          if (!alive) return;
+          if (!alive()) return;
           adopt(page);
           FirstPageStore.keep('schedule', Global.profile, page);
           setSchedules(page.items ?? []);
@@ -75,12 +68,9 @@ export function InterviewScheduleNew() {
         },
       )
       .finally(() => {
-        if (alive) setFirstLoading(false);
+        if (alive()) setFirstLoading(false);
       });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [alive]);
 
   const onRefresh = useCallback(async () => {
     pageNo.current = 1;
@@ -110,7 +100,7 @@ export function InterviewScheduleNew() {
   const renderDay = useCallback((s: Schedule) => <DayBlock schedule={s} today={today} />, [today]);
 
   // The search page's code loads first; a second tap meanwhile does not open it twice.
-  const search = useSingleRun(openSearch);
+  const search = useSingleRun(() => FunctionUtil.open('interviewSearch', {}));
 
   return (
     <div className="sch">

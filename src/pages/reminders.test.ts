@@ -23,8 +23,9 @@ vi.mock('@/platform/notifications', () => ({
   },
 }));
 const nav = vi.hoisted(() => ({ replaced: [] as unknown[], rooms: [] as unknown[] }));
-vi.mock('@/utils/func', () => ({ FunctionUtil: { replaceAll: (page: unknown) => nav.replaced.push(page) } }));
-vi.mock('@/pages/index', () => ({ IndexPage: () => null }));
+vi.mock('@/utils/func', () => ({
+  FunctionUtil: { open: async (name: string, props: unknown, how: string) => void (how === 'replaceAll' && nav.replaced.push([name, props])) },
+}));
 vi.mock('@/pages/interview/list_item_new', () => ({ enterRoom: async (d: unknown) => void nav.rooms.push(d) }));
 const schedule = vi.hoisted(() => ({ listener: undefined as undefined | ((pageNo: number, page: Page<Schedule>) => void) }));
 vi.mock('@/service/profile', () => ({
@@ -134,7 +135,7 @@ describe('a tapped reminder', () => {
     nav.rooms.length = 0;
     await receive(1, twoInterviews());
     device.tap!(tap);
-    await vi.waitFor(() => expect(nav.replaced).toHaveLength(1));
+    await vi.waitFor(() => expect(nav.replaced).toEqual([['index', { index: 0 }]]));
     await new Promise((r) => setTimeout(r, 10));
     expect(takeRequestedHomeTab()).toBe('面试日程');
     expect(nav.rooms.map((d) => (d as { id: number }).id)).toEqual(rooms);

@@ -1,8 +1,9 @@
-import { createElement } from 'react';
 import { canEnterRoom } from '@/models/interview';
 import type { Page } from '@/models/page';
 import type { Deliver, Schedule } from '@/models/schedule';
 import { Notifications, type NotifyPermission, type ReminderTap } from '@/platform/notifications';
+import { Role } from '@/models/profile';
+import { ShellTab } from '@/models/tabs';
 import { Preferences } from '@/platform/preferences';
 import { ProfileService } from '@/service/profile';
 import { enterRoom } from '@/pages/interview/list_item_new';
@@ -14,7 +15,7 @@ import { planReminders } from '@/utils/reminder_plan';
 /**
  * Keeps the device's interview reminders in step with the schedule: every schedule page the app
  * receives re-plans them, the "消息通知" switch turns them on and off, and signing out removes
- * them. Only users who interview (roles 1 and 3) get reminders.
+ * them. Only users who interview (interviewers, and HR who also interview) get reminders.
  */
 
 /** The preference that holds the "消息通知" switch. */
@@ -38,7 +39,7 @@ let unsubscribe: (() => void) | undefined;
 let chain: Promise<void> = Promise.resolve();
 
 const interviews = (): Deliver[] => [...pages.values()].flat();
-const interviewsRole = (role: number | undefined) => role === 1 || role === 3;
+const interviewsRole = (role: number | undefined) => role === Role.interviewer || role === Role.interviewerAndHr;
 
 function received(pageNo: number, page: Page<Schedule>): void {
   if (pageNo === 1) pages.clear();
@@ -65,9 +66,8 @@ async function syncNow(): Promise<void> {
 /** A tapped reminder opens the schedule, and the room when it may be entered now. */
 async function opened(tap: ReminderTap): Promise<void> {
   const deliver = interviews().find((d) => d.id === tap.deliverId);
-  const { IndexPage } = await import('@/pages/index');
   requestedHomeTab = SCHEDULE_TAB;
-  FunctionUtil.replaceAll(createElement(IndexPage, { index: 0 }));
+  await FunctionUtil.open('index', { index: ShellTab.home }, 'replaceAll');
   if (tap.kind === 'room' && deliver && canEnterRoom(deliver, new Date())) await enterRoom(deliver);
 }
 

@@ -1,29 +1,13 @@
-import { useEffect, useState } from 'react';
-import type { Resume } from '@/models/resume';
 import { InterviewService } from '@/service/interview';
+import { useRequest } from '@/utils/hooks/request';
 import { NavBar } from '@/widgets/nav_bar';
 import { ResumeSections } from './resume_sections';
 import './resume.css';
 
 /** A candidate's resume on a screen of its own (read during the interview). */
 export function ResumePage({ id }: { id: number }) {
-  const [resume, setResume] = useState<Resume | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    let alive = true;
-    InterviewService.fetchResume(id).then(
-      (r) => {
-        if (!alive) return;
-        setResume(r);
-        setLoading(false);
-      },
-      () => {}, // the client has shown the reason; the screen stays empty
-    );
-    return () => {
-      alive = false;
-    };
-  }, [id]);
+  // On a failure the client has shown the reason; the screen stays empty.
+  const { data: resume, loading } = useRequest(() => InterviewService.fetchResume(id), [id]);
 
   return (
     <div className="resume-page">

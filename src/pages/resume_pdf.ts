@@ -1,3 +1,4 @@
+import type { jsPDF as jsPDFClass } from 'jspdf';
 import type { Resume } from '@/models/resume';
 import { RESUME_FIXED_BLOCKS, RESUME_SECTIONS, resumeEntryBlocks } from '@/pages/resume_sections';
 import { saveFile } from '@/platform/files';
@@ -138,7 +139,7 @@ async function capture(blocks: Map<string, HTMLElement>, order: readonly string[
 /** jsPDF's name for pictures that arrive as zlib-compressed RGB (see `BlockPicture`). */
 const FLATE_RGB = 'RESUME_FLATE_RGB';
 
-type JsPdf = typeof import('jspdf').jsPDF;
+type JsPdf = typeof jsPDFClass;
 
 /** Teaches the PDF writer to take such pictures as they are: one image object with FlateDecode. */
 function registerFlateRgb(jsPDF: JsPdf, sizes: WeakMap<Uint8Array, { width: number; height: number; pngRows: boolean }>): void {

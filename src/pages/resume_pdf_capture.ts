@@ -6,6 +6,8 @@
  * per inch on A4). The capture library is loaded only when an export starts.
  */
 
+import type { zlibSync as zlibSyncFn } from 'fflate';
+
 /** Picture pixels per screen point. */
 export const CAPTURE_PIXEL_RATIO = 2;
 
@@ -100,7 +102,7 @@ export const CAPTURED_STYLE_PROPERTIES = [
   '-webkit-box-orient',
 ];
 
-type ZlibSync = typeof import('fflate').zlibSync;
+type ZlibSync = typeof zlibSyncFn;
 
 async function encode(opaque: HTMLCanvasElement, pen: CanvasRenderingContext2D, zlibSync: ZlibSync): Promise<BlockPicture> {
   const { width, height } = opaque;

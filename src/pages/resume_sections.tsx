@@ -135,6 +135,18 @@ function SkillBar({ skill }: { skill: UserSkill }) {
   );
 }
 
+/** A way to reach the candidate: opened by a tap when `href` is given, copied by a long press. */
+function ContactRow({ icon, label, href, value }: { icon: number; label: string; href: string | undefined; value: string }) {
+  return (
+    <p className="rs-info">
+      <FIcon code={icon} size={14} color="#666666" label={label} />
+      <ContactLink href={href} copy={value}>
+        {value}
+      </ContactLink>
+    </p>
+  );
+}
+
 /** The resume, top to bottom: personal block, five sections with their entries, self-evaluation. */
 export function ResumeSections({ resume }: { resume: Resume }) {
   const user = resume.userInfo ?? { tags: [] };
@@ -155,18 +167,8 @@ export function ResumeSections({ resume }: { resume: Resume }) {
           <FIcon code={FIconCode.person} size={14} color="#666666" label="基本信息" />
           <span>{personalLine(user.genderName, user.age, user.hometownArea)}</span>
         </p>
-        <p className="rs-info">
-          <FIcon code={FIconCode.phone} size={14} color="#666666" label="电话" />
-          <ContactLink href={telHref(user.phone)} copy={text(user.phone)}>
-            {text(user.phone)}
-          </ContactLink>
-        </p>
-        <p className="rs-info">
-          <FIcon code={FIconCode.mail} size={14} color="#666666" label="邮箱" />
-          <ContactLink href={mailtoHref(user.email)} copy={text(user.email)}>
-            {text(user.email)}
-          </ContactLink>
-        </p>
+        <ContactRow icon={FIconCode.phone} label="电话" href={telHref(user.phone)} value={text(user.phone)} />
+        <ContactRow icon={FIconCode.mail} label="邮箱" href={mailtoHref(user.email)} value={text(user.email)} />
       </section>
 
       <Heading block="heading-practice" title="实习经历" />

@@ -8,6 +8,18 @@ import { Http } from '@/utils/http';
 /** Id of an application as the screens hold it (a notification's "redirectId" comes as sent). */
 export type DeliverId = number | string;
 
+interface Invitation {
+  id: number;
+  interviewEndTime: string;
+  interviewStartTime: string;
+  interviewerId: unknown;
+  remark: string;
+}
+
+async function invite(path: string, invitation: Invitation): Promise<void> {
+  await Http.post(path, invitation);
+}
+
 /** The interview workflow. Every request shows the overlay; never catches, never shows. */
 export const InterviewService = {
   async fetchPage(pageNo: number, pageSize: number, queryType: InterviewQueryType, keyword: string): Promise<Page<Interview>> {
@@ -24,24 +36,14 @@ export const InterviewService = {
     await Http.post('/api/company/deliver/resumeUnfit', { id });
   },
 
-  async submitInvite(
-    id: number,
-    interviewEndTime: string,
-    interviewStartTime: string,
-    interviewerId: unknown,
-    remark: string,
-  ): Promise<void> {
-    await Http.post('/api/company/deliver/inviteInterview', { id, interviewEndTime, interviewStartTime, interviewerId, remark });
+  /** The invitation to a video interview, after screening. */
+  submitInvite(id: number, interviewEndTime: string, interviewStartTime: string, interviewerId: unknown, remark: string): Promise<void> {
+    return invite('/api/company/deliver/inviteInterview', { id, interviewEndTime, interviewStartTime, interviewerId, remark });
   },
 
-  async submitReInvite(
-    id: number,
-    interviewEndTime: string,
-    interviewStartTime: string,
-    interviewerId: unknown,
-    remark: string,
-  ): Promise<void> {
-    await Http.post('/api/company/deliver/reInviteInterview', { id, interviewEndTime, interviewStartTime, interviewerId, remark });
+  /** A renewed invitation after a refusal or a cancellation; the same fields. */
+  submitReInvite(id: number, interviewEndTime: string, interviewStartTime: string, interviewerId: unknown, remark: string): Promise<void> {
+    return invite('/api/company/deliver/reInviteInterview', { id, interviewEndTime, interviewStartTime, interviewerId, remark });
   },
 
   async fetchRoom(deliverId: number): Promise<Room> {

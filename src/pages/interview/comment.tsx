@@ -1,15 +1,15 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { TextArea } from 'antd-mobile';
+import { profileTabOf } from '@/models/tabs';
 import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { useWillPop } from '@/utils/navigator';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
-import { NavBar } from '@/widgets/nav_bar';
+import { FormNavBar, TextField } from '@/widgets/form_parts';
 import { NetImage } from '@/widgets/net_image';
-import { IndexPage } from '@/pages/index';
 import './comment.css';
 
 /** Attendance choices; the position is the code sent as "turnupComment". */
@@ -25,11 +25,6 @@ export function commentCheck(lateValue: number | undefined, resultValue: number 
   if (resultValue === undefined) return '请选择面试评价';
   if (reason.trim() === '') return '请填写面试评价';
   return undefined;
-}
-
-/** The shell's last tab, "我的": interviewers have two tabs, everyone else three. */
-export function profileTabIndex(role: number | undefined): number {
-  return role === 1 ? 1 : 2;
 }
 
 function Chips({ label, choices, value, onChange }: { label: string; choices: readonly string[]; value?: number; onChange: (i: number) => void }) {
@@ -57,18 +52,47 @@ function Chips({ label, choices, value, onChange }: { label: string; choices: re
   );
 }
 
+/** How long the success text stays before the shell opens on "我的". */
+const CLOSE_DELAY_MS = 2000;
+
+/**
+ * Sends the evaluation once its checks pass: one submission at a time, and none after a
+ * successful one (the server would refuse a second). After the success text the shell opens on
+ * "我的"; a failure keeps every entry for another try.
+ */
+function useCommentSubmit(id: number, lateValue: number | undefined, resultValue: number | undefined, reason: string): () => void {
+  const done = useRef(false);
+  const later = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(later.current), []);
+
+  return useSingleRun(async () => {
+    if (done.current) return;
+    const failed = commentCheck(lateValue, resultValue, reason);
+    if (failed) {
+      Loading.showError(failed);
+      return;
+    }
+    try {
+      // The reason goes as typed; only the check above ignores surrounding spaces.
+      await InterviewService.commentInterview(id, reason, resultValue!, lateValue!);
+    } catch (e) {
+      showFailure(e);
+      return;
+    }
+    done.current = true;
+    Loading.showSuccess('评价提交成功');
+    later.current = setTimeout(() => {
+      void FunctionUtil.open('index', { index: profileTabOf(Global.profile.role) }, 'replaceAll');
+    }, CLOSE_DELAY_MS);
+  });
+}
+
 /** The evaluation after a video interview: attendance, verdict and a written reason. */
 export function InterviewCommentPage({ id, username, avatarUrl }: { id: number; username?: string; avatarUrl?: string }) {
   const [lateValue, setLateValue] = useState<number | undefined>(undefined);
   const [resultValue, setResultValue] = useState<number | undefined>(undefined);
   const [reason, setReason] = useState('');
-  const reasonId = useId();
-  // One submission at a time, and none after a successful one (the server would refuse a second).
-  const sending = useRef(false);
-  const done = useRef(false);
-  const later = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => () => clearTimeout(later.current), []);
+  const onSubmitComment = useCommentSubmit(id, lateValue, resultValue, reason);
 
   useWillPop(() => {
     void FunctionUtil.popDialog(
@@ -77,41 +101,9 @@ export function InterviewCommentPage({ id, username, avatarUrl }: { id: number; 
     return false;
   });
 
-  const onSubmitComment = async () => {
-    if (sending.current || done.current) return;
-    const failed = commentCheck(lateValue, resultValue, reason);
-    if (failed) {
-      Loading.showError(failed);
-      return;
-    }
-    sending.current = true;
-    try {
-      // The reason goes as typed; only the check above ignores surrounding spaces.
-      await InterviewService.commentInterview(id, reason, resultValue!, lateValue!);
-      done.current = true;
-      Loading.showSuccess('评价提交成功');
-      later.current = setTimeout(() => {
-        FunctionUtil.replaceAll(<IndexPage index={profileTabIndex(Global.profile.role)} />);
-      }, 2000);
-    } catch (e) {
-      // Every entry stays for another try; the user is told why.
-      showFailure(e);
-    } finally {
-      sending.current = false;
-    }
-  };
-
   return (
     <div className="cmt">
-      <NavBar
-        title="评价"
-        className="cmt-nav"
-        right={
-          <button type="button" className="cmt-submit" onClick={() => void onSubmitComment()}>
-            提交
-          </button>
-        }
-      />
+      <FormNavBar title="评价" className="cmt-nav" actionLabel="提交" actionClassName="cmt-submit" onAction={onSubmitComment} />
       <div className="page-scroll cmt-body">
         <div className="cmt-person">
           <span className="cmt-person-label">面试者：</span>
@@ -123,21 +115,16 @@ export function InterviewCommentPage({ id, username, avatarUrl }: { id: number; 
         <div className="cmt-band" />
         <Chips label="到场评价" choices={LATE_CHOICES} value={lateValue} onChange={setLateValue} />
         <Chips label="面试评价" choices={RESULT_CHOICES} value={resultValue} onChange={setResultValue} />
-        <label htmlFor={reasonId} className="sr-only">
-          原因
-        </label>
-        <div className="cmt-reason">
-          <TextArea
-            id={reasonId}
-            value={reason}
-            onChange={(v) => setReason(v.slice(0, REASON_MAX_LENGTH))}
-            placeholder="请输入原因"
-            maxLength={REASON_MAX_LENGTH}
-            showCount
-            rows={3}
-            autoSize={{ minRows: 3, maxRows: 8 }}
-          />
-        </div>
+        <TextField
+          label="原因"
+          boxClassName="cmt-reason"
+          value={reason}
+          onChange={setReason}
+          maxLength={REASON_MAX_LENGTH}
+          placeholder="请输入原因"
+          rows={3}
+          maxRows={8}
+        />
       </div>
     </div>
   );

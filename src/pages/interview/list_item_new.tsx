@@ -1,15 +1,11 @@
 import { useEffect, useState } from 'react';
 import type { Interview } from '@/models/interview';
 import type { Deliver } from '@/models/schedule';
-import { handleCameraAndMic } from '@/platform/permissions';
-import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
-import { Loading } from '@/utils/loading';
-import { log } from '@/utils/log';
 import { useSingleRun } from '@/utils/hooks/single_run';
-import { showFailure } from '@/utils/failure';
 import { TimeCounter, TimeCounterType } from '@/utils/time_counter';
 import { CalendarButton } from '@/pages/calendar';
+import { enterRoom as enterInterviewRoom } from '@/pages/interview_manage/enter_room';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import './list_item_new.css';
 
@@ -48,28 +44,14 @@ export function interviewOfDeliver(d: Deliver): Interview {
   };
 }
 
-/** "进入面试间": camera and microphone first, then the room's credentials, then the room. */
-export async function enterRoom(deliver: Deliver): Promise<void> {
-  if (deliver.id === undefined) return;
-  await handleCameraAndMic();
-  let room;
-  try {
-    room = await InterviewService.fetchRoom(deliver.id);
-  } catch (e) {
-    // The user stays on the list, told why unless the backend's own message already says it.
-    log('schedule: room credentials failed', e instanceof Error ? e.message : String(e));
-    showFailure(e);
-    return;
-  }
-  Loading.dismiss();
-  const { CallPage } = await import('./call');
-  void FunctionUtil.push(<CallPage role="broadcaster" room={room} interview={interviewOfDeliver(deliver)} />);
+/** "进入面试间" from the schedule (or a reminder): the room opens with the interview of the entry. */
+export function enterRoom(deliver: Deliver): Promise<void> {
+  return enterInterviewRoom(interviewOfDeliver(deliver));
 }
 
 async function openCandidate(id: number | undefined): Promise<void> {
   if (id === undefined) return;
-  const { IntervieweePage } = await import('@/pages/interview_manage/interviewee');
-  void FunctionUtil.push(<IntervieweePage queryType="waitInterview" id={id} />);
+  await FunctionUtil.open('interviewee', { queryType: 'waitInterview', id });
 }
 
 /** One interview of the schedule; within five minutes of its start it counts down and offers the room. */

@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Global } from '@/utils/global';
+import { StatusTab } from '@/models/interview';
+import { Role } from '@/models/profile';
 import { InterviewIndexPage, interviewTabs, pagesInView } from './index';
 
 const lives: string[] = [];
@@ -103,5 +105,12 @@ describe('pages in view', () => {
     [0, 0, 5, [5]],
   ])('offset %d of width %d (selected %d): %j', (left, width, sel, expected) => {
     expect([...pagesInView(left, width, 8, sel)].sort()).toEqual(expected);
+  });
+});
+
+describe('the named status-tab positions', () => {
+  it.each(Object.entries(StatusTab))('%s is at position %i of the tabs of a user who screens', (queryType, position) => {
+    expect(interviewTabs(Role.hr)[position]?.queryType).toBe(queryType);
+    expect(interviewTabs(Role.interviewerAndHr)[position]?.queryType).toBe(queryType);
   });
 });

@@ -1,13 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Tabs } from 'antd-mobile';
+import { Role } from '@/models/profile';
 import type { InterviewQueryType } from '@/models/statistic';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
+import { useLatest } from '@/utils/hooks/latest';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { NavBar } from '@/widgets/nav_bar';
 import { SwipePages } from '@/widgets/swipe_pages';
 import { InterviewListPage } from './list';
-import { InterviewSearchPage } from './search';
 import './index.css';
 
 export interface InterviewTab {
@@ -30,9 +32,9 @@ const INTERVIEW_TABS: readonly InterviewTab[] = [
   { label: '已结束', queryType: 'completed', switchesTab: false },
 ];
 
-/** The status tabs a role works with: interviewers (role 1) do not screen or invite. */
+/** The status tabs a role works with: interviewers do not screen or invite. */
 export function interviewTabs(role: number | undefined): InterviewTab[] {
-  return role === 1 ? [...INTERVIEW_TABS] : [...SCREENING_TABS, ...INTERVIEW_TABS];
+  return role === Role.interviewer ? [...INTERVIEW_TABS] : [...SCREENING_TABS, ...INTERVIEW_TABS];
 }
 
 /**
@@ -59,37 +61,35 @@ function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
  */
 export function InterviewIndexPage({ initialIndex }: { initialIndex: number }) {
   const [tabs] = useState(() => interviewTabs(Global.profile.role));
-  const [selected, setSelected] = useState(() => Math.min(Math.max(0, Math.trunc(initialIndex) || 0), tabs.length - 1));
-  const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  const [initial] = useState(() => Math.min(Math.max(0, Math.trunc(initialIndex) || 0), tabs.length - 1));
+  const [selected, setSelected] = useState(initial);
+  const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set([initial]));
   const wrap = useRef<HTMLDivElement>(null);
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
+  const selectedRef = useLatest(selected);
+  const pager = useCallback(() => wrap.current?.querySelector<HTMLDivElement>('.swipe-pages') ?? null, []);
+  const search = useSingleRun(() => FunctionUtil.open('interviewSearch', {}));
 
-  const pager = () => wrap.current?.querySelector<HTMLDivElement>('.swipe-pages') ?? null;
-
-  const refreshInView = () => {
+  const refreshInView = useCallback(() => {
     const el = pager();
     const next = pagesInView(el?.scrollLeft ?? 0, el?.clientWidth ?? 0, tabs.length, selectedRef.current);
     setInView((prev) => (sameSet(prev, next) ? prev : next));
-  };
+  }, [pager, tabs.length, selectedRef]);
 
   // Placed before the pager's own effect runs, so opening at a later tab does not sweep through
   // (and create) every list before it.
   useLayoutEffect(() => {
     const el = pager();
-    if (el && el.clientWidth > 0) el.scrollLeft = selected * el.clientWidth;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (el && el.clientWidth > 0) el.scrollLeft = initial * el.clientWidth;
+  }, [pager, initial]);
 
   useEffect(() => {
     const el = pager();
     if (!el) return;
     el.addEventListener('scroll', refreshInView, { passive: true });
     return () => el.removeEventListener('scroll', refreshInView);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [pager, refreshInView]);
 
-  useEffect(refreshInView, [selected]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => refreshInView(), [selected, refreshInView]);
 
   /** A tapped label: the pager slides there, starting from the neighbouring page when far away. */
   const onTapLabel = (index: number) => {
@@ -109,7 +109,7 @@ export function InterviewIndexPage({ initialIndex }: { initialIndex: number }) {
     jump.current = false;
     const el = pager();
     if (el && el.clientWidth > 0) el.scrollLeft = selected * el.clientWidth;
-  }, [selected]);
+  }, [selected, pager]);
 
   /** Selects a tab at once, without the sliding animation (a list asks for it after an invitation). */
   const onTabChange = (index: number) => {
@@ -130,7 +130,7 @@ export function InterviewIndexPage({ initialIndex }: { initialIndex: number }) {
         className="imanage-bar"
         title="面试管理"
         right={
-          <button type="button" className="imanage-search" aria-label="搜索" onClick={() => void FunctionUtil.push(<InterviewSearchPage />)}>
+          <button type="button" className="imanage-search" aria-label="搜索" onClick={() => search()}>
             <FIcon code={FIconCode.search} size={22} color="#333333" />
           </button>
         }

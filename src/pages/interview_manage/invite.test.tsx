@@ -30,7 +30,7 @@ const INTERVIEWERS = [
   { id: 32, name: '刘面试', role: 3 },
 ];
 
-function serve(opts: { interviewers?: () => Response; invite?: () => Response } = {}) {
+function serve(opts: { interviewers?: () => Response | Promise<Response>; invite?: () => Response } = {}) {
   server.use(
     ...recording(seen, {
       'GET /api/company/user/interviewerList': opts.interviewers ?? (() => ok(INTERVIEWERS)),
@@ -280,6 +280,22 @@ describe('the invitation form', () => {
     await settle();
     expect(sheet().getByText('刘面试')).toHaveStyle({ color: 'rgb(1, 106, 255)' });
     expect(sheet().getByText('张面试')).toHaveStyle({ color: 'rgb(51, 51, 51)' });
+    await done();
+    expect(valueOf('面试官')).toBe('刘面试');
+  });
+
+  it('fills an interviewer sheet opened before the list arrived, and takes from it', async () => {
+    let answer!: () => void;
+    const arrived = new Promise<void>((resolve) => (answer = resolve));
+    serve({ interviewers: () => arrived.then(() => ok(INTERVIEWERS)) });
+    await openForm();
+    fireEvent.click(within(field('面试官')).getByRole('button'));
+    await settle();
+    expect(sheet().queryByText('张面试')).toBeNull();
+    answer();
+    await flush();
+    await settle();
+    await turn(0, '刘面试');
     await done();
     expect(valueOf('面试官')).toBe('刘面试');
   });

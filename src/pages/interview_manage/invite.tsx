@@ -1,35 +1,26 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DatePickerView, PickerView } from 'antd-mobile';
-import type { PickerValue } from 'antd-mobile/es/components/picker-view';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StatusTab, type CandidateResult } from '@/models/interview';
 import type { Profile } from '@/models/profile';
 import { AuthService } from '@/service/auth';
 import { InterviewService } from '@/service/interview';
-import { ChinaLocalizations } from '@/utils/china_localizations';
 import { FormateUtils } from '@/utils/formate';
 import { FunctionUtil } from '@/utils/func';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { useWillPop } from '@/utils/navigator';
+import { Store } from '@/utils/store';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { FIcon, FIconCode } from '@/widgets/ficon';
-import { NavBar } from '@/widgets/nav_bar';
-import { InviteMemoPage } from './invite_memo';
+import { FormNavBar } from '@/widgets/form_parts';
+import { DaySheet, InterviewerSheet, TimeSheet } from './invite_sheets';
 import './invite.css';
 
 /** How long the success text stays before the form and the candidate page close. */
 export const CLOSE_DELAY_MS = 2000;
 
-const d2 = FormateUtils.digitFmt;
-
-/** "2025-03-07": the day text the form shows and sends. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${d2(d.getMonth() + 1)}-${d2(d.getDate())}`;
-}
-
-/** "09:05": a 24-hour time text. */
-export function timeText(d: Date): string {
-  return `${d2(d.getHours())}:${d2(d.getMinutes())}`;
-}
+const dayText = (d: Date) => FormateUtils.dateText(d, 'YYYY-MM-DD');
+const timeText = (d: Date) => FormateUtils.dateText(d, 'HH:mm');
 
 /** The moment a day text and a time text name together, in local time. */
 export function momentOf(day: string, time: string): Date | undefined {
@@ -71,134 +62,6 @@ export function inviteFormError(form: InviteForm, now: Date): string | undefined
   return undefined;
 }
 
-/** A value the open sheets watch: the interviewer list arrives while a sheet may be open. */
-class Watched<T> {
-  private listeners = new Set<() => void>();
-  constructor(private value: T) {}
-  get = (): T => this.value;
-  set(v: T): void {
-    this.value = v;
-    for (const l of [...this.listeners]) l();
-  }
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-}
-
-function SheetTop({ onDone }: { onDone: () => void }) {
-  return (
-    <div className="inv-sheet-top">
-      <button type="button" className="inv-sheet-cancel" onClick={() => FunctionUtil.pop()}>
-        取消
-      </button>
-      <button type="button" className="inv-sheet-done" onClick={onDone}>
-        完成
-      </button>
-    </div>
-  );
-}
-
-function InterviewerSheet({
-  interviewers,
-  initial,
-  onTurn,
-}: {
-  interviewers: Watched<Profile[]>;
-  initial: number;
-  onTurn: (position: number) => void;
-}) {
-  const list = useSyncExternalStore(interviewers.subscribe, interviewers.get);
-  const [position, setPosition] = useState(() => (initial < list.length ? initial : 0));
-  const columns = [list.map((p, i) => ({ value: i, label: p.name ?? '' }))];
-  return (
-    <div className="inv-sheet" role="group" style={{ height: 215 }} aria-label="选择面试官">
-      <SheetTop onDone={() => FunctionUtil.pop(true)} />
-      <PickerView
-        className="inv-wheel inv-wheel-40"
-        columns={columns}
-        value={list.length > 0 ? [position] : []}
-        renderLabel={(item) => (
-          <span style={{ color: item.value === position ? '#016AFF' : '#333333' }}>{item.label}</span>
-        )}
-        onChange={(v: PickerValue[]) => {
-          const next = typeof v[0] === 'number' ? v[0] : 0;
-          setPosition(next);
-          onTurn(next);
-        }}
-      />
-    </div>
-  );
-}
-
-function DaySheet({ initial, onTurn }: { initial: Date; onTurn: (d: Date) => void }) {
-  const [bounds] = useState(() => {
-    const now = new Date();
-    return {
-      min: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
-      max: new Date(now.getFullYear() + 1, 11, 31, 23, 59, 59),
-    };
-  });
-  return (
-    <div className="inv-sheet" role="group" style={{ height: 415 }} aria-label="选择面试日期">
-      <SheetTop onDone={() => FunctionUtil.pop(true)} />
-      <DatePickerView
-        className="inv-wheel"
-        precision="day"
-        min={bounds.min}
-        max={bounds.max}
-        defaultValue={initial < bounds.min ? bounds.min : initial}
-        renderLabel={(type, data) => ChinaLocalizations.renderLabel(type, data)}
-        onChange={onTurn}
-      />
-    </div>
-  );
-}
-
-// The wheel reads an entry's `label` to screen readers ("当前选择的是：9时") and draws what
-// `renderTimeLabel` gives ("9", "05"); the key tells the two columns apart.
-const HOURS = Array.from({ length: 24 }, (_, h) => ({ value: h, key: `h${h}`, label: ChinaLocalizations.spokenLabel('hour', h) }));
-const MINUTES = Array.from({ length: 60 }, (_, m) => ({ value: m, key: `m${m}`, label: ChinaLocalizations.spokenLabel('minute', m) }));
-
-function renderTimeLabel(item: { value: PickerValue; key?: string | number }): string {
-  const n = Number(item.value);
-  return String(item.key).startsWith('h') ? ChinaLocalizations.hourLabel(n) : ChinaLocalizations.minuteLabel(n);
-}
-
-function TimeSheet({
-  label,
-  initial,
-  onTurn,
-  onDone,
-}: {
-  label: string;
-  initial: { hour: number; minute: number };
-  onTurn: (hour: number, minute: number) => void;
-  /** Checks and takes the time; false keeps the sheet open. */
-  onDone: () => boolean;
-}) {
-  const [value, setValue] = useState<PickerValue[]>([initial.hour, initial.minute]);
-  return (
-    <div className="inv-sheet" role="group" style={{ height: 415 }} aria-label={label}>
-      <SheetTop
-        onDone={() => {
-          if (onDone()) FunctionUtil.pop(true);
-        }}
-      />
-      <PickerView
-        className="inv-wheel"
-        columns={[HOURS, MINUTES]}
-        renderLabel={renderTimeLabel}
-        value={value}
-        onChange={(v: PickerValue[]) => {
-          setValue(v);
-          onTurn(Number(v[0] ?? 0), Number(v[1] ?? 0));
-        }}
-      />
-    </div>
-  );
-}
-
 /** The time a text names, for opening a wheel; the current time when there is none. */
 function hourMinute(text: string | undefined): { hour: number; minute: number } {
   const m = text ? /^(\d{2}):(\d{2})$/.exec(text) : null;
@@ -226,41 +89,27 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** What each wheel last centred, kept between openings of its sheet. */
+interface Pending {
+  wheel: number;
+  day: string;
+  start?: string;
+  end?: string;
+}
+
 /**
- * The invitation to a video interview, or a renewed one after a refusal or a cancellation:
- * interviewer, day, start and end time, and a memo for the candidate's record.
+ * The form's choices and the sheets and editor that make them. Sheets are drawn from elements
+ * built when they open, so they read and write the form through a ref; the state copy redraws
+ * the form.
  */
-export function InvitePage({ id, isInvite }: { id: number; isInvite: boolean }) {
-  const [interviewers] = useState(() => new Watched<Profile[]>([]));
+function useInviteForm(interviewers: Store<Profile[]>) {
   const [form, setForm] = useState<InviteForm>({ memo: '' });
-  // Sheets are drawn from elements built when they open, so they read and write the form
-  // through this ref; the state copy redraws the form.
   const formRef = useRef(form);
   const update = (patch: Partial<InviteForm>) => {
     formRef.current = { ...formRef.current, ...patch };
     setForm(formRef.current);
   };
-  /** Pending values: what each wheel last centred, kept between openings of its sheet. */
-  const pending = useRef<{ wheel: number; day: string; start?: string; end?: string }>({ wheel: 0, day: dayText(new Date()) });
-  const [sent, setSent] = useState(false);
-  const sending = useRef(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    AuthService.fetchIntervieweeProfileList().then(
-      (list) => interviewers.set(list),
-      showFailure, // the interviewer sheet stays empty
-    );
-    return () => clearTimeout(closeTimer.current);
-  }, [interviewers]);
-
-  useWillPop(() => {
-    // Once sent, the form closes by itself in a moment.
-    if (!sent) {
-      void FunctionUtil.popDialog(<ConfirmDialog title="您要取消面试邀约吗？" cancelLabel="我再想想" onConfirm={() => FunctionUtil.pop()} />);
-    }
-    return false;
-  });
+  const pending = useRef<Pending>({ wheel: 0, day: dayText(new Date()) });
 
   const openInterviewer = async () => {
     const done = await FunctionUtil.bottomSheetDialog<boolean>(
@@ -293,26 +142,26 @@ export function InvitePage({ id, isInvite }: { id: number; isInvite: boolean }) 
   };
 
   const openTime = async (which: 'start' | 'end') => {
-    const key = which === 'start' ? 'start' : 'end';
-    const at = hourMinute(pending.current[key]);
+    const at = hourMinute(pending.current[which]);
+    const moment = (m: Date | undefined) => (which === 'start' ? { startMoment: m } : { endMoment: m });
     const before = which === 'start' ? formRef.current.startMoment : formRef.current.endMoment;
     // The moment behind the wheel is the time it opens at, on today's date.
-    update(which === 'start' ? { startMoment: todayAt(at.hour, at.minute) } : { endMoment: todayAt(at.hour, at.minute) });
+    update(moment(todayAt(at.hour, at.minute)));
     const done = await FunctionUtil.bottomSheetDialog<boolean>(
       <TimeSheet
         label={which === 'start' ? '选择开始时间' : '选择结束时间'}
         initial={at}
         onTurn={(hour, minute) => {
-          pending.current[key] = `${d2(hour)}:${d2(minute)}`;
-          const moment = todayAt(hour, minute);
-          update(which === 'start' ? { startMoment: moment } : { endMoment: moment });
+          const turned = todayAt(hour, minute);
+          pending.current[which] = timeText(turned);
+          update(moment(turned));
         }}
         onDone={() => {
           if (!validInterviewTime(formRef.current)) {
             Loading.showError('开始时间不能大于结束时间');
             return false;
           }
-          const chosen = pending.current[key] ?? timeText(new Date());
+          const chosen = pending.current[which] ?? timeText(new Date());
           update(which === 'start' ? { chosenStart: chosen } : { chosenEnd: chosen });
           return true;
         }}
@@ -320,71 +169,99 @@ export function InvitePage({ id, isInvite }: { id: number; isInvite: boolean }) 
     );
     // A sheet closed without "完成" leaves the time as it was: a glance at the end wheel must
     // not block the start that is chosen next.
-    if (!done) update(which === 'start' ? { startMoment: before } : { endMoment: before });
+    if (!done) update(moment(before));
   };
 
   const openMemo = async () => {
-    const memo = await FunctionUtil.push<string>(<InviteMemoPage memo={formRef.current.memo} />);
+    const memo = await FunctionUtil.open<'inviteMemo', string>('inviteMemo', { memo: formRef.current.memo });
     // Leaving the editor without "保存" discards its edits only; a memo saved earlier stays.
     if (typeof memo === 'string') update({ memo });
   };
 
-  const onSubmitInvite = async () => {
-    if (sent || sending.current) return;
-    const f = formRef.current;
+  return { form, formRef, openInterviewer, openDay, openTime, openMemo };
+}
+
+/**
+ * "确定": checks the form, sends the invitation (or the renewed one), and after the success
+ * text closes the form and the candidate page, which tells the status list to move to 邀约中.
+ * One submission at a time and none after a successful one; a failure keeps every choice.
+ */
+function useInviteSubmit(id: number, isInvite: boolean, interviewers: Store<Profile[]>, form: { current: InviteForm }) {
+  const [sent, setSent] = useState(false);
+  const done = useRef(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
+
+  const submit = useSingleRun(async () => {
+    if (done.current) return;
+    const f = form.current;
     const error = inviteFormError(f, new Date());
     if (error) {
       Loading.showError(error);
       return;
     }
     const interviewer = interviewers.get()[f.chosenInterviewer!];
-    const start = `${f.chosenDay} ${f.chosenStart}`;
-    const end = `${f.chosenDay} ${f.chosenEnd}`;
-    const submit = isInvite ? InterviewService.submitInvite : InterviewService.submitReInvite;
-    sending.current = true;
+    const send = isInvite ? InterviewService.submitInvite : InterviewService.submitReInvite;
     try {
-      await submit(id, end, start, interviewer?.id, f.memo ?? '');
+      await send(id, `${f.chosenDay} ${f.chosenEnd}`, `${f.chosenDay} ${f.chosenStart}`, interviewer?.id, f.memo ?? '');
     } catch (e) {
       showFailure(e); // every choice stays for another try
       return;
-    } finally {
-      sending.current = false;
     }
+    done.current = true;
     setSent(true);
     Loading.showSuccess(isInvite ? '邀约成功' : '重新邀约成功');
     closeTimer.current = setTimeout(() => {
       FunctionUtil.pop();
-      FunctionUtil.pop({ selectedIndex: 1 });
+      FunctionUtil.pop({ selectedIndex: StatusTab.inviting } satisfies CandidateResult);
     }, CLOSE_DELAY_MS);
-  };
+  });
+  return { sent, submit };
+}
 
-  const interviewerText = form.interviewerName ?? '请选择面试官';
-  const dayValue = form.chosenDay ?? '请选择面试日期';
-  const memoText = form.memo ? form.memo : '填写备注信息';
+function ChoiceButton({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <button type="button" className="inv-value" onClick={onTap}>
+      <span className="inv-text">{text}</span>
+      <FIcon code={FIconCode.forward} size={16} color="#999999" />
+    </button>
+  );
+}
+
+/**
+ * The invitation to a video interview, or a renewed one after a refusal or a cancellation:
+ * interviewer, day, start and end time, and a memo for the candidate's record.
+ */
+export function InvitePage({ id, isInvite }: { id: number; isInvite: boolean }) {
+  const [interviewers] = useState(() => new Store<Profile[]>([]));
+  const { form, formRef, openInterviewer, openDay, openTime, openMemo } = useInviteForm(interviewers);
+  const { sent, submit } = useInviteSubmit(id, isInvite, interviewers, formRef);
+
+  // The list arrives while a sheet may already be open; the sheet follows the store.
+  useEffect(() => {
+    AuthService.fetchIntervieweeProfileList().then(
+      (list) => interviewers.set(list),
+      showFailure, // the interviewer sheet stays empty
+    );
+  }, [interviewers]);
+
+  useWillPop(() => {
+    // Once sent, the form closes by itself in a moment.
+    if (!sent) {
+      void FunctionUtil.popDialog(<ConfirmDialog title="您要取消面试邀约吗？" cancelLabel="我再想想" onConfirm={() => FunctionUtil.pop()} />);
+    }
+    return false;
+  });
 
   return (
     <div className="inv">
-      <NavBar
-        className="inv-nav"
-        title="面试邀约"
-        right={
-          <button type="button" className="inv-action" onClick={() => void onSubmitInvite()}>
-            确定
-          </button>
-        }
-      />
+      <FormNavBar title="面试邀约" className="inv-nav" actionLabel="确定" actionClassName="inv-action" onAction={submit} />
       <div className="inv-body page-scroll">
         <Field label="面试官">
-          <button type="button" className="inv-value" onClick={() => void openInterviewer()}>
-            <span className="inv-text">{interviewerText}</span>
-            <FIcon code={FIconCode.forward} size={16} color="#999999" />
-          </button>
+          <ChoiceButton text={form.interviewerName ?? '请选择面试官'} onTap={() => void openInterviewer()} />
         </Field>
         <Field label="面试日期">
-          <button type="button" className="inv-value" onClick={() => void openDay()}>
-            <span className="inv-text">{dayValue}</span>
-            <FIcon code={FIconCode.forward} size={16} color="#999999" />
-          </button>
+          <ChoiceButton text={form.chosenDay ?? '请选择面试日期'} onTap={() => void openDay()} />
         </Field>
         <Field label="面试时间">
           <div className="inv-value inv-times">
@@ -399,7 +276,7 @@ export function InvitePage({ id, isInvite }: { id: number; isInvite: boolean }) 
         </Field>
         <Field label="备注信息">
           <button type="button" className="inv-value" onClick={() => void openMemo()}>
-            <span className="inv-text inv-memo">{memoText}</span>
+            <span className="inv-text inv-memo">{form.memo ? form.memo : '填写备注信息'}</span>
             <FIcon code={FIconCode.forward} size={16} color="#999999" />
           </button>
         </Field>

@@ -1,17 +1,21 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { canEnterRoom, type Interview } from '@/models/interview';
+import { canEnterRoom, type CandidateResult, type Interview } from '@/models/interview';
+import { Role } from '@/models/profile';
+import { DeliverStatus } from '@/models/resume';
 import type { InterviewQueryType } from '@/models/statistic';
 import { InterviewService } from '@/service/interview';
-import { handleCameraAndMic } from '@/platform/permissions';
 import { FormateUtils } from '@/utils/formate';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
+import { useAlive } from '@/utils/hooks/alive';
+import { useLatest } from '@/utils/hooks/latest';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FirstPageLoading, RefreshList, VirtualRows, type LoadResult } from '@/widgets/refresh_list';
 import { FIcon, FIconCode } from '@/widgets/ficon';
-import { IntervieweePage } from './interviewee';
+import { enterRoom } from './enter_room';
 import { useShareKeyword } from './share_data';
 import './list.css';
 
@@ -19,8 +23,14 @@ const FIRST_PAGE = 1;
 const PAGE_SIZE = 10;
 
 /** Status codes drawn in blue on a card; every other code is red. */
-const BLUE_STATUSES: ReadonlySet<number> = new Set([10, 30, 40, 70, 80, 100]);
-const ROLE_HR_ONLY = 2;
+const BLUE_STATUSES: ReadonlySet<number> = new Set([
+  DeliverStatus.waitChoose,
+  DeliverStatus.inviting,
+  DeliverStatus.waitInterview,
+  DeliverStatus.waitComment,
+  DeliverStatus.waitConfirm,
+  DeliverStatus.prehired,
+]);
 
 /** Whether a card shows its status text: only the finished list and the search results do. */
 export function showsStatus(queryType: InterviewQueryType): boolean {
@@ -43,14 +53,14 @@ export function showsArrangement(queryType: InterviewQueryType, entry: Interview
  */
 export function showsRoomButton(queryType: InterviewQueryType, role: number | undefined, entry: Interview, now: Date): boolean {
   if (queryType !== 'waitInterview') return false;
-  if (role === ROLE_HR_ONLY) return false;
+  if (role === Role.hr) return false;
   return canEnterRoom(entry, now);
 }
 
-/** The result map a candidate page may close with; only an integer "selectedIndex" is read. */
+/** The tab a candidate page asked the index to move to; only an integer "selectedIndex" counts. */
 function selectedIndexOf(result: unknown): number | undefined {
   if (typeof result !== 'object' || result === null) return undefined;
-  const v = (result as Record<string, unknown>).selectedIndex;
+  const v = (result as CandidateResult).selectedIndex;
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 
@@ -60,7 +70,7 @@ function selectedIndexOf(result: unknown): number | undefined {
  */
 export function changedDelivery(result: unknown): boolean {
   if (typeof result !== 'object' || result === null) return false;
-  return (result as Record<string, unknown>).isNeedRefresh === true || selectedIndexOf(result) !== undefined;
+  return (result as CandidateResult).isNeedRefresh === true || selectedIndexOf(result) !== undefined;
 }
 
 /** `more` without the deliveries already in `shown` (a page may repeat one that moved up a place). */
@@ -79,6 +89,12 @@ const MINUTE_MS = 60_000;
  */
 export function useMinuteClock(on: boolean): Date {
   const [now, setNow] = useState(() => new Date());
+  // Turned on again after a pause, the clock starts from the current time, not the one it stopped at.
+  const [wasOn, setWasOn] = useState(on);
+  if (on !== wasOn) {
+    setWasOn(on);
+    if (on) setNow(new Date());
+  }
   useEffect(() => {
     if (!on) return;
     let timer: ReturnType<typeof setTimeout>;
@@ -92,7 +108,6 @@ export function useMinuteClock(on: boolean): Date {
         MINUTE_MS - (t % MINUTE_MS) + 5,
       );
     };
-    setNow(new Date());
     arm();
     return () => clearTimeout(timer);
   }, [on]);
@@ -100,22 +115,97 @@ export function useMinuteClock(on: boolean): Date {
 }
 
 /**
- * Camera and microphone first (the answer is not inspected), then the room's credentials, then the
- * call page. A failed `fetchRoom` has shown its message and opens nothing.
+ * The deliveries of one status, ten at a time. Every start from page 1 (creation, a new keyword,
+ * a refresh) gets a serial; answers to an older start are dropped, so the cards always belong to
+ * the newest keyword. Cards taken out (`drop`) make the pages after them move up a place.
  */
-export async function enterRoom(entry: Interview): Promise<void> {
-  if (entry.id === undefined) return;
-  await handleCameraAndMic();
-  let room;
-  try {
-    room = await InterviewService.fetchRoom(entry.id);
-  } catch (e) {
-    showFailure(e);
-    return;
-  }
-  Loading.dismiss();
-  const { CallPage } = await import('@/pages/interview/call');
-  void FunctionUtil.push(<CallPage room={room} interview={entry} />);
+function useStatusPages(queryType: InterviewQueryType, keyword: string) {
+  const [entries, setEntries] = useState<Interview[]>([]);
+  const [firstLoading, setFirstLoading] = useState(true);
+  /** The keyword whose pages are shown: a new one starts the paging over. */
+  const [shownKeyword, setShownKeyword] = useState<string | undefined>(undefined);
+  const shown = useLatest(entries);
+  /** The last page whose answer was taken (0 before the first). */
+  const pageNo = useRef(0);
+  /** Cards taken out since the last page: the pages after them have moved up by as many places. */
+  const removed = useRef(0);
+  const serial = useRef(0);
+  const shareKeyword = useShareKeyword();
+  const [initialText] = useState(() => (queryType === 'all' ? (shareKeyword ?? keyword) : keyword));
+  const text = useRef(initialText);
+  const alive = useAlive();
+
+  const loadFirst = useCallback(
+    async (words: string) => {
+      const mine = ++serial.current;
+      text.current = words;
+      try {
+        const page = await InterviewService.fetchPage(FIRST_PAGE, PAGE_SIZE, queryType, words);
+        if (mine !== serial.current || !alive()) return;
+        pageNo.current = FIRST_PAGE;
+        removed.current = 0;
+        setEntries(unseen([], page.items ?? []));
+        setShownKeyword(words);
+      } finally {
+        if (mine === serial.current && alive()) setFirstLoading(false);
+      }
+    },
+    [queryType, alive],
+  );
+
+  useEffect(() => {
+    // The list keeps what it showed and says why it could not load.
+    loadFirst(initialText).catch((e: unknown) => showFailure(e));
+  }, [loadFirst, initialText]);
+
+  // A search list follows the keyword above it; the one it was created with is loaded already.
+  useEffect(() => {
+    if (queryType !== 'all' || shareKeyword === undefined || shareKeyword === text.current) return;
+    loadFirst(shareKeyword).catch((e: unknown) => showFailure(e));
+  }, [queryType, shareKeyword, loadFirst]);
+
+  const onRefresh = useCallback(async () => {
+    try {
+      await loadFirst(text.current);
+    } catch {
+      Loading.showError('网络状况不佳，请稍后再试');
+    }
+  }, [loadFirst]);
+
+  const onLoad = useCallback((): Promise<LoadResult> => {
+    const mine = serial.current;
+    const more = async (): Promise<LoadResult> => {
+      // After cards were taken out, the last page is asked again first: what moved up into it
+      // would otherwise be skipped.
+      const again = removed.current > 0 && pageNo.current >= FIRST_PAGE;
+      const next = again ? pageNo.current : pageNo.current + 1;
+      let items: Interview[];
+      try {
+        items = (await InterviewService.fetchPage(next, PAGE_SIZE, queryType, text.current)).items ?? [];
+      } catch {
+        return 'failed';
+      }
+      if (mine !== serial.current || !alive()) return 'idle';
+      const fresh = unseen(shown.current, items);
+      if (again) {
+        removed.current = 0;
+        if (fresh.length === 0) return more();
+      } else {
+        if (items.length === 0) return 'noMore';
+        pageNo.current = next;
+      }
+      if (fresh.length > 0) setEntries((list) => [...list, ...unseen(list, fresh)]);
+      return 'idle';
+    };
+    return more();
+  }, [queryType, alive, shown]);
+
+  const drop = useCallback((id: number) => {
+    removed.current += 1;
+    setEntries((list) => list.filter((e) => e.id !== id));
+  }, []);
+
+  return { entries, firstLoading, shownKeyword, onRefresh, onLoad, drop };
 }
 
 interface ListProps {
@@ -136,110 +226,24 @@ const cardKey = (entry: Interview, i: number) => entry.id ?? `i${i}`;
  */
 export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps) {
   const [role] = useState(() => Global.profile.role);
-  const [entries, setEntries] = useState<Interview[]>([]);
-  const [firstLoading, setFirstLoading] = useState(true);
-  /** The keyword whose pages are shown: a new one starts the paging over. */
-  const [shownKeyword, setShownKeyword] = useState<string | undefined>(undefined);
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
-  /** The last page whose answer was taken (0 before the first). */
-  const pageNo = useRef(0);
-  /** Cards taken out since the last page: the pages after them have moved up by as many places. */
-  const removed = useRef(0);
-  // Every start from page 1 (creation, a new keyword, a refresh) gets a serial; answers to an
-  // older start are dropped, so the cards always belong to the newest keyword.
-  const serial = useRef(0);
-  const shareKeyword = useShareKeyword();
-  const text = useRef(queryType === 'all' ? (shareKeyword ?? keyword) : keyword);
-  const alive = useRef(true);
-  const onTabChangeRef = useRef(onTabChange);
-  onTabChangeRef.current = onTabChange;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const loadFirst = useCallback(
-    async (words: string) => {
-      const mine = ++serial.current;
-      text.current = words;
-      try {
-        const page = await InterviewService.fetchPage(FIRST_PAGE, PAGE_SIZE, queryType, words);
-        if (mine !== serial.current || !alive.current) return;
-        pageNo.current = FIRST_PAGE;
-        removed.current = 0;
-        setEntries(unseen([], page.items ?? []));
-        setShownKeyword(words);
-      } finally {
-        if (mine === serial.current && alive.current) setFirstLoading(false);
-      }
-    },
-    [queryType],
-  );
-
-  useEffect(() => {
-    // The list keeps what it showed and says why it could not load.
-    loadFirst(text.current).catch((e: unknown) => showFailure(e));
-  }, [loadFirst]);
-
-  // A search list follows the keyword above it; the one it was created with is loaded already.
-  useEffect(() => {
-    if (queryType !== 'all' || shareKeyword === undefined || shareKeyword === text.current) return;
-    loadFirst(shareKeyword).catch((e: unknown) => showFailure(e));
-  }, [queryType, shareKeyword, loadFirst]);
-
-  const onRefresh = useCallback(async () => {
-    try {
-      await loadFirst(text.current);
-    } catch {
-      Loading.showError('网络状况不佳，请稍后再试');
-    }
-  }, [loadFirst]);
-
-  const onLoad = useCallback(async (): Promise<LoadResult> => {
-    const mine = serial.current;
-    // After cards were taken out, the last page is asked again first: what moved up into it
-    // would otherwise be skipped.
-    const again = removed.current > 0 && pageNo.current >= FIRST_PAGE;
-    const next = again ? pageNo.current : pageNo.current + 1;
-    let items: Interview[];
-    try {
-      items = (await InterviewService.fetchPage(next, PAGE_SIZE, queryType, text.current)).items ?? [];
-    } catch {
-      return 'failed';
-    }
-    if (mine !== serial.current || !alive.current) return 'idle';
-    const fresh = unseen(entriesRef.current, items);
-    if (again) {
-      removed.current = 0;
-      if (fresh.length === 0) return onLoad();
-    } else {
-      if (items.length === 0) return 'noMore';
-      pageNo.current = next;
-    }
-    if (fresh.length > 0) setEntries((shown) => [...shown, ...unseen(shown, fresh)]);
-    return 'idle';
-  }, [queryType]);
+  const { entries, firstLoading, shownKeyword, onRefresh, onLoad, drop } = useStatusPages(queryType, keyword);
+  const tabChange = useLatest(onTabChange);
+  const alive = useAlive();
 
   const openCandidate = useCallback(
     async (entry: Interview) => {
-      if (entry.id === undefined) return;
-      const result = await FunctionUtil.push(<IntervieweePage queryType={queryType} id={entry.id} />);
+      const id = entry.id;
+      if (id === undefined) return;
+      const result = await FunctionUtil.open('interviewee', { queryType, id });
       // A delivery that was decided on has left this status: its card goes, the rest stay put.
-      if (changedDelivery(result) && queryType !== 'all' && alive.current) {
-        removed.current += 1;
-        setEntries((shown) => shown.filter((e) => e.id !== entry.id));
-      }
+      if (changedDelivery(result) && queryType !== 'all' && alive()) drop(id);
       const index = selectedIndexOf(result);
-      if (index !== undefined && onTabChangeRef.current) onTabChangeRef.current(index);
+      if (index !== undefined && tabChange.current) tabChange.current(index);
     },
-    [queryType],
+    [queryType, alive, drop, tabChange],
   );
 
-  const clocked = queryType === 'waitInterview' && role !== ROLE_HR_ONLY;
+  const clocked = queryType === 'waitInterview' && role !== Role.hr;
   const now = useMinuteClock(clocked);
 
   const renderItem = useCallback(
@@ -273,21 +277,13 @@ interface CardProps {
 
 /** One candidate's delivery: who, which position, when and with whom, and where it came from. */
 export const InterviewCard = memo(function InterviewCard({ entry, queryType, roomButton, onOpen }: CardProps) {
-  const busy = useRef(false);
   const female = entry.gender === 0;
   const arrangement = showsArrangement(queryType, entry);
   const education = [entry.schoolName ?? '', entry.educationName ?? '', entry.majorName ?? ''].join(' | ');
 
-  const onRoom = async () => {
-    // The button may still be drawn for a moment after the interview ended (until the minute turns).
-    if (busy.current || !canEnterRoom(entry, new Date())) return;
-    busy.current = true;
-    try {
-      await enterRoom(entry);
-    } finally {
-      busy.current = false;
-    }
-  };
+  // One room at a time. The button may still be drawn for a moment after the interview ended
+  // (until the minute turns).
+  const onRoom = useSingleRun(() => (canEnterRoom(entry, new Date()) ? enterRoom(entry) : undefined));
 
   return (
     <article className="icard" aria-label={entry.username ?? ''}>
@@ -332,7 +328,7 @@ export const InterviewCard = memo(function InterviewCard({ entry, queryType, roo
       </div>
       {roomButton && (
         <div className="icard-room">
-          <button type="button" className="icard-room-btn" onClick={() => void onRoom()}>
+          <button type="button" className="icard-room-btn" onClick={() => onRoom()}>
             进入面试间
           </button>
         </div>
