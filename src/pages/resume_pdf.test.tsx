@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { deflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Resume } from '@/models/resume';
@@ -77,7 +77,9 @@ function drawn(resume: Resume) {
 function TwoTabs({ resume, onReady }: { resume: Resume; onReady: (api: { start: () => Promise<string | undefined> }) => void }) {
   const [tab, setTab] = useState<'memo' | 'resume'>('memo');
   const ref = useRef<HTMLElement>(null);
-  onReady({ start: () => exportResumePdf({ resume, container: () => ref.current, showResume: () => setTab('resume') }) });
+  useEffect(() => {
+    onReady({ start: () => exportResumePdf({ resume, container: () => ref.current, showResume: () => setTab('resume') }) });
+  }, [onReady, resume]);
   return (
     <section ref={ref} aria-label={tab}>
       {tab === 'resume' ? <ResumeSections resume={resume} /> : <p>备注</p>}
