@@ -1,9 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Toast } from '@/widgets/toast';
 import { Loading } from '@/utils/loading';
 import { FirstPageStore } from '@/first_paint/first_page';
+import { server } from './wire';
 
 // A loaded CI machine may take more than the default second to load a lazy chunk.
 configure({ asyncUtilTimeout: 5000 });
@@ -42,7 +43,14 @@ if (typeof window !== 'undefined') {
   HTMLMediaElement.prototype.pause = vi.fn();
 }
 
+// Every file shares one stand-in backend; a request no test answers fails that test loudly.
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+
 afterEach(() => {
+  // What one test set up (answers, listeners of its requests) never answers the next one.
+  server.resetHandlers();
+  server.events.removeAllListeners();
   if (typeof window !== 'undefined') {
     cleanup();
     Toast.clear();
