@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http } from 'msw';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { dropped, fail, makeDeliver, makePage, makeRoom, makeScheduleDay, ok, server, wireTime as wire } from '@/testing/wire';
 import { Loading } from '@/utils/loading';
 import { initCounter, interviewOfDeliver } from '@/pages/interview/list_item_new';
 import { Deliver } from '@/models/schedule';
 import { TimeCounter } from '@/utils/time_counter';
-import { InterviewScheduleNew, dayText } from './interview_schedule_new';
+import { InterviewScheduleNew } from './interview_schedule_new';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
@@ -35,64 +35,41 @@ beforeAll(() => {
 
 const NOW = new Date(2026, 2, 5, 10, 0, 30);
 const at = (h: number, m: number, s = 0) => new Date(2026, 2, 5, h, m, s);
-const wire = (d: Date) =>
-  `${dayText(d)} ${[d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')}`;
 
 type Json = Record<string, unknown>;
-const deliver = (over: Json = {}): Json => ({
-  id: 7,
-  username: '王小明',
-  avatarUrl: 'https://img.example/a.png',
-  gender: 1,
-  positionName: '前端工程师',
-  schoolName: '武汉大学',
-  majorName: '软件工程',
-  interviewStartTime: wire(at(14, 0)),
-  interviewStartTimeFmt: '14:00',
-  interviewEndTime: wire(at(14, 30)),
-  interviewEndTimeFmt: '14:30',
-  interviewer: '李面试',
-  sourceName: '校园招聘',
-  ...over,
-});
-const day = (date: string, list: Json[]) => ({ date, deliverList: list });
-const page = (items: Json[], pageNo = 1) => ({
-  errno: 200,
-  errmsg: '成功',
-  data: { pageNo, pageSize: 10, total: items.length, totalPageNo: 3, items },
-});
+const deliver = (over: Json = {}): Json =>
+  makeDeliver({ interviewStartTime: wire(at(14, 0)), interviewEndTime: wire(at(14, 30)), ...over });
+const day = makeScheduleDay;
+const page = (items: Json[], pageNo = 1) => makePage(items, { pageNo, totalPageNo: 3 });
 
 let asked: { pageNo: string | null; pageSize: string | null }[] = [];
 let replies: (() => Response)[] = [];
-const server = setupServer(
-  http.get('*/api/company/deliver/interviewSchedule', ({ request }) => {
-    const q = new URL(request.url).searchParams;
-    asked.push({ pageNo: q.get('pageNo'), pageSize: q.get('pageSize') });
-    const next = replies.shift();
-    return next ? next() : HttpResponse.json(page([]));
-  }),
-  http.get('*/api/company/deliver/requestRctToken', ({ request }) => {
-    const id = new URL(request.url).searchParams.get('deliverId');
-    if (id === '13') return HttpResponse.json({ errno: 500, errmsg: '面试间未开放', data: null });
-    if (id === '14') return HttpResponse.error();
-    return HttpResponse.json({ errno: 200, errmsg: '成功', data: { appId: 'a', channelName: `iv-${id}`, token: 't' } });
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   asked = [];
   replies = [];
+  server.use(
+    http.get('*/api/company/deliver/interviewSchedule', ({ request }) => {
+      const q = new URL(request.url).searchParams;
+      asked.push({ pageNo: q.get('pageNo'), pageSize: q.get('pageSize') });
+      const next = replies.shift();
+      return next ? next() : ok(page([]));
+    }),
+    http.get('*/api/company/deliver/requestRctToken', ({ request }) => {
+      const id = new URL(request.url).searchParams.get('deliverId');
+      if (id === '13') return fail(500, '面试间未开放');
+      if (id === '14') return dropped();
+      return ok(makeRoom({ channelName: `iv-${id}` }));
+    }),
+  );
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(NOW);
 });
 afterEach(() => {
   vi.useRealTimers();
-  server.resetHandlers();
   vi.clearAllMocks();
 });
 
-const reply = (body: Record<string, unknown>) => () => HttpResponse.json(body);
+const reply = (data: Json) => () => ok(data);
 
 /**
  * Lets requests complete without moving the fake clock (vi.waitFor would advance it), until
@@ -145,7 +122,7 @@ describe('the interview schedule', () => {
     server.use(
       http.get('*/api/company/deliver/interviewSchedule', async () => {
         await gate;
-        return HttpResponse.json(page([]));
+        return ok(page([]));
       }),
     );
     renderWithNavigator(<InterviewScheduleNew />);
@@ -243,7 +220,7 @@ describe('the interview schedule', () => {
   });
 
   it('shows "没有内容" for an empty first page or a failed one, and still refreshes from there', async () => {
-    replies.push(() => HttpResponse.json({ errno: 500, errmsg: '系统繁忙', data: null }));
+    replies.push(() => fail(500, '系统繁忙'));
     replies.push(reply(page([day('2026-03-05', [deliver()])])));
     await open();
     expect(screen.getByText('没有内容')).toBeInTheDocument();
@@ -253,7 +230,7 @@ describe('the interview schedule', () => {
   });
 
   it('keeps the list on a failed refresh and says the network is poor', async () => {
-    replies.push(reply(page([day('2026-03-05', [deliver()])])), () => HttpResponse.json({ errno: 500, errmsg: 'x', data: null }));
+    replies.push(reply(page([day('2026-03-05', [deliver()])])), () => fail(500, 'x'));
     await open();
     await pullDown();
     await vi.waitFor(() => expect(Loading.showError).toHaveBeenCalledWith('网络状况不佳，请稍后再试'));
@@ -265,7 +242,7 @@ describe('the interview schedule', () => {
       reply(page([day('2026-03-05', [deliver({ id: 1 })])])),
       reply(page([day('2026-03-06', [deliver({ id: 2 })])], 2)),
       reply(page([], 3)),
-      () => HttpResponse.json({ errno: 500, errmsg: 'x', data: null }),
+      () => fail(500, 'x'),
       reply(page([day('2026-03-07', [deliver({ id: 3 })])], 3)),
     );
     await open();

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
@@ -11,6 +10,7 @@ import { AuthService } from '@/service/auth';
 import { pickPicture } from '@/platform/camera';
 import type { NavigatorStore } from '@/utils/navigator';
 import { ProfilePage } from './profile';
+import { fail, makeProfile, makeStatistic, ok, server } from '@/testing/wire';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/camera', async (importOriginal) => ({
@@ -41,32 +41,12 @@ vi.mock('@/pages/profile/edit_profile', () => ({
   ),
 }));
 
-const ok = (data: unknown) => HttpResponse.json({ errno: 200, errmsg: '成功', data });
-const fail = (errmsg = '服务繁忙') => HttpResponse.json({ errno: 500, errmsg });
-
 type Reply = () => Response | Promise<Response>;
-const server = setupServer();
 /** Every request of the page, in the order it reached the backend. */
 let requests: string[] = [];
 
-const person = (over: Record<string, unknown> = {}) => ({
-  name: '陈思远',
-  role: 3,
-  companyName: '杭州云帆网络科技有限公司',
-  phone: '13800000003',
-  avatarUrl: 'https://pic.test/old.png',
-  ...over,
-});
-const counts = {
-  pendingCount: 1,
-  waitAcceptCount: 2,
-  refuseCount: 3,
-  waitInterviewCount: 4,
-  cancelCount: 5,
-  waitCommentCunt: 6,
-  waitConfirmCount: 7,
-  completeCount: 8,
-};
+const person = makeProfile;
+const counts = makeStatistic();
 
 function answer({ profile, statistic, unread }: { profile: Reply; statistic: Reply; unread: Reply }) {
   server.use(
@@ -93,15 +73,12 @@ async function settle() {
   await flush();
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.clearAllMocks();
   requests = [];
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
 
@@ -416,7 +393,7 @@ describe('changing the avatar', () => {
   });
 
   it.each([
-    ['a refused upload', () => fail('上传文件不能超过5MB'), () => ok(null), ['upload']],
+    ['a refused upload', () => fail(500, '上传文件不能超过5MB'), () => ok(null), ['upload']],
     ['an upload answer without a path', () => ok({}), () => ok(null), ['upload']],
     ['a failed avatar update', () => ok({ path: 'https://pic.test/new.png' }), () => fail(), ['upload', 'updateAvatar']],
   ])('%s stops the sequence and keeps the old avatar', async (_what, upload, update, sent) => {

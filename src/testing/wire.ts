@@ -295,5 +295,13 @@ export function makeLiveChat(over: Json = {}): Json {
 
 /** The audience figures of a presentation ("seminar/statistics"). */
 export function makeLiveCount(over: Json = {}): Json {
-  return { viewCount: 120, likeCount: 3000, deliverCount: 8, addAttentionCount: 15, liveDuration: 0, liveTime: '2026-03-08 10:00', ...over };
+  return {
+    viewCount: 120,
+    likeCount: 3000,
+    deliverCount: 8,
+    addAttentionCount: 15,
+    liveDuration: 0,
+    liveTime: '2026-03-08 10:00',
+    ...over,
+  };
 }

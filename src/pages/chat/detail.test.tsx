@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Loading } from '@/utils/loading';
 import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator } from '@/utils/navigator';
 import { ChatDetailPage, easeInOutQuint } from './detail';
+import { dropped, fail, held, makeMessage, ok, server } from '@/testing/wire';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 // Counts how often a bubble draws: each bubble draws exactly one avatar.
@@ -22,18 +22,10 @@ vi.mock('./avatar', async (orig) => {
 });
 
 type Msg = Record<string, unknown>;
-const fromCandidate = (content: string, over: Msg = {}): Msg => ({ isUserSend: true, userAvatarUrl: 'https://pic.test/u.png', sourceAvatarUrl: 'https://pic.test/s.png', content, ...over });
-const fromUs = (content: string, over: Msg = {}): Msg => ({ isUserSend: false, userAvatarUrl: 'https://pic.test/u.png', sourceAvatarUrl: 'https://pic.test/s.png', content, ...over });
+const fromCandidate = (content: string, over: Msg = {}): Msg => makeMessage({ content, ...over });
+const fromUs = (content: string, over: Msg = {}): Msg => makeMessage({ isUserSend: false, content, ...over });
 
-const ok = (data: unknown = null) => HttpResponse.json({ errno: 200, errmsg: '成功', data });
-/** A held answer: every request given it waits until the test releases it. */
-function held() {
-  let release!: (make: () => Response) => void;
-  const ready = new Promise<() => Response>((r) => (release = r));
-  return { reply: () => ready.then((make) => make()), release };
-}
 
-const server = setupServer();
 let detailCalls: string[] = [];
 let sent: unknown[] = [];
 let conversation: Msg[] = [];
@@ -60,8 +52,6 @@ class FakeResizeObserver {
 }
 const realResizeObserver = globalThis.ResizeObserver;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
@@ -88,7 +78,6 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
   globalThis.ResizeObserver = realResizeObserver;
 });
@@ -205,7 +194,7 @@ describe('polling and scrolling', () => {
     detailReply = () => {
       if (!first) return ok(conversation);
       first = false;
-      return HttpResponse.json({ errno: 500, errmsg: '服务器错误' });
+      return fail(500, '服务器错误');
     };
     await open();
     expect(bubbles()).toHaveLength(0);
@@ -219,7 +208,7 @@ describe('polling and scrolling', () => {
 
   it('keeps the conversation when a poll fails or brings a malformed message', async () => {
     await open();
-    detailReply = () => HttpResponse.error();
+    detailReply = () => dropped();
     await tick(1000);
     detailReply = () => ok([{ isUserSend: 'yes', content: 'x' }]);
     await tick(1000);
@@ -394,7 +383,7 @@ describe('sending', () => {
     await open();
     await tick(500);
     list().scrollTop = 0;
-    sendReply = () => HttpResponse.json({ errno: 500, errmsg: '发送失败' });
+    sendReply = () => fail(500, '发送失败');
     detailCalls = [];
     vi.mocked(Loading.showError).mockClear();
     type('请准时参加');

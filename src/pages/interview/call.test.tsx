@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Interview } from '@/models/interview';
 import type { Room } from '@/models/room';
 import { fakeEngines, lastFakeEngine, resetFakeEngines } from '@/testing/fake_engine';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { dropped, fail, httpError, ok, server } from '@/testing/wire';
 import { Loading } from '@/utils/loading';
 import { FunctionUtil } from '@/utils/func';
 import { CallPage, videoRows } from './call';
@@ -19,15 +19,7 @@ vi.mock('./over', () => ({
 vi.mock('@/pages/resume', () => ({ ResumePage: (p: { id: number }) => <p>resume {p.id}</p> }));
 
 const finished: unknown[] = [];
-let finishReply: () => Response = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
-const server = setupServer(
-  http.post('*/api/company/deliver/endInterview', async ({ request }) => {
-    finished.push(await request.json());
-    return finishReply();
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+let finishReply: () => Response = () => ok();
 
 const NOW = new Date(2026, 2, 5, 10, 0, 0);
 const room: Room = { appId: 'room-app', channelName: 'iv-7-abc', token: 'room-token' };
@@ -45,11 +37,16 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   resetFakeEngines();
   finished.length = 0;
-  finishReply = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+  finishReply = () => ok();
+  server.use(
+    http.post('*/api/company/deliver/endInterview', async ({ request }) => {
+      finished.push(await request.json());
+      return finishReply();
+    }),
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
-  server.resetHandlers();
 });
 
 async function open(props: { room?: Room; interview?: Interview } = {}) {
@@ -219,7 +216,7 @@ describe('the interview room', () => {
     await open();
     const e = lastFakeEngine();
     act(() => e.fire('userJoined', 42, 10));
-    finishReply = () => HttpResponse.json({ errno: 500, errmsg: '面试状态已变更', data: null });
+    finishReply = () => fail(500, '面试状态已变更');
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(finished.length).toBe(1));
@@ -234,7 +231,13 @@ describe('the interview room', () => {
     await tick();
     expect(remaining()).not.toBe(before);
 
-    finishReply = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+    finishReply = () => ok();
+  server.use(
+    http.post('*/api/company/deliver/endInterview', async ({ request }) => {
+      finished.push(await request.json());
+      return finishReply();
+    }),
+  );
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());
@@ -246,7 +249,7 @@ describe('the interview room', () => {
   it('a transport failure of the end is a failure too: the channel is kept', async () => {
     await open();
     const e = lastFakeEngine();
-    finishReply = () => HttpResponse.error();
+    finishReply = () => dropped();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('结束面试失败'));
@@ -339,7 +342,7 @@ describe('the interview room', () => {
 
   it('says why when telling the server fails with an HTTP error, and stays in the room', async () => {
     await open();
-    finishReply = () => new HttpResponse('oops', { status: 500 });
+    finishReply = () => httpError(500, 'oops');
     vi.mocked(Loading.showError).mockClear();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { dropped, fail, ok, server } from '@/testing/wire';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
@@ -12,23 +12,20 @@ vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn
 vi.mock('@/pages/index', () => ({ IndexPage: (p: { index: number }) => <p>shell tab {p.index}</p> }));
 
 let sent: unknown[] = [];
-let answer: () => Response = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
-const server = setupServer(
-  http.post('*/api/company/deliver/commentInterview', async ({ request }) => {
-    sent.push(await request.json());
-    return answer();
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+let answer: () => Response = () => ok();
 beforeEach(() => {
   sent = [];
-  answer = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+  answer = () => ok();
+  server.use(
+    http.post('*/api/company/deliver/commentInterview', async ({ request }) => {
+      sent.push(await request.json());
+      return answer();
+    }),
+  );
   Global.profile = { role: 3 };
 });
 afterEach(() => {
   vi.useRealTimers();
-  server.resetHandlers();
   vi.clearAllMocks();
 });
 
@@ -107,7 +104,7 @@ describe('the evaluation page', () => {
   });
 
   it('keeps every entry after a failed submission and sends again on the next press, once', async () => {
-    answer = () => HttpResponse.json({ errno: 500, errmsg: '该面试已评价', data: null });
+    answer = () => fail(500, '该面试已评价');
     open();
     fireEvent.click(chip('准时到场'));
     fireEvent.click(chip('通过'));
@@ -119,7 +116,13 @@ describe('the evaluation page', () => {
     expect(chip('准时到场')).toHaveAttribute('aria-checked', 'true');
     expect(Loading.showSuccess).not.toHaveBeenCalled();
 
-    answer = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+    answer = () => ok();
+    server.use(
+      http.post('*/api/company/deliver/commentInterview', async ({ request }) => {
+        sent.push(await request.json());
+        return answer();
+      }),
+    );
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
     await vi.waitFor(() => expect(Loading.showSuccess).toHaveBeenCalled());
@@ -128,7 +131,7 @@ describe('the evaluation page', () => {
   });
 
   it('says why a submission got no answer and keeps every entry', async () => {
-    answer = () => HttpResponse.error();
+    answer = () => dropped();
     open();
     fireEvent.click(chip('准时到场'));
     fireEvent.click(chip('通过'));

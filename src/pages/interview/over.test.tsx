@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { fail, ok, server, wireTime } from '@/testing/wire';
 import { FunctionUtil } from '@/utils/func';
 import { InterViewOverPage, startsSoon, todayTimeText } from './over';
 
@@ -24,8 +24,6 @@ vi.mock('./call', () => ({
 }));
 
 const NOW = new Date(2026, 2, 5, 10, 0, 30);
-const two = (n: number) => String(n).padStart(2, '0');
-const wire = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
 const entry = (id: number, start: Date | undefined, over: Record<string, unknown> = {}) => ({
   id,
   username: `候选人${id}`,
@@ -33,34 +31,31 @@ const entry = (id: number, start: Date | undefined, over: Record<string, unknown
   wageRange: '10-15K',
   interviewer: '李面试',
   status: 40,
-  ...(start ? { interviewStartTime: wire(start), interviewEndTime: wire(new Date(start.getTime() + 30 * 60_000)) } : {}),
+  ...(start ? { interviewStartTime: wireTime(start), interviewEndTime: wireTime(new Date(start.getTime() + 30 * 60_000)) } : {}),
   ...over,
 });
 
 let asked: Record<string, string>[] = [];
 let answer: () => Response;
-const server = setupServer(
-  http.get('*/api/company/deliver/page', ({ request }) => {
-    asked.push(Object.fromEntries(new URL(request.url).searchParams));
-    return answer();
-  }),
-  http.get('*/api/company/deliver/requestRctToken', ({ request }) =>
-    HttpResponse.json({ errno: 200, errmsg: '成功', data: { channelName: `iv-${new URL(request.url).searchParams.get('deliverId')}` } }),
-  ),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   asked = [];
+  server.use(
+    http.get('*/api/company/deliver/page', ({ request }) => {
+      asked.push(Object.fromEntries(new URL(request.url).searchParams));
+      return answer();
+    }),
+    http.get('*/api/company/deliver/requestRctToken', ({ request }) =>
+      ok({ channelName: `iv-${new URL(request.url).searchParams.get('deliverId')}` }),
+    ),
+  );
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
 afterEach(() => {
   vi.useRealTimers();
-  server.resetHandlers();
 });
 
-const items = (list: unknown[]) => () => HttpResponse.json({ errno: 200, errmsg: '成功', data: { pageNo: 1, pageSize: 20, items: list } });
+const items = (list: unknown[]) => () => ok({ pageNo: 1, pageSize: 20, items: list });
 
 async function open(list: () => Response) {
   answer = list;
@@ -95,7 +90,7 @@ describe('the interview-over page', () => {
 
   it.each([
     ['an empty page', items([])],
-    ['a failure', () => HttpResponse.json({ errno: 500, errmsg: '系统繁忙', data: null })],
+    ['a failure', () => fail(500, '系统繁忙')],
   ])('shows "没有内容" after %s', async (_name, reply) => {
     await open(reply);
     expect(screen.getByText('其他的面试（0人）')).toBeInTheDocument();

@@ -1,19 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Loading } from '@/utils/loading';
 import { InvitePage, inviteFormError, validInterviewTime, type InviteForm } from './invite';
 import { InviteMemoPage } from './invite_memo';
-import { fail, ok, recording, type Seen } from './testing';
+import { dropped, fail, httpError, ok, recording, server, type Seen } from '@/testing/wire';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 
-const server = setupServer();
 let seen: Seen[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   seen = [];
   // Thursday 2026-03-05 09:20:30, local time.
@@ -21,7 +16,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  server.resetHandlers();
   vi.clearAllMocks();
 });
 
@@ -215,8 +209,8 @@ describe('the invitation form', () => {
   });
 
   it.each([
-    ['HTTP 500', () => new HttpResponse('oops', { status: 500 }), '服务异常，请稍后再试'],
-    ['a dropped connection', () => HttpResponse.error(), '网络连接失败，请稍后再试'],
+    ['HTTP 500', () => httpError(500, 'oops'), '服务异常，请稍后再试'],
+    ['a dropped connection', () => dropped(), '网络连接失败，请稍后再试'],
   ])('says why an invitation failed with %s, keeps every choice and can send again', async (_what, failure, text) => {
     let replies = [failure(), ok()];
     serve({ invite: () => replies.shift()! });
@@ -285,7 +279,7 @@ describe('the invitation form', () => {
   });
 
   it('takes no interviewer when the list failed to load', async () => {
-    serve({ interviewers: () => fail('系统繁忙') });
+    serve({ interviewers: () => fail(500, '系统繁忙') });
     await openForm();
     await chooseInterviewer();
     expect(valueOf('面试官')).toBe('请选择面试官');
@@ -294,14 +288,14 @@ describe('the invitation form', () => {
   });
 
   it('says why the interviewer list did not load over a dropped connection', async () => {
-    serve({ interviewers: () => HttpResponse.error() });
+    serve({ interviewers: () => dropped() });
     await openForm();
     await flush();
     expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
   });
 
   it('keeps every choice after a failed re-invitation and succeeds on the next try', async () => {
-    const replies = [fail('该投递当前状态不能重新邀约'), ok()];
+    const replies = [fail(500, '该投递当前状态不能重新邀约'), ok()];
     serve({ invite: () => replies.shift()! });
     const { nav } = await openForm(false);
     await chooseInterviewer();

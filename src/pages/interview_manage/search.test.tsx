@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Global } from '@/utils/global';
 import { InterviewSearchPage } from './search';
-import { interviewJson, ok, pageJson, recording, type Seen } from './testing';
+import { makeInterview, makePage, ok, recording, server, type Seen } from '@/testing/wire';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('./interviewee', () => ({
@@ -15,15 +14,11 @@ vi.mock('./interviewee', () => ({
   ),
 }));
 
-const server = setupServer();
 let seen: Seen[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   seen = [];
   Global.profile = { role: 2 };
 });
-afterEach(() => server.resetHandlers());
 
 /** Answers each search with one card named after its keyword; `hold` keeps answers until released. */
 function serve(hold = false) {
@@ -32,7 +27,7 @@ function serve(hold = false) {
     ...recording(seen, {
       'GET /api/company/deliver/page': (s) => {
         const reply = () =>
-          ok(pageJson([interviewJson({ id: seen.indexOf(s) + 1, username: `结果${s.query.keyword}`, statusName: '邀约中', status: 30 })]));
+          ok(makePage([makeInterview({ id: seen.indexOf(s) + 1, username: `结果${s.query.keyword}`, statusName: '邀约中', status: 30 })]));
         if (!hold) return reply();
         return new Promise<Response>((resolve) => releases.push(() => resolve(reply())));
       },
@@ -107,8 +102,8 @@ describe('the search page', () => {
       ...recording(seen, {
         'GET /api/company/deliver/page': (s) => {
           const n = Number(s.query.pageNo);
-          const all = Array.from({ length: 12 }, (_, i) => interviewJson({ id: i + 1, username: `${s.query.keyword}${i + 1}` }));
-          return ok(pageJson(all.slice((n - 1) * 10, n * 10), { pageNo: n }));
+          const all = Array.from({ length: 12 }, (_, i) => makeInterview({ id: i + 1, username: `${s.query.keyword}${i + 1}` }));
+          return ok(makePage(all.slice((n - 1) * 10, n * 10), { pageNo: n }));
         },
       }),
     );

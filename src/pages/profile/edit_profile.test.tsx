@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, historyGo, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { Toast } from '@/widgets/toast';
 import { EditProfile, UNSAVED_MESSAGE } from './edit_profile';
+import { fail, httpError, makeProfile, ok, server } from '@/testing/wire';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/widgets/toast', async (importOriginal) => ({
@@ -15,19 +15,9 @@ vi.mock('@/widgets/toast', async (importOriginal) => ({
   Toast: { toast: vi.fn() },
 }));
 
-const ok = (data: unknown) => HttpResponse.json({ errno: 200, errmsg: '成功', data });
-const server = setupServer();
 let saved: unknown[];
 
-const person = (over: Record<string, unknown> = {}) => ({
-  name: '陈思远',
-  gender: 1,
-  companyName: '杭州云帆网络科技有限公司',
-  position: '招聘经理',
-  brief: '十年互联网产品经验',
-  role: 3,
-  ...over,
-});
+const person = makeProfile;
 
 function answer(profile: () => Response, save: () => Response = () => ok(null)) {
   server.use(
@@ -39,13 +29,10 @@ function answer(profile: () => Response, save: () => Response = () => ok(null)) 
   );
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.clearAllMocks();
   saved = [];
 });
-afterEach(() => server.resetHandlers());
 
 /** Opens the editor over a stand-in page and resolves once the form is filled (or failed). */
 async function openEditor() {
@@ -89,7 +76,7 @@ describe('opening', () => {
   });
 
   it('after a failed fetch says so, cannot save, and leaves at once', async () => {
-    answer(() => HttpResponse.json({ errno: 500, errmsg: '服务繁忙' }));
+    answer(() => fail(500, '服务繁忙'));
     const { result } = await openEditor();
     expect(Loading.showError).toHaveBeenLastCalledWith('网络状况不佳，请稍后再试');
     await save();
@@ -240,7 +227,7 @@ describe('saving', () => {
   it('a failed save keeps the editor open with what was typed', async () => {
     answer(
       () => ok(person()),
-      () => HttpResponse.json({ errno: 500, errmsg: '保存失败' }),
+      () => fail(500, '保存失败'),
     );
     await openEditor();
     await userEvent.type(screen.getByLabelText('名称'), '改');
@@ -253,7 +240,7 @@ describe('saving', () => {
   it('a save that gets an HTTP error says so and keeps what was typed', async () => {
     answer(
       () => ok(person()),
-      () => new HttpResponse('oops', { status: 500 }),
+      () => httpError(500, 'oops'),
     );
     await openEditor();
     await userEvent.type(screen.getByLabelText('名称'), '改');
