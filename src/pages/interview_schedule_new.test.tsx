@@ -9,6 +9,7 @@ import { initCounter, interviewOfDeliver } from '@/pages/interview/list_item_new
 import { Deliver } from '@/models/schedule';
 import { TimeCounter } from '@/utils/time_counter';
 import { InterviewScheduleNew } from './interview_schedule_new';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
@@ -29,6 +30,8 @@ vi.mock('@/pages/interview_manage/interviewee', () => ({
 vi.mock('@/pages/interview_manage/search', () => ({ InterviewSearchPage: () => <p>search page</p> }));
 
 // jsdom's window is not an instance of the global Window, which the pull gesture relies on.
+const user = setupUser();
+
 beforeAll(() => {
   (globalThis as { Window: unknown }).Window = window.constructor;
 });
@@ -182,7 +185,7 @@ describe('the interview schedule', () => {
   it('enters the room: permissions, credentials for the delivery id, then the room as broadcaster with the interview', async () => {
     replies.push(reply(page([day('2026-03-05', [deliver({ id: 7, interviewStartTime: wire(at(10, 3)) })])])));
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await vi.waitFor(() => expect(screen.getByText('call broadcaster iv-7 7 王小明')).toBeInTheDocument());
     expect(handleCameraAndMic).toHaveBeenCalledTimes(1);
     expect(Loading.dismiss).toHaveBeenCalled();
@@ -191,7 +194,7 @@ describe('the interview schedule', () => {
   it('stays on the list when the credentials fail', async () => {
     replies.push(reply(page([day('2026-03-05', [deliver({ id: 13, interviewStartTime: wire(at(10, 3)) })])])));
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await flush();
     await flush();
     expect(screen.queryByText(/^call/)).toBeNull();
@@ -202,7 +205,7 @@ describe('the interview schedule', () => {
     replies.push(reply(page([day('2026-03-05', [deliver({ id: 14, interviewStartTime: wire(at(10, 3)) })])])));
     await open();
     vi.mocked(Loading.showError).mockClear();
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await flush();
     await flush();
     await vi.waitFor(() => expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试'));
@@ -212,10 +215,10 @@ describe('the interview schedule', () => {
   it('opens the candidate page from "查看详情" and the search page from the search bar', async () => {
     replies.push(reply(page([day('2026-03-05', [deliver({ id: 9 })])])));
     const { nav } = await open();
-    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    await user.click(screen.getByRole('button', { name: '查看详情' }));
     await vi.waitFor(() => expect(screen.getByText('candidate waitInterview 9')).toBeInTheDocument());
     act(() => nav.pop());
-    fireEvent.click(screen.getByRole('button', { name: '请输入岗位名称搜索' }));
+    await user.click(screen.getByRole('button', { name: '请输入岗位名称搜索' }));
     await vi.waitFor(() => expect(screen.getByText('search page')).toBeInTheDocument());
   });
 

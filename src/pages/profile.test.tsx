@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
@@ -11,6 +11,7 @@ import { pickPicture } from '@/platform/camera';
 import type { NavigatorStore } from '@/utils/navigator';
 import { ProfilePage } from './profile';
 import { fail, makeProfile, makeStatistic, ok, server } from '@/testing/wire';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/camera', async (importOriginal) => ({
@@ -40,6 +41,8 @@ vi.mock('@/pages/profile/edit_profile', () => ({
     </div>
   ),
 }));
+
+const user = setupUser();
 
 type Reply = () => Response | Promise<Response>;
 /** Every request of the page, in the order it reached the backend. */
@@ -190,7 +193,7 @@ describe('the count card by role', () => {
     await tick(0);
     await flush();
     requests = [];
-    fireEvent.click(screen.getByRole('button', { name: /^待评价/ }));
+    await user.click(screen.getByRole('button', { name: /^待评价/ }));
     await settle();
     expect(screen.getByText(`interview index at ${tab}`)).toBeInTheDocument();
     expect(requests).toEqual([]);
@@ -289,11 +292,11 @@ describe('screens opened from the page', () => {
     answer({ profile: () => ok(person({ role: 2 })), statistic: () => ok(counts), unread: () => ok(unread) });
     await open();
     expect(dot()).toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: /^消息通知/ }));
+    await user.click(screen.getByRole('button', { name: /^消息通知/ }));
     await settle();
     unread = 0;
     requests = [];
-    fireEvent.click(screen.getByRole('button', { name: 'close messages of role 2' }));
+    await user.click(screen.getByRole('button', { name: 'close messages of role 2' }));
     await tick(0);
     await flush();
     expect(requests).toEqual(['unread']);
@@ -307,11 +310,11 @@ describe('screens opened from the page', () => {
     let name = '陈思远';
     answer({ profile: () => ok(person({ name })), statistic: () => ok(counts), unread: () => ok(0) });
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await user.click(screen.getByRole('button', { name: '编辑' }));
     await settle();
     name = '陈新名';
     requests = [];
-    fireEvent.click(screen.getByRole('button', { name: how }));
+    await user.click(screen.getByRole('button', { name: how }));
     await tick(0);
     await flush();
     expect(requests).toEqual(fetched);
@@ -351,13 +354,13 @@ describe('changing the avatar', () => {
 
   async function openSheet() {
     ({ nav } = await open());
-    fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
+    await user.click(screen.getByRole('button', { name: '更换头像' }));
     await settle();
     expect(screen.getByRole('button', { name: '拍照' })).toBeInTheDocument();
   }
 
   async function choose(row: '拍照' | '从手机相册选择') {
-    fireEvent.click(screen.getByRole('button', { name: row }));
+    await user.click(screen.getByRole('button', { name: row }));
     for (let i = 0; i < 6; i++) await settle();
   }
 
@@ -418,7 +421,7 @@ describe('changing the avatar', () => {
 
   it('"取消" closes the sheet', async () => {
     await openSheet();
-    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await user.click(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByRole('button', { name: '拍照' })).not.toBeInTheDocument();
     expect(pickPicture).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { delay, http } from 'msw';
 import { useRef, useState } from 'react';
 import { deflateSync } from 'node:zlib';
@@ -9,9 +9,12 @@ import { renderWithNavigator } from '@/testing/render';
 import { Loading } from '@/utils/loading';
 import { IntervieweePage } from '@/pages/interview_manage/interviewee';
 import { makeResume as makeWireResume, ok, server } from '@/testing/wire';
+import { setupUser } from '@/testing/user';
 
 // The capture is replaced by a fake that records which block it was asked for and answers with a
 // real picture (white RGB rows, zlib-compressed, at pixel ratio 2); the PDF writer is the real one.
+const user = setupUser();
+
 const captured: string[] = [];
 let pictureHeight = 60;
 vi.mock('./resume_pdf_capture', async (original) => ({
@@ -276,10 +279,10 @@ describe('"下载简历" on the candidate page', () => {
   it('selects the "简历" tab first, then exports its blocks', async () => {
     server.use(http.get('*/api/company/deliver/detail', () => ok(resumeJson)));
     renderWithNavigator(<IntervieweePage queryType="inviting" id={11} />);
-    fireEvent.click(await screen.findByRole('tab', { name: '备注信息' }));
+    await user.click(await screen.findByRole('tab', { name: '备注信息' }));
     expect(screen.getByRole('tabpanel', { name: '备注信息' })).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole('button', { name: '下载简历' }));
+    await user.click(screen.getByRole('button', { name: '下载简历' }));
     await vi.waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(screen.getByRole('tabpanel', { name: '简历' })).toBeInTheDocument();
     expect(saveFile.mock.calls[0][0]).toBe('王小明简历.pdf');
@@ -298,7 +301,7 @@ describe('"下载简历" on the candidate page', () => {
     renderWithNavigator(<IntervieweePage queryType="inviting" id={11} />);
     const download = screen.getByRole('button', { name: '下载简历' });
     expect(download).toHaveAttribute('aria-disabled', 'true');
-    fireEvent.click(download);
+    await user.click(download);
     await new Promise((r) => setTimeout(r, 100));
     expect(show).not.toHaveBeenCalledWith(EXPORT_BUSY_TEXT);
     expect(captured).toHaveLength(0);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { http as mock, HttpResponse } from 'msw';
+import { http as mock } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, httpError, makeProfile, ok, server } from '@/testing/wire';
 import { DecodeError } from '@/models/json';
@@ -75,10 +75,10 @@ describe('login', () => {
   });
 
   it.each([
-    ['an answer without a token', { errno: 200, data: { other: 1 } }],
-    ['a token that is not text', { errno: 200, data: { accessToken: 5 } }],
-  ])('fails on %s and changes nothing', async (_what, envelope) => {
-    server.use(mock.post('http://api.test/api/company/user/login', () => HttpResponse.json(envelope)));
+    ['an answer without a token', { other: 1 }],
+    ['a token that is not text', { accessToken: 5 }],
+  ])('fails on %s and changes nothing', async (_what, data) => {
+    server.use(mock.post('http://api.test/api/company/user/login', () => ok(data)));
     await expect(AuthService.login('13800000002', '123456')).rejects.toBeInstanceOf(DecodeError);
     expect(Global.profile.token).toBeUndefined();
     expect(Http.currentToken()).toBeUndefined();

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { mainProvide } from '@/utils/global';
 import { ChatPage } from './chat';
 import { dropped, fail, held, makeConversation, ok, server } from '@/testing/wire';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 // The conversation itself is tested on its own; here it only needs to open and close.
@@ -17,6 +18,8 @@ vi.mock('./detail', () => ({
 }));
 
 // Counts how often an entry draws: each entry draws exactly one avatar.
+const user = setupUser();
+
 const avatarRenders = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./avatar', async (orig) => {
   const real = await orig<typeof import('./avatar')>();
@@ -237,7 +240,7 @@ describe('returning from a conversation', () => {
   it('opens the conversation of the tapped entry', async () => {
     answer(() => ok([entry({ userId: 42, username: '张三' })]), () => ok(0));
     await open();
-    fireEvent.click(within(entries()[0]).getByRole('button'));
+    await user.click(within(entries()[0]).getByRole('button'));
     await flush();
     expect(screen.getByText('conversation 42 张三')).toBeInTheDocument();
   });
@@ -250,7 +253,7 @@ describe('returning from a conversation', () => {
     const { nav } = await open();
     expect(mainProvide.chatUnreadCount).toBe(3);
 
-    fireEvent.click(within(entries()[0]).getByRole('button'));
+    await user.click(within(entries()[0]).getByRole('button'));
     await flush();
     // Reading the conversation marked the messages read on the backend.
     unread = 0;
@@ -280,7 +283,7 @@ describe('returning from a conversation', () => {
     let failing = false;
     answer(() => (failing ? dropped() : ok([entry()])), () => ok(failing ? 0 : 2));
     const { nav } = await open();
-    fireEvent.click(within(entries()[0]).getByRole('button'));
+    await user.click(within(entries()[0]).getByRole('button'));
     await flush();
     failing = true;
     requests = [];

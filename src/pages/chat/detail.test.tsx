@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
@@ -6,9 +6,12 @@ import { Loading } from '@/utils/loading';
 import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator } from '@/utils/navigator';
 import { ChatDetailPage, easeInOutQuint } from './detail';
 import { dropped, fail, held, makeMessage, ok, server } from '@/testing/wire';
+import { retype, setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 // Counts how often a bubble draws: each bubble draws exactly one avatar.
+const user = setupUser();
+
 const avatarRenders = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./avatar', async (orig) => {
   const real = await orig<typeof import('./avatar')>();
@@ -87,7 +90,7 @@ const list = () => document.querySelector<HTMLElement>('.chat-detail-list')!;
 const bubbles = () => within(screen.getByRole('list', { name: '聊天记录' })).queryAllByRole('listitem');
 const field = () => screen.getByPlaceholderText('在这里输入你想说的话');
 const sendButton = () => screen.getByRole('button', { name: '发送' });
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const type = (text: string) => retype(user, field(), text);
 
 /** Gives the message list a layout: jsdom lays nothing out. */
 function layout(scrollHeight: number, clientHeight = 500) {
@@ -314,8 +317,8 @@ describe('a long conversation', () => {
     list().scrollTop = 0;
     scrolled();
     conversation = [...conversation, fromUs('明天上午十点')];
-    type('明天上午十点');
-    fireEvent.click(sendButton());
+    await type('明天上午十点');
+    await user.click(sendButton());
     await tick(0);
     await flush();
     for (let i = 0; i < 30; i++) {
@@ -341,7 +344,7 @@ describe('a long conversation', () => {
 describe('sending', () => {
   it('sends nothing for an empty field', async () => {
     await open();
-    fireEvent.click(sendButton());
+    await user.click(sendButton());
     await tick(50);
     expect(sent).toEqual([]);
   });
@@ -354,8 +357,8 @@ describe('sending', () => {
     ['5,000 characters', 'x'.repeat(5000)],
   ])('sends %s exactly as typed', async (_what, text) => {
     await open();
-    type(text);
-    fireEvent.click(sendButton());
+    await type(text);
+    await user.click(sendButton());
     await tick(0);
     await flush();
     expect(sent).toEqual([{ userId: 7, content: text }]);
@@ -367,8 +370,8 @@ describe('sending', () => {
     list().scrollTop = 0;
     conversation = [...conversation, fromUs('明天上午十点')];
     detailCalls = [];
-    type('明天上午十点');
-    fireEvent.click(sendButton());
+    await type('明天上午十点');
+    await user.click(sendButton());
     await tick(0);
     await flush();
     expect(field()).toHaveValue('');
@@ -386,8 +389,8 @@ describe('sending', () => {
     sendReply = () => fail(500, '发送失败');
     detailCalls = [];
     vi.mocked(Loading.showError).mockClear();
-    type('请准时参加');
-    fireEvent.click(sendButton());
+    await type('请准时参加');
+    await user.click(sendButton());
     await tick(0);
     await flush();
     await tick(450);
@@ -397,7 +400,7 @@ describe('sending', () => {
     expect(detailCalls).toEqual([]);
     expect(list().scrollTop).toBe(0);
     sendReply = () => ok();
-    fireEvent.click(sendButton());
+    await user.click(sendButton());
     await tick(0);
     await flush();
     expect(sent).toEqual([
@@ -411,17 +414,17 @@ describe('sending', () => {
     await open();
     const first = held();
     sendReply = first.reply;
-    type('好的');
-    fireEvent.click(sendButton());
-    fireEvent.click(sendButton());
+    await type('好的');
+    await user.click(sendButton());
+    await user.click(sendButton());
     await tick(0);
     await flush();
     expect(sent).toHaveLength(1);
     first.release(() => ok());
     await flush();
     await flush();
-    type('好的');
-    fireEvent.click(sendButton());
+    await type('好的');
+    await user.click(sendButton());
     await tick(0);
     await flush();
     expect(sent).toHaveLength(2);
@@ -431,10 +434,10 @@ describe('sending', () => {
     await open();
     const pending = held();
     sendReply = pending.reply;
-    type('第一句');
-    fireEvent.click(sendButton());
+    await type('第一句');
+    await user.click(sendButton());
     await tick(0);
-    type('第一句，还有第二句');
+    await type('第一句，还有第二句');
     pending.release(() => ok());
     await flush();
     await flush();
@@ -443,9 +446,8 @@ describe('sending', () => {
 
   it('does not send on the keyboard submit key', async () => {
     await open();
-    type('你好');
-    fireEvent.keyDown(field(), { key: 'Enter', code: 'Enter' });
-    fireEvent.keyUp(field(), { key: 'Enter', code: 'Enter' });
+    await type('你好');
+    await user.type(field(), '{Enter}');
     await tick(50);
     expect(sent).toEqual([]);
   });
@@ -464,8 +466,8 @@ describe('closing', () => {
     // A send whose reload and scroll would land after the screen is gone.
     const pending = held();
     sendReply = pending.reply;
-    type('再见');
-    fireEvent.click(sendButton());
+    await type('再见');
+    await user.click(sendButton());
     await tick(0);
     act(() => nav.pop());
     expect(screen.queryByRole('list', { name: '聊天记录' })).toBeNull();

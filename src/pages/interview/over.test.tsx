@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { fail, ok, server, wireTime } from '@/testing/wire';
 import { FunctionUtil } from '@/utils/func';
 import { InterViewOverPage, startsSoon, todayTimeText } from './over';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/pages/index', () => ({ IndexPage: (p: { index: number }) => <p>shell tab {p.index}</p> }));
@@ -22,6 +23,8 @@ vi.mock('./call', () => ({
     </p>
   ),
 }));
+
+const user = setupUser();
 
 const NOW = new Date(2026, 2, 5, 10, 0, 30);
 const entry = (id: number, start: Date | undefined, over: Record<string, unknown> = {}) => ({
@@ -116,18 +119,18 @@ describe('the interview-over page', () => {
   it('"进入面试" enters that interview\'s room', async () => {
     await open(items([entry(8, new Date(2026, 2, 5, 10, 3)), entry(9, new Date(2026, 2, 5, 11, 0))]));
     expect(screen.getAllByRole('button', { name: '进入面试' })).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: '进入面试' }));
+    await user.click(screen.getByRole('button', { name: '进入面试' }));
     await vi.waitFor(() => expect(screen.getByText('call iv-8 8')).toBeInTheDocument());
   });
 
   it('"立即评价" opens the evaluation for the ended interview', async () => {
     await open(items([]));
-    fireEvent.click(screen.getByRole('button', { name: '立即评价' }));
+    await user.click(screen.getByRole('button', { name: '立即评价' }));
     await vi.waitFor(() => expect(screen.getByText('comment 5 王小明 https://img.example/a.png')).toBeInTheDocument());
   });
 
   it.each([
-    ['the back arrow', () => fireEvent.click(screen.getByRole('button', { name: '返回' }))],
+    ['the back arrow', () => user.click(screen.getByRole('button', { name: '返回' }))],
     ['the system back action', () => void FunctionUtil.back()],
   ])('%s leads to the home tab of a fresh shell', async (_name, goBack) => {
     const { nav } = await open(items([]));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InterviewQueryType } from '@/models/statistic';
 import { handleCameraAndMic } from '@/platform/permissions';
@@ -7,6 +7,7 @@ import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { CANDIDATE_TAB_LABELS, IntervieweePage, candidateButtons, candidateTabs, type CandidateAction } from './interviewee';
 import { dropped, fail, httpError, makeResume, ok, recording, server, type Seen } from '@/testing/wire';
+import { retype, setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
@@ -24,6 +25,8 @@ vi.mock('@/pages/interview/call', () => ({
     <p>{`call ${room.channelName} ${interview.id} ${interview.username}`}</p>
   ),
 }));
+
+const user = setupUser();
 
 let seen: Seen[] = [];
 beforeEach(() => {
@@ -191,12 +194,12 @@ describe('the candidate page', () => {
     );
     await open('completed');
     expect(tabs()).toEqual(['简历', '备注信息', '面试官评价', 'HR确认']);
-    fireEvent.click(screen.getByRole('tab', { name: '面试官评价' }));
+    await user.click(screen.getByRole('tab', { name: '面试官评价' }));
     const panel = () => within(screen.getByRole('tabpanel'));
     expect(panel().getByText('准时到场')).toBeInTheDocument();
     expect(panel().getByText('通过')).toBeInTheDocument();
     expect(panel().getByText('基础扎实')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('tab', { name: 'HR确认' }));
+    await user.click(screen.getByRole('tab', { name: 'HR确认' }));
     expect(panel().getAllByText('预录用')).toHaveLength(1);
     expect(panel().getByText('欢迎加入')).toBeInTheDocument();
   });
@@ -204,9 +207,9 @@ describe('the candidate page', () => {
   it('shows "无" for an absent confirmation and an empty chip for an absent evaluation label', async () => {
     serve(makeResume({ status: 90, statusName: null, turnupComment: 2 }));
     await open('completed');
-    fireEvent.click(screen.getByRole('tab', { name: 'HR确认' }));
+    await user.click(screen.getByRole('tab', { name: 'HR确认' }));
     expect(within(screen.getByRole('tabpanel')).getAllByText('无')).toHaveLength(2);
-    fireEvent.click(screen.getByRole('tab', { name: '面试官评价' }));
+    await user.click(screen.getByRole('tab', { name: '面试官评价' }));
     const chips = [...screen.getByRole('tabpanel').querySelectorAll('.cand-chip')].map((c) => c.textContent);
     expect(chips).toEqual(['迟到', '']);
   });
@@ -218,7 +221,7 @@ describe('the candidate page', () => {
   ])('in %s the tab "%s" shows %j', async (queryType, tab, texts) => {
     serve(makeResume({ refuseTypeName: '时间冲突', refuseReason: '另有安排' }));
     await open(queryType);
-    fireEvent.click(screen.getByRole('tab', { name: tab }));
+    await user.click(screen.getByRole('tab', { name: tab }));
     for (const t of texts) expect(within(screen.getByRole('tabpanel')).getByText(t)).toBeInTheDocument();
   });
 
@@ -234,7 +237,7 @@ describe('the actions', () => {
   it('"不合适" at screening sends the delivery id, says "处理成功" and closes telling the list the delivery moved on', async () => {
     serve(makeResume({ status: 10 }));
     const { nav, closed } = await open('waitChoose', 11);
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     await flush();
     expect(posts()).toEqual([['/api/company/deliver/resumeUnfit', { id: 11 }]]);
     await expect(closed).resolves.toEqual({ isNeedRefresh: true });
@@ -246,11 +249,11 @@ describe('the actions', () => {
     let replies = [fail(500, '状态已变化'), ok()];
     serve(makeResume({ status: 10 }), { resumeUnfit: () => replies.shift()! });
     const { nav } = await open('waitChoose');
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     await flush();
     expect(nav.depth).toBe(2);
     expect(Loading.showSuccess).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     await flush();
     expect(nav.depth).toBe(1);
     replies = [];
@@ -260,11 +263,11 @@ describe('the actions', () => {
     Global.profile = { role: 2 };
     serve(makeResume({ id: 12, status: 80 }));
     const { closed } = await open('waitConfirm', 12);
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     const dialog = within(screen.getByRole('dialog'));
     expect(dialog.getByText('不合适的原因')).toBeInTheDocument();
-    fireEvent.change(dialog.getByPlaceholderText('请输入不合适的原因'), { target: { value: '沟通能力不足' } });
-    fireEvent.click(dialog.getByRole('button', { name: '提交' }));
+    await retype(user, dialog.getByPlaceholderText('请输入不合适的原因'), '沟通能力不足');
+    await user.click(dialog.getByRole('button', { name: '提交' }));
     await flush();
     expect(posts()).toEqual([['/api/company/deliver/interviewUnfit', { id: 12, unsuitableReason: '沟通能力不足' }]]);
     expect(Loading.showSuccess).toHaveBeenCalledWith('不合适的原因提交成功');
@@ -274,8 +277,8 @@ describe('the actions', () => {
   it('"预录用" sends an empty evaluation as the empty text and closes telling the list the delivery moved on', async () => {
     serve(makeResume({ status: 80 }));
     const { closed } = await open('waitConfirm');
-    fireEvent.click(screen.getByRole('button', { name: '预录用' }));
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '提交' }));
+    await user.click(screen.getByRole('button', { name: '预录用' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '提交' }));
     await flush();
     expect(posts()).toEqual([['/api/company/deliver/prehire', { id: 11, prehireComment: '' }]]);
     await expect(closed).resolves.toEqual({ isNeedRefresh: true });
@@ -292,12 +295,12 @@ describe('the actions', () => {
     serve(makeResume({ status: 80 }), { [move]: () => replies.shift()! });
     const { nav } = await open('waitConfirm');
     const send = async (typed?: string) => {
-      fireEvent.click(screen.getByRole('button', { name: label }));
+      await user.click(screen.getByRole('button', { name: label }));
       const dialog = within(screen.getByRole('dialog'));
       const field = dialog.getByPlaceholderText(hint);
       const opened = (field as HTMLTextAreaElement).value;
-      if (typed !== undefined) fireEvent.change(field, { target: { value: typed } });
-      fireEvent.click(dialog.getByRole('button', { name: '提交' }));
+      if (typed !== undefined) await retype(user, field, typed);
+      await user.click(dialog.getByRole('button', { name: '提交' }));
       await flush();
       await flush();
       return opened;
@@ -317,7 +320,7 @@ describe('the actions', () => {
   ])('a decision failing with %s says so once and stays open', async (_what, failure, text) => {
     serve(makeResume({ status: 10 }), { resumeUnfit: failure });
     const { nav } = await open('waitChoose');
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     await flush();
     await flush();
     expect(Loading.showError).toHaveBeenCalledExactlyOnceWith(text);
@@ -327,7 +330,7 @@ describe('the actions', () => {
   it('a decision failing with an error envelope shows only the backend\'s message', async () => {
     serve(makeResume({ status: 10 }), { resumeUnfit: () => fail(500, '状态已变化') });
     await open('waitChoose');
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     await flush();
     await flush();
     // The client showed the backend's message itself; the page adds nothing.
@@ -337,7 +340,7 @@ describe('the actions', () => {
   it.each(['预录用', '不合适'])('a "%s" dialog closed with the back action sends nothing', async (label) => {
     serve(makeResume({ status: 80 }));
     const { nav } = await open('waitConfirm');
-    fireEvent.click(screen.getByRole('button', { name: label }));
+    await user.click(screen.getByRole('button', { name: label }));
     await act(() => nav.back());
     await flush();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -353,7 +356,7 @@ describe('the actions', () => {
   ])('"%s" in %s opens %s', async (label, queryType, shown) => {
     serve(makeResume());
     await open(queryType);
-    fireEvent.click(screen.getByRole('button', { name: label }));
+    await user.click(screen.getByRole('button', { name: label }));
     expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 
@@ -361,7 +364,7 @@ describe('the actions', () => {
     Global.profile = { role: 1 };
     serve(makeResume({ status: 40, ...inWindow }));
     await open('waitInterview');
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     expect(await screen.findByText('call room-11 11 王小明')).toBeInTheDocument();
     expect(handleCameraAndMic).toHaveBeenCalledTimes(1);
     expect(seen.find((s) => s.path.endsWith('requestRctToken'))?.query).toEqual({ deliverId: '11' });

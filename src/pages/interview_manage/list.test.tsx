@@ -10,6 +10,7 @@ import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { InterviewListPage, showsRoomButton } from './list';
 import { dropped, fail, makeInterview, makePage, ok, recording, server, type Seen } from '@/testing/wire';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
@@ -38,6 +39,8 @@ vi.mock('./interviewee', () => ({
     </div>
   ),
 }));
+
+const user = setupUser();
 
 let seen: Seen[] = [];
 beforeAll(() => {
@@ -175,7 +178,7 @@ describe('entering the room from a card', () => {
     serve([soon()]);
     renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await flush();
     await flush();
     expect(handleCameraAndMic).toHaveBeenCalledTimes(1);
@@ -193,7 +196,7 @@ describe('entering the room from a card', () => {
     );
     const { nav } = renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await flush();
     await flush();
     expect(nav.depth).toBe(1);
@@ -207,7 +210,7 @@ describe('entering the room from a card', () => {
     server.use(...recording(seen, { 'GET /api/company/deliver/page': page, 'GET /api/company/deliver/requestRctToken': room }));
     const { nav } = renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
     await flush();
-    if (taps) fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    if (taps) await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await flush();
     await flush();
     expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
@@ -235,10 +238,10 @@ describe('opening a candidate', () => {
     const onTabChange = vi.fn();
     const { nav } = renderWithNavigator(<InterviewListPage queryType="waitChoose" keyword="" onTabChange={onTabChange} />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '查看李小红' }));
+    await user.click(screen.getByRole('button', { name: '查看李小红' }));
     expect(await screen.findByText('candidate waitChoose 9')).toBeInTheDocument();
     if (button === 'back') await act(async () => void (await nav.back()));
-    else fireEvent.click(screen.getByRole('button', { name: button }));
+    else await user.click(screen.getByRole('button', { name: button }));
     await flush();
     expect(onTabChange.mock.calls.map((c) => c[0])).toEqual(calls);
     expect(seen).toHaveLength(1);
@@ -249,8 +252,8 @@ describe('opening a candidate', () => {
     serve([makeInterview({ id: 9 })]);
     renderWithNavigator(<InterviewListPage queryType="all" keyword="前端" />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '查看王小明' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'unsuitable' }));
+    await user.click(screen.getByRole('button', { name: '查看王小明' }));
+    await user.click(await screen.findByRole('button', { name: 'unsuitable' }));
     await flush();
     expect(cards()).toHaveLength(1);
   });
@@ -367,8 +370,8 @@ describe('paging', () => {
     servePages(() => rows);
     renderWithNavigator(<InterviewListPage queryType="waitChoose" keyword="" />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '查看候选人3' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'unsuitable' }));
+    await user.click(screen.getByRole('button', { name: '查看候选人3' }));
+    await user.click(await screen.findByRole('button', { name: 'unsuitable' }));
     await flush();
     rows = rows.filter((r) => r.id !== 3);
     expect(cards()).toHaveLength(9);

@@ -4,6 +4,7 @@ import { flush, renderWithNavigator } from '@/testing/render';
 import { Global } from '@/utils/global';
 import { InterviewSearchPage } from './search';
 import { makeInterview, makePage, ok, recording, server, type Seen } from '@/testing/wire';
+import { retype, setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('./interviewee', () => ({
@@ -13,6 +14,8 @@ vi.mock('./interviewee', () => ({
     </p>
   ),
 }));
+
+const user = setupUser();
 
 let seen: Seen[] = [];
 beforeEach(() => {
@@ -37,7 +40,10 @@ function serve(hold = false) {
 }
 
 const field = () => screen.getByRole('searchbox', { name: '岗位名称' });
-const type = (value: string) => fireEvent.change(field(), { target: { value } });
+const type = (value: string) => retype(user, field(), value);
+// While an input method composes, it sets the field's text itself (past the length limit, too);
+// no key or paste of the user's stands for that, so the test sets it as the input method does.
+const compose = (value: string) => fireEvent.change(field(), { target: { value } });
 const keywords = () => seen.map((s) => s.query.keyword);
 
 describe('the search page', () => {
@@ -46,9 +52,9 @@ describe('the search page', () => {
     renderWithNavigator(<InterviewSearchPage />);
     expect(field()).toHaveAttribute('placeholder', '请输入岗位名称搜索');
     expect(screen.queryByText('没有内容')).toBeNull();
-    type('前');
+    await type('前');
     await flush();
-    type('前端');
+    await type('前端');
     await flush();
     // The first keyword creates the list, which searches for it once.
     expect(keywords()).toEqual(['前', '前端']);
@@ -61,12 +67,12 @@ describe('the search page', () => {
   it('searches again for each shorter text and keeps the last results when the field is emptied', async () => {
     serve();
     renderWithNavigator(<InterviewSearchPage />);
-    type('前端');
+    await type('前端');
     await flush();
-    type('前');
+    await type('前');
     await flush();
     expect(screen.getByRole('button', { name: '清除' })).toBeInTheDocument();
-    type('');
+    await type('');
     await flush();
     expect(keywords()).toEqual(['前端', '前']);
     expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
@@ -76,9 +82,9 @@ describe('the search page', () => {
   it('clears the field with the clear icon without searching or dropping the results', async () => {
     serve();
     renderWithNavigator(<InterviewSearchPage />);
-    type('产品');
+    await type('产品');
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    await user.click(screen.getByRole('button', { name: '清除' }));
     await flush();
     expect(field()).toHaveValue('');
     expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
@@ -90,7 +96,7 @@ describe('the search page', () => {
     serve();
     renderWithNavigator(<InterviewSearchPage />);
     expect(field()).toHaveAttribute('maxLength', '10');
-    type('一二三四五六七八九十百');
+    await type('一二三四五六七八九十百');
     await flush();
     expect(field()).toHaveValue('一二三四五六七八九十');
     expect(keywords().at(-1)).toBe('一二三四五六七八九十');
@@ -118,13 +124,13 @@ describe('the search page', () => {
       el.scrollTop = 0;
       fireEvent.scroll(el);
     };
-    type('前端');
+    await type('前端');
     await flush();
     await toEnd();
     await toEnd();
     expect(screen.getAllByRole('article')).toHaveLength(12);
     expect(screen.getByText('没有更多数据了!')).toBeInTheDocument();
-    type('产品');
+    await type('产品');
     await flush();
     expect(screen.queryByText('没有更多数据了!')).toBeNull();
     await toEnd();
@@ -137,9 +143,9 @@ describe('the search page', () => {
   it('shows the answer to the newest keyword even when an older answer arrives last', async () => {
     const releases = serve(true);
     renderWithNavigator(<InterviewSearchPage />);
-    type('前');
+    await type('前');
     await flush();
-    type('前端');
+    await type('前端');
     await flush();
     expect(releases).toHaveLength(2);
     releases[1]();
@@ -155,11 +161,11 @@ describe('the search page', () => {
     renderWithNavigator(<InterviewSearchPage />);
     expect(field()).toHaveFocus();
     fireEvent.compositionStart(field());
-    for (const letters of ['c', 'ch', 'chan', 'chanp', 'chanpin']) type(letters);
+    for (const letters of ['c', 'ch', 'chan', 'chanp', 'chanpin']) compose(letters);
     await flush();
     expect(keywords()).toEqual([]);
     expect(field()).toHaveValue('chanpin');
-    type('产品');
+    compose('产品');
     fireEvent.compositionEnd(field());
     await flush();
     expect(keywords()).toEqual(['产品']);
@@ -170,9 +176,9 @@ describe('the search page', () => {
     serve();
     renderWithNavigator(<InterviewSearchPage />);
     fireEvent.compositionStart(field());
-    type('chanpinjingli');
+    compose('chanpinjingli');
     expect(field()).toHaveValue('chanpinjingli');
-    type('产品经理一二三四五六七');
+    compose('产品经理一二三四五六七');
     fireEvent.compositionEnd(field());
     await flush();
     expect(field()).toHaveValue('产品经理一二三四五六');
@@ -183,12 +189,12 @@ describe('the search page', () => {
     serve();
     const { nav } = renderWithNavigator(<p>below</p>);
     act(() => void nav.push(<InterviewSearchPage />));
-    type('前');
+    await type('前');
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '查看结果前' }));
+    await user.click(screen.getByRole('button', { name: '查看结果前' }));
     expect(await screen.findByText(/^candidate all \d+$/)).toBeInTheDocument();
     act(() => nav.pop());
-    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await user.click(screen.getByRole('button', { name: '取消' }));
     expect(nav.depth).toBe(1);
   });
 });

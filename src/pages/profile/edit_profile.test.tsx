@@ -1,5 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen } from '@testing-library/react';
 import { http } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, historyGo, renderWithNavigator } from '@/testing/render';
@@ -8,12 +7,15 @@ import { Loading } from '@/utils/loading';
 import { Toast } from '@/widgets/toast';
 import { EditProfile, UNSAVED_MESSAGE } from './edit_profile';
 import { fail, httpError, makeProfile, ok, server } from '@/testing/wire';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/widgets/toast', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/widgets/toast')>()),
   Toast: { toast: vi.fn() },
 }));
+
+const user = setupUser();
 
 let saved: unknown[];
 
@@ -53,11 +55,11 @@ async function waitForRequests() {
 }
 
 const back = async () => {
-  fireEvent.click(screen.getByRole('button', { name: '返回' }));
+  await user.click(screen.getByRole('button', { name: '返回' }));
   await waitForRequests();
 };
 const save = async () => {
-  fireEvent.click(screen.getByRole('button', { name: '保存' }));
+  await user.click(screen.getByRole('button', { name: '保存' }));
   await waitForRequests();
 };
 const editorOpen = () => screen.queryByRole('button', { name: '保存' }) !== null;
@@ -100,20 +102,20 @@ describe('leaving', () => {
   it('after changing the gender asks; "暂不" keeps the change, "退出" drops it', async () => {
     answer(() => ok(person()));
     const { result } = await openEditor();
-    fireEvent.click(screen.getByRole('radio', { name: '女' }));
+    await user.click(screen.getByRole('radio', { name: '女' }));
     await back();
     // Shown as written: the line break and the eleven spaces that centre the second line.
     expect(alertDialog()!.querySelector('p')!.textContent).toBe('您所填写的内容还未保存，\n           是否直接退出');
     expect(UNSAVED_MESSAGE).toBe('您所填写的内容还未保存，\n           是否直接退出');
 
-    fireEvent.click(screen.getByRole('button', { name: '暂不' }));
+    await user.click(screen.getByRole('button', { name: '暂不' }));
     await waitForRequests();
     expect(alertDialog()).not.toBeInTheDocument();
     expect(editorOpen()).toBe(true);
     expect(screen.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true');
 
     await back();
-    fireEvent.click(screen.getByRole('button', { name: '退出' }));
+    await user.click(screen.getByRole('button', { name: '退出' }));
     await waitForRequests();
     expect(editorOpen()).toBe(false);
     expect(saved).toEqual([]);
@@ -123,11 +125,11 @@ describe('leaving', () => {
   it('the system back action runs the same check', async () => {
     answer(() => ok(person()));
     await openEditor();
-    await userEvent.type(screen.getByLabelText('名称'), '新');
+    await user.type(screen.getByLabelText('名称'), '新');
     await historyGo(-1);
     await waitForRequests();
     expect(alertDialog()).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '暂不' }));
+    await user.click(screen.getByRole('button', { name: '暂不' }));
     await waitForRequests();
     expect(screen.getByLabelText('名称')).toHaveValue('陈思远新');
   });
@@ -135,7 +137,7 @@ describe('leaving', () => {
   it('a browser back on the dialog itself keeps the editor, and later leaving still works', async () => {
     answer(() => ok(person()));
     const { result } = await openEditor();
-    fireEvent.click(screen.getByRole('radio', { name: '女' }));
+    await user.click(screen.getByRole('radio', { name: '女' }));
     await historyGo(-1);
     await waitForRequests();
     expect(alertDialog()).toBeInTheDocument();
@@ -144,7 +146,7 @@ describe('leaving', () => {
     expect(alertDialog()).not.toBeInTheDocument();
     expect(editorOpen()).toBe(true);
     await back();
-    fireEvent.click(screen.getByRole('button', { name: '退出' }));
+    await user.click(screen.getByRole('button', { name: '退出' }));
     await waitForRequests();
     await expect(result).resolves.toBeUndefined();
   });
@@ -161,18 +163,18 @@ describe('the position and brief sub-screens', () => {
   it('the back arrow keeps the old position; "确定" with an empty field sets it empty, so saving asks to complete', async () => {
     answer(() => ok(person()));
     await openEditor();
-    fireEvent.click(screen.getByRole('button', { name: '职位' }));
+    await user.click(screen.getByRole('button', { name: '职位' }));
     await waitForRequests();
     const field = screen.getByRole('textbox', { name: '现任职位' });
     expect(field).toHaveValue('招聘经理');
-    await userEvent.clear(field);
+    await user.clear(field);
     await back();
     expect(screen.getByRole('button', { name: '职位' })).toHaveTextContent('招聘经理');
 
-    fireEvent.click(screen.getByRole('button', { name: '职位' }));
+    await user.click(screen.getByRole('button', { name: '职位' }));
     await waitForRequests();
-    await userEvent.clear(screen.getByRole('textbox', { name: '现任职位' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.clear(screen.getByRole('textbox', { name: '现任职位' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await waitForRequests();
     expect(screen.getByRole('button', { name: '职位' })).toHaveTextContent(/^$/);
     await save();
@@ -191,12 +193,12 @@ describe('the position and brief sub-screens', () => {
   it('hands a new brief back to the form', async () => {
     answer(() => ok(person()));
     await openEditor();
-    fireEvent.click(screen.getByRole('button', { name: '简介' }));
+    await user.click(screen.getByRole('button', { name: '简介' }));
     await waitForRequests();
     const field = screen.getByRole('textbox', { name: '我的简介' });
-    await userEvent.clear(field);
-    await userEvent.type(field, '新的简介');
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.clear(field);
+    await user.type(field, '新的简介');
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await waitForRequests();
     expect(screen.getByRole('button', { name: '简介' })).toHaveTextContent('新的简介');
   });
@@ -207,9 +209,9 @@ describe('saving', () => {
     answer(() => ok(person()));
     const { result } = await openEditor();
     const name = screen.getByLabelText('名称');
-    await userEvent.clear(name);
-    await userEvent.type(name, ' 陈 ');
-    fireEvent.click(screen.getByRole('radio', { name: '女' }));
+    await user.clear(name);
+    await user.type(name, ' 陈 ');
+    await user.click(screen.getByRole('radio', { name: '女' }));
     await save();
     expect(saved).toEqual([{ name: ' 陈 ', gender: 0, position: '招聘经理', brief: '十年互联网产品经验' }]);
     await expect(result).resolves.toEqual({ isRefresh: true });
@@ -218,7 +220,7 @@ describe('saving', () => {
   it('an empty name asks to complete the form', async () => {
     answer(() => ok(person()));
     await openEditor();
-    await userEvent.clear(screen.getByLabelText('名称'));
+    await user.clear(screen.getByLabelText('名称'));
     await save();
     expect(Toast.toast).toHaveBeenCalledWith('请完善我的资料！', 'top');
     expect(saved).toEqual([]);
@@ -230,7 +232,7 @@ describe('saving', () => {
       () => fail(500, '保存失败'),
     );
     await openEditor();
-    await userEvent.type(screen.getByLabelText('名称'), '改');
+    await user.type(screen.getByLabelText('名称'), '改');
     await save();
     expect(saved).toHaveLength(1);
     expect(editorOpen()).toBe(true);
@@ -243,7 +245,7 @@ describe('saving', () => {
       () => httpError(500, 'oops'),
     );
     await openEditor();
-    await userEvent.type(screen.getByLabelText('名称'), '改');
+    await user.type(screen.getByLabelText('名称'), '改');
     await save();
     expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('服务异常，请稍后再试');
     expect(editorOpen()).toBe(true);
