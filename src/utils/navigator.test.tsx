@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { historyGo, historySettled, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from './func';
 import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator, useWillPop, type BackResult } from './navigator';
@@ -18,6 +18,10 @@ function Counter({ name }: { name: string }) {
 }
 
 describe('navigation stack', () => {
+  // A closing moves the browser's history in a later task; it must arrive before the next case
+  // starts, or that case's own history move meets it.
+  afterEach(historySettled);
+
   it('keeps the screen below mounted with its state and resolves push with the pop result', async () => {
     const { nav } = renderWithNavigator(<Counter name="root" />);
     await user.click(screen.getByText('root:0'));
