@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Resume } from '@/models/resume';
-import { resumeJson } from '@/pages/interview_manage/testing';
+import { makeResume } from '@/testing/wire';
 import { LONG_PRESS_MS, mailtoHref, telHref } from './contact_link';
 import { ResumeSections } from './resume_sections';
 
@@ -43,7 +43,7 @@ describe('the resume contacts', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const draw = (user: Record<string, unknown>) => render(<ResumeSections resume={Resume.fromJson(resumeJson({}, {}, user))} />);
+  const draw = (user: Record<string, unknown>) => render(<ResumeSections resume={Resume.fromJson(makeResume({}, {}, user))} />);
 
   it('a tap on the phone or the e-mail opens the dialer or the mail app', () => {
     draw({ phone: '13900001111', email: 'hanmeimei@example.com' });

@@ -1,11 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
 import { Global } from '@/utils/global';
 import { HomePage } from './home';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/pages/interview_schedule_new', () => ({ InterviewScheduleNew: () => <p>schedule</p> }));
 vi.mock('@/pages/live', () => ({ LivePage: () => <p>live</p> }));
+
+const user = setupUser();
 
 describe('home page', () => {
   it.each([
@@ -21,10 +24,10 @@ describe('home page', () => {
     expect(tabs[0]).toHaveClass('home-tab-on');
   });
 
-  it('a tap moves the selected style', () => {
+  it('a tap moves the selected style', async () => {
     Global.profile = { role: 3, token: 't' };
     renderWithNavigator(<HomePage />);
-    fireEvent.click(screen.getByRole('tab', { name: '面试日程' }));
+    await user.click(screen.getByRole('tab', { name: '面试日程' }));
     expect(screen.getByRole('tab', { name: '面试日程' })).toHaveClass('home-tab-on');
     expect(screen.getByRole('tab', { name: '宣讲职播' })).not.toHaveClass('home-tab-on');
   });

@@ -1,15 +1,18 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, flush } from '@/testing/render';
 import { AuthService } from '@/service/auth';
 import { Global, mainProvide } from '@/utils/global';
 import { ProfilePageGlobalKey } from './profile_key';
 import { IndexPage } from './index';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/pages/home', () => ({ HomePage: () => <p>home</p> }));
 vi.mock('@/pages/chat/chat', () => ({ ChatPage: () => <p>chat</p> }));
 vi.mock('@/pages/profile', () => ({ ProfilePage: () => <p>profile</p> }));
 vi.mock('@/pages/auth/login', () => ({ LoginPage: () => <p>login page</p> }));
+
+const user = setupUser();
 
 const tabs = () => within(screen.getByRole('tablist', { name: '主导航' })).getAllByRole('tab');
 
@@ -27,13 +30,13 @@ describe('index shell', () => {
     [1, ['首页', '我的'], 1],
     [2, ['首页', '职聊', '我的'], 2],
     [3, ['首页', '职聊', '我的'], 2],
-  ])('role %i has the tabs %j and "我的" at %i refreshes the profile', (role, labels, profileIndex) => {
+  ])('role %i has the tabs %j and "我的" at %i refreshes the profile', async (role, labels, profileIndex) => {
     Global.profile = { role, token: 't' };
     renderWithNavigator(<IndexPage index={0} />);
     expect(tabs().map((t) => t.textContent)).toEqual(labels);
-    fireEvent.click(tabs()[1]);
+    await user.click(tabs()[1]);
     expect(switchToProfilePage).toHaveBeenCalledTimes(profileIndex === 1 ? 1 : 0);
-    fireEvent.click(tabs()[profileIndex]);
+    await user.click(tabs()[profileIndex]);
     expect(switchToProfilePage).toHaveBeenCalled();
     expect(tabs()[profileIndex]).toHaveAttribute('aria-selected', 'true');
   });

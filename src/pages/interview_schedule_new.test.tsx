@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http } from 'msw';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { dropped, fail, makeDeliver, makePage, makeRoom, makeScheduleDay, ok, server, wireTime as wire } from '@/testing/wire';
 import { Loading } from '@/utils/loading';
 import { initCounter, interviewOfDeliver } from '@/pages/interview/list_item_new';
 import { Deliver } from '@/models/schedule';
 import { TimeCounter } from '@/utils/time_counter';
-import { FormateUtils } from '@/utils/formate';
 import { InterviewScheduleNew } from './interview_schedule_new';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
@@ -30,69 +30,49 @@ vi.mock('@/pages/interview_manage/interviewee', () => ({
 vi.mock('@/pages/interview_manage/search', () => ({ InterviewSearchPage: () => <p>search page</p> }));
 
 // jsdom's window is not an instance of the global Window, which the pull gesture relies on.
+const user = setupUser();
+
 beforeAll(() => {
   (globalThis as { Window: unknown }).Window = window.constructor;
 });
 
 const NOW = new Date(2026, 2, 5, 10, 0, 30);
 const at = (h: number, m: number, s = 0) => new Date(2026, 2, 5, h, m, s);
-const wire = (d: Date) => FormateUtils.dateText(d, 'YYYY-MM-DD HH:mm:ss');
 
 type Json = Record<string, unknown>;
-const deliver = (over: Json = {}): Json => ({
-  id: 7,
-  username: '王小明',
-  avatarUrl: 'https://img.example/a.png',
-  gender: 1,
-  positionName: '前端工程师',
-  schoolName: '武汉大学',
-  majorName: '软件工程',
-  interviewStartTime: wire(at(14, 0)),
-  interviewStartTimeFmt: '14:00',
-  interviewEndTime: wire(at(14, 30)),
-  interviewEndTimeFmt: '14:30',
-  interviewer: '李面试',
-  sourceName: '校园招聘',
-  ...over,
-});
-const day = (date: string, list: Json[]) => ({ date, deliverList: list });
-const page = (items: Json[], pageNo = 1) => ({
-  errno: 200,
-  errmsg: '成功',
-  data: { pageNo, pageSize: 10, total: items.length, totalPageNo: 3, items },
-});
+const deliver = (over: Json = {}): Json =>
+  makeDeliver({ interviewStartTime: wire(at(14, 0)), interviewEndTime: wire(at(14, 30)), ...over });
+const day = makeScheduleDay;
+const page = (items: Json[], pageNo = 1) => makePage(items, { pageNo, totalPageNo: 3 });
 
 let asked: { pageNo: string | null; pageSize: string | null }[] = [];
 let replies: (() => Response)[] = [];
-const server = setupServer(
-  http.get('*/api/company/deliver/interviewSchedule', ({ request }) => {
-    const q = new URL(request.url).searchParams;
-    asked.push({ pageNo: q.get('pageNo'), pageSize: q.get('pageSize') });
-    const next = replies.shift();
-    return next ? next() : HttpResponse.json(page([]));
-  }),
-  http.get('*/api/company/deliver/requestRctToken', ({ request }) => {
-    const id = new URL(request.url).searchParams.get('deliverId');
-    if (id === '13') return HttpResponse.json({ errno: 500, errmsg: '面试间未开放', data: null });
-    if (id === '14') return HttpResponse.error();
-    return HttpResponse.json({ errno: 200, errmsg: '成功', data: { appId: 'a', channelName: `iv-${id}`, token: 't' } });
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   asked = [];
   replies = [];
+  server.use(
+    http.get('*/api/company/deliver/interviewSchedule', ({ request }) => {
+      const q = new URL(request.url).searchParams;
+      asked.push({ pageNo: q.get('pageNo'), pageSize: q.get('pageSize') });
+      const next = replies.shift();
+      return next ? next() : ok(page([]));
+    }),
+    http.get('*/api/company/deliver/requestRctToken', ({ request }) => {
+      const id = new URL(request.url).searchParams.get('deliverId');
+      if (id === '13') return fail(500, '面试间未开放');
+      if (id === '14') return dropped();
+      return ok(makeRoom({ channelName: `iv-${id}` }));
+    }),
+  );
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(NOW);
 });
 afterEach(() => {
   vi.useRealTimers();
-  server.resetHandlers();
   vi.clearAllMocks();
 });
 
-const reply = (body: Record<string, unknown>) => () => HttpResponse.json(body);
+const reply = (data: Json) => () => ok(data);
 
 /**
  * Lets requests complete without moving the fake clock (vi.waitFor would advance it), until
@@ -145,7 +125,7 @@ describe('the interview schedule', () => {
     server.use(
       http.get('*/api/company/deliver/interviewSchedule', async () => {
         await gate;
-        return HttpResponse.json(page([]));
+        return ok(page([]));
       }),
     );
     renderWithNavigator(<InterviewScheduleNew />);
@@ -205,7 +185,7 @@ describe('the interview schedule', () => {
   it('enters the room: permissions, credentials for the delivery id, then the room as broadcaster with the interview', async () => {
     replies.push(reply(page([day('2026-03-05', [deliver({ id: 7, interviewStartTime: wire(at(10, 3)) })])])));
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await vi.waitFor(() => expect(screen.getByText('call broadcaster iv-7 7 王小明')).toBeInTheDocument());
     expect(handleCameraAndMic).toHaveBeenCalledTimes(1);
     expect(Loading.dismiss).toHaveBeenCalled();
@@ -214,7 +194,7 @@ describe('the interview schedule', () => {
   it('stays on the list when the credentials fail', async () => {
     replies.push(reply(page([day('2026-03-05', [deliver({ id: 13, interviewStartTime: wire(at(10, 3)) })])])));
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await flush();
     await flush();
     expect(screen.queryByText(/^call/)).toBeNull();
@@ -225,7 +205,7 @@ describe('the interview schedule', () => {
     replies.push(reply(page([day('2026-03-05', [deliver({ id: 14, interviewStartTime: wire(at(10, 3)) })])])));
     await open();
     vi.mocked(Loading.showError).mockClear();
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await flush();
     await flush();
     await vi.waitFor(() => expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试'));
@@ -235,15 +215,15 @@ describe('the interview schedule', () => {
   it('opens the candidate page from "查看详情" and the search page from the search bar', async () => {
     replies.push(reply(page([day('2026-03-05', [deliver({ id: 9 })])])));
     const { nav } = await open();
-    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    await user.click(screen.getByRole('button', { name: '查看详情' }));
     await vi.waitFor(() => expect(screen.getByText('candidate waitInterview 9')).toBeInTheDocument());
     act(() => nav.pop());
-    fireEvent.click(screen.getByRole('button', { name: '请输入岗位名称搜索' }));
+    await user.click(screen.getByRole('button', { name: '请输入岗位名称搜索' }));
     await vi.waitFor(() => expect(screen.getByText('search page')).toBeInTheDocument());
   });
 
   it('shows "没有内容" for an empty first page or a failed one, and still refreshes from there', async () => {
-    replies.push(() => HttpResponse.json({ errno: 500, errmsg: '系统繁忙', data: null }));
+    replies.push(() => fail(500, '系统繁忙'));
     replies.push(reply(page([day('2026-03-05', [deliver()])])));
     await open();
     expect(screen.getByText('没有内容')).toBeInTheDocument();
@@ -253,7 +233,7 @@ describe('the interview schedule', () => {
   });
 
   it('keeps the list on a failed refresh and says the network is poor', async () => {
-    replies.push(reply(page([day('2026-03-05', [deliver()])])), () => HttpResponse.json({ errno: 500, errmsg: 'x', data: null }));
+    replies.push(reply(page([day('2026-03-05', [deliver()])])), () => fail(500, 'x'));
     await open();
     await pullDown();
     await vi.waitFor(() => expect(Loading.showError).toHaveBeenCalledWith('网络状况不佳，请稍后再试'));
@@ -265,7 +245,7 @@ describe('the interview schedule', () => {
       reply(page([day('2026-03-05', [deliver({ id: 1 })])])),
       reply(page([day('2026-03-06', [deliver({ id: 2 })])], 2)),
       reply(page([], 3)),
-      () => HttpResponse.json({ errno: 500, errmsg: 'x', data: null }),
+      () => fail(500, 'x'),
       reply(page([day('2026-03-07', [deliver({ id: 3 })])], 3)),
     );
     await open();

@@ -9,6 +9,7 @@ import { Global } from '@/utils/global';
 import { FirstPageStore } from '@/first_paint/first_page';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { LivePage } from './live';
+import { setupUser } from '@/testing/user';
 
 // The list's own gestures are the widget's business; here its two actions are plain buttons.
 vi.mock('@/widgets/refresh_list', async (importOriginal) => ({
@@ -33,6 +34,8 @@ vi.mock('@/widgets/refresh_list', async (importOriginal) => ({
     </div>
   ),
 }));
+
+const user = setupUser();
 
 const NOW = new Date(2024, 2, 8, 10, 0, 30);
 const live = (id: number, over: Partial<Live> = {}): Live => ({
@@ -116,18 +119,18 @@ describe('live presentation list', () => {
     expect(titles()).toEqual(['宣讲会1', '宣讲会2']);
 
     fetch.mockResolvedValueOnce(page(1, []));
-    fireEvent.click(screen.getByText('pull down'));
+    await user.click(screen.getByText('pull down'));
     await flush();
     expect(titles()).toEqual(['宣讲会1', '宣讲会2']);
 
     fetch.mockRejectedValueOnce(new Error('offline'));
-    fireEvent.click(screen.getByText('pull down'));
+    await user.click(screen.getByText('pull down'));
     await flush();
     expect(error).toHaveBeenCalledWith('网络状况不佳，请稍后再试');
     expect(titles()).toEqual(['宣讲会1', '宣讲会2']);
 
     fetch.mockResolvedValueOnce(page(1, [live(3)]));
-    fireEvent.click(screen.getByText('pull down'));
+    await user.click(screen.getByText('pull down'));
     await flush();
     expect(titles()).toEqual(['宣讲会3']);
   });
@@ -137,14 +140,14 @@ describe('live presentation list', () => {
     renderWithNavigator(<LivePage />);
     await flush();
     fetch.mockResolvedValueOnce(page(2, [live(2)]));
-    fireEvent.click(screen.getByText('pull up'));
+    await user.click(screen.getByText('pull up'));
     await flush();
     expect(titles()).toEqual(['宣讲会1', '宣讲会2']);
     fetch.mockRejectedValueOnce(new Error('offline'));
-    fireEvent.click(screen.getByText('pull up'));
+    await user.click(screen.getByText('pull up'));
     await flush();
     fetch.mockResolvedValueOnce(page(3, []));
-    fireEvent.click(screen.getByText('pull up'));
+    await user.click(screen.getByText('pull up'));
     await flush();
     expect(titles()).toEqual(['宣讲会1', '宣讲会2']);
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 3]);
@@ -161,7 +164,7 @@ describe('live presentation list', () => {
     el.scrollTop = 400;
     fireEvent.scroll(el);
     fireEvent.scroll(el);
-    fireEvent.click(screen.getByText('pull up'));
+    await user.click(screen.getByText('pull up'));
     answer(page(2, [live(2)]));
     await flush();
     expect(fetch).toHaveBeenCalledTimes(2);
@@ -195,7 +198,7 @@ describe('live presentation list', () => {
     const el = screen.getByTestId('scroller');
     geometry(el, 1000, 600);
     el.scrollTop = 380;
-    fireEvent.click(screen.getByText('pull up'));
+    await user.click(screen.getByText('pull up'));
     await flush();
     act(() => vi.advanceTimersByTime(600));
     expect(el.scrollTop).toBe(350);

@@ -1,7 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
@@ -12,6 +11,8 @@ import { pickPicture } from '@/platform/camera';
 import type { NavigatorStore } from '@/utils/navigator';
 import type * as Camera from '@/platform/camera';
 import { ProfilePage } from './profile';
+import { fail, makeProfile, makeStatistic, ok, server } from '@/testing/wire';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/camera', async (importOriginal) => ({
@@ -42,32 +43,14 @@ vi.mock('@/pages/profile/edit_profile', () => ({
   ),
 }));
 
-const ok = (data: unknown) => HttpResponse.json({ errno: 200, errmsg: '成功', data });
-const fail = (errmsg = '服务繁忙') => HttpResponse.json({ errno: 500, errmsg });
+const user = setupUser();
 
 type Reply = () => Response | Promise<Response>;
-const server = setupServer();
 /** Every request of the page, in the order it reached the backend. */
 let requests: string[] = [];
 
-const person = (over: Record<string, unknown> = {}) => ({
-  name: '陈思远',
-  role: 3,
-  companyName: '杭州云帆网络科技有限公司',
-  phone: '13800000003',
-  avatarUrl: 'https://pic.test/old.png',
-  ...over,
-});
-const counts = {
-  pendingCount: 1,
-  waitAcceptCount: 2,
-  refuseCount: 3,
-  waitInterviewCount: 4,
-  cancelCount: 5,
-  waitCommentCunt: 6,
-  waitConfirmCount: 7,
-  completeCount: 8,
-};
+const person = makeProfile;
+const counts = makeStatistic();
 
 function answer({ profile, statistic, unread }: { profile: Reply; statistic: Reply; unread: Reply }) {
   server.use(
@@ -94,15 +77,12 @@ async function settle() {
   await flush();
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.clearAllMocks();
   requests = [];
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
 
@@ -214,7 +194,7 @@ describe('the count card by role', () => {
     await tick(0);
     await flush();
     requests = [];
-    fireEvent.click(screen.getByRole('button', { name: /^待评价/ }));
+    await user.click(screen.getByRole('button', { name: /^待评价/ }));
     await settle();
     expect(screen.getByText(`interview index at ${tab}`)).toBeInTheDocument();
     expect(requests).toEqual([]);
@@ -341,11 +321,11 @@ describe('screens opened from the page', () => {
     answer({ profile: () => ok(person({ role: 2 })), statistic: () => ok(counts), unread: () => ok(unread) });
     await open();
     expect(dot()).toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: /^消息通知/ }));
+    await user.click(screen.getByRole('button', { name: /^消息通知/ }));
     await settle();
     unread = 0;
     requests = [];
-    fireEvent.click(screen.getByRole('button', { name: 'close messages of role 2' }));
+    await user.click(screen.getByRole('button', { name: 'close messages of role 2' }));
     await tick(0);
     await flush();
     expect(requests).toEqual(['unread']);
@@ -359,11 +339,11 @@ describe('screens opened from the page', () => {
     let name = '陈思远';
     answer({ profile: () => ok(person({ name })), statistic: () => ok(counts), unread: () => ok(0) });
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await user.click(screen.getByRole('button', { name: '编辑' }));
     await settle();
     name = '陈新名';
     requests = [];
-    fireEvent.click(screen.getByRole('button', { name: how }));
+    await user.click(screen.getByRole('button', { name: how }));
     await tick(0);
     await flush();
     expect(requests).toEqual(fetched);
@@ -403,13 +383,13 @@ describe('changing the avatar', () => {
 
   async function openSheet() {
     ({ nav } = await open());
-    fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
+    await user.click(screen.getByRole('button', { name: '更换头像' }));
     await settle();
     expect(screen.getByRole('button', { name: '拍照' })).toBeInTheDocument();
   }
 
   async function choose(row: '拍照' | '从手机相册选择') {
-    fireEvent.click(screen.getByRole('button', { name: row }));
+    await user.click(screen.getByRole('button', { name: row }));
     for (let i = 0; i < 6; i++) await settle();
   }
 
@@ -445,7 +425,7 @@ describe('changing the avatar', () => {
   });
 
   it.each([
-    ['a refused upload', () => fail('上传文件不能超过5MB'), () => ok(null), ['upload']],
+    ['a refused upload', () => fail(500, '上传文件不能超过5MB'), () => ok(null), ['upload']],
     ['an upload answer without a path', () => ok({}), () => ok(null), ['upload']],
     ['a failed avatar update', () => ok({ path: 'https://pic.test/new.png' }), () => fail(), ['upload', 'updateAvatar']],
   ])('%s stops the sequence and keeps the old avatar', async (_what, upload, update, sent) => {
@@ -470,7 +450,7 @@ describe('changing the avatar', () => {
 
   it('"取消" closes the sheet', async () => {
     await openSheet();
-    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await user.click(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByRole('button', { name: '拍照' })).not.toBeInTheDocument();
     expect(pickPicture).not.toHaveBeenCalled();
   });

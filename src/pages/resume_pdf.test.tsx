@@ -1,17 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { act, render, screen } from '@testing-library/react';
+import { delay, http } from 'msw';
 import { useEffect, useRef, useState } from 'react';
 import { deflateSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Resume } from '@/models/resume';
 import { ResumeSections } from '@/pages/resume_sections';
 import { renderWithNavigator } from '@/testing/render';
 import { Loading } from '@/utils/loading';
 import { IntervieweePage } from '@/pages/interview_manage/interviewee';
+import { makeResume as makeWireResume, ok, server } from '@/testing/wire';
+import { setupUser } from '@/testing/user';
 
 // The capture is replaced by a fake that records which block it was asked for and answers with a
 // real picture (white RGB rows, zlib-compressed, at pixel ratio 2); the PDF writer is the real one.
+const user = setupUser();
+
 const captured: string[] = [];
 let pictureHeight = 60;
 vi.mock('./resume_pdf_capture', async (original) => ({
@@ -49,18 +52,19 @@ function makeResume(
   username = '张三',
 ): Resume {
   const n = (k: keyof typeof lists) => lists[k] ?? 1;
-  return Resume.fromJson({
-    id: 7,
-    username,
-    resumeInfo: {
-      userInfo: { id: 70, username, tags: ['沟通'], selfComment: '认真' },
-      practiceExperiences: Array.from({ length: n('practices') }, (_, i) => ({ companyName: `公司${i}` })),
-      clubExperiences: Array.from({ length: n('clubs') }, (_, i) => ({ position: `社长${i}` })),
-      certificates: Array.from({ length: n('certs') }, (_, i) => ({ name: `证书${i}`, certUrls: [] })),
-      skills: Array.from({ length: n('skills') }, (_, i) => ({ name: `技能${i}`, degree: i % 4 })),
-      awards: Array.from({ length: n('awards') }, (_, i) => ({ name: `奖项${i}` })),
-    },
-  });
+  return Resume.fromJson(
+    makeWireResume(
+      { id: 7, username },
+      {
+        userInfo: { id: 70, username, tags: ['沟通'], selfComment: '认真' },
+        practiceExperiences: Array.from({ length: n('practices') }, (_, i) => ({ companyName: `公司${i}` })),
+        clubExperiences: Array.from({ length: n('clubs') }, (_, i) => ({ position: `社长${i}` })),
+        certificates: Array.from({ length: n('certs') }, (_, i) => ({ name: `证书${i}`, certUrls: [] })),
+        skills: Array.from({ length: n('skills') }, (_, i) => ({ name: `技能${i}`, degree: i % 4 })),
+        awards: Array.from({ length: n('awards') }, (_, i) => ({ name: `奖项${i}` })),
+      },
+    ),
+  );
 }
 
 /** The resume drawn in a container, as the candidate page's "简历" tab draws it. */
@@ -264,34 +268,23 @@ describe('exportResumePdf', () => {
 });
 
 describe('"下载简历" on the candidate page', () => {
-  const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-  afterAll(() => server.close());
-  afterEach(() => server.resetHandlers());
-
-  const resumeJson = {
-    id: 11,
-    username: '王小明',
-    status: 30,
-    statusName: '邀约中',
-    remark: '请准时参加',
-    resumeInfo: {
+  const resumeJson = makeWireResume(
+    { status: 30, statusName: '邀约中' },
+    {
       userInfo: { id: 501, username: '王小明', tags: ['沟通'] },
       practiceExperiences: [{ companyName: '公司甲' }, { companyName: '公司乙' }],
-      clubExperiences: [],
       certificates: [{ name: '英语六级', certUrls: [] }],
       skills: [{ name: 'TypeScript', degree: 2 }],
-      awards: [],
     },
-  };
+  );
 
   it('selects the "简历" tab first, then exports its blocks', async () => {
-    server.use(http.get('*/api/company/deliver/detail', () => HttpResponse.json({ errno: 200, errmsg: '成功', data: resumeJson })));
+    server.use(http.get('*/api/company/deliver/detail', () => ok(resumeJson)));
     renderWithNavigator(<IntervieweePage queryType="inviting" id={11} />);
-    fireEvent.click(await screen.findByRole('tab', { name: '备注信息' }));
+    await user.click(await screen.findByRole('tab', { name: '备注信息' }));
     expect(screen.getByRole('tabpanel', { name: '备注信息' })).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole('button', { name: '下载简历' }));
+    await user.click(screen.getByRole('button', { name: '下载简历' }));
     await vi.waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(screen.getByRole('tabpanel', { name: '简历' })).toBeInTheDocument();
     expect(saveFile.mock.calls[0][0]).toBe('王小明简历.pdf');
@@ -303,14 +296,14 @@ describe('"下载简历" on the candidate page', () => {
     server.use(
       http.get('*/api/company/deliver/detail', async () => {
         await delay('infinite');
-        return HttpResponse.json({});
+        return ok();
       }),
     );
     const show = vi.spyOn(Loading, 'show');
     renderWithNavigator(<IntervieweePage queryType="inviting" id={11} />);
     const download = screen.getByRole('button', { name: '下载简历' });
     expect(download).toHaveAttribute('aria-disabled', 'true');
-    fireEvent.click(download);
+    await user.click(download);
     await new Promise((r) => setTimeout(r, 100));
     expect(show).not.toHaveBeenCalledWith(EXPORT_BUSY_TEXT);
     expect(captured).toHaveLength(0);

@@ -1,9 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Resume } from '@/models/resume';
 import { flush, renderWithNavigator } from '@/testing/render';
-import { fail, ok, resumeJson } from '@/pages/interview_manage/testing';
+import { fail, makeResume, ok, server } from '@/testing/wire';
 import { RESUME_FIXED_BLOCKS, ResumeSections, personalLine, resumeEntryBlocks, skillFill } from './resume_sections';
 import { ResumePage } from './resume';
 import { http } from 'msw';
@@ -12,7 +11,7 @@ vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn
 
 const exact = { normalizer: (t: string) => t };
 const draw = (info: Record<string, unknown> = {}, user: Record<string, unknown> = {}) =>
-  render(<ResumeSections resume={Resume.fromJson(resumeJson({}, info, user))} />);
+  render(<ResumeSections resume={Resume.fromJson(makeResume({}, info, user))} />);
 const blocks = (c: HTMLElement) => [...c.querySelectorAll('[data-resume-block]')].map((e) => e.getAttribute('data-resume-block'));
 
 describe('the resume sections', () => {
@@ -31,7 +30,7 @@ describe('the resume sections', () => {
 
   it('make one block per entry after its heading', () => {
     const resume = Resume.fromJson(
-      resumeJson(
+      makeResume(
         {},
         {
           practiceExperiences: [{ companyName: 'A' }, { companyName: 'B' }],
@@ -125,13 +124,9 @@ describe('the resume sections', () => {
 });
 
 describe('the resume page', () => {
-  const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-  afterAll(() => server.close());
-  afterEach(() => server.resetHandlers());
 
   it('is titled "简历" while loading and "<name>简历" with the sections once loaded', async () => {
-    server.use(http.get('*/api/company/deliver/detail', ({ request }) => ok(resumeJson({ id: Number(new URL(request.url).searchParams.get('deliverId')) }))));
+    server.use(http.get('*/api/company/deliver/detail', ({ request }) => ok(makeResume({ id: Number(new URL(request.url).searchParams.get('deliverId')) }))));
     renderWithNavigator(<ResumePage id={11} />);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^简历$/);
     await flush();
@@ -140,7 +135,7 @@ describe('the resume page', () => {
   });
 
   it.each([
-    ['a failed request', () => fail('投递不存在')],
+    ['a failed request', () => fail(500, '投递不存在')],
     ['a resume without "resumeInfo"', () => ok({ id: 11, username: '王小明' })],
   ])('stays empty with the title "简历" after %s', async (_, reply) => {
     server.use(http.get('*/api/company/deliver/detail', reply));

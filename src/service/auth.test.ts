@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http as mock } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, httpError, makeProfile, ok, server } from '@/testing/wire';
 import { DecodeError } from '@/models/json';
 import { Global } from '@/utils/global';
 import { Http } from '@/utils/http';
@@ -22,23 +22,19 @@ vi.mock('@/platform/preferences', () => ({
 }));
 
 const TOKEN = 'tok-7f3a9c';
-const user = { id: 12, name: '王经理', role: 2, companyName: '星辰科技', phone: '13800000002' };
+const user = makeProfile({ id: 12, name: '王经理', role: 2, companyName: '星辰科技', phone: '13800000002' });
 let infoSeenWith: (string | null)[] = [];
-
-const server = setupServer(
-  mock.post('http://api.test/api/company/user/login', () => HttpResponse.json({ errno: 200, data: { accessToken: TOKEN } })),
-  mock.get('http://api.test/api/company/user/info', ({ request }) => {
-    const token = request.headers.get('COMPANY-USER-ACCESSTOKEN');
-    infoSeenWith.push(token);
-    return token === TOKEN ? HttpResponse.json({ errno: 200, data: user }) : HttpResponse.json({ errno: 180000, errmsg: '登录已过期' });
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 const consoleCalls: unknown[][] = [];
 beforeEach(async () => {
+  server.use(
+    mock.post('http://api.test/api/company/user/login', () => ok({ accessToken: TOKEN })),
+    mock.get('http://api.test/api/company/user/info', ({ request }) => {
+      const token = request.headers.get('COMPANY-USER-ACCESSTOKEN');
+      infoSeenWith.push(token);
+      return token === TOKEN ? ok(user) : fail(180000, '登录已过期');
+    }),
+  );
   store.clear();
   infoSeenWith = [];
   consoleCalls.length = 0;
@@ -62,7 +58,7 @@ describe('login', () => {
   });
 
   it('never writes the token into a diagnostic line, even when a request fails', async () => {
-    server.use(mock.get('http://api.test/api/company/deliver/statistic', () => HttpResponse.json({ errno: 500, errmsg: '失败' })));
+    server.use(mock.get('http://api.test/api/company/deliver/statistic', () => fail(500, '失败')));
     await AuthService.login('13800000002', '123456');
     await AuthService.fetchStatisticInfo().catch(() => {});
     Global.clearProfile();
@@ -71,7 +67,7 @@ describe('login', () => {
   });
 
   it('keeps the new token when fetching the profile fails', async () => {
-    server.use(mock.get('http://api.test/api/company/user/info', () => HttpResponse.json({ errno: 500, errmsg: '失败' })));
+    server.use(mock.get('http://api.test/api/company/user/info', () => fail(500, '失败')));
     await expect(AuthService.login('13800000002', '123456')).rejects.toBeDefined();
     expect(Global.profile.token).toBe(TOKEN);
     expect(Http.currentToken()).toBe(TOKEN);
@@ -79,10 +75,10 @@ describe('login', () => {
   });
 
   it.each([
-    ['an answer without a token', { errno: 200, data: { other: 1 } }],
-    ['a token that is not text', { errno: 200, data: { accessToken: 5 } }],
-  ])('fails on %s and changes nothing', async (_what, envelope) => {
-    server.use(mock.post('http://api.test/api/company/user/login', () => HttpResponse.json(envelope)));
+    ['an answer without a token', { other: 1 }],
+    ['a token that is not text', { accessToken: 5 }],
+  ])('fails on %s and changes nothing', async (_what, data) => {
+    server.use(mock.post('http://api.test/api/company/user/login', () => ok(data)));
     await expect(AuthService.login('13800000002', '123456')).rejects.toBeInstanceOf(DecodeError);
     expect(Global.profile.token).toBeUndefined();
     expect(Http.currentToken()).toBeUndefined();
@@ -111,7 +107,7 @@ describe('fetchProfile and isLogExpired', () => {
   });
 
   it('fails rather than answering when the request fails', async () => {
-    server.use(mock.get('http://api.test/api/company/user/info', () => new HttpResponse(null, { status: 500 })));
+    server.use(mock.get('http://api.test/api/company/user/info', () => httpError(500)));
     await expect(AuthService.isLogExpired()).rejects.toBeDefined();
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http as mock } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, makeMessage, notJson, ok, server } from '@/testing/wire';
 import { Http, HttpError } from '@/utils/http';
 import { ChatService } from './chat';
 
@@ -11,34 +11,29 @@ vi.mock('@/utils/log', () => ({ log: vi.fn() }));
 
 // The open conversation is asked for every second; an answer that did not change must come back
 // as the very same list, without being parsed or decoded again.
-const server = setupServer();
 let answer: () => Response;
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   Http.init();
   Http.setToken('t');
   server.use(mock.get('http://api.test/api/company/chat/chatDetail', () => answer()));
 });
-afterEach(() => server.resetHandlers());
 
-const envelope = (messages: unknown[]) => ({ errno: 200, errmsg: '成功', data: messages });
-const message = (content: string) => ({ isUserSend: true, userAvatarUrl: 'https://pic.test/u.png', content });
+const message = (content: string) => makeMessage({ content });
 
 describe('polling a conversation', () => {
   it('gives back the same list for an identical answer and a new one when anything changed', async () => {
-    answer = () => HttpResponse.json(envelope([message('您好')]));
+    answer = () => ok([message('您好')]);
     const first = await ChatService.fetchDetailList(7);
     const again = await ChatService.fetchDetailList(7);
     expect(again).toBe(first);
-    answer = () => HttpResponse.json(envelope([message('您好'), message('在吗')]));
+    answer = () => ok([message('您好'), message('在吗')]);
     const changed = await ChatService.fetchDetailList(7);
     expect(changed).not.toBe(first);
     expect(changed.map((m) => m.content)).toEqual(['您好', '在吗']);
   });
 
   it('keeps conversations apart and forgets everything when the session changes', async () => {
-    answer = () => HttpResponse.json(envelope([message('同一句')]));
+    answer = () => ok([message('同一句')]);
     const seven = await ChatService.fetchDetailList(7);
     const eight = await ChatService.fetchDetailList(8);
     expect(eight).toEqual(seven);
@@ -48,9 +43,9 @@ describe('polling a conversation', () => {
   });
 
   it.each([
-    ['an answer that is not JSON', () => new HttpResponse('<html>502', { headers: { 'Content-Type': 'text/html' } })],
-    ['an error envelope', () => HttpResponse.json({ errno: 500, errmsg: '服务器错误' })],
-    ['a malformed message', () => HttpResponse.json(envelope([{ isUserSend: 'yes' }]))],
+    ['an answer that is not JSON', () => notJson()],
+    ['an error envelope', () => fail(500, '服务器错误')],
+    ['a malformed message', () => ok([{ isUserSend: 'yes' }])],
   ])('still fails %s, also when it repeats', async (_what, bad) => {
     answer = bad;
     await expect(ChatService.fetchDetailList(9)).rejects.toBeInstanceOf(Error);
@@ -58,7 +53,7 @@ describe('polling a conversation', () => {
   });
 
   it('reports an error envelope as the client does', async () => {
-    answer = () => HttpResponse.json({ errno: 500, errmsg: '服务器错误' });
+    answer = () => fail(500, '服务器错误');
     const failure = await ChatService.fetchDetailList(10).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).kind).toBe('envelope');

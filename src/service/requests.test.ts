@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The wire shape of every operation: method, path, query or body keys, and whether it shows the overlay.
-import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http as mock } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeResume, ok, server } from '@/testing/wire';
 import { Loading } from '@/utils/loading';
 import { AuthService } from './auth';
 import { ChatService } from './chat';
@@ -33,28 +33,26 @@ interface Seen {
 let seen: Seen[] = [];
 let data: unknown = null;
 
-const server = setupServer(
-  mock.all('http://api.test/*', async ({ request }) => {
-    const url = new URL(request.url);
-    const type = request.headers.get('content-type') ?? '';
-    const body =
-      request.method === 'GET' ? undefined : type.startsWith('multipart/') ? 'multipart' : JSON.parse((await request.text()) || 'null');
-    seen.push({
-      method: request.method,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      body,
-      isRefresh: request.headers.get('isRefresh'),
-    });
-    return HttpResponse.json({ errno: 200, errmsg: 'ok', data });
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   seen = [];
   data = null;
   vi.clearAllMocks();
+  server.use(
+    mock.all('http://api.test/*', async ({ request }) => {
+      const url = new URL(request.url);
+      const type = request.headers.get('content-type') ?? '';
+      const body =
+        request.method === 'GET' ? undefined : type.startsWith('multipart/') ? 'multipart' : JSON.parse((await request.text()) || 'null');
+      seen.push({
+        method: request.method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        body,
+        isRefresh: request.headers.get('isRefresh'),
+      });
+      return ok(data);
+    }),
+  );
 });
 
 const form = () => {
@@ -149,7 +147,7 @@ const cases: Case[] = [
   [
     'InterviewService.fetchResume',
     () => InterviewService.fetchResume(7),
-    { resumeInfo: { userInfo: { tags: [] }, practiceExperiences: [], clubExperiences: [], certificates: [], awards: [], skills: [] } },
+    makeResume(),
     G,
     '/api/company/deliver/detail',
     { deliverId: '7' },

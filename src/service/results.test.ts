@@ -1,9 +1,9 @@
 // @vitest-environment node
 // How operation results are decoded: records, lists that must be arrays, counters, bodies as is.
-import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { http as mock } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
 import { DecodeError } from '@/models/json';
+import { ok, server } from '@/testing/wire';
 import { AuthService } from './auth';
 import { ChatService } from './chat';
 import { InterviewService } from './interview';
@@ -14,12 +14,7 @@ vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/utils/log', () => ({ log: vi.fn() }));
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-
-const answer = (data: unknown) => server.use(mock.all('http://api.test/*', () => HttpResponse.json({ errno: 200, errmsg: 'ok', data })));
+const answer = (data: unknown) => server.use(mock.all('http://api.test/*', () => ok(data)));
 
 describe('lists', () => {
   it.each([
@@ -80,7 +75,7 @@ describe('records', () => {
 
   it('sendCode gives the envelope itself when there is no data', async () => {
     answer(null);
-    await expect(AuthService.sendCode('13800000001')).resolves.toEqual({ errno: 200, errmsg: 'ok', data: undefined });
+    await expect(AuthService.sendCode('13800000001')).resolves.toEqual({ errno: 200, errmsg: '成功', data: undefined });
   });
 
   it('fileUpload returns the stored file path', async () => {

@@ -1,16 +1,37 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Toast } from '@/widgets/toast';
 import { Loading } from '@/utils/loading';
 import { FirstPageStore } from '@/first_paint/first_page';
 import { registerScreens } from '@/utils/screen_names';
 import { screens } from '@/pages/screens';
+import { server } from './wire';
 
 registerScreens(screens);
 
 // A loaded CI machine may take more than the default second to load a lazy chunk.
 configure({ asyncUtilTimeout: 5000 });
+
+// A user action (user-event) ends by letting the promise callbacks it started run, waiting one
+// turn of the event loop. The library waits with the global setTimeout and moves only Jest's fake
+// clock, so under Vitest's fake timers that wait would never end; it waits on the real clock here
+// instead, and moves no fake clock (a test moves it itself, as it did around fireEvent).
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+configure({
+  asyncWrapper: async (cb) => {
+    const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const result = await cb();
+      await new Promise<void>((resolve) => realSetTimeout(resolve, 0));
+      return result;
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
+    }
+  },
+});
 
 // antd-mobile measures and animates; jsdom has neither layout nor these observers.
 class ObserverStub {
@@ -46,7 +67,14 @@ if (typeof window !== 'undefined') {
   HTMLMediaElement.prototype.pause = vi.fn();
 }
 
+// Every file shares one stand-in backend; a request no test answers fails that test loudly.
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+
 afterEach(() => {
+  // What one test set up (answers, listeners of its requests) never answers the next one.
+  server.resetHandlers();
+  server.events.removeAllListeners();
   if (typeof window !== 'undefined') {
     cleanup();
     Toast.clear();

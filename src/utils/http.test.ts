@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dropped, fail, httpError, notJson, ok, server } from '@/testing/wire';
 import { Http, HttpError, isTimeout, POLL_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, USER_TIMEOUT_MS, type RequestOptions } from './http';
 import { Loading } from './loading';
 
@@ -10,10 +10,6 @@ const { closeOverlay } = vi.hoisted(() => ({ closeOverlay: vi.fn() }));
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(() => ({ close: closeOverlay })), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/utils/log', () => ({ log: vi.fn() }));
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 beforeEach(() => {
   vi.clearAllMocks();
   Http.init();
@@ -56,13 +52,13 @@ describe('envelope', () => {
   });
 
   it.each([
-    ['a text body', () => new HttpResponse('<html>oops', { headers: { 'Content-Type': 'text/html' } })],
+    ['a text body', () => notJson('<html>oops')],
     ['broken JSON', () => new HttpResponse('{"errno": 2', { headers: { 'Content-Type': 'application/json' } })],
     ['a JSON list', () => HttpResponse.json([{ errno: 200 }])],
     ['JSON null', () => HttpResponse.json(null)],
-    ['HTTP 500 with an envelope', () => HttpResponse.json({ errno: 500, errmsg: '服务器错误' }, { status: 500 })],
-    ['HTTP 404', () => new HttpResponse('not found', { status: 404 })],
-    ['a dropped connection', () => HttpResponse.error()],
+    ['HTTP 500 with an envelope', () => fail(500, '服务器错误', { status: 500 })],
+    ['HTTP 404', () => httpError(404, 'not found')],
+    ['a dropped connection', () => dropped()],
   ])('fails %s with no message, its indicator ended', async (_what, respond) => {
     answer(respond);
     await expect(Http.post('/api/x', { a: 1 })).rejects.toBeDefined();
@@ -73,7 +69,7 @@ describe('envelope', () => {
 
 describe('requests', () => {
   it('fails an "isRefresh" request with an error envelope silently, saying its message was not shown', async () => {
-    answer(() => HttpResponse.json({ errno: 500, errmsg: '发送失败' }));
+    answer(() => fail(500, '发送失败'));
     const failure = await Http.post('/api/x', {}, { isRefresh: true, wait: 'user' }).catch((e: unknown) => e);
     expect(Loading.showError).not.toHaveBeenCalled();
     expect(Loading.show).not.toHaveBeenCalled();
@@ -82,7 +78,7 @@ describe('requests', () => {
 
   it('shows "loading..." unless the request carries "isRefresh", which still reaches the server', async () => {
     const seen: (string | null)[] = [];
-    answer(() => HttpResponse.json({ errno: 200, data: 1 }));
+    answer(() => ok(1));
     server.events.on('request:start', ({ request }) => seen.push(request.headers.get('isRefresh')));
     await Http.get('/api/x');
     expect(Loading.show).toHaveBeenCalledWith('loading...');
@@ -100,7 +96,7 @@ describe('requests', () => {
     const tokens: (string | null)[] = [];
     answer(({ request }: { request: Request }) => {
       tokens.push(request.headers.get('COMPANY-USER-ACCESSTOKEN'));
-      return HttpResponse.json({ errno: 200 });
+      return ok();
     });
     await Http.get('/api/x');
     Http.setToken('tok-1');
@@ -114,7 +110,7 @@ describe('requests', () => {
     const got: { url: string; type: string | null; body: string }[] = [];
     answer(async ({ request }: { request: Request }) => {
       got.push({ url: request.url, type: request.headers.get('content-type'), body: await request.text() });
-      return HttpResponse.json({ errno: 200 });
+      return ok();
     });
     await Http.get('/api/x', { pageNo: 1, keyword: '', absent: undefined });
     await Http.post('/api/x', { id: 3 });
@@ -153,7 +149,7 @@ describe('time limits', () => {
   });
 
   it('keeps no timer once a request has answered', async () => {
-    answer(() => HttpResponse.json({ errno: 200, data: 1 }));
+    answer(() => ok(1));
     await Http.get('/api/x');
     expect(vi.getTimerCount()).toBe(0);
   });

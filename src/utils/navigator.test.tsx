@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { historyGo, historySettled, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from './func';
 import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator, useWillPop, type BackResult } from './navigator';
+import { setupUser } from '@/testing/user';
+
+const user = setupUser();
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -16,9 +18,13 @@ function Counter({ name }: { name: string }) {
 }
 
 describe('navigation stack', () => {
+  // A closing moves the browser's history in a later task; it must arrive before the next case
+  // starts, or that case's own history move meets it.
+  afterEach(historySettled);
+
   it('keeps the screen below mounted with its state and resolves push with the pop result', async () => {
     const { nav } = renderWithNavigator(<Counter name="root" />);
-    fireEvent.click(screen.getByText('root:0'));
+    await user.click(screen.getByText('root:0'));
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
       result = FunctionUtil.push(<Counter name="second" />);
@@ -50,16 +56,16 @@ describe('navigation stack', () => {
     act(() => {
       value = FunctionUtil.popDialog(<button onClick={() => FunctionUtil.pop('ok')}>close</button>);
     });
-    fireEvent.click(screen.getByRole('dialog').parentElement!);
+    await user.click(screen.getByRole('dialog').parentElement!);
     expect(screen.getByText('close')).toBeInTheDocument();
-    fireEvent.click(screen.getByText('close'));
+    await user.click(screen.getByText('close'));
     await expect(value).resolves.toBe('ok');
 
     let sheet: Promise<unknown> = Promise.resolve();
     act(() => {
       sheet = FunctionUtil.bottomSheetDialog(<p>sheet</p>);
     });
-    fireEvent.click(screen.getByRole('dialog').parentElement!);
+    await user.click(screen.getByRole('dialog').parentElement!);
     await expect(sheet).resolves.toBeUndefined();
     expect(screen.queryByText('sheet')).toBeNull();
   });
@@ -321,7 +327,6 @@ describe('focus while a dialog or sheet is open', () => {
     ['dialog', () => FunctionUtil.popDialog(<Question />)],
     ['sheet', () => FunctionUtil.bottomSheetDialog(<Question />)],
   ])('a %s takes focus, keeps Tab inside, shuts the page out and gives focus back on closing', async (_, open) => {
-    const user = userEvent.setup();
     renderWithNavigator(<Opener open={open} />);
     const opener = screen.getByRole('button', { name: 'open' });
     await user.click(opener);
@@ -344,7 +349,6 @@ describe('focus while a dialog or sheet is open', () => {
   });
 
   it('Escape is the back action: it respects a will-pop veto and hands focus back when it closes', async () => {
-    const user = userEvent.setup();
     let allow = false;
     function Guarded() {
       useWillPop(() => allow);
@@ -362,7 +366,6 @@ describe('focus while a dialog or sheet is open', () => {
   });
 
   it('focus that moved elsewhere meanwhile is left where it is', async () => {
-    const user = userEvent.setup();
     renderWithNavigator(<Opener open={() => FunctionUtil.popDialog(<Question />)} />);
     await user.click(screen.getByRole('button', { name: 'open' }));
     act(() => {

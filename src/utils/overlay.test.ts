@@ -1,6 +1,6 @@
-import { http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http as mock } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dropped, fail, ok, server } from '@/testing/wire';
 import { Http } from './http';
 import { Loading } from './loading';
 
@@ -13,22 +13,22 @@ const gates = new Map<string, (a: Answer) => void>();
 const arrived = new Map<string, () => void>();
 const running = new Map<string, Promise<unknown>>();
 
-const server = setupServer(
-  mock.get('http://api.test/api/x', async ({ request }) => {
-    const name = new URL(request.url).searchParams.get('name')!;
-    const answer = await new Promise<Answer>((resolve) => {
-      gates.set(name, resolve);
-      arrived.get(name)?.();
-    });
-    if (answer === 'errno') return HttpResponse.json({ errno: 500, errmsg: `${name}失败` });
-    if (answer === 'http500') return HttpResponse.json({ errno: 500, errmsg: 'x' }, { status: 500 });
-    if (answer === 'drop') return HttpResponse.error();
-    return HttpResponse.json({ errno: 200, data: name });
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
-beforeEach(() => Http.init());
+beforeEach(() => {
+  Http.init();
+  server.use(
+    mock.get('http://api.test/api/x', async ({ request }) => {
+      const name = new URL(request.url).searchParams.get('name')!;
+      const answer = await new Promise<Answer>((resolve) => {
+        gates.set(name, resolve);
+        arrived.get(name)?.();
+      });
+      if (answer === 'errno') return fail(500, `${name}失败`);
+      if (answer === 'http500') return fail(500, 'x', { status: 500 });
+      if (answer === 'drop') return dropped();
+      return ok(name);
+    }),
+  );
+});
 afterEach(() => {
   Loading.dismiss();
   gates.clear();

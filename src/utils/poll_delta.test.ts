@@ -1,10 +1,10 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { envelope, makeMessage } from '@/testing/wire';
 import { applyChange, changeOf, sameJson } from './poll_delta';
 
-const envelope = (data: unknown) => ({ errno: 200, errmsg: '成功', data });
-const message = (i: number) => ({ isUserSend: i % 2 === 0, content: `第${i}条`, userAvatarUrl: 'https://pic.test/u.png' });
+const message = (i: number) => makeMessage({ isUserSend: i % 2 === 0, content: `第${i}条` });
 
 /** The worker's view after one answer, and the page's answer built for it. */
 function first(body: unknown) {

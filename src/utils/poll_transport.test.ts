@@ -1,12 +1,12 @@
 import { AxiosError } from 'axios';
-import { delay, http as mock, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { delay, http as mock } from 'msw';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatService } from '@/service/chat';
 import { Http, POLL_TIMEOUT_MS } from '@/utils/http';
 import type { HttpError } from '@/utils/http';
 import type { KeptAnswer } from './poll_delta';
 import { answerAsk, type PollAsk, type PollReply } from './poll_fetch';
+import { dropped, fail, makeMessage, notJson, ok, server } from '@/testing/wire';
 
 vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
@@ -38,16 +38,9 @@ class FakeWorker {
   terminate() {}
 }
 
-const server = setupServer();
 let answer: () => Response | Promise<Response>;
-beforeAll(() => {
-  vi.stubGlobal('Worker', FakeWorker);
-  server.listen({ onUnhandledRequest: 'error' });
-});
-afterAll(() => {
-  server.close();
-  vi.unstubAllGlobals();
-});
+beforeAll(() => vi.stubGlobal('Worker', FakeWorker));
+afterAll(() => vi.unstubAllGlobals());
 beforeEach(() => {
   replies.length = 0;
   asks = 0;
@@ -56,15 +49,13 @@ beforeEach(() => {
   Http.setToken('t');
   server.use(mock.get('http://api.test/api/company/chat/chatDetail', () => answer()));
 });
-afterEach(() => server.resetHandlers());
 
-const envelope = (messages: unknown[]) => ({ errno: 200, errmsg: '成功', data: messages });
-const message = (i: number) => ({ isUserSend: i % 2 === 0, userAvatarUrl: 'https://pic.test/u.png', sourceAvatarUrl: 'https://pic.test/s.png', content: `第${i}条` });
+const message = (i: number) => makeMessage({ isUserSend: i % 2 === 0, content: `第${i}条` });
 const conversation = (n: number) => Array.from({ length: n }, (_, i) => message(i));
 
 describe('polled reads through the worker', () => {
   it('hands back the same list for an unchanged answer, having sent only a flag across', async () => {
-    answer = () => HttpResponse.json(envelope(conversation(3)));
+    answer = () => ok(conversation(3));
     const first = await ChatService.fetchDetailList(7);
     const again = await ChatService.fetchDetailList(7);
     expect(asks).toBe(2);
@@ -73,9 +64,9 @@ describe('polled reads through the worker', () => {
   });
 
   it('sends one new message of a long conversation across as that message, keeping the decoded ones', async () => {
-    answer = () => HttpResponse.json(envelope(conversation(5000)));
+    answer = () => ok(conversation(5000));
     const before = await ChatService.fetchDetailList(7);
-    answer = () => HttpResponse.json(envelope(conversation(5001)));
+    answer = () => ok(conversation(5001));
     const after = await ChatService.fetchDetailList(7);
     expect(JSON.stringify(replies[1]).length).toBeLessThan(1000);
     expect(after).toHaveLength(5001);
@@ -89,7 +80,7 @@ describe('polled reads through the worker', () => {
       const mine = ++n;
       // The first request is answered last.
       if (mine === 2) await delay(50);
-      return HttpResponse.json(envelope(conversation(mine)));
+      return ok(conversation(mine));
     };
     await ChatService.fetchDetailList(7);
     const [second, third] = await Promise.all([ChatService.fetchDetailList(7), ChatService.fetchDetailList(7)]);
@@ -98,19 +89,19 @@ describe('polled reads through the worker', () => {
   });
 
   it.each([
-    ['an error envelope', () => HttpResponse.json({ errno: 500, errmsg: '服务器错误' }), (e: unknown) => expect((e as HttpError).kind).toBe('envelope')],
-    ['text that is not JSON', () => new HttpResponse('<html>502', { headers: { 'Content-Type': 'text/html' } }), (e: unknown) => expect((e as HttpError).kind).toBe('body')],
-    ['an HTTP failure', () => HttpResponse.json({ errno: 500, errmsg: '服务器错误' }, { status: 502 }), (e: unknown) => {
+    ['an error envelope', () => fail(500, '服务器错误'), (e: unknown) => expect((e as HttpError).kind).toBe('envelope')],
+    ['text that is not JSON', () => notJson(), (e: unknown) => expect((e as HttpError).kind).toBe('body')],
+    ['an HTTP failure', () => fail(500, '服务器错误', { status: 502 }), (e: unknown) => {
       expect(e).toBeInstanceOf(AxiosError);
       expect((e as AxiosError).response?.status).toBe(502);
     }],
-    ['no answer at all', () => HttpResponse.error(), (e: unknown) => expect((e as AxiosError).code).toBe(AxiosError.ERR_NETWORK)],
+    ['no answer at all', () => dropped(), (e: unknown) => expect((e as AxiosError).code).toBe(AxiosError.ERR_NETWORK)],
   ])('fails %s as the ordinary transport does, and recovers on the next poll', async (_what, bad, check) => {
-    answer = () => HttpResponse.json(envelope(conversation(2)));
+    answer = () => ok(conversation(2));
     const good = await ChatService.fetchDetailList(7);
     answer = bad;
     check(await ChatService.fetchDetailList(7).catch((e: unknown) => e));
-    answer = () => HttpResponse.json(envelope(conversation(2)));
+    answer = () => ok(conversation(2));
     const again = await ChatService.fetchDetailList(7);
     expect(again).toEqual(good);
     expect(again[1]).toBe(good[1]);
@@ -124,7 +115,7 @@ describe('polled reads through the worker', () => {
         mock.get('http://api.test/api/company/chat/chatDetail', async (info) => {
           request = info.request;
           await delay('infinite');
-          return HttpResponse.json(envelope([]));
+          return ok([]);
         }),
       );
       const failure = ChatService.fetchDetailList(7).catch((e: unknown) => e);
@@ -138,7 +129,7 @@ describe('polled reads through the worker', () => {
   });
 
   it('never hands one session the answers kept for another', async () => {
-    answer = () => HttpResponse.json(envelope(conversation(2)));
+    answer = () => ok(conversation(2));
     const mine = await ChatService.fetchDetailList(7);
     Http.setToken('another');
     const theirs = await ChatService.fetchDetailList(7);
@@ -155,7 +146,7 @@ it('asks the ordinary way when the worker cannot be loaded', async () => {
     const { Http: freshHttp } = await import('@/utils/http');
     freshHttp.init();
     freshHttp.setToken('t');
-    answer = () => HttpResponse.json(envelope(conversation(2)));
+    answer = () => ok(conversation(2));
     expect((await fresh.fetchDetailList(7)).map((m) => m.content)).toEqual(['第0条', '第1条']);
     expect((await fresh.fetchDetailList(7)).map((m) => m.content)).toEqual(['第0条', '第1条']);
   } finally {

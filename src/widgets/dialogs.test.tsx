@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen } from '@testing-library/react';
 import { renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
 import { ConfirmDialog } from './confirm_dialog';
 import { FormDialog } from './form_dialog';
+import { setupUser } from '@/testing/user';
+
+const user = setupUser();
 
 function open<R>(dialog: React.ReactElement): Promise<R | undefined> {
   let result!: Promise<R | undefined>;
@@ -19,7 +21,7 @@ describe('ConfirmDialog', () => {
     renderWithNavigator(<p>下面的页面</p>);
     const closed = open(<ConfirmDialog title="确定结束当前面试吗？" cancelLabel="我再想想" />);
     expect(screen.getByText('确定结束当前面试吗？')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: button }));
+    await user.click(screen.getByRole('button', { name: button }));
     await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByText('确定结束当前面试吗？')).not.toBeInTheDocument();
     expect(screen.getByText('下面的页面')).toBeInTheDocument();
@@ -33,7 +35,7 @@ describe('ConfirmDialog', () => {
       void FunctionUtil.push(<p>新页面</p>);
     });
     open(<ConfirmDialog title="您的评价未保存，确定要退出吗？" cancelLabel="取消" onConfirm={onConfirm} />);
-    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(depthWhenConfirmed).toBe(1);
     expect(nav.depth).toBe(2);
@@ -46,9 +48,9 @@ describe('ConfirmDialog', () => {
     const onConfirm = vi.fn();
     const closed = open(<ConfirmDialog title="确定？" cancelLabel="取消" onConfirm={onConfirm} />);
     const mask = screen.getByRole('alertdialog').closest('[role="dialog"]')!.parentElement!;
-    fireEvent.click(mask);
+    await user.click(mask);
     expect(screen.getByRole('alertdialog')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '取消' }));
+    await user.click(screen.getByRole('button', { name: '取消' }));
     await expect(closed).resolves.toBeUndefined();
     expect(onConfirm).not.toHaveBeenCalled();
   });
@@ -62,7 +64,7 @@ describe('FormDialog', () => {
     const closed = open<string>(dialog);
     expect(screen.getByPlaceholderText('请输入不合适的原因')).toBeInTheDocument();
     expect(screen.getByText('0/50')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '提交' }));
+    await user.click(screen.getByRole('button', { name: '提交' }));
     await expect(closed).resolves.toBe('');
   });
 
@@ -71,21 +73,21 @@ describe('FormDialog', () => {
     const closed = open<string>(dialog);
     const field = screen.getByRole('textbox', { name: '不合适的原因' });
     const pasted = '一二三四五六七八九十'.repeat(6);
-    await userEvent.click(field);
-    await userEvent.paste(pasted);
+    await user.click(field);
+    await user.paste(pasted);
     expect(field).toHaveValue(pasted.slice(0, 50));
     expect(screen.getByText('50/50')).toBeInTheDocument();
-    await userEvent.type(field, '多');
+    await user.type(field, '多');
     expect(field).toHaveValue(pasted.slice(0, 50));
-    await userEvent.click(screen.getByRole('button', { name: '提交' }));
+    await user.click(screen.getByRole('button', { name: '提交' }));
     await expect(closed).resolves.toBe(pasted.slice(0, 50));
   });
 
   it('gives back the text unchanged, spaces included', async () => {
     renderWithNavigator(<p>下面的页面</p>);
     const closed = open<string>(dialog);
-    await userEvent.type(screen.getByRole('textbox'), '  经验不足 ');
-    await userEvent.click(screen.getByRole('button', { name: '提交' }));
+    await user.type(screen.getByRole('textbox'), '  经验不足 ');
+    await user.click(screen.getByRole('button', { name: '提交' }));
     await expect(closed).resolves.toBe('  经验不足 ');
   });
 

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { GradientButton } from './gradient_button';
 import { EmptyPage } from './empty_page';
+import { setupUser } from '@/testing/user';
+
+const user = setupUser();
 
 describe('GradientButton', () => {
   it.each([
@@ -19,7 +21,7 @@ describe('GradientButton', () => {
   it('runs onTap on a tap of its text area', async () => {
     const onTap = vi.fn();
     render(<GradientButton label="提交" height={40} onTap={onTap} />);
-    await userEvent.click(screen.getByRole('button', { name: '提交' }));
+    await user.click(screen.getByRole('button', { name: '提交' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, flush } from '@/testing/render';
@@ -6,15 +6,18 @@ import { AuthService } from '@/service/auth';
 import { Loading } from '@/utils/loading';
 import { LoginPage } from './login';
 import { greetingFor } from './company';
+import { retype, setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('./company', async (orig) => ({ ...(await orig<typeof import('./company')>()), CompanyPage: () => <p>company page</p> }));
+
+const user = setupUser();
 
 const phoneField = () => screen.getByPlaceholderText('请输入手机号码');
 const codeField = () => screen.getByPlaceholderText('请输入验证码');
 const codeButton = () => screen.getByRole('button', { name: /验证码|s$|\d+s/ });
 const loginButton = () => screen.getByRole('button', { name: '登录' });
-const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
+const type = (el: HTMLElement, value: string) => retype(user, el, value);
 
 describe('login page', () => {
   beforeEach(() => {
@@ -27,29 +30,29 @@ describe('login page', () => {
     vi.restoreAllMocks();
   });
 
-  it('enables the code field and button only for a valid phone, and the login only for a valid code', () => {
+  it('enables the code field and button only for a valid phone, and the login only for a valid code', async () => {
     renderWithNavigator(<LoginPage />);
-    type(phoneField(), '12800000000');
+    await type(phoneField(), '12800000000');
     expect(codeField()).toBeDisabled();
     expect(codeButton()).toHaveTextContent('获取验证码');
     expect(codeButton()).not.toHaveClass('login-code-button-on');
 
-    type(phoneField(), '13800000002');
+    await type(phoneField(), '13800000002');
     expect(codeField()).toBeEnabled();
     expect(codeButton()).toHaveClass('login-code-button-on');
-    type(codeField(), '12345');
+    await type(codeField(), '12345');
     expect(loginButton()).toHaveAttribute('aria-disabled', 'true');
-    type(codeField(), '123456');
+    await type(codeField(), '123456');
     expect(loginButton()).toHaveAttribute('aria-disabled', 'false');
     // Editing only the phone does not recompute the form's validity.
-    type(phoneField(), '1380000');
+    await type(phoneField(), '1380000');
     expect(loginButton()).toHaveAttribute('aria-disabled', 'false');
   });
 
   it('counts down from 60s, shows the resend label at 0 and becomes tappable one second later', async () => {
     const { unmount } = renderWithNavigator(<LoginPage />);
-    type(phoneField(), '13800000002');
-    fireEvent.click(codeButton());
+    await type(phoneField(), '13800000002');
+    await user.click(codeButton());
     expect(AuthService.sendCode).toHaveBeenCalledWith('13800000002');
     expect(codeButton()).toHaveTextContent('60s');
     await flush();
@@ -59,34 +62,34 @@ describe('login page', () => {
     act(() => void vi.advanceTimersByTime(59_000));
     expect(codeButton()).toHaveTextContent('重新发送验证码');
     expect(codeButton()).not.toHaveClass('login-code-button-on');
-    fireEvent.click(codeButton());
+    await user.click(codeButton());
     expect(AuthService.sendCode).toHaveBeenCalledTimes(1);
     act(() => void vi.advanceTimersByTime(1000));
     expect(codeButton()).toHaveClass('login-code-button-on');
-    fireEvent.click(codeButton());
+    await user.click(codeButton());
     expect(AuthService.sendCode).toHaveBeenCalledTimes(2);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('refuses a second tap within 10 seconds', () => {
+  it('refuses a second tap within 10 seconds', async () => {
     renderWithNavigator(<LoginPage />);
-    type(phoneField(), '13800000002');
-    fireEvent.click(codeButton());
-    fireEvent.click(codeButton());
+    await type(phoneField(), '13800000002');
+    await user.click(codeButton());
+    await user.click(codeButton());
     expect(Loading.showError).toHaveBeenCalledWith('请不要重复点击');
     expect(AuthService.sendCode).toHaveBeenCalledTimes(1);
   });
 
   it('opens the company page after a successful login and stays on a failed one', async () => {
     renderWithNavigator(<LoginPage />);
-    type(phoneField(), '13800000002');
-    type(codeField(), '123456');
+    await type(phoneField(), '13800000002');
+    await type(codeField(), '123456');
     vi.mocked(AuthService.login).mockRejectedValueOnce(new Error('wrong code'));
-    fireEvent.click(loginButton());
+    await user.click(loginButton());
     await flush();
     expect(screen.queryByText('company page')).toBeNull();
-    fireEvent.click(loginButton());
+    await user.click(loginButton());
     await flush();
     expect(AuthService.login).toHaveBeenLastCalledWith('13800000002', '123456');
     expect(Loading.showSuccess).toHaveBeenCalledWith('登录成功');
@@ -94,15 +97,15 @@ describe('login page', () => {
   });
 
   it.each([
-    ['sending the code', () => vi.mocked(AuthService.sendCode), () => fireEvent.click(codeButton())],
-    ['signing in', () => vi.mocked(AuthService.login), () => fireEvent.click(loginButton())],
+    ['sending the code', () => vi.mocked(AuthService.sendCode), () => user.click(codeButton())],
+    ['signing in', () => vi.mocked(AuthService.login), () => user.click(loginButton())],
   ])('says so when %s gets no answer, and keeps what was typed', async (_what, operation, tap) => {
     renderWithNavigator(<LoginPage />);
-    type(phoneField(), '13800000002');
-    type(codeField(), '123456');
+    await type(phoneField(), '13800000002');
+    await type(codeField(), '123456');
     operation().mockRejectedValueOnce(new AxiosError('timeout of 20000ms exceeded', AxiosError.ETIMEDOUT));
     vi.mocked(Loading.showError).mockClear();
-    tap();
+    await tap();
     await flush();
     expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
     expect(phoneField()).toHaveValue('13800000002');

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { mainProvide } from '@/utils/global';
 import { ChatPage } from './chat';
+import { dropped, fail, held, makeConversation, ok, server } from '@/testing/wire';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 // The conversation itself is tested on its own; here it only needs to open and close.
@@ -17,6 +18,8 @@ vi.mock('./detail', () => ({
 }));
 
 // Counts how often an entry draws: each entry draws exactly one avatar.
+const user = setupUser();
+
 const avatarRenders = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./avatar', async (orig) => {
   const real = await orig<typeof import('./avatar')>();
@@ -30,27 +33,9 @@ vi.mock('./avatar', async (orig) => {
 });
 
 type Entry = Record<string, unknown>;
-const entry = (over: Entry = {}): Entry => ({
-  userId: 7,
-  username: '李雷',
-  avatarUrl: 'https://pic.test/7.png',
-  content: '您好，请问还招人吗',
-  sendTime: '10:24',
-  schoolName: '北京大学',
-  unreadCount: 0,
-  isRead: false,
-  ...over,
-});
+const entry = (over: Entry = {}): Entry => makeConversation(over);
 
-/** A held answer: the request waits until the test releases it. */
-function held() {
-  let release!: (r: Response) => void;
-  const reply = new Promise<Response>((r) => (release = r));
-  return { reply, send: (body: unknown) => release(HttpResponse.json({ errno: 200, errmsg: '成功', data: body })) };
-}
 
-const ok = (data: unknown) => HttpResponse.json({ errno: 200, errmsg: '成功', data });
-const server = setupServer();
 /** Every chat request in the order it reached the backend. */
 let requests: string[] = [];
 
@@ -70,15 +55,12 @@ function answer(history: () => Response | Promise<Response>, unread: () => Respo
 const entries = () => within(screen.getByRole('list', { name: '聊天列表' })).getAllByRole('listitem');
 const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   requests = [];
   act(() => mainProvide.setChatUnreadCount(0));
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
 
@@ -133,7 +115,7 @@ describe('polling', () => {
     const first = held();
     let list: unknown[] = [entry()];
     answer(
-      () => (requests.filter((r) => r === 'history').length === 1 ? first.reply : ok(list)),
+      () => (requests.filter((r) => r === 'history').length === 1 ? first.reply() : ok(list)),
       () => ok(0),
     );
     renderWithNavigator(<ChatPage />);
@@ -150,7 +132,7 @@ describe('polling', () => {
   it('asks for list and total together every 3 seconds without waiting for answers, and the last answer wins', async () => {
     const answers = [held(), held()];
     let n = 0;
-    answer(() => answers[n++].reply, () => ok(5));
+    answer(() => answers[n++].reply(), () => ok(5));
     renderWithNavigator(<ChatPage />);
     await tick(0);
     expect(requests).toEqual(['history', 'unread']);
@@ -169,18 +151,18 @@ describe('polling', () => {
   });
 
   it('keeps the list and the total when a poll fails, and tries again on the next tick', async () => {
-    let fail = false;
+    let failing = false;
     answer(
-      () => (fail ? HttpResponse.json({ errno: 500, errmsg: '服务器错误' }) : ok([entry({ unreadCount: 2 })])),
-      () => (fail ? HttpResponse.error() : ok(2)),
+      () => (failing ? fail(500, '服务器错误') : ok([entry({ unreadCount: 2 })])),
+      () => (failing ? dropped() : ok(2)),
     );
     await open();
-    fail = true;
+    failing = true;
     await tick(3000);
     await flush();
     expect(entries()).toHaveLength(1);
     expect(mainProvide.chatUnreadCount).toBe(2);
-    fail = false;
+    failing = false;
     await tick(3000);
     expect(requests.filter((r) => r === 'history')).toHaveLength(3);
   });
@@ -198,7 +180,7 @@ describe('polling', () => {
   it('stops polling and leaves the badge alone once the shell is gone', async () => {
     const late = held();
     let n = 0;
-    answer(() => ok([entry()]), () => (n++ === 1 ? late.reply : ok(4)));
+    answer(() => ok([entry()]), () => (n++ === 1 ? late.reply() : ok(4)));
     const { unmount } = await open();
     expect(mainProvide.chatUnreadCount).toBe(4);
     await tick(3000);
@@ -258,7 +240,7 @@ describe('returning from a conversation', () => {
   it('opens the conversation of the tapped entry', async () => {
     answer(() => ok([entry({ userId: 42, username: '张三' })]), () => ok(0));
     await open();
-    fireEvent.click(within(entries()[0]).getByRole('button'));
+    await user.click(within(entries()[0]).getByRole('button'));
     await flush();
     expect(screen.getByText('conversation 42 张三')).toBeInTheDocument();
   });
@@ -271,14 +253,14 @@ describe('returning from a conversation', () => {
     const { nav } = await open();
     expect(mainProvide.chatUnreadCount).toBe(3);
 
-    fireEvent.click(within(entries()[0]).getByRole('button'));
+    await user.click(within(entries()[0]).getByRole('button'));
     await flush();
     // Reading the conversation marked the messages read on the backend.
     unread = 0;
     const list = held();
     const count = held();
-    history = () => list.reply;
-    total = () => count.reply;
+    history = () => list.reply();
+    total = () => count.reply();
     requests = [];
     act(() => nav.pop());
     await flush();
@@ -298,12 +280,12 @@ describe('returning from a conversation', () => {
   });
 
   it('still asks for the total when the reloaded list fails', async () => {
-    let fail = false;
-    answer(() => (fail ? HttpResponse.error() : ok([entry()])), () => ok(fail ? 0 : 2));
+    let failing = false;
+    answer(() => (failing ? dropped() : ok([entry()])), () => ok(failing ? 0 : 2));
     const { nav } = await open();
-    fireEvent.click(within(entries()[0]).getByRole('button'));
+    await user.click(within(entries()[0]).getByRole('button'));
     await flush();
-    fail = true;
+    failing = true;
     requests = [];
     act(() => nav.pop());
     await flush();

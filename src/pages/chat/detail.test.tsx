@@ -1,14 +1,17 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Loading } from '@/utils/loading';
 import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator } from '@/utils/navigator';
 import { ChatDetailPage, easeInOutQuint } from './detail';
+import { dropped, fail, held, makeMessage, ok, server } from '@/testing/wire';
+import { retype, setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 // Counts how often a bubble draws: each bubble draws exactly one avatar.
+const user = setupUser();
+
 const avatarRenders = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./avatar', async (orig) => {
   const real = await orig<typeof import('./avatar')>();
@@ -22,18 +25,10 @@ vi.mock('./avatar', async (orig) => {
 });
 
 type Msg = Record<string, unknown>;
-const fromCandidate = (content: string, over: Msg = {}): Msg => ({ isUserSend: true, userAvatarUrl: 'https://pic.test/u.png', sourceAvatarUrl: 'https://pic.test/s.png', content, ...over });
-const fromUs = (content: string, over: Msg = {}): Msg => ({ isUserSend: false, userAvatarUrl: 'https://pic.test/u.png', sourceAvatarUrl: 'https://pic.test/s.png', content, ...over });
+const fromCandidate = (content: string, over: Msg = {}): Msg => makeMessage({ content, ...over });
+const fromUs = (content: string, over: Msg = {}): Msg => makeMessage({ isUserSend: false, content, ...over });
 
-const ok = (data: unknown = null) => HttpResponse.json({ errno: 200, errmsg: '成功', data });
-/** A held answer: every request given it waits until the test releases it. */
-function held() {
-  let release!: (make: () => Response) => void;
-  const ready = new Promise<() => Response>((r) => (release = r));
-  return { reply: () => ready.then((make) => make()), release };
-}
 
-const server = setupServer();
 let detailCalls: string[] = [];
 let sent: unknown[] = [];
 let conversation: Msg[] = [];
@@ -60,8 +55,6 @@ class FakeResizeObserver {
 }
 const realResizeObserver = globalThis.ResizeObserver;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
@@ -88,7 +81,6 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
   globalThis.ResizeObserver = realResizeObserver;
 });
@@ -98,7 +90,7 @@ const list = () => document.querySelector<HTMLElement>('.chat-detail-list')!;
 const bubbles = () => within(screen.getByRole('list', { name: '聊天记录' })).queryAllByRole('listitem');
 const field = () => screen.getByPlaceholderText('在这里输入你想说的话');
 const sendButton = () => screen.getByRole('button', { name: '发送' });
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const type = (text: string) => retype(user, field(), text);
 
 /** Gives the message list a layout: jsdom lays nothing out. */
 function layout(scrollHeight: number, clientHeight = 500) {
@@ -205,7 +197,7 @@ describe('polling and scrolling', () => {
     detailReply = () => {
       if (!first) return ok(conversation);
       first = false;
-      return HttpResponse.json({ errno: 500, errmsg: '服务器错误' });
+      return fail(500, '服务器错误');
     };
     await open();
     expect(bubbles()).toHaveLength(0);
@@ -219,7 +211,7 @@ describe('polling and scrolling', () => {
 
   it('keeps the conversation when a poll fails or brings a malformed message', async () => {
     await open();
-    detailReply = () => HttpResponse.error();
+    detailReply = () => dropped();
     await tick(1000);
     detailReply = () => ok([{ isUserSend: 'yes', content: 'x' }]);
     await tick(1000);
@@ -325,8 +317,8 @@ describe('a long conversation', () => {
     list().scrollTop = 0;
     scrolled();
     conversation = [...conversation, fromUs('明天上午十点')];
-    type('明天上午十点');
-    fireEvent.click(sendButton());
+    await type('明天上午十点');
+    await user.click(sendButton());
     await tick(0);
     await flush();
     for (let i = 0; i < 30; i++) {
@@ -352,7 +344,7 @@ describe('a long conversation', () => {
 describe('sending', () => {
   it('sends nothing for an empty field', async () => {
     await open();
-    fireEvent.click(sendButton());
+    await user.click(sendButton());
     await tick(50);
     expect(sent).toEqual([]);
   });
@@ -365,8 +357,8 @@ describe('sending', () => {
     ['5,000 characters', 'x'.repeat(5000)],
   ])('sends %s exactly as typed', async (_what, text) => {
     await open();
-    type(text);
-    fireEvent.click(sendButton());
+    await type(text);
+    await user.click(sendButton());
     await tick(0);
     await flush();
     expect(sent).toEqual([{ userId: 7, content: text }]);
@@ -378,8 +370,8 @@ describe('sending', () => {
     list().scrollTop = 0;
     conversation = [...conversation, fromUs('明天上午十点')];
     detailCalls = [];
-    type('明天上午十点');
-    fireEvent.click(sendButton());
+    await type('明天上午十点');
+    await user.click(sendButton());
     await tick(0);
     await flush();
     expect(field()).toHaveValue('');
@@ -394,11 +386,11 @@ describe('sending', () => {
     await open();
     await tick(500);
     list().scrollTop = 0;
-    sendReply = () => HttpResponse.json({ errno: 500, errmsg: '发送失败' });
+    sendReply = () => fail(500, '发送失败');
     detailCalls = [];
     vi.mocked(Loading.showError).mockClear();
-    type('请准时参加');
-    fireEvent.click(sendButton());
+    await type('请准时参加');
+    await user.click(sendButton());
     await tick(0);
     await flush();
     await tick(450);
@@ -408,7 +400,7 @@ describe('sending', () => {
     expect(detailCalls).toEqual([]);
     expect(list().scrollTop).toBe(0);
     sendReply = () => ok();
-    fireEvent.click(sendButton());
+    await user.click(sendButton());
     await tick(0);
     await flush();
     expect(sent).toEqual([
@@ -422,17 +414,17 @@ describe('sending', () => {
     await open();
     const first = held();
     sendReply = first.reply;
-    type('好的');
-    fireEvent.click(sendButton());
-    fireEvent.click(sendButton());
+    await type('好的');
+    await user.click(sendButton());
+    await user.click(sendButton());
     await tick(0);
     await flush();
     expect(sent).toHaveLength(1);
     first.release(() => ok());
     await flush();
     await flush();
-    type('好的');
-    fireEvent.click(sendButton());
+    await type('好的');
+    await user.click(sendButton());
     await tick(0);
     await flush();
     expect(sent).toHaveLength(2);
@@ -442,10 +434,10 @@ describe('sending', () => {
     await open();
     const pending = held();
     sendReply = pending.reply;
-    type('第一句');
-    fireEvent.click(sendButton());
+    await type('第一句');
+    await user.click(sendButton());
     await tick(0);
-    type('第一句，还有第二句');
+    await type('第一句，还有第二句');
     pending.release(() => ok());
     await flush();
     await flush();
@@ -454,9 +446,8 @@ describe('sending', () => {
 
   it('does not send on the keyboard submit key', async () => {
     await open();
-    type('你好');
-    fireEvent.keyDown(field(), { key: 'Enter', code: 'Enter' });
-    fireEvent.keyUp(field(), { key: 'Enter', code: 'Enter' });
+    await type('你好');
+    await user.type(field(), '{Enter}');
     await tick(50);
     expect(sent).toEqual([]);
   });
@@ -475,8 +466,8 @@ describe('closing', () => {
     // A send whose reload and scroll would land after the screen is gone.
     const pending = held();
     sendReply = pending.reply;
-    type('再见');
-    fireEvent.click(sendButton());
+    await type('再见');
+    await user.click(sendButton());
     await tick(0);
     act(() => nav.pop());
     expect(screen.queryByRole('list', { name: '聊天记录' })).toBeNull();

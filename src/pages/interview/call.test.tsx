@@ -1,14 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Interview } from '@/models/interview';
 import type { Room } from '@/models/room';
 import { fakeEngines, lastFakeEngine, resetFakeEngines } from '@/testing/fake_engine';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { dropped, fail, httpError, ok, server } from '@/testing/wire';
 import { Loading } from '@/utils/loading';
 import { FunctionUtil } from '@/utils/func';
 import { CallPage, videoRows } from './call';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/rtc', async () => (await import('@/testing/fake_engine')).fakeRtcModule);
 vi.mock('@/config', () => ({ config: { apiBase: '', agoraAppId: 'default-app', agoraToken: 'default-token', rtcEngine: 'local' } }));
@@ -18,16 +19,10 @@ vi.mock('./over', () => ({
 }));
 vi.mock('@/pages/resume', () => ({ ResumePage: (p: { id: number }) => <p>resume {p.id}</p> }));
 
+const user = setupUser();
+
 const finished: unknown[] = [];
-let finishReply: () => Response = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
-const server = setupServer(
-  http.post('*/api/company/deliver/endInterview', async ({ request }) => {
-    finished.push(await request.json());
-    return finishReply();
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+let finishReply: () => Response = () => ok();
 
 const NOW = new Date(2026, 2, 5, 10, 0, 0);
 const room: Room = { appId: 'room-app', channelName: 'iv-7-abc', token: 'room-token' };
@@ -45,11 +40,16 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   resetFakeEngines();
   finished.length = 0;
-  finishReply = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+  finishReply = () => ok();
+  server.use(
+    http.post('*/api/company/deliver/endInterview', async ({ request }) => {
+      finished.push(await request.json());
+      return finishReply();
+    }),
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
-  server.resetHandlers();
 });
 
 async function open(props: { room?: Room; interview?: Interview } = {}) {
@@ -174,9 +174,9 @@ describe('the interview room', () => {
   it('flips the microphone label and tells the engine', async () => {
     await open();
     const e = lastFakeEngine();
-    fireEvent.click(screen.getByRole('button', { name: '打开语音' }));
+    await user.click(screen.getByRole('button', { name: '打开语音' }));
     expect(screen.getByRole('button', { name: '关闭语音' })).toHaveAttribute('aria-pressed', 'true');
-    fireEvent.click(screen.getByRole('button', { name: '关闭语音' }));
+    await user.click(screen.getByRole('button', { name: '关闭语音' }));
     expect(screen.getByRole('button', { name: '打开语音' })).toBeInTheDocument();
     expect(e.calls.filter((c) => c[0] === 'muteLocalAudioStream')).toEqual([
       ['muteLocalAudioStream', true],
@@ -186,16 +186,16 @@ describe('the interview room', () => {
 
   it('opens the resume over the room', async () => {
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '学生简历' }));
+    await user.click(screen.getByRole('button', { name: '学生简历' }));
     await flush();
     expect(screen.getByText('resume 123')).toBeInTheDocument();
   });
 
   it('"我再想想" closes the question and changes nothing', async () => {
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await user.click(screen.getByRole('button', { name: '关闭' }));
     expect(screen.getByText('确定结束当前面试吗？')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '我再想想' }));
+    await user.click(screen.getByRole('button', { name: '我再想想' }));
     await flush();
     expect(screen.queryByText('确定结束当前面试吗？')).toBeNull();
     expect(lastFakeEngine().names).not.toContain('leaveChannel');
@@ -205,8 +205,8 @@ describe('the interview room', () => {
   it('ending leaves the channel, tells the server, then opens the over page', async () => {
     await open();
     await tick();
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.click(screen.getByRole('button', { name: '关闭' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());
     expect(lastFakeEngine().names).toContain('leaveChannel');
     expect(finished).toEqual([{ id: 123 }]);
@@ -219,9 +219,9 @@ describe('the interview room', () => {
     await open();
     const e = lastFakeEngine();
     act(() => e.fire('userJoined', 42, 10));
-    finishReply = () => HttpResponse.json({ errno: 500, errmsg: '面试状态已变更', data: null });
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    finishReply = () => fail(500, '面试状态已变更');
+    await user.click(screen.getByRole('button', { name: '关闭' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(finished.length).toBe(1));
     await flush();
     // Still with the candidate: channel kept, picture on, countdown running, the failure said.
@@ -234,9 +234,15 @@ describe('the interview room', () => {
     await tick();
     expect(remaining()).not.toBe(before);
 
-    finishReply = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    finishReply = () => ok();
+  server.use(
+    http.post('*/api/company/deliver/endInterview', async ({ request }) => {
+      finished.push(await request.json());
+      return finishReply();
+    }),
+  );
+    await user.click(screen.getByRole('button', { name: '关闭' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());
     expect(finished).toEqual([{ id: 123 }, { id: 123 }]);
     expect(e.names.indexOf('leaveChannel')).toBeGreaterThan(-1);
@@ -246,9 +252,9 @@ describe('the interview room', () => {
   it('a transport failure of the end is a failure too: the channel is kept', async () => {
     await open();
     const e = lastFakeEngine();
-    finishReply = () => HttpResponse.error();
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    finishReply = () => dropped();
+    await user.click(screen.getByRole('button', { name: '关闭' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('结束面试失败'));
     expect(e.names).not.toContain('leaveChannel');
   });
@@ -257,8 +263,8 @@ describe('the interview room', () => {
     await open();
     const e = lastFakeEngine();
     e.failLeave = true;
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.click(screen.getByRole('button', { name: '关闭' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());
     expect(e.names).toContain('destroy');
   });
@@ -282,7 +288,7 @@ describe('the interview room', () => {
     await tick(1000);
     expect(screen.getByRole('alert')).toHaveTextContent('网络连接已中断');
 
-    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await user.click(screen.getByRole('button', { name: '重试' }));
     expect(e.names).toContain('reconnect');
     expect(screen.getByText('网络连接中断，正在重连…')).toHaveAttribute('role', 'status');
     act(() => e.fire('connectionStateChanged', 'connected'));
@@ -295,7 +301,7 @@ describe('the interview room', () => {
     act(() => e.fire('connectionStateChanged', 'disconnected'));
     expect(screen.getByRole('alert')).toHaveTextContent('网络连接已中断');
     const pop = vi.spyOn(FunctionUtil, 'pop');
-    fireEvent.click(screen.getByRole('button', { name: '离开' }));
+    await user.click(screen.getByRole('button', { name: '离开' }));
     expect(pop).toHaveBeenCalledTimes(1);
     pop.mockRestore();
   });
@@ -339,10 +345,10 @@ describe('the interview room', () => {
 
   it('says why when telling the server fails with an HTTP error, and stays in the room', async () => {
     await open();
-    finishReply = () => new HttpResponse('oops', { status: 500 });
+    finishReply = () => httpError(500, 'oops');
     vi.mocked(Loading.showError).mockClear();
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.click(screen.getByRole('button', { name: '关闭' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('服务异常，请稍后再试'));
     expect(screen.queryByText(/^over/)).toBeNull();
   });

@@ -1,34 +1,34 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { dropped, fail, ok, server } from '@/testing/wire';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { InterviewCommentPage } from './comment';
+import { retype, setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/pages/index', () => ({ IndexPage: (p: { index: number }) => <p>shell tab {p.index}</p> }));
 
+const user = setupUser();
+
 let sent: unknown[] = [];
-let answer: () => Response = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
-const server = setupServer(
-  http.post('*/api/company/deliver/commentInterview', async ({ request }) => {
-    sent.push(await request.json());
-    return answer();
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+let answer: () => Response = () => ok();
 beforeEach(() => {
   sent = [];
-  answer = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
+  answer = () => ok();
+  server.use(
+    http.post('*/api/company/deliver/commentInterview', async ({ request }) => {
+      sent.push(await request.json());
+      return answer();
+    }),
+  );
   Global.profile = { role: 3 };
 });
 afterEach(() => {
   vi.useRealTimers();
-  server.resetHandlers();
   vi.clearAllMocks();
 });
 
@@ -41,11 +41,11 @@ function open() {
 const chip = (name: string) => screen.getByRole('radio', { name });
 const reason = () => screen.getByLabelText('原因') as HTMLTextAreaElement;
 const submit = async () => {
-  fireEvent.click(screen.getByRole('button', { name: '提交' }));
+  await user.click(screen.getByRole('button', { name: '提交' }));
   await flush();
   await flush();
 };
-const type = (text: string) => fireEvent.change(reason(), { target: { value: text } });
+const type = (text: string) => retype(user, reason(), text);
 
 describe('the evaluation page', () => {
   it('shows the candidate and two rows of three chips, none chosen', () => {
@@ -61,8 +61,8 @@ describe('the evaluation page', () => {
     ['a reason of spaces only', ['迟到', '淘汰'], '   ', '请填写面试评价'],
   ])('refuses %s with the first failing check and sends nothing', async (_name, chips, text, message) => {
     open();
-    chips.forEach((c) => fireEvent.click(chip(c)));
-    type(text);
+    for (const c of chips) await user.click(chip(c));
+    await type(text);
     await submit();
     expect(Loading.showError).toHaveBeenCalledWith(message);
     expect(sent).toEqual([]);
@@ -70,13 +70,13 @@ describe('the evaluation page', () => {
 
   it('sends the chosen indices and the reason exactly as typed', async () => {
     open();
-    fireEvent.click(chip('未到场'));
-    fireEvent.click(chip('迟到'));
-    fireEvent.click(chip('待定'));
-    fireEvent.click(chip('淘汰'));
+    await user.click(chip('未到场'));
+    await user.click(chip('迟到'));
+    await user.click(chip('待定'));
+    await user.click(chip('淘汰'));
     expect(chip('迟到')).toHaveAttribute('aria-checked', 'true');
     expect(chip('未到场')).toHaveAttribute('aria-checked', 'false');
-    type('  表达清楚 ');
+    await type('  表达清楚 ');
     await submit();
     await vi.waitFor(() => expect(sent).toEqual([{ id: 5, turnupComment: 2, interviewComment: '  表达清楚 ', interviewCommentType: 2 }]));
   });
@@ -89,10 +89,10 @@ describe('the evaluation page', () => {
     Global.profile = { role };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { nav } = open();
-    fireEvent.click(chip('准时到场'));
-    fireEvent.click(chip('通过'));
-    type('good');
-    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    await user.click(chip('准时到场'));
+    await user.click(chip('通过'));
+    await type('good');
+    await user.click(screen.getByRole('button', { name: '提交' }));
     // Wait for the answer without moving the fake clock.
     for (let i = 0; i < 100 && vi.mocked(Loading.showSuccess).mock.calls.length === 0; i++) {
       await act(() => new Promise<void>((r) => setImmediate(r)));
@@ -107,11 +107,11 @@ describe('the evaluation page', () => {
   });
 
   it('keeps every entry after a failed submission and sends again on the next press, once', async () => {
-    answer = () => HttpResponse.json({ errno: 500, errmsg: '该面试已评价', data: null });
+    answer = () => fail(500, '该面试已评价');
     open();
-    fireEvent.click(chip('准时到场'));
-    fireEvent.click(chip('通过'));
-    type('不错');
+    await user.click(chip('准时到场'));
+    await user.click(chip('通过'));
+    await type('不错');
     await submit();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     await flush();
@@ -119,48 +119,54 @@ describe('the evaluation page', () => {
     expect(chip('准时到场')).toHaveAttribute('aria-checked', 'true');
     expect(Loading.showSuccess).not.toHaveBeenCalled();
 
-    answer = () => HttpResponse.json({ errno: 200, errmsg: '成功', data: null });
-    fireEvent.click(screen.getByRole('button', { name: '提交' }));
-    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    answer = () => ok();
+    server.use(
+      http.post('*/api/company/deliver/commentInterview', async ({ request }) => {
+        sent.push(await request.json());
+        return answer();
+      }),
+    );
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await user.click(screen.getByRole('button', { name: '提交' }));
     await vi.waitFor(() => expect(Loading.showSuccess).toHaveBeenCalled());
     await submit();
     expect(sent).toHaveLength(2);
   });
 
   it('says why a submission got no answer and keeps every entry', async () => {
-    answer = () => HttpResponse.error();
+    answer = () => dropped();
     open();
-    fireEvent.click(chip('准时到场'));
-    fireEvent.click(chip('通过'));
-    type('不错');
+    await user.click(chip('准时到场'));
+    await user.click(chip('通过'));
+    await type('不错');
     await submit();
     await vi.waitFor(() => expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试'));
     expect(reason().value).toBe('不错');
     expect(Loading.showSuccess).not.toHaveBeenCalled();
   });
 
-  it('takes at most 50 characters and counts them', () => {
+  it('takes at most 50 characters and counts them', async () => {
     open();
-    type('字'.repeat(51));
+    await type('字'.repeat(51));
     expect(reason().value).toHaveLength(50);
     expect(screen.getByText('50/50')).toBeInTheDocument();
   });
 
   it('asks before leaving on every back action; "取消" keeps the page, "确定" returns to the over page', async () => {
     open();
-    fireEvent.click(chip('迟到'));
-    type('abc');
+    await user.click(chip('迟到'));
+    await type('abc');
     await act(async () => void FunctionUtil.back());
     expect(screen.getByText('您的评价未保存，确定要退出吗？')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await user.click(screen.getByRole('button', { name: '取消' }));
     await flush();
     expect(screen.queryByText('您的评价未保存，确定要退出吗？')).toBeNull();
     expect(reason().value).toBe('abc');
     expect(chip('迟到')).toHaveAttribute('aria-checked', 'true');
 
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await user.click(screen.getByRole('button', { name: '返回' }));
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await flush();
     expect(screen.queryByText('面试者：')).toBeNull();
     expect(screen.getByText('over page')).toBeVisible();

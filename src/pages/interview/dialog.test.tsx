@@ -1,9 +1,11 @@
 import { act, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
 import { ShowAlertDialog } from './dialog';
+import { setupUser } from '@/testing/user';
+
+const user = setupUser();
 
 describe('ShowAlertDialog', () => {
   it.each([
@@ -23,7 +25,7 @@ describe('ShowAlertDialog', () => {
       );
     });
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['退出', '暂不']);
-    await userEvent.click(screen.getByRole('button', { name: label }));
+    await user.click(screen.getByRole('button', { name: label }));
     expect(seen).toEqual([{ index, depth: 1 }]);
     await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
@@ -34,7 +36,7 @@ describe('ShowAlertDialog', () => {
     act(() => {
       void FunctionUtil.popDialog(<ShowAlertDialog message="消息" labels={['好']} onAction={() => {}} />);
     });
-    await userEvent.click(screen.getByRole('alertdialog').closest('.nav-mask')!);
+    await user.click(screen.getByRole('alertdialog').closest('.nav-mask')!);
     expect(screen.getByRole('alertdialog')).toHaveTextContent('消息');
   });
 });

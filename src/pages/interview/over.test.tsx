@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { fail, ok, server, wireTime } from '@/testing/wire';
 import { FunctionUtil } from '@/utils/func';
 import { InterViewOverPage, startsSoon, todayTimeText } from './over';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/pages/index', () => ({ IndexPage: (p: { index: number }) => <p>shell tab {p.index}</p> }));
@@ -23,9 +24,9 @@ vi.mock('./call', () => ({
   ),
 }));
 
+const user = setupUser();
+
 const NOW = new Date(2026, 2, 5, 10, 0, 30);
-const two = (n: number) => String(n).padStart(2, '0');
-const wire = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
 const entry = (id: number, start: Date | undefined, over: Record<string, unknown> = {}) => ({
   id,
   username: `候选人${id}`,
@@ -33,34 +34,31 @@ const entry = (id: number, start: Date | undefined, over: Record<string, unknown
   wageRange: '10-15K',
   interviewer: '李面试',
   status: 40,
-  ...(start ? { interviewStartTime: wire(start), interviewEndTime: wire(new Date(start.getTime() + 30 * 60_000)) } : {}),
+  ...(start ? { interviewStartTime: wireTime(start), interviewEndTime: wireTime(new Date(start.getTime() + 30 * 60_000)) } : {}),
   ...over,
 });
 
 let asked: Record<string, string>[] = [];
 let answer: () => Response;
-const server = setupServer(
-  http.get('*/api/company/deliver/page', ({ request }) => {
-    asked.push(Object.fromEntries(new URL(request.url).searchParams));
-    return answer();
-  }),
-  http.get('*/api/company/deliver/requestRctToken', ({ request }) =>
-    HttpResponse.json({ errno: 200, errmsg: '成功', data: { channelName: `iv-${new URL(request.url).searchParams.get('deliverId')}` } }),
-  ),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   asked = [];
+  server.use(
+    http.get('*/api/company/deliver/page', ({ request }) => {
+      asked.push(Object.fromEntries(new URL(request.url).searchParams));
+      return answer();
+    }),
+    http.get('*/api/company/deliver/requestRctToken', ({ request }) =>
+      ok({ channelName: `iv-${new URL(request.url).searchParams.get('deliverId')}` }),
+    ),
+  );
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
 afterEach(() => {
   vi.useRealTimers();
-  server.resetHandlers();
 });
 
-const items = (list: unknown[]) => () => HttpResponse.json({ errno: 200, errmsg: '成功', data: { pageNo: 1, pageSize: 20, items: list } });
+const items = (list: unknown[]) => () => ok({ pageNo: 1, pageSize: 20, items: list });
 
 async function open(list: () => Response) {
   answer = list;
@@ -95,7 +93,7 @@ describe('the interview-over page', () => {
 
   it.each([
     ['an empty page', items([])],
-    ['a failure', () => HttpResponse.json({ errno: 500, errmsg: '系统繁忙', data: null })],
+    ['a failure', () => fail(500, '系统繁忙')],
   ])('shows "没有内容" after %s', async (_name, reply) => {
     await open(reply);
     expect(screen.getByText('其他的面试（0人）')).toBeInTheDocument();
@@ -121,18 +119,18 @@ describe('the interview-over page', () => {
   it('"进入面试" enters that interview\'s room', async () => {
     await open(items([entry(8, new Date(2026, 2, 5, 10, 3)), entry(9, new Date(2026, 2, 5, 11, 0))]));
     expect(screen.getAllByRole('button', { name: '进入面试' })).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: '进入面试' }));
+    await user.click(screen.getByRole('button', { name: '进入面试' }));
     await vi.waitFor(() => expect(screen.getByText('call iv-8 8')).toBeInTheDocument());
   });
 
   it('"立即评价" opens the evaluation for the ended interview', async () => {
     await open(items([]));
-    fireEvent.click(screen.getByRole('button', { name: '立即评价' }));
+    await user.click(screen.getByRole('button', { name: '立即评价' }));
     await vi.waitFor(() => expect(screen.getByText('comment 5 王小明 https://img.example/a.png')).toBeInTheDocument());
   });
 
   it.each([
-    ['the back arrow', () => fireEvent.click(screen.getByRole('button', { name: '返回' }))],
+    ['the back arrow', () => user.click(screen.getByRole('button', { name: '返回' }))],
     ['the system back action', () => void FunctionUtil.back()],
   ])('%s leads to the home tab of a fresh shell', async (_name, goBack) => {
     const { nav } = await open(items([]));

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
@@ -6,6 +6,9 @@ import { Global } from '@/utils/global';
 import { StatusTab } from '@/models/interview';
 import { Role } from '@/models/profile';
 import { InterviewIndexPage, interviewTabs, pagesInView } from './index';
+import { setupUser } from '@/testing/user';
+
+const user = setupUser();
 
 const lives: string[] = [];
 vi.mock('./list', () => ({
@@ -51,12 +54,12 @@ describe('the interview management index', () => {
     expect(screen.getByText(`list ${queryType} []`)).toBeInTheDocument();
   });
 
-  it('creates a list when its tab comes into view and drops the one that left', () => {
+  it('creates a list when its tab comes into view and drops the one that left', async () => {
     Global.profile = { role: 2 };
     renderWithNavigator(<InterviewIndexPage initialIndex={3} />);
-    fireEvent.click(screen.getByRole('tab', { name: '已取消' }));
+    await user.click(screen.getByRole('tab', { name: '已取消' }));
     expect(selected()).toBe('已取消');
-    fireEvent.click(screen.getByRole('tab', { name: '待面试' }));
+    await user.click(screen.getByRole('tab', { name: '待面试' }));
     // Coming back creates the list again (and so loads it again).
     expect(lives).toEqual(['+waitInterview', '-waitInterview', '+canceled', '-canceled', '+waitInterview']);
   });
@@ -64,26 +67,26 @@ describe('the interview management index', () => {
   it('lets only the "待初筛" list switch the index, straight to "邀约中"', async () => {
     Global.profile = { role: 3 };
     renderWithNavigator(<InterviewIndexPage initialIndex={0} />);
-    fireEvent.click(screen.getByRole('button', { name: 'invited' }));
+    await user.click(screen.getByRole('button', { name: 'invited' }));
     await flush();
     expect(selected()).toBe('邀约中');
     expect(screen.getByText('list inviting []')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('tab', { name: '已取消' }));
+    await user.click(screen.getByRole('tab', { name: '已取消' }));
     expect(screen.queryByRole('button', { name: 'invited' })).toBeNull();
   });
 
-  it('keeps its tab set when the role changes while it is open', () => {
+  it('keeps its tab set when the role changes while it is open', async () => {
     Global.profile = { role: 1 };
     renderWithNavigator(<InterviewIndexPage initialIndex={4} />);
     Global.profile = { role: 2 };
-    fireEvent.click(screen.getByRole('tab', { name: '已取消' }));
+    await user.click(screen.getByRole('tab', { name: '已取消' }));
     expect(labels()).toHaveLength(5);
   });
 
   it('opens the search page from the search icon', async () => {
     Global.profile = { role: 2 };
     renderWithNavigator(<InterviewIndexPage initialIndex={0} />);
-    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await user.click(screen.getByRole('button', { name: '搜索' }));
     expect(await screen.findByText('search page')).toBeInTheDocument();
   });
 

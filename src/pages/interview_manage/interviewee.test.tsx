@@ -1,14 +1,13 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InterviewQueryType } from '@/models/statistic';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { CANDIDATE_TAB_LABELS, IntervieweePage, candidateButtons, candidateTabs, type CandidateAction } from './interviewee';
-import { fail, ok, recording, resumeJson, type Seen } from './testing';
+import { dropped, fail, httpError, makeResume, ok, recording, server, type Seen } from '@/testing/wire';
+import { retype, setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
@@ -27,16 +26,14 @@ vi.mock('@/pages/interview/call', () => ({
   ),
 }));
 
-const server = setupServer();
+const user = setupUser();
+
 let seen: Seen[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   seen = [];
   Global.profile = { role: 3 };
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.clearAllMocks();
 });
 
@@ -128,7 +125,7 @@ describe('the button bar', () => {
     ['waitInterview', 2, { status: 40, ...inWindow }, 'cand-bar-one', ['立即沟通']],
   ])('%s for role %i is drawn as %s: %j', async (queryType, role, over, layout, labels) => {
     Global.profile = { role };
-    serve(resumeJson(over));
+    serve(makeResume(over));
     await open(queryType);
     expect(document.querySelector('.cand-bar')).toHaveClass(layout);
     expect(buttons()).toEqual(labels);
@@ -136,7 +133,7 @@ describe('the button bar', () => {
 
   it('shows no bar for an HR user once the room window has closed, nor for role 3 at all', async () => {
     Global.profile = { role: 2 };
-    serve(resumeJson({ interviewStartTime: iso(-40 * 60_000), interviewEndTime: iso(-10 * 60_000) }));
+    serve(makeResume({ interviewStartTime: iso(-40 * 60_000), interviewEndTime: iso(-10 * 60_000) }));
     await open('waitInterview');
     expect(screen.getByText('申请岗位：')).toBeInTheDocument();
     expect(document.querySelector('.cand-bar')).toBeNull();
@@ -145,7 +142,7 @@ describe('the button bar', () => {
 
 describe('the candidate page', () => {
   it('shows only the title bar until the resume has loaded, and after a resume that fails to decode', async () => {
-    serve(() => ok(resumeJson({ turnupComment: 3 })));
+    serve(() => ok(makeResume({ turnupComment: 3 })));
     await open('waitConfirm');
     expect(screen.getByRole('heading', { name: '候选人详情' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '下载简历' })).toHaveAttribute('aria-disabled', 'true');
@@ -155,14 +152,14 @@ describe('the candidate page', () => {
   });
 
   it('stays on its background after a failed request', async () => {
-    serve(() => fail('投递不存在'));
+    serve(() => fail(500, '投递不存在'));
     await open('waitChoose');
     expect(screen.queryByText('申请岗位：')).toBeNull();
   });
 
   it.each([
-    ['a resume that fails to decode', () => ok(resumeJson({ id: 'eleven' })), '服务异常，请稍后再试'],
-    ['a dropped connection', () => HttpResponse.error(), '网络连接失败，请稍后再试'],
+    ['a resume that fails to decode', () => ok(makeResume({ id: 'eleven' })), '服务异常，请稍后再试'],
+    ['a dropped connection', () => dropped(), '网络连接失败，请稍后再试'],
   ])('says why the resume did not load after %s', async (_what, reply, text) => {
     serve(reply);
     await open('waitChoose');
@@ -176,7 +173,7 @@ describe('the candidate page', () => {
     [20, false],
     [40, true],
   ])('status %i shows the interview time and interviewer rows: %s', async (status, shown) => {
-    serve(resumeJson({ status, hrName: null }));
+    serve(makeResume({ status, hrName: null }));
     await open('all');
     expect(screen.queryByText('面试时间：') !== null).toBe(shown);
     expect(screen.queryByText('面试官：') !== null).toBe(shown);
@@ -185,7 +182,7 @@ describe('the candidate page', () => {
 
   it('shows the evaluation and the HR confirmation of a pre-hired candidate', async () => {
     serve(
-      resumeJson({
+      makeResume({
         status: 100,
         statusName: '预录用',
         turnupComment: 1,
@@ -197,22 +194,22 @@ describe('the candidate page', () => {
     );
     await open('completed');
     expect(tabs()).toEqual(['简历', '备注信息', '面试官评价', 'HR确认']);
-    fireEvent.click(screen.getByRole('tab', { name: '面试官评价' }));
+    await user.click(screen.getByRole('tab', { name: '面试官评价' }));
     const panel = () => within(screen.getByRole('tabpanel'));
     expect(panel().getByText('准时到场')).toBeInTheDocument();
     expect(panel().getByText('通过')).toBeInTheDocument();
     expect(panel().getByText('基础扎实')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('tab', { name: 'HR确认' }));
+    await user.click(screen.getByRole('tab', { name: 'HR确认' }));
     expect(panel().getAllByText('预录用')).toHaveLength(1);
     expect(panel().getByText('欢迎加入')).toBeInTheDocument();
   });
 
   it('shows "无" for an absent confirmation and an empty chip for an absent evaluation label', async () => {
-    serve(resumeJson({ status: 90, statusName: null, turnupComment: 2 }));
+    serve(makeResume({ status: 90, statusName: null, turnupComment: 2 }));
     await open('completed');
-    fireEvent.click(screen.getByRole('tab', { name: 'HR确认' }));
+    await user.click(screen.getByRole('tab', { name: 'HR确认' }));
     expect(within(screen.getByRole('tabpanel')).getAllByText('无')).toHaveLength(2);
-    fireEvent.click(screen.getByRole('tab', { name: '面试官评价' }));
+    await user.click(screen.getByRole('tab', { name: '面试官评价' }));
     const chips = [...screen.getByRole('tabpanel').querySelectorAll('.cand-chip')].map((c) => c.textContent);
     expect(chips).toEqual(['迟到', '']);
   });
@@ -222,14 +219,14 @@ describe('the candidate page', () => {
     ['beRefused', '拒绝原因', ['时间冲突', '另有安排']],
     ['canceled', '取消原因', ['放弃面试', '申请面试时间：2026-03-05 10:00']],
   ])('in %s the tab "%s" shows %j', async (queryType, tab, texts) => {
-    serve(resumeJson({ refuseTypeName: '时间冲突', refuseReason: '另有安排' }));
+    serve(makeResume({ refuseTypeName: '时间冲突', refuseReason: '另有安排' }));
     await open(queryType);
-    fireEvent.click(screen.getByRole('tab', { name: tab }));
+    await user.click(screen.getByRole('tab', { name: tab }));
     for (const t of texts) expect(within(screen.getByRole('tabpanel')).getByText(t)).toBeInTheDocument();
   });
 
   it('draws the resume in the "简历" tab as capturable blocks', async () => {
-    serve(resumeJson({}, { awards: [{ name: '一等奖' }] }));
+    serve(makeResume({}, { awards: [{ name: '一等奖' }] }));
     await open('all');
     const panel = screen.getByRole('tabpanel', { name: '简历' });
     expect(panel.querySelector('[data-resume-block="award-0"]')).toHaveTextContent('一等奖');
@@ -238,9 +235,9 @@ describe('the candidate page', () => {
 
 describe('the actions', () => {
   it('"不合适" at screening sends the delivery id, says "处理成功" and closes telling the list the delivery moved on', async () => {
-    serve(resumeJson({ status: 10 }));
+    serve(makeResume({ status: 10 }));
     const { nav, closed } = await open('waitChoose', 11);
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     await flush();
     expect(posts()).toEqual([['/api/company/deliver/resumeUnfit', { id: 11 }]]);
     await expect(closed).resolves.toEqual({ isNeedRefresh: true });
@@ -249,14 +246,14 @@ describe('the actions', () => {
   });
 
   it('stays open after a failed decision, and the decision can be repeated', async () => {
-    let replies = [fail('状态已变化'), ok()];
-    serve(resumeJson({ status: 10 }), { resumeUnfit: () => replies.shift()! });
+    let replies = [fail(500, '状态已变化'), ok()];
+    serve(makeResume({ status: 10 }), { resumeUnfit: () => replies.shift()! });
     const { nav } = await open('waitChoose');
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     await flush();
     expect(nav.depth).toBe(2);
     expect(Loading.showSuccess).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     await flush();
     expect(nav.depth).toBe(1);
     replies = [];
@@ -264,13 +261,13 @@ describe('the actions', () => {
 
   it('"不合适" after the interview asks for the reason and closes with the refresh result', async () => {
     Global.profile = { role: 2 };
-    serve(resumeJson({ id: 12, status: 80 }));
+    serve(makeResume({ id: 12, status: 80 }));
     const { closed } = await open('waitConfirm', 12);
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     const dialog = within(screen.getByRole('dialog'));
     expect(dialog.getByText('不合适的原因')).toBeInTheDocument();
-    fireEvent.change(dialog.getByPlaceholderText('请输入不合适的原因'), { target: { value: '沟通能力不足' } });
-    fireEvent.click(dialog.getByRole('button', { name: '提交' }));
+    await retype(user, dialog.getByPlaceholderText('请输入不合适的原因'), '沟通能力不足');
+    await user.click(dialog.getByRole('button', { name: '提交' }));
     await flush();
     expect(posts()).toEqual([['/api/company/deliver/interviewUnfit', { id: 12, unsuitableReason: '沟通能力不足' }]]);
     expect(Loading.showSuccess).toHaveBeenCalledWith('不合适的原因提交成功');
@@ -278,10 +275,10 @@ describe('the actions', () => {
   });
 
   it('"预录用" sends an empty evaluation as the empty text and closes telling the list the delivery moved on', async () => {
-    serve(resumeJson({ status: 80 }));
+    serve(makeResume({ status: 80 }));
     const { closed } = await open('waitConfirm');
-    fireEvent.click(screen.getByRole('button', { name: '预录用' }));
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '提交' }));
+    await user.click(screen.getByRole('button', { name: '预录用' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '提交' }));
     await flush();
     expect(posts()).toEqual([['/api/company/deliver/prehire', { id: 11, prehireComment: '' }]]);
     await expect(closed).resolves.toEqual({ isNeedRefresh: true });
@@ -289,21 +286,21 @@ describe('the actions', () => {
   });
 
   it.each([
-    ['预录用', 'an error envelope', 'prehire', '请输入预录用的评价', () => fail('状态已变化')],
-    ['预录用', 'a dropped connection', 'prehire', '请输入预录用的评价', () => HttpResponse.error()],
-    ['不合适', 'HTTP 500', 'interviewUnfit', '请输入不合适的原因', () => new HttpResponse('oops', { status: 500 })],
+    ['预录用', 'an error envelope', 'prehire', '请输入预录用的评价', () => fail(500, '状态已变化')],
+    ['预录用', 'a dropped connection', 'prehire', '请输入预录用的评价', () => dropped()],
+    ['不合适', 'HTTP 500', 'interviewUnfit', '请输入不合适的原因', () => httpError(500, 'oops')],
   ])('a "%s" dialog whose sending failed with %s reopens with the typed text, which then goes out', async (label, _failure, move, hint, failure) => {
     Global.profile = { role: 2 };
     let replies = [failure(), ok()];
-    serve(resumeJson({ status: 80 }), { [move]: () => replies.shift()! });
+    serve(makeResume({ status: 80 }), { [move]: () => replies.shift()! });
     const { nav } = await open('waitConfirm');
     const send = async (typed?: string) => {
-      fireEvent.click(screen.getByRole('button', { name: label }));
+      await user.click(screen.getByRole('button', { name: label }));
       const dialog = within(screen.getByRole('dialog'));
       const field = dialog.getByPlaceholderText(hint);
       const opened = (field as HTMLTextAreaElement).value;
-      if (typed !== undefined) fireEvent.change(field, { target: { value: typed } });
-      fireEvent.click(dialog.getByRole('button', { name: '提交' }));
+      if (typed !== undefined) await retype(user, field, typed);
+      await user.click(dialog.getByRole('button', { name: '提交' }));
       await flush();
       await flush();
       return opened;
@@ -318,12 +315,12 @@ describe('the actions', () => {
   });
 
   it.each([
-    ['HTTP 500', () => new HttpResponse('oops', { status: 500 }), '服务异常，请稍后再试'],
-    ['a dropped connection', () => HttpResponse.error(), '网络连接失败，请稍后再试'],
+    ['HTTP 500', () => httpError(500, 'oops'), '服务异常，请稍后再试'],
+    ['a dropped connection', () => dropped(), '网络连接失败，请稍后再试'],
   ])('a decision failing with %s says so once and stays open', async (_what, failure, text) => {
-    serve(resumeJson({ status: 10 }), { resumeUnfit: failure });
+    serve(makeResume({ status: 10 }), { resumeUnfit: failure });
     const { nav } = await open('waitChoose');
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     await flush();
     await flush();
     expect(Loading.showError).toHaveBeenCalledExactlyOnceWith(text);
@@ -331,9 +328,9 @@ describe('the actions', () => {
   });
 
   it('a decision failing with an error envelope shows only the backend\'s message', async () => {
-    serve(resumeJson({ status: 10 }), { resumeUnfit: () => fail('状态已变化') });
+    serve(makeResume({ status: 10 }), { resumeUnfit: () => fail(500, '状态已变化') });
     await open('waitChoose');
-    fireEvent.click(screen.getByRole('button', { name: '不合适' }));
+    await user.click(screen.getByRole('button', { name: '不合适' }));
     await flush();
     await flush();
     // The client showed the backend's message itself; the page adds nothing.
@@ -341,9 +338,9 @@ describe('the actions', () => {
   });
 
   it.each(['预录用', '不合适'])('a "%s" dialog closed with the back action sends nothing', async (label) => {
-    serve(resumeJson({ status: 80 }));
+    serve(makeResume({ status: 80 }));
     const { nav } = await open('waitConfirm');
-    fireEvent.click(screen.getByRole('button', { name: label }));
+    await user.click(screen.getByRole('button', { name: label }));
     await act(() => nav.back());
     await flush();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -357,17 +354,17 @@ describe('the actions', () => {
     ['立即沟通', 'inviting' as const, 'chat 501 王小明'],
     ['待评价', 'waitComment' as const, 'comment 11 王小明'],
   ])('"%s" in %s opens %s', async (label, queryType, shown) => {
-    serve(resumeJson());
+    serve(makeResume());
     await open(queryType);
-    fireEvent.click(screen.getByRole('button', { name: label }));
+    await user.click(screen.getByRole('button', { name: label }));
     expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 
   it('"进入面试间" asks for camera and microphone, fetches the room and opens the call', async () => {
     Global.profile = { role: 1 };
-    serve(resumeJson({ status: 40, ...inWindow }));
+    serve(makeResume({ status: 40, ...inWindow }));
     await open('waitInterview');
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     expect(await screen.findByText('call room-11 11 王小明')).toBeInTheDocument();
     expect(handleCameraAndMic).toHaveBeenCalledTimes(1);
     expect(seen.find((s) => s.path.endsWith('requestRctToken'))?.query).toEqual({ deliverId: '11' });

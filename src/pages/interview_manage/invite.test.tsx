@@ -1,19 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Loading } from '@/utils/loading';
 import { InvitePage, inviteFormError, validInterviewTime, type InviteForm } from './invite';
 import { InviteMemoPage } from './invite_memo';
-import { fail, ok, recording, type Seen } from './testing';
+import { dropped, fail, httpError, ok, recording, server, type Seen } from '@/testing/wire';
+import { retype, setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 
-const server = setupServer();
+const user = setupUser();
+
 let seen: Seen[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   seen = [];
   // Thursday 2026-03-05 09:20:30, local time.
@@ -21,7 +19,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  server.resetHandlers();
   vi.clearAllMocks();
 });
 
@@ -56,7 +53,7 @@ const settle = () => act(() => vi.advanceTimersByTimeAsync(50));
 const sheet = () => within(screen.getByRole('dialog'));
 const errorShown = () => vi.mocked(Loading.showError).mock.calls.at(-1)?.[0];
 const submit = async () => {
-  fireEvent.click(screen.getByRole('button', { name: '确定' }));
+  await user.click(screen.getByRole('button', { name: '确定' }));
   await flush();
 };
 
@@ -65,12 +62,14 @@ async function turn(column: number, label: string) {
   const col = screen.getByRole('dialog').querySelectorAll('.adm-picker-view-column')[column];
   const item = [...col.querySelectorAll('.adm-picker-view-column-item')].find((el) => el.textContent === label);
   if (!item) throw new Error(`no row ${label}`);
+  // Only the row's click: a whole tap's pointer press and release also reach the wheel's drag
+  // gesture, which without a layout (jsdom) puts the wheel back on the row it started from.
   fireEvent.click(item);
   await settle();
 }
 
 async function done() {
-  fireEvent.click(sheet().getByRole('button', { name: '完成' }));
+  await user.click(sheet().getByRole('button', { name: '完成' }));
   await settle();
 }
 
@@ -78,30 +77,30 @@ const field = (label: string) => screen.getByText(label, { selector: '.inv-label
 const valueOf = (label: string) => field(label).querySelector('.inv-value')!.textContent;
 
 async function chooseInterviewer(row?: string) {
-  fireEvent.click(within(field('面试官')).getByRole('button'));
+  await user.click(within(field('面试官')).getByRole('button'));
   await settle();
   if (row) await turn(0, row);
   await done();
 }
 async function chooseDay(day?: string) {
-  fireEvent.click(within(field('面试日期')).getByRole('button'));
+  await user.click(within(field('面试日期')).getByRole('button'));
   await settle();
   if (day) await turn(2, day);
   await done();
 }
 async function chooseTime(which: '开始时间' | '结束时间', hour?: string, minute?: string) {
-  fireEvent.click(within(field('面试时间')).getAllByRole('button')[which === '开始时间' ? 0 : 1]);
+  await user.click(within(field('面试时间')).getAllByRole('button')[which === '开始时间' ? 0 : 1]);
   await settle();
   if (hour) await turn(0, hour);
   if (minute) await turn(1, minute);
   await done();
 }
 async function writeMemo(text: string, save = true) {
-  fireEvent.click(within(field('备注信息')).getByRole('button'));
+  await user.click(within(field('备注信息')).getByRole('button'));
   await settle();
-  fireEvent.change(screen.getByPlaceholderText('请输入原因'), { target: { value: text } });
-  if (save) fireEvent.click(screen.getByRole('button', { name: '保存' }));
-  else fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+  await retype(user, screen.getByPlaceholderText('请输入原因'), text);
+  if (save) await user.click(screen.getByRole('button', { name: '保存' }));
+  else await user.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
   await settle();
 }
 
@@ -201,7 +200,7 @@ describe('the invitation form', () => {
   it('speaks the hour and minute wheels in Chinese and draws them as plain numbers', async () => {
     serve();
     await openForm();
-    fireEvent.click(within(field('面试时间')).getAllByRole('button')[0]);
+    await user.click(within(field('面试时间')).getAllByRole('button')[0]);
     await settle();
     await turn(0, '9');
     await turn(1, '05');
@@ -215,8 +214,8 @@ describe('the invitation form', () => {
   });
 
   it.each([
-    ['HTTP 500', () => new HttpResponse('oops', { status: 500 }), '服务异常，请稍后再试'],
-    ['a dropped connection', () => HttpResponse.error(), '网络连接失败，请稍后再试'],
+    ['HTTP 500', () => httpError(500, 'oops'), '服务异常，请稍后再试'],
+    ['a dropped connection', () => dropped(), '网络连接失败，请稍后再试'],
   ])('says why an invitation failed with %s, keeps every choice and can send again', async (_what, failure, text) => {
     let replies = [failure(), ok()];
     serve({ invite: () => replies.shift()! });
@@ -243,14 +242,14 @@ describe('the invitation form', () => {
     serve();
     await openForm();
     await chooseTime('开始时间', '15', '00');
-    fireEvent.click(within(field('面试时间')).getAllByRole('button')[1]);
+    await user.click(within(field('面试时间')).getAllByRole('button')[1]);
     await settle();
     await turn(0, '14');
     await turn(1, '30');
     await done();
     expect(errorShown()).toBe('开始时间不能大于结束时间');
     expect(sheet().getByRole('group', { name: '选择结束时间' })).toBeInTheDocument();
-    fireEvent.click(sheet().getByRole('button', { name: '取消' }));
+    await user.click(sheet().getByRole('button', { name: '取消' }));
     await settle();
     expect(within(field('面试时间')).getAllByRole('button')[1]).toHaveTextContent('结束时间');
   });
@@ -258,9 +257,9 @@ describe('the invitation form', () => {
   it('does not let a cancelled end sheet stand in the way of a later start', async () => {
     serve();
     await openForm();
-    fireEvent.click(within(field('面试时间')).getAllByRole('button')[1]);
+    await user.click(within(field('面试时间')).getAllByRole('button')[1]);
     await settle();
-    fireEvent.click(sheet().getByRole('button', { name: '取消' }));
+    await user.click(sheet().getByRole('button', { name: '取消' }));
     await settle();
     await chooseTime('开始时间', '15', '00');
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -270,13 +269,13 @@ describe('the invitation form', () => {
   it('reopens the interviewer wheel at the interviewer last centred, which "完成" takes', async () => {
     serve();
     await openForm();
-    fireEvent.click(within(field('面试官')).getByRole('button'));
+    await user.click(within(field('面试官')).getByRole('button'));
     await settle();
     await turn(0, '刘面试');
-    fireEvent.click(sheet().getByRole('button', { name: '取消' }));
+    await user.click(sheet().getByRole('button', { name: '取消' }));
     await settle();
     expect(valueOf('面试官')).toBe('请选择面试官');
-    fireEvent.click(within(field('面试官')).getByRole('button'));
+    await user.click(within(field('面试官')).getByRole('button'));
     await settle();
     expect(sheet().getByText('刘面试')).toHaveStyle({ color: 'rgb(1, 106, 255)' });
     expect(sheet().getByText('张面试')).toHaveStyle({ color: 'rgb(51, 51, 51)' });
@@ -301,7 +300,7 @@ describe('the invitation form', () => {
   });
 
   it('takes no interviewer when the list failed to load', async () => {
-    serve({ interviewers: () => fail('系统繁忙') });
+    serve({ interviewers: () => fail(500, '系统繁忙') });
     await openForm();
     await chooseInterviewer();
     expect(valueOf('面试官')).toBe('请选择面试官');
@@ -310,14 +309,14 @@ describe('the invitation form', () => {
   });
 
   it('says why the interviewer list did not load over a dropped connection', async () => {
-    serve({ interviewers: () => HttpResponse.error() });
+    serve({ interviewers: () => dropped() });
     await openForm();
     await flush();
     expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
   });
 
   it('keeps every choice after a failed re-invitation and succeeds on the next try', async () => {
-    const replies = [fail('该投递当前状态不能重新邀约'), ok()];
+    const replies = [fail(500, '该投递当前状态不能重新邀约'), ok()];
     serve({ invite: () => replies.shift()! });
     const { nav } = await openForm(false);
     await chooseInterviewer();
@@ -344,11 +343,11 @@ describe('the invitation form', () => {
     await chooseInterviewer();
     await act(() => nav.back());
     expect(screen.getByText('您要取消面试邀约吗？')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '我再想想' }));
+    await user.click(screen.getByRole('button', { name: '我再想想' }));
     expect(nav.depth).toBe(3);
     expect(valueOf('面试官')).toBe('张面试');
     await act(() => nav.back());
-    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '确定' }));
+    await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '确定' }));
     expect(nav.depth).toBe(2);
     let settled = false;
     void candidate.then(() => (settled = true));
@@ -366,10 +365,10 @@ describe('the memo page', () => {
     });
     const area = screen.getByPlaceholderText('请输入原因');
     expect(area).toHaveValue('旧');
-    fireEvent.change(area, { target: { value: '字'.repeat(120) } });
+    await retype(user, area, '字'.repeat(120));
     expect(area).toHaveValue('字'.repeat(100));
     expect(screen.getByText('100/100')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await user.click(screen.getByRole('button', { name: '保存' }));
     await expect(result).resolves.toBe('字'.repeat(100));
   });
 
@@ -379,7 +378,7 @@ describe('the memo page', () => {
     act(() => {
       result = nav.push(<InviteMemoPage />);
     });
-    fireEvent.change(screen.getByPlaceholderText('请输入原因'), { target: { value: '草稿' } });
+    await retype(user, screen.getByPlaceholderText('请输入原因'), '草稿');
     await act(() => nav.back());
     await expect(result).resolves.toBeUndefined();
   });

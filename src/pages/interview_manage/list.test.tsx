@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { USER_TIMEOUT_MS } from '@/utils/http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Interview } from '@/models/interview';
 import type { InterviewQueryType } from '@/models/statistic';
 import { handleCameraAndMic } from '@/platform/permissions';
@@ -11,7 +9,8 @@ import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { InterviewListPage, showsRoomButton } from './list';
-import { fail, interviewJson, ok, pageJson, recording, type Seen } from './testing';
+import { dropped, fail, makeInterview, makePage, ok, recording, server, type Seen } from '@/testing/wire';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
@@ -41,28 +40,26 @@ vi.mock('./interviewee', () => ({
   ),
 }));
 
-const server = setupServer();
+const user = setupUser();
+
 let seen: Seen[] = [];
 beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
   // jsdom's window is not an instance of the global Window, which the pull-down gesture's
   // scroll-parent walk relies on to stop.
   (globalThis as { Window: unknown }).Window = window.constructor;
 });
-afterAll(() => server.close());
 beforeEach(() => {
   seen = [];
   Global.profile = { role: 3 };
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.clearAllMocks();
 });
 
 function serve(items: Record<string, unknown>[] | (() => Response)) {
   server.use(
     ...recording(seen, {
-      'GET /api/company/deliver/page': () => (typeof items === 'function' ? items() : ok(pageJson(items))),
+      'GET /api/company/deliver/page': () => (typeof items === 'function' ? items() : ok(makePage(items))),
       'GET /api/company/deliver/requestRctToken': () => ok({ appId: 'a', channelName: 'room-7', token: 't' }),
     }),
   );
@@ -72,7 +69,7 @@ const cards = () => screen.queryAllByRole('article');
 
 describe('a status list', () => {
   it('asks once for page 1 of 10 with the query type as its number and an empty keyword', async () => {
-    serve([interviewJson()]);
+    serve([makeInterview()]);
     renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
     await flush();
     expect(seen.map((s) => s.query)).toEqual([{ pageNo: '1', pageSize: '10', queryType: '4', keyword: '' }]);
@@ -80,10 +77,10 @@ describe('a status list', () => {
   });
 
   it.each([
-    ['no items', () => ok(pageJson([]))],
+    ['no items', () => ok(makePage([]))],
     ['no "items" key', () => ok({ pageNo: 1, pageSize: 10 })],
-    ['a failure', () => fail('系统繁忙')],
-    ['a malformed entry', () => ok(pageJson([interviewJson({ id: '1' })]))],
+    ['a failure', () => fail(500, '系统繁忙')],
+    ['a malformed entry', () => ok(makePage([makeInterview({ id: '1' })]))],
   ])('shows that it is loading until the first answer, then "没有内容" after %s', async (_, reply) => {
     serve(reply);
     renderWithNavigator(<InterviewListPage queryType="waitChoose" keyword="" />);
@@ -102,7 +99,7 @@ describe('a status list', () => {
     ['inviting', {}, true],
     ['all', {}, true],
   ])('in %s a card %j shows the time and interviewer rows: %s', async (queryType, over, shown) => {
-    serve([interviewJson(over)]);
+    serve([makeInterview(over)]);
     renderWithNavigator(<InterviewListPage queryType={queryType} keyword="" />);
     await flush();
     const card = within(cards()[0]);
@@ -120,7 +117,7 @@ describe('a status list', () => {
     ['waitConfirm', 80, null],
     ['waitChoose', 10, null],
   ])('in %s status %i is drawn in %s (null: not shown)', async (queryType, status, color) => {
-    serve([interviewJson({ status, statusName: '某状态' })]);
+    serve([makeInterview({ status, statusName: '某状态' })]);
     renderWithNavigator(<InterviewListPage queryType={queryType} keyword="" />);
     await flush();
     const label = screen.queryByText('某状态');
@@ -130,8 +127,8 @@ describe('a status list', () => {
 
   it('draws absent parts as empty text and the application time as "YYYY-MM-DD HH:mm"', async () => {
     serve([
-      interviewJson({ schoolName: null, educationName: '硕士', majorName: null, positionName: null, sourceName: null, gender: 0 }),
-      interviewJson({ id: 2, gmtCreate: null }),
+      makeInterview({ schoolName: null, educationName: '硕士', majorName: null, positionName: null, sourceName: null, gender: 0 }),
+      makeInterview({ id: 2, gmtCreate: null }),
     ]);
     renderWithNavigator(<InterviewListPage queryType="waitChoose" keyword="" />);
     await flush();
@@ -148,7 +145,7 @@ describe('a status list', () => {
 
 describe('the room button rule', () => {
   const at = (text: string) => new Date(text);
-  const entry = Interview.fromJson(interviewJson({ interviewStartTime: '2026-03-05 10:00:00', interviewEndTime: '2026-03-05 10:30:00' }));
+  const entry = Interview.fromJson(makeInterview({ interviewStartTime: '2026-03-05 10:00:00', interviewEndTime: '2026-03-05 10:30:00' }));
 
   it.each<[string, InterviewQueryType, number, string, boolean]>([
     ['4 minutes before', 'waitInterview', 1, '2026-03-05T09:56:00', true],
@@ -164,7 +161,7 @@ describe('the room button rule', () => {
   });
 
   it('is false without an end time', () => {
-    const open = Interview.fromJson(interviewJson({ interviewStartTime: '2026-03-05 10:00:00' }));
+    const open = Interview.fromJson(makeInterview({ interviewStartTime: '2026-03-05 10:00:00' }));
     expect(showsRoomButton('waitInterview', 1, open, at('2026-03-05T10:10:00'))).toBe(false);
   });
 });
@@ -174,14 +171,14 @@ describe('entering the room from a card', () => {
     const start = new Date(Date.now() + 4 * 60_000);
     const end = new Date(Date.now() + 34 * 60_000);
     const iso = (d: Date) => new Date(d.getTime() - d.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-    return interviewJson({ id: 7, interviewStartTime: iso(start), interviewEndTime: iso(end) });
+    return makeInterview({ id: 7, interviewStartTime: iso(start), interviewEndTime: iso(end) });
   };
 
   it('asks for camera and microphone, fetches the room by id, and opens the call page', async () => {
     serve([soon()]);
     renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await flush();
     await flush();
     expect(handleCameraAndMic).toHaveBeenCalledTimes(1);
@@ -193,13 +190,13 @@ describe('entering the room from a card', () => {
   it('opens nothing when the room cannot be fetched', async () => {
     server.use(
       ...recording(seen, {
-        'GET /api/company/deliver/page': () => ok(pageJson([soon()])),
-        'GET /api/company/deliver/requestRctToken': () => fail('该面试当前状态为“已取消”，无法进入面试间'),
+        'GET /api/company/deliver/page': () => ok(makePage([soon()])),
+        'GET /api/company/deliver/requestRctToken': () => fail(500, '该面试当前状态为“已取消”，无法进入面试间'),
       }),
     );
     const { nav } = renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await flush();
     await flush();
     expect(nav.depth).toBe(1);
@@ -207,13 +204,13 @@ describe('entering the room from a card', () => {
   });
 
   it.each([
-    ['the list', () => HttpResponse.error(), () => ok(pageJson([])), 0],
-    ['the room', () => ok(pageJson([soon()])), () => HttpResponse.error(), 1],
+    ['the list', () => dropped(), () => ok(makePage([])), 0],
+    ['the room', () => ok(makePage([soon()])), () => dropped(), 1],
   ])('says once that the network failed when %s cannot be fetched', async (_what, page, room, taps) => {
     server.use(...recording(seen, { 'GET /api/company/deliver/page': page, 'GET /api/company/deliver/requestRctToken': room }));
     const { nav } = renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
     await flush();
-    if (taps) fireEvent.click(screen.getByRole('button', { name: '进入面试间' }));
+    if (taps) await user.click(screen.getByRole('button', { name: '进入面试间' }));
     await flush();
     await flush();
     expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
@@ -237,14 +234,14 @@ describe('opening a candidate', () => {
     ['odd', [], ['王小明', '李小红']],
     ['back', [], ['王小明', '李小红']],
   ])('after "%s" passes "selectedIndex" on (%j) and keeps only the cards still in this status (%j)', async (button, calls, left) => {
-    serve([interviewJson({ id: 8 }), interviewJson({ id: 9, username: '李小红' })]);
+    serve([makeInterview({ id: 8 }), makeInterview({ id: 9, username: '李小红' })]);
     const onTabChange = vi.fn();
     const { nav } = renderWithNavigator(<InterviewListPage queryType="waitChoose" keyword="" onTabChange={onTabChange} />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '查看李小红' }));
+    await user.click(screen.getByRole('button', { name: '查看李小红' }));
     expect(await screen.findByText('candidate waitChoose 9')).toBeInTheDocument();
     if (button === 'back') await act(async () => void (await nav.back()));
-    else fireEvent.click(screen.getByRole('button', { name: button }));
+    else await user.click(screen.getByRole('button', { name: button }));
     await flush();
     expect(onTabChange.mock.calls.map((c) => c[0])).toEqual(calls);
     expect(seen).toHaveLength(1);
@@ -252,11 +249,11 @@ describe('opening a candidate', () => {
   });
 
   it('keeps a search result after its candidate page closes: nothing is decided there', async () => {
-    serve([interviewJson({ id: 9 })]);
+    serve([makeInterview({ id: 9 })]);
     renderWithNavigator(<InterviewListPage queryType="all" keyword="前端" />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '查看王小明' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'unsuitable' }));
+    await user.click(screen.getByRole('button', { name: '查看王小明' }));
+    await user.click(await screen.findByRole('button', { name: 'unsuitable' }));
     await flush();
     expect(cards()).toHaveLength(1);
   });
@@ -264,7 +261,7 @@ describe('opening a candidate', () => {
 
 /** `n` entries with ids from `from`, named 候选人<id>. */
 const run = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => interviewJson({ id: from + i, username: `候选人${from + i}` }));
+  Array.from({ length: n }, (_, i) => makeInterview({ id: from + i, username: `候选人${from + i}` }));
 
 /** The list's scroll area scrolled to its very end, as the browser would report it. */
 function scrollToEnd() {
@@ -292,9 +289,9 @@ describe('paging', () => {
           const i = broken.indexOf(n);
           if (i >= 0) {
             broken.splice(i, 1);
-            return fail('系统繁忙');
+            return fail(500, '系统繁忙');
           }
-          return ok(pageJson(rows().slice((n - 1) * 10, n * 10), { pageNo: n }));
+          return ok(makePage(rows().slice((n - 1) * 10, n * 10), { pageNo: n }));
         },
       }),
     );
@@ -373,8 +370,8 @@ describe('paging', () => {
     servePages(() => rows);
     renderWithNavigator(<InterviewListPage queryType="waitChoose" keyword="" />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '查看候选人3' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'unsuitable' }));
+    await user.click(screen.getByRole('button', { name: '查看候选人3' }));
+    await user.click(await screen.findByRole('button', { name: 'unsuitable' }));
     await flush();
     rows = rows.filter((r) => r.id !== 3);
     expect(cards()).toHaveLength(9);
@@ -412,9 +409,9 @@ describe('the room button and the clock', () => {
     try {
       const t = base.getTime();
       serve([
-        interviewJson({ id: 1, username: '甲', interviewStartTime: iso(t - 29.5 * 60_000), interviewEndTime: iso(t + 30_000) }),
-        interviewJson({ id: 2, username: '乙', interviewStartTime: iso(t + 6.5 * 60_000), interviewEndTime: iso(t + 36.5 * 60_000) }),
-        interviewJson({ id: 3, username: '丙', interviewStartTime: iso(t + 60 * 60_000), interviewEndTime: iso(t + 90 * 60_000) }),
+        makeInterview({ id: 1, username: '甲', interviewStartTime: iso(t - 29.5 * 60_000), interviewEndTime: iso(t + 30_000) }),
+        makeInterview({ id: 2, username: '乙', interviewStartTime: iso(t + 6.5 * 60_000), interviewEndTime: iso(t + 36.5 * 60_000) }),
+        makeInterview({ id: 3, username: '丙', interviewStartTime: iso(t + 60 * 60_000), interviewEndTime: iso(t + 90 * 60_000) }),
       ]);
       renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
       await vi.waitFor(() => expect(cards()).toHaveLength(3), { timeout: 5000 });
@@ -443,7 +440,7 @@ describe('the room button and the clock', () => {
     Global.profile = { role };
     const timers = vi.spyOn(window, 'setTimeout');
     try {
-      serve([interviewJson()]);
+      serve([makeInterview()]);
       renderWithNavigator(<InterviewListPage queryType={queryType} keyword="" />);
       await vi.waitFor(() => expect(cards()).toHaveLength(1));
       const long = timers.mock.calls.filter(([, ms]) => (ms ?? 0) > 10_000 && ms !== USER_TIMEOUT_MS);

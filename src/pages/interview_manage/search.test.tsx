@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Global } from '@/utils/global';
 import { InterviewSearchPage } from './search';
-import { interviewJson, ok, pageJson, recording, type Seen } from './testing';
+import { makeInterview, makePage, ok, recording, server, type Seen } from '@/testing/wire';
+import { retype, setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('./interviewee', () => ({
@@ -15,15 +15,13 @@ vi.mock('./interviewee', () => ({
   ),
 }));
 
-const server = setupServer();
+const user = setupUser();
+
 let seen: Seen[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   seen = [];
   Global.profile = { role: 2 };
 });
-afterEach(() => server.resetHandlers());
 
 /** Answers each search with one card named after its keyword; `hold` keeps answers until released. */
 function serve(hold = false) {
@@ -32,7 +30,7 @@ function serve(hold = false) {
     ...recording(seen, {
       'GET /api/company/deliver/page': (s) => {
         const reply = () =>
-          ok(pageJson([interviewJson({ id: seen.indexOf(s) + 1, username: `结果${s.query.keyword}`, statusName: '邀约中', status: 30 })]));
+          ok(makePage([makeInterview({ id: seen.indexOf(s) + 1, username: `结果${s.query.keyword}`, statusName: '邀约中', status: 30 })]));
         if (!hold) return reply();
         return new Promise<Response>((resolve) => releases.push(() => resolve(reply())));
       },
@@ -42,7 +40,10 @@ function serve(hold = false) {
 }
 
 const field = () => screen.getByRole('searchbox', { name: '岗位名称' });
-const type = (value: string) => fireEvent.change(field(), { target: { value } });
+const type = (value: string) => retype(user, field(), value);
+// While an input method composes, it sets the field's text itself (past the length limit, too);
+// no key or paste of the user's stands for that, so the test sets it as the input method does.
+const compose = (value: string) => fireEvent.change(field(), { target: { value } });
 const keywords = () => seen.map((s) => s.query.keyword);
 
 describe('the search page', () => {
@@ -51,9 +52,9 @@ describe('the search page', () => {
     renderWithNavigator(<InterviewSearchPage />);
     expect(field()).toHaveAttribute('placeholder', '请输入岗位名称搜索');
     expect(screen.queryByText('没有内容')).toBeNull();
-    type('前');
+    await type('前');
     await flush();
-    type('前端');
+    await type('前端');
     await flush();
     // The first keyword creates the list, which searches for it once.
     expect(keywords()).toEqual(['前', '前端']);
@@ -66,12 +67,12 @@ describe('the search page', () => {
   it('searches again for each shorter text and keeps the last results when the field is emptied', async () => {
     serve();
     renderWithNavigator(<InterviewSearchPage />);
-    type('前端');
+    await type('前端');
     await flush();
-    type('前');
+    await type('前');
     await flush();
     expect(screen.getByRole('button', { name: '清除' })).toBeInTheDocument();
-    type('');
+    await type('');
     await flush();
     expect(keywords()).toEqual(['前端', '前']);
     expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
@@ -81,9 +82,9 @@ describe('the search page', () => {
   it('clears the field with the clear icon without searching or dropping the results', async () => {
     serve();
     renderWithNavigator(<InterviewSearchPage />);
-    type('产品');
+    await type('产品');
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    await user.click(screen.getByRole('button', { name: '清除' }));
     await flush();
     expect(field()).toHaveValue('');
     expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
@@ -95,7 +96,7 @@ describe('the search page', () => {
     serve();
     renderWithNavigator(<InterviewSearchPage />);
     expect(field()).toHaveAttribute('maxLength', '10');
-    type('一二三四五六七八九十百');
+    await type('一二三四五六七八九十百');
     await flush();
     expect(field()).toHaveValue('一二三四五六七八九十');
     expect(keywords().at(-1)).toBe('一二三四五六七八九十');
@@ -107,8 +108,8 @@ describe('the search page', () => {
       ...recording(seen, {
         'GET /api/company/deliver/page': (s) => {
           const n = Number(s.query.pageNo);
-          const all = Array.from({ length: 12 }, (_, i) => interviewJson({ id: i + 1, username: `${s.query.keyword}${i + 1}` }));
-          return ok(pageJson(all.slice((n - 1) * 10, n * 10), { pageNo: n }));
+          const all = Array.from({ length: 12 }, (_, i) => makeInterview({ id: i + 1, username: `${s.query.keyword}${i + 1}` }));
+          return ok(makePage(all.slice((n - 1) * 10, n * 10), { pageNo: n }));
         },
       }),
     );
@@ -123,13 +124,13 @@ describe('the search page', () => {
       el.scrollTop = 0;
       fireEvent.scroll(el);
     };
-    type('前端');
+    await type('前端');
     await flush();
     await toEnd();
     await toEnd();
     expect(screen.getAllByRole('article')).toHaveLength(12);
     expect(screen.getByText('没有更多数据了!')).toBeInTheDocument();
-    type('产品');
+    await type('产品');
     await flush();
     expect(screen.queryByText('没有更多数据了!')).toBeNull();
     await toEnd();
@@ -142,9 +143,9 @@ describe('the search page', () => {
   it('shows the answer to the newest keyword even when an older answer arrives last', async () => {
     const releases = serve(true);
     renderWithNavigator(<InterviewSearchPage />);
-    type('前');
+    await type('前');
     await flush();
-    type('前端');
+    await type('前端');
     await flush();
     expect(releases).toHaveLength(2);
     releases[1]();
@@ -160,11 +161,11 @@ describe('the search page', () => {
     renderWithNavigator(<InterviewSearchPage />);
     expect(field()).toHaveFocus();
     fireEvent.compositionStart(field());
-    for (const letters of ['c', 'ch', 'chan', 'chanp', 'chanpin']) type(letters);
+    for (const letters of ['c', 'ch', 'chan', 'chanp', 'chanpin']) compose(letters);
     await flush();
     expect(keywords()).toEqual([]);
     expect(field()).toHaveValue('chanpin');
-    type('产品');
+    compose('产品');
     fireEvent.compositionEnd(field());
     await flush();
     expect(keywords()).toEqual(['产品']);
@@ -175,9 +176,9 @@ describe('the search page', () => {
     serve();
     renderWithNavigator(<InterviewSearchPage />);
     fireEvent.compositionStart(field());
-    type('chanpinjingli');
+    compose('chanpinjingli');
     expect(field()).toHaveValue('chanpinjingli');
-    type('产品经理一二三四五六七');
+    compose('产品经理一二三四五六七');
     fireEvent.compositionEnd(field());
     await flush();
     expect(field()).toHaveValue('产品经理一二三四五六');
@@ -188,12 +189,12 @@ describe('the search page', () => {
     serve();
     const { nav } = renderWithNavigator(<p>below</p>);
     act(() => void nav.push(<InterviewSearchPage />));
-    type('前');
+    await type('前');
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '查看结果前' }));
+    await user.click(screen.getByRole('button', { name: '查看结果前' }));
     expect(await screen.findByText(/^candidate all \d+$/)).toBeInTheDocument();
     act(() => nav.pop());
-    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await user.click(screen.getByRole('button', { name: '取消' }));
     expect(nav.depth).toBe(1);
   });
 });

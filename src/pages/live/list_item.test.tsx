@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Live } from '@/models/live';
 import { LiveService } from '@/service/live';
 import * as permissions from '@/platform/permissions';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { LiveCardView, LiveItem, PreachItem, liveCardFor } from './list_item';
+import { setupUser } from '@/testing/user';
 
 vi.mock('./live', () => ({
   LiveIndexPage: ({ id, setting }: { id: number; setting: { channelName?: string } }) => (
@@ -15,6 +16,8 @@ vi.mock('./live', () => ({
 }));
 
 // now 10:00:30, so the window ends at 10:15:00
+const user = setupUser();
+
 const NOW = new Date(2024, 2, 8, 10, 0, 30);
 const at = (h: number, m: number, s = 0) => new Date(2024, 2, 8, h, m, s);
 const live = (over: Partial<Live>): Live => ({ id: 7, name: '秋招宣讲会', status: 0, startTime: at(10, 20), startTimeText: '2024-03-08 10:20:00', ...over });
@@ -90,7 +93,7 @@ describe('"开播"', () => {
       return setting;
     });
     renderWithNavigator(<LiveCardView card={{ kind: 'live', live: live({ id: 7, status: 1 }) }} />);
-    fireEvent.click(screen.getByRole('button', { name: '开播' }));
+    await user.click(screen.getByRole('button', { name: '开播' }));
     await vi.waitFor(() => expect(screen.getByText('room 7 seminar-7')).toBeInTheDocument());
     expect(order).toEqual(['permission', 'setting 7']);
   });
@@ -99,12 +102,12 @@ describe('"开播"', () => {
     vi.spyOn(permissions, 'handleCameraAndMic').mockResolvedValue();
     vi.spyOn(LiveService, 'fetchAgoraSetting').mockRejectedValue(new Error('500'));
     const { nav } = renderWithNavigator(<LiveItem cover={undefined} title="t" time="x" status={1} id={3} />);
-    fireEvent.click(screen.getByRole('button', { name: '开播' }));
+    await user.click(screen.getByRole('button', { name: '开播' }));
     await flush();
     await flush();
     expect(nav.depth).toBe(1);
     // the button works again
-    fireEvent.click(screen.getByRole('button', { name: '开播' }));
+    await user.click(screen.getByRole('button', { name: '开播' }));
     await flush();
     expect(LiveService.fetchAgoraSetting).toHaveBeenCalledTimes(2);
   });
@@ -114,9 +117,9 @@ describe('"开播"', () => {
     vi.spyOn(permissions, 'handleCameraAndMic').mockResolvedValue();
     vi.spyOn(LiveService, 'fetchAgoraSetting').mockImplementation(() => new Promise((r) => (answer = r)));
     const { nav } = renderWithNavigator(<LiveItem cover={undefined} title="t" time="x" status={1} id={3} />);
-    fireEvent.click(screen.getByRole('button', { name: '开播' }));
+    await user.click(screen.getByRole('button', { name: '开播' }));
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '开播' }));
+    await user.click(screen.getByRole('button', { name: '开播' }));
     await flush();
     answer(setting);
     await vi.waitFor(() => expect(nav.depth).toBe(2));

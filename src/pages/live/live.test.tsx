@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chat } from '@/models/chat';
@@ -11,12 +11,15 @@ import { allowSleep, keepAwake } from '@/platform/keep_awake';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Loading } from '@/utils/loading';
 import { LiveIndexPage, bubbleMaxWidth, chatTimeText, withLine } from './live';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/rtc', () => ({ createEngine: vi.fn() }));
 vi.mock('@/platform/keep_awake', () => ({ keepAwake: vi.fn(async () => {}), allowSleep: vi.fn(async () => {}) }));
 vi.mock('./result', () => ({ LiveResultPage: ({ id }: { id: number }) => <p>result of {id}</p> }));
 
 /** Records every engine call in order. */
+const user = setupUser();
+
 function fakeEngine(calls: string[]): RtcEngine {
   const rec =
     (name: string) =>
@@ -93,7 +96,7 @@ async function openRoom(s = setting()) {
   return r;
 }
 const start = async () => {
-  fireEvent.click(screen.getByRole('button', { name: '开始宣讲直播' }));
+  await user.click(screen.getByRole('button', { name: '开始宣讲直播' }));
   await flush();
 };
 const tick = async (seconds = 1) => {
@@ -144,7 +147,7 @@ describe('broadcast room: engine', () => {
 
   it('switches the camera', async () => {
     await openRoom();
-    fireEvent.click(screen.getByRole('button', { name: '切换摄像头' }));
+    await user.click(screen.getByRole('button', { name: '切换摄像头' }));
     await flush();
     expect(calls).toContain('switchCamera');
   });
@@ -153,7 +156,7 @@ describe('broadcast room: engine', () => {
     vi.mocked(createEngine).mockRejectedValue(new Error('no camera'));
     const { nav } = await openRoom();
     expect(screen.getByRole('button', { name: '开始宣讲直播' })).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '关闭直播' }));
+    await user.click(screen.getByRole('button', { name: '关闭直播' }));
     expect(nav.depth).toBe(1);
   });
 
@@ -161,7 +164,7 @@ describe('broadcast room: engine', () => {
     let give!: (e: RtcEngine) => void;
     vi.mocked(createEngine).mockImplementation(() => new Promise((r) => (give = r)));
     await openRoom();
-    fireEvent.click(screen.getByRole('button', { name: '关闭直播' }));
+    await user.click(screen.getByRole('button', { name: '关闭直播' }));
     give(fakeEngine(calls));
     await flush();
     await flush();
@@ -234,13 +237,13 @@ describe('broadcast room: start and close', () => {
     await flush();
     act(() => vi.advanceTimersByTime(0));
     expect(screen.getByText('确认结束宣讲直播吗？')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '我再想想' }));
+    await user.click(screen.getByRole('button', { name: '我再想想' }));
     expect(screen.queryByText('确认结束宣讲直播吗？')).toBeNull();
     await tick(2);
     expect(screen.getByLabelText('直播时长')).toHaveTextContent('00:00:02');
 
-    fireEvent.click(screen.getByRole('button', { name: '关闭直播' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.click(screen.getByRole('button', { name: '关闭直播' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await flush();
     expect(LiveService.close).toHaveBeenCalledWith(7);
     expect(screen.getByText('result of 7')).toBeInTheDocument();
@@ -256,16 +259,16 @@ describe('broadcast room: start and close', () => {
     const shown = vi.spyOn(Loading, 'showError');
     await openRoom();
     await start();
-    fireEvent.click(screen.getByRole('button', { name: '关闭直播' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.click(screen.getByRole('button', { name: '关闭直播' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await flush();
     expect(shown).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
     expect(screen.queryByText(/result of/)).toBeNull();
     expect(pendingTimers()).toBe(3);
     await tick();
     expect(screen.getByLabelText('直播时长')).toHaveTextContent('00:00:01');
-    fireEvent.click(screen.getByRole('button', { name: '关闭直播' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.click(screen.getByRole('button', { name: '关闭直播' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await flush();
     expect(screen.getByText('result of 7')).toBeInTheDocument();
   });
@@ -283,12 +286,12 @@ describe('broadcast room: start and close', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('未获得摄像头/麦克风权限');
     await start();
     expect(screen.getByText('摄像头未开启，观众将看不到画面。确定开始直播吗？')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '我再想想' }));
+    await user.click(screen.getByRole('button', { name: '我再想想' }));
     await flush();
     expect(calls.some((c) => c.startsWith('joinChannel'))).toBe(false);
     expect(screen.getByRole('button', { name: '开始宣讲直播' })).toBeInTheDocument();
     await start();
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await flush();
     expect(calls.some((c) => c.startsWith('joinChannel'))).toBe(true);
     expect(screen.getByLabelText('直播时长')).toBeInTheDocument();
@@ -333,7 +336,7 @@ describe('broadcast room: start and close', () => {
 
   it('the rules link opens the rules over the room', async () => {
     await openRoom();
-    fireEvent.click(screen.getByRole('button', { name: '《联途直播管理规范》' }));
+    await user.click(screen.getByRole('button', { name: '《联途直播管理规范》' }));
     expect(screen.getByText('联途企业端直播规范')).toBeInTheDocument();
   });
 });

@@ -1,11 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LiveCount } from '@/models/live';
 import { LiveService } from '@/service/live';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { LiveResultPage } from './result';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/pages/index', () => ({ IndexPage: ({ index }: { index: number }) => <p>shell on tab {index}</p> }));
+
+const user = setupUser();
 
 const figures: LiveCount = { liveTime: '2024-03-08 10:00', liveDuration: 0, viewCount: 120, likeCount: 3000, deliverCount: 8, addAttentionCount: 15 };
 
@@ -41,7 +44,7 @@ describe('live result page', () => {
     vi.spyOn(LiveService, 'count').mockResolvedValue(figures);
     const { nav } = renderWithNavigator(<LiveResultPage id={9} />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name }));
+    await user.click(screen.getByRole('button', { name }));
     expect(screen.getByText(`shell on tab ${tab}`)).toBeInTheDocument();
     expect(nav.depth).toBe(1);
   });
@@ -51,7 +54,7 @@ describe('live result page', () => {
     renderWithNavigator(<LiveResultPage id={9} />);
     await flush();
     expect(screen.queryByText('直播已结束')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await user.click(screen.getByRole('button', { name: '关闭' }));
     expect(screen.getByText('shell on tab 0')).toBeInTheDocument();
   });
 });

@@ -1,10 +1,12 @@
 import { act, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
 import { EditText } from './edit_text';
 import { limitChars } from './text_limit';
+import { setupUser } from '@/testing/user';
+
+const user = setupUser();
 
 const EditPosition = ({ position }: { position?: string }) => (
   <EditText title="现任职位" maxLength={20} resultKey="position" multiline={false} text={position} />
@@ -37,24 +39,24 @@ describe('EditPosition', () => {
     const result = open(<EditPosition position="招聘经理" />);
     const field = screen.getByRole('textbox', { name: '现任职位' });
     expect(field).toHaveValue('招聘经理');
-    await userEvent.type(field, '助理');
-    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.type(field, '助理');
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await expect(result).resolves.toEqual({ position: '招聘经理助理' });
   });
 
   it('refuses input beyond 20 characters', async () => {
     open(<EditPosition position="" />);
     const field = screen.getByRole('textbox', { name: '现任职位' });
-    await userEvent.click(field);
-    await userEvent.paste('一二三四五六七八九十'.repeat(3));
+    await user.click(field);
+    await user.paste('一二三四五六七八九十'.repeat(3));
     expect(field).toHaveValue('一二三四五六七八九十'.repeat(2));
-    await userEvent.type(field, 'x');
+    await user.type(field, 'x');
     expect(field).toHaveValue('一二三四五六七八九十'.repeat(2));
   });
 
   it('the back arrow gives no result', async () => {
     const result = open(<EditPosition position="招聘经理" />);
-    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    await user.click(screen.getByRole('button', { name: '返回' }));
     await expect(result).resolves.toBeUndefined();
   });
 });
@@ -64,12 +66,12 @@ describe('EditBrief', () => {
     const result = open(<EditBrief />);
     expect(screen.getByText('0/50')).toBeInTheDocument();
     const field = screen.getByRole('textbox', { name: '我的简介' });
-    await userEvent.click(field);
-    await userEvent.paste('一二三四五六七八九十'.repeat(6));
+    await user.click(field);
+    await user.paste('一二三四五六七八九十'.repeat(6));
     expect(screen.getByText('50/50')).toBeInTheDocument();
-    await userEvent.type(field, '多');
+    await user.type(field, '多');
     expect(field).toHaveValue('一二三四五六七八九十'.repeat(5));
-    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await expect(result).resolves.toEqual({ brief: '一二三四五六七八九十'.repeat(5) });
   });
 
@@ -79,7 +81,7 @@ describe('EditBrief', () => {
     act(() => {
       field.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
     });
-    await userEvent.type(field, 'zhaopin');
+    await user.type(field, 'zhaopin');
     expect(field.value).toBe('字'.repeat(49) + 'zhaopin');
     act(() => {
       field.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));

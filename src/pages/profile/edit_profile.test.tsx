@@ -1,14 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { http } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, historyGo, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { Toast } from '@/widgets/toast';
 import type * as ToastModule from '@/widgets/toast';
 import { EditProfile, UNSAVED_MESSAGE } from './edit_profile';
+import { fail, httpError, makeProfile, ok, server } from '@/testing/wire';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/widgets/toast', async (importOriginal) => ({
@@ -16,19 +16,11 @@ vi.mock('@/widgets/toast', async (importOriginal) => ({
   Toast: { toast: vi.fn() },
 }));
 
-const ok = (data: unknown) => HttpResponse.json({ errno: 200, errmsg: '成功', data });
-const server = setupServer();
+const user = setupUser();
+
 let saved: unknown[];
 
-const person = (over: Record<string, unknown> = {}) => ({
-  name: '陈思远',
-  gender: 1,
-  companyName: '杭州云帆网络科技有限公司',
-  position: '招聘经理',
-  brief: '十年互联网产品经验',
-  role: 3,
-  ...over,
-});
+const person = makeProfile;
 
 function answer(profile: () => Response, save: () => Response = () => ok(null)) {
   server.use(
@@ -40,13 +32,10 @@ function answer(profile: () => Response, save: () => Response = () => ok(null)) 
   );
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.clearAllMocks();
   saved = [];
 });
-afterEach(() => server.resetHandlers());
 
 /** Opens the editor over a stand-in page and resolves once the form is filled (or failed). */
 async function openEditor() {
@@ -67,11 +56,11 @@ async function waitForRequests() {
 }
 
 const back = async () => {
-  fireEvent.click(screen.getByRole('button', { name: '返回' }));
+  await user.click(screen.getByRole('button', { name: '返回' }));
   await waitForRequests();
 };
 const save = async () => {
-  fireEvent.click(screen.getByRole('button', { name: '保存' }));
+  await user.click(screen.getByRole('button', { name: '保存' }));
   await waitForRequests();
 };
 const editorOpen = () => screen.queryByRole('button', { name: '保存' }) !== null;
@@ -90,7 +79,7 @@ describe('opening', () => {
   });
 
   it('after a failed fetch says so, cannot save, and leaves at once', async () => {
-    answer(() => HttpResponse.json({ errno: 500, errmsg: '服务繁忙' }));
+    answer(() => fail(500, '服务繁忙'));
     const { result } = await openEditor();
     expect(Loading.showError).toHaveBeenLastCalledWith('网络状况不佳，请稍后再试');
     await save();
@@ -114,20 +103,20 @@ describe('leaving', () => {
   it('after changing the gender asks; "暂不" keeps the change, "退出" drops it', async () => {
     answer(() => ok(person()));
     const { result } = await openEditor();
-    fireEvent.click(screen.getByRole('radio', { name: '女' }));
+    await user.click(screen.getByRole('radio', { name: '女' }));
     await back();
     // Shown as written: the line break and the eleven spaces that centre the second line.
     expect(alertDialog()!.querySelector('p')!.textContent).toBe('您所填写的内容还未保存，\n           是否直接退出');
     expect(UNSAVED_MESSAGE).toBe('您所填写的内容还未保存，\n           是否直接退出');
 
-    fireEvent.click(screen.getByRole('button', { name: '暂不' }));
+    await user.click(screen.getByRole('button', { name: '暂不' }));
     await waitForRequests();
     expect(alertDialog()).not.toBeInTheDocument();
     expect(editorOpen()).toBe(true);
     expect(screen.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true');
 
     await back();
-    fireEvent.click(screen.getByRole('button', { name: '退出' }));
+    await user.click(screen.getByRole('button', { name: '退出' }));
     await waitForRequests();
     expect(editorOpen()).toBe(false);
     expect(saved).toEqual([]);
@@ -137,11 +126,11 @@ describe('leaving', () => {
   it('the system back action runs the same check', async () => {
     answer(() => ok(person()));
     await openEditor();
-    await userEvent.type(screen.getByLabelText('名称'), '新');
+    await user.type(screen.getByLabelText('名称'), '新');
     await historyGo(-1);
     await waitForRequests();
     expect(alertDialog()).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '暂不' }));
+    await user.click(screen.getByRole('button', { name: '暂不' }));
     await waitForRequests();
     expect(screen.getByLabelText('名称')).toHaveValue('陈思远新');
   });
@@ -149,7 +138,7 @@ describe('leaving', () => {
   it('a browser back on the dialog itself keeps the editor, and later leaving still works', async () => {
     answer(() => ok(person()));
     const { result } = await openEditor();
-    fireEvent.click(screen.getByRole('radio', { name: '女' }));
+    await user.click(screen.getByRole('radio', { name: '女' }));
     await historyGo(-1);
     await waitForRequests();
     expect(alertDialog()).toBeInTheDocument();
@@ -158,7 +147,7 @@ describe('leaving', () => {
     expect(alertDialog()).not.toBeInTheDocument();
     expect(editorOpen()).toBe(true);
     await back();
-    fireEvent.click(screen.getByRole('button', { name: '退出' }));
+    await user.click(screen.getByRole('button', { name: '退出' }));
     await waitForRequests();
     await expect(result).resolves.toBeUndefined();
   });
@@ -175,18 +164,18 @@ describe('the position and brief sub-screens', () => {
   it('the back arrow keeps the old position; "确定" with an empty field sets it empty, so saving asks to complete', async () => {
     answer(() => ok(person()));
     await openEditor();
-    fireEvent.click(screen.getByRole('button', { name: '职位' }));
+    await user.click(screen.getByRole('button', { name: '职位' }));
     await waitForRequests();
     const field = await screen.findByRole('textbox', { name: '现任职位' });
     expect(field).toHaveValue('招聘经理');
-    await userEvent.clear(field);
+    await user.clear(field);
     await back();
     expect(screen.getByRole('button', { name: '职位' })).toHaveTextContent('招聘经理');
 
-    fireEvent.click(screen.getByRole('button', { name: '职位' }));
+    await user.click(screen.getByRole('button', { name: '职位' }));
     await waitForRequests();
-    await userEvent.clear(await screen.findByRole('textbox', { name: '现任职位' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.clear(await screen.findByRole('textbox', { name: '现任职位' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await waitForRequests();
     expect(screen.getByRole('button', { name: '职位' })).toHaveTextContent(/^$/);
     await save();
@@ -205,12 +194,12 @@ describe('the position and brief sub-screens', () => {
   it('hands a new brief back to the form', async () => {
     answer(() => ok(person()));
     await openEditor();
-    fireEvent.click(screen.getByRole('button', { name: '简介' }));
+    await user.click(screen.getByRole('button', { name: '简介' }));
     await waitForRequests();
     const field = await screen.findByRole('textbox', { name: '我的简介' });
-    await userEvent.clear(field);
-    await userEvent.type(field, '新的简介');
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await user.clear(field);
+    await user.type(field, '新的简介');
+    await user.click(screen.getByRole('button', { name: '确定' }));
     await waitForRequests();
     expect(screen.getByRole('button', { name: '简介' })).toHaveTextContent('新的简介');
   });
@@ -221,9 +210,9 @@ describe('saving', () => {
     answer(() => ok(person()));
     const { result } = await openEditor();
     const name = screen.getByLabelText('名称');
-    await userEvent.clear(name);
-    await userEvent.type(name, ' 陈 ');
-    fireEvent.click(screen.getByRole('radio', { name: '女' }));
+    await user.clear(name);
+    await user.type(name, ' 陈 ');
+    await user.click(screen.getByRole('radio', { name: '女' }));
     await save();
     expect(saved).toEqual([{ name: ' 陈 ', gender: 0, position: '招聘经理', brief: '十年互联网产品经验' }]);
     await expect(result).resolves.toEqual({ isRefresh: true });
@@ -232,7 +221,7 @@ describe('saving', () => {
   it('an empty name asks to complete the form', async () => {
     answer(() => ok(person()));
     await openEditor();
-    await userEvent.clear(screen.getByLabelText('名称'));
+    await user.clear(screen.getByLabelText('名称'));
     await save();
     expect(Toast.toast).toHaveBeenCalledWith('请完善我的资料！', 'top');
     expect(saved).toEqual([]);
@@ -241,10 +230,10 @@ describe('saving', () => {
   it('a failed save keeps the editor open with what was typed', async () => {
     answer(
       () => ok(person()),
-      () => HttpResponse.json({ errno: 500, errmsg: '保存失败' }),
+      () => fail(500, '保存失败'),
     );
     await openEditor();
-    await userEvent.type(screen.getByLabelText('名称'), '改');
+    await user.type(screen.getByLabelText('名称'), '改');
     await save();
     expect(saved).toHaveLength(1);
     expect(editorOpen()).toBe(true);
@@ -254,10 +243,10 @@ describe('saving', () => {
   it('a save that gets an HTTP error says so and keeps what was typed', async () => {
     answer(
       () => ok(person()),
-      () => new HttpResponse('oops', { status: 500 }),
+      () => httpError(500, 'oops'),
     );
     await openEditor();
-    await userEvent.type(screen.getByLabelText('名称'), '改');
+    await user.type(screen.getByLabelText('名称'), '改');
     await save();
     expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('服务异常，请稍后再试');
     expect(editorOpen()).toBe(true);

@@ -8,6 +8,7 @@ import type { Profilemessage } from '@/models/profilemessage';
 import type { Page } from '@/models/page';
 import { ProfileMessageIndexPage } from './message_index';
 import { ProfileMessageListPage } from './message_list';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
 vi.mock('@/pages/live/live', () => ({
@@ -31,6 +32,8 @@ vi.mock('@/pages/interview/comment', () => ({
     </p>
   ),
 }));
+
+const user = setupUser();
 
 const msg = (over: Partial<Profilemessage>): Profilemessage => ({
   id: 1,
@@ -60,7 +63,7 @@ describe('notification messages', () => {
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(labels);
     await flush();
     expect(ProfileService.fetchProfileMessagePage).toHaveBeenCalledWith('', 1, 10);
-    fireEvent.click(screen.getByRole('tab', { name: '系统消息' }));
+    await user.click(screen.getByRole('tab', { name: '系统消息' }));
     await flush();
     expect(ProfileService.fetchProfileMessagePage).toHaveBeenLastCalledWith(5, 1, 10);
   });
@@ -120,7 +123,7 @@ describe('notification messages', () => {
     vi.mocked(ProfileService.fetchProfileMessagePage).mockResolvedValue(page([m]));
     renderWithNavigator(<ProfileMessageListPage messageType="" />);
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    await user.click(screen.getByRole('button', { name: '查看详情' }));
     await flush();
     await flush();
   };

@@ -1,5 +1,4 @@
 import { act, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
@@ -7,8 +6,11 @@ import { Global } from '@/utils/global';
 import { Http } from '@/utils/http';
 import { Preferences } from '@/platform/preferences';
 import { howToAllowText, Settings } from './settings';
+import { setupUser } from '@/testing/user';
 
 vi.mock('@/pages/auth/login', () => ({ LoginPage: () => <p>login page</p> }));
+
+const user = setupUser();
 
 const device = vi.hoisted(() => ({
   permission: 'prompt' as string,
@@ -53,7 +55,7 @@ beforeEach(() => {
 });
 
 async function reopen() {
-  await userEvent.click(screen.getByRole('button', { name: '返回' }));
+  await user.click(screen.getByRole('button', { name: '返回' }));
   act(() => {
     void FunctionUtil.push(<Settings phone="13800000003" />);
   });
@@ -73,14 +75,14 @@ describe('Settings', () => {
     openSettings('13800000003');
     const toggle = screen.getByRole('switch', { name: '消息通知' });
     expect(toggle).toHaveAttribute('aria-checked', 'false');
-    await userEvent.click(toggle);
+    await user.click(toggle);
     await vi.waitFor(async () => expect(await Preferences.getBool('messageNotify')).toBe(true));
     expect(device.asked).toBe(1);
     expect(toggle).toHaveAttribute('aria-checked', 'true');
     await reopen();
     await vi.waitFor(() => expect(screen.getByRole('switch', { name: '消息通知' })).toHaveAttribute('aria-checked', 'true'));
 
-    await userEvent.click(screen.getByRole('switch', { name: '消息通知' }));
+    await user.click(screen.getByRole('switch', { name: '消息通知' }));
     await vi.waitFor(async () => expect(await Preferences.getBool('messageNotify')).toBe(false));
     await reopen();
     await new Promise((r) => setTimeout(r, 20));
@@ -92,7 +94,7 @@ describe('Settings', () => {
   it('a refused permission puts the switch back off and says how to allow it', async () => {
     device.answer = 'denied';
     openSettings('13800000003');
-    await userEvent.click(screen.getByRole('switch', { name: '消息通知' }));
+    await user.click(screen.getByRole('switch', { name: '消息通知' }));
     expect(await screen.findByText(howToAllowText(false))).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: '消息通知' })).toHaveAttribute('aria-checked', 'false');
     expect(await Preferences.getBool('messageNotify')).toBe(false);
@@ -111,7 +113,7 @@ describe('Settings', () => {
     device.held = new Promise<void>((r) => (release = r));
     openSettings('13800000003');
     const toggle = screen.getByRole('switch', { name: '消息通知' });
-    await userEvent.click(toggle);
+    await user.click(toggle);
     await vi.waitFor(async () => expect(await Preferences.getBool('messageNotify')).toBe(true));
     expect(toggle).toHaveAttribute('aria-checked', 'true');
     // The read that started with the page saw the switch off; its late answer changes nothing.
@@ -130,7 +132,7 @@ describe('Settings', () => {
     await vi.waitFor(async () => expect(await Preferences.getString('profile')).toBeDefined());
 
     const { nav } = openSettings('13800000003');
-    await userEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    await user.click(screen.getByRole('button', { name: '退出登录' }));
 
     expect(await screen.findByText('login page')).toBeInTheDocument();
     expect(nav.depth).toBe(1);
