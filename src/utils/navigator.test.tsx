@@ -102,7 +102,7 @@ describe('navigation stack', () => {
     act(() => void FunctionUtil.push(<Editor />));
     await act(() => FunctionUtil.back());
     expect(nav.depth).toBe(2);
-    fireEvent.click(screen.getByText('save'));
+    await user.click(screen.getByText('save'));
     await act(() => FunctionUtil.back());
     expect(nav.depth).toBe(1);
     await historySettled();

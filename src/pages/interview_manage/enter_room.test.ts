@@ -1,21 +1,16 @@
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { FunctionUtil } from '@/utils/func';
 import { enterRoom } from './enter_room';
-import { fail, ok, recording, type Seen } from './testing';
+import { fail, ok, recording, server, type Seen } from '@/testing/wire';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
 vi.mock('@/utils/func', () => ({ FunctionUtil: { open: vi.fn(async () => undefined) } }));
 
-const server = setupServer();
 let seen: Seen[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 afterEach(() => {
   seen = [];
-  server.resetHandlers();
   vi.clearAllMocks();
 });
 
@@ -33,7 +28,7 @@ describe('entering a video room', () => {
   });
 
   it.each([
-    ['refused credentials', () => fail('面试未开始')],
+    ['refused credentials', () => fail(500, '面试未开始')],
     ['credentials that do not decode', () => ok({ appId: 5 })],
   ])('opens nothing after %s', async (_, reply) => {
     serve(reply);
