@@ -157,7 +157,7 @@ function dispatcher(current: { readonly current: RtcEngineEventHandler }, releas
  * still being created).
  */
 export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
-  const opts = useLatest(options);
+  const optionsRef = useLatest(options);
   const link = useLink();
   const remote = useRemoteUsers();
   const [device, setDevice] = useState<DeviceProblem | undefined>(undefined);
@@ -169,7 +169,7 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
   const left = useRef<Promise<void>>(Promise.resolve());
 
   const name = roomLogName[options.kind];
-  const events = useLatest<RtcEngineEventHandler>({
+  const eventsRef = useLatest<RtcEngineEventHandler>({
     error: (code, message) => log(`${name}: engine error`, code, message ?? ''),
     joinChannelSuccess: (channel, uid) => log(`${name}: joined`, channel, uid),
     leaveChannel: (stats) => {
@@ -178,7 +178,7 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
     },
     userJoined: (uid) => {
       remote.joined(uid);
-      opts.current.onUserJoined?.(uid);
+      optionsRef.current.onUserJoined?.(uid);
     },
     userOffline: (uid, why) => {
       log(`${name}: remote user offline`, uid, why);
@@ -197,7 +197,7 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
     released.current = true;
     stopWaiting();
     engineRef.current = undefined;
-    const { kind } = opts.current;
+    const { kind } = optionsRef.current;
     const made = creating.current;
     left.current = made
       ? made
@@ -208,11 +208,11 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
           .catch((err: unknown) => log(`${roomLogName[kind]}: release failed`, reason(err)))
       : Promise.resolve();
     return left.current;
-  }, [opts, stopWaiting]);
+  }, [optionsRef, stopWaiting]);
 
   useEffect(() => {
     released.current = false;
-    const { kind, settings, role = 'broadcaster', localView } = opts.current;
+    const { kind, settings, role = 'broadcaster', localView } = optionsRef.current;
     const made = createEngine(settings.appId);
     creating.current = made;
     const setUp = async (): Promise<RtcEngine> => {
@@ -220,7 +220,7 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
       if (released.current) throw new Error('room closed');
       engineRef.current = e;
       setEngine(e);
-      await setUpRoom(e, kind, role, () => e.setEventHandler(dispatcher(events, released)));
+      await setUpRoom(e, kind, role, () => e.setEventHandler(dispatcher(eventsRef, released)));
       if (released.current) throw new Error('room closed');
       if (localView) e.setupLocalVideo(localView.current);
       return e;
@@ -233,13 +233,13 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
       log(`${roomLogName[kind]}: set-up failed`, reason(err)),
     );
     return () => void release();
-  }, [opts, events, release]);
+  }, [optionsRef, eventsRef, release]);
 
   const join = useCallback(async () => {
     const e = await ready.current;
     if (!e || released.current) throw new Error('room closed');
-    await joinRoom(e, opts.current.settings);
-  }, [opts]);
+    await joinRoom(e, optionsRef.current.settings);
+  }, [optionsRef]);
 
   const { waitAgain } = link;
   const retry = useCallback(() => {

@@ -4,6 +4,7 @@ import type { Live } from '@/models/live';
 import { LiveService } from '@/service/live';
 import * as permissions from '@/platform/permissions';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { FunctionUtil } from '@/utils/func';
 import { LiveCardView, LiveItem, PreachItem, liveCardFor } from './list_item';
 
 vi.mock('./live', () => ({
@@ -77,7 +78,11 @@ describe('cards', () => {
 });
 
 describe('"开播"', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    // A room opened by a test is closed again, as leaving it does in the app.
+    act(() => FunctionUtil.replaceAll(<p>list</p>));
+  });
   const setting = { appId: 'a', channelName: 'seminar-7', token: 't', uid: 0, isFirstLiving: true };
 
   it('asks for camera and microphone, then opens the room even when they were refused', async () => {
