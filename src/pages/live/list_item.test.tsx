@@ -114,6 +114,20 @@ describe('"开播"', () => {
     expect(LiveService.fetchAgoraSetting).toHaveBeenCalledTimes(2);
   });
 
+  it('once the room has closed again, "开播" opens it again', async () => {
+    vi.spyOn(permissions, 'handleCameraAndMic').mockResolvedValue();
+    vi.spyOn(LiveService, 'fetchAgoraSetting').mockResolvedValue(setting);
+    const { nav } = renderWithNavigator(<LiveItem cover={undefined} title="t" time="x" status={1} id={3} />);
+    fireEvent.click(screen.getByRole('button', { name: '开播' }));
+    await vi.waitFor(() => expect(nav.depth).toBe(2));
+    act(() => FunctionUtil.pop());
+    await flush();
+    expect(nav.depth).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: '开播' }));
+    await vi.waitFor(() => expect(nav.depth).toBe(2));
+    expect(LiveService.fetchAgoraSetting).toHaveBeenCalledTimes(2);
+  });
+
   it('a second tap while the room is opening opens no second room', async () => {
     let answer!: (s: typeof setting) => void;
     vi.spyOn(permissions, 'handleCameraAndMic').mockResolvedValue();
