@@ -150,17 +150,14 @@ function dispatcher(current: { readonly current: RtcEngineEventHandler }, releas
   return handler as RtcEngineEventHandler;
 }
 
+type Latest<T> = { readonly current: T };
+
 /**
- * The set-up, the link state and the teardown both rooms share: the engine is created and set up
- * once per page, joins (or previews), reports its link, quality, remote users, stalled pictures
- * and devices, and is released however the page goes away (also when it goes while the engine is
- * still being created).
+ * The engine of one page: created and set up once, joined at once (interview) or previewing
+ * (broadcast), and released however the page goes away, also while it is still being created.
+ * `onRelease` runs when the room is released (the link stops its waits).
  */
-export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
-  const optionsRef = useLatest(options);
-  const link = useLink();
-  const remote = useRemoteUsers();
-  const [device, setDevice] = useState<DeviceProblem | undefined>(undefined);
+function useRoomEngine(optionsRef: Latest<RtcRoomOptions>, eventsRef: Latest<RtcEngineEventHandler>, onRelease: () => void) {
   const [engine, setEngine] = useState<RtcEngine | undefined>(undefined);
   const engineRef = useRef<RtcEngine | undefined>(undefined);
   const creating = useRef<Promise<RtcEngine> | undefined>(undefined);
@@ -168,34 +165,10 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
   const released = useRef(false);
   const left = useRef<Promise<void>>(Promise.resolve());
 
-  const name = roomLogName[options.kind];
-  const eventsRef = useLatest<RtcEngineEventHandler>({
-    error: (code, message) => log(`${name}: engine error`, code, message ?? ''),
-    joinChannelSuccess: (channel, uid) => log(`${name}: joined`, channel, uid),
-    leaveChannel: (stats) => {
-      log(`${name}: left after`, stats.duration, 's');
-      remote.allLeft();
-    },
-    userJoined: (uid) => {
-      remote.joined(uid);
-      optionsRef.current.onUserJoined?.(uid);
-    },
-    userOffline: (uid, why) => {
-      log(`${name}: remote user offline`, uid, why);
-      remote.offline(uid);
-    },
-    firstRemoteVideoFrame: (uid, width, height) => log(`${name}: first frame`, uid, width, height),
-    connectionStateChanged: link.onState,
-    networkQuality: link.setQuality,
-    remoteVideoStalled: remote.stall,
-    localDeviceProblem: setDevice,
-  });
-
-  const { stopWaiting } = link;
   const release = useCallback((): Promise<void> => {
     if (released.current) return left.current;
     released.current = true;
-    stopWaiting();
+    onRelease();
     engineRef.current = undefined;
     const { kind } = optionsRef.current;
     const made = creating.current;
@@ -208,7 +181,7 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
           .catch((err: unknown) => log(`${roomLogName[kind]}: release failed`, reason(err)))
       : Promise.resolve();
     return left.current;
-  }, [optionsRef, stopWaiting]);
+  }, [optionsRef, onRelease]);
 
   useEffect(() => {
     released.current = false;
@@ -241,19 +214,63 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
     await joinRoom(e, optionsRef.current.settings);
   }, [optionsRef]);
 
+  /** Runs `act` on the engine while the room holds one. */
+  const withEngine = useCallback((act: (e: RtcEngine) => void) => {
+    if (engineRef.current) act(engineRef.current);
+  }, []);
+
+  return { engine, join, release, withEngine };
+}
+
+/**
+ * The set-up, the link state and the teardown both rooms share: the engine is created and set up
+ * once per page, joins (or previews), reports its link, quality, remote users, stalled pictures
+ * and devices, and is released however the page goes away (also when it goes while the engine is
+ * still being created).
+ */
+export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
+  const optionsRef = useLatest(options);
+  const link = useLink();
+  const remote = useRemoteUsers();
+  const [device, setDevice] = useState<DeviceProblem | undefined>(undefined);
+
+  const name = roomLogName[options.kind];
+  const eventsRef = useLatest<RtcEngineEventHandler>({
+    error: (code, message) => log(`${name}: engine error`, code, message ?? ''),
+    joinChannelSuccess: (channel, uid) => log(`${name}: joined`, channel, uid),
+    leaveChannel: (stats) => {
+      log(`${name}: left after`, stats.duration, 's');
+      remote.allLeft();
+    },
+    userJoined: (uid) => {
+      remote.joined(uid);
+      optionsRef.current.onUserJoined?.(uid);
+    },
+    userOffline: (uid, why) => {
+      log(`${name}: remote user offline`, uid, why);
+      remote.offline(uid);
+    },
+    firstRemoteVideoFrame: (uid, width, height) => log(`${name}: first frame`, uid, width, height),
+    connectionStateChanged: link.onState,
+    networkQuality: link.setQuality,
+    remoteVideoStalled: remote.stall,
+    localDeviceProblem: setDevice,
+  });
+  const { engine, join, release, withEngine } = useRoomEngine(optionsRef, eventsRef, link.stopWaiting);
+
   const { waitAgain } = link;
   const retry = useCallback(() => {
     waitAgain();
-    engineRef.current?.reconnect();
-  }, [waitAgain]);
-
-  const mute = useCallback((muted: boolean) => {
-    engineRef.current?.muteLocalAudioStream(muted).catch((err: unknown) => log('rtc room: mute failed', reason(err)));
-  }, []);
-
-  const switchCamera = useCallback(() => {
-    engineRef.current?.switchCamera().catch((err: unknown) => log('rtc room: switch camera failed', reason(err)));
-  }, []);
+    withEngine((e) => e.reconnect());
+  }, [waitAgain, withEngine]);
+  const mute = useCallback(
+    (muted: boolean) => withEngine((e) => e.muteLocalAudioStream(muted).catch((err: unknown) => log(`${name}: mute failed`, reason(err)))),
+    [withEngine, name],
+  );
+  const switchCamera = useCallback(
+    () => withEngine((e) => e.switchCamera().catch((err: unknown) => log(`${name}: switching the camera failed`, reason(err)))),
+    [withEngine, name],
+  );
 
   return {
     engine,
