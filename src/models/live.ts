@@ -1,11 +1,22 @@
 import * as z from 'zod/mini';
 import { decode, optDateTime, optInt, optString, withDerived } from './json';
 
+/**
+ * The state codes of a presentation. The phone acts only on `notStarted` (such a presentation far
+ * from its start only informs); the others are what the backend sends once a broadcast has begun
+ * and once it has ended.
+ */
+export const LiveStatus = {
+  notStarted: 0,
+  onAir: 1,
+  ended: 2,
+} as const;
+
 const fields = z.object({
   id: optInt,
   name: optString,
   coverImg: optString,
-  /** State code; 0 is a presentation not yet broadcast. */
+  /** State code (`LiveStatus`). */
   status: optInt,
   startTime: optDateTime,
   /** "startTime" exactly as received, for display. */

@@ -8,12 +8,13 @@ import { Loading } from '@/utils/loading';
 import { Global } from '@/utils/global';
 import { FirstPageStore } from '@/first_paint/first_page';
 import { flush, renderWithNavigator } from '@/testing/render';
+import type * as RefreshListModule from '@/widgets/refresh_list';
 import { LivePage } from './live';
 import { setupUser } from '@/testing/user';
 
 // The list's own gestures are the widget's business; here its two actions are plain buttons.
 vi.mock('@/widgets/refresh_list', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/widgets/refresh_list')>()),
+  ...(await importOriginal<typeof RefreshListModule>()),
   RefreshList: ({
     onRefresh,
     onLoad,

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAlive } from '@/utils/hooks/alive';
 import type { Live } from '@/models/live';
 import { LiveService } from '@/service/live';
 import { Loading } from '@/utils/loading';
@@ -54,16 +55,9 @@ export function LivePage() {
   const [firstLoading, setFirstLoading] = useState(true);
   const pageNo = useRef(1);
   const anchor = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
   const loadingMore = useRef<Promise<void> | undefined>(undefined);
   const started = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   /** One page; an empty page changes nothing, not even on a refresh. Gives back the new cards. */
   const fetchData = useCallback(async (isRefresh = false, page = 1): Promise<Card[]> => {
@@ -73,11 +67,11 @@ export function LivePage() {
     if (items.length === 0) return [];
     pageNo.current = result.pageNo ?? page;
     const made = toCards(items, new Date());
-    if (isRefresh && alive.current) {
+    if (isRefresh && alive()) {
       setCards(made);
     }
     return made;
-  }, []);
+  }, [alive]);
 
   const scroller = () => anchor.current?.closest<HTMLElement>('.refresh-list') ?? null;
 
@@ -87,7 +81,7 @@ export function LivePage() {
     if (loadingMore.current) return loadingMore.current;
     const run = (async () => {
       const more = await fetchData(false, pageNo.current + 1);
-      if (!alive.current) return;
+      if (!alive()) return;
       if (more.length === 0) {
         const el = scroller();
         if (!el) return;
@@ -101,7 +95,7 @@ export function LivePage() {
       loadingMore.current = undefined;
     });
     return loadingMore.current;
-  }, [fetchData]);
+  }, [alive, fetchData]);
 
   const onRefresh = useCallback(async () => {
     try {
@@ -127,14 +121,14 @@ export function LivePage() {
         .then(
           (made) => {
             // Kept cards the server no longer lists are not left standing.
-            if (made.length === 0 && alive.current) {
+            if (made.length === 0 && alive()) {
               setCards([]);
             }
           },
           () => {},
         )
         .finally(() => {
-          if (alive.current) setFirstLoading(false);
+          if (alive()) setFirstLoading(false);
         });
     }
     const el = scroller();
@@ -146,7 +140,7 @@ export function LivePage() {
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [fetchData, fetchMoreData]);
+  }, [alive, fetchData, fetchMoreData]);
 
   return (
     <RefreshList onRefresh={onRefresh} onLoad={onLoading} footerAlwaysVisible={cards.length > 0} className="live-list" label="宣讲职播列表">

@@ -1,26 +1,24 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { log } from '@/utils/log';
+import { useLatest } from '@/utils/hooks/latest';
 import { createEngine } from './index';
-import type { ConnectionState, DeviceProblem, NetworkQuality, RtcEngine, RtcEngineEventHandler } from './engine';
+import type { ClientRole, ConnectionState, DeviceProblem, NetworkQuality, RtcEngine, RtcEngineEventHandler } from './engine';
+import { joinRoom, releaseEngine, roomLogName, setUpRoom, type RoomKind, type RoomSettings } from './room_setup';
 
 /** After this long without getting back in, the room offers to try again or to leave. */
 export const LONG_LOSS_MS = 30_000;
 
-export type RoomJoin = { token: string | undefined; channel: string; uid: number };
-
 export type RtcRoomOptions = {
-  appId: string;
-  /** Where and as whom to join. */
-  join: RoomJoin;
-  /**
-   * The room's own set-up steps, in order; `attach()` hands the engine the combined handler (the
-   * room's `events` and the hook's own) and must be called among them.
-   */
-  setUp(engine: RtcEngine, attach: () => void): Promise<void>;
-  /** The room's own event callbacks (read on every event, so they may change between renders). */
-  events?: RtcEngineEventHandler;
-  /** Join as soon as the set-up is done (interview), or show a local preview and wait for `join()` (broadcast). */
-  joinAtOnce: boolean;
+  /** The interview room joins at once; the broadcast room previews and waits for `join()`. */
+  kind: RoomKind;
+  /** Where and as whom to join (`interviewRoomSettings`, `broadcastRoomSettings`). */
+  settings: RoomSettings;
+  /** The company user always sends: broadcaster, unless told otherwise. */
+  role?: ClientRole;
+  /** The box the local camera plays in from the end of the set-up on (the broadcast preview). */
+  localView?: RefObject<HTMLElement | null>;
+  /** A remote user came into the channel (read on every event, so it may change between renders). */
+  onUserJoined?(uid: number): void;
 };
 
 export type RtcRoom = {
@@ -31,6 +29,8 @@ export type RtcRoom = {
   /** Reconnecting for `LONG_LOSS_MS` or given up: time to offer retry or leave. */
   lostLong: boolean;
   quality: NetworkQuality;
+  /** The remote users in the channel, in the order they came; each once. */
+  users: readonly number[];
   /** Remote users whose picture has stopped moving. */
   stalled: ReadonlySet<number>;
   /** Camera or microphone the room could not open. */
@@ -39,154 +39,251 @@ export type RtcRoom = {
   join(): Promise<void>;
   /** Asks the engine to try again now and restarts the long-loss wait. */
   retry(): void;
-  /** Leaves the channel; the engine stays for a later join. */
-  leave(): Promise<void>;
-  /** Releases the engine now (camera and microphone off); the page's own teardown then has nothing left. */
-  release(): void;
+  /** Mutes or unmutes the local microphone. */
+  mute(muted: boolean): void;
+  /** Switches between the front and the back camera. */
+  switchCamera(): void;
+  /**
+   * Releases the room now (`releaseEngine`): nothing of it reaches the page any more. Resolves once
+   * the channel has been left; the page's own teardown then has nothing left.
+   */
+  release(): Promise<void>;
 };
 
-/**
- * The set-up, the link state and the teardown both rooms share: the engine is created and set up
- * once per page, joins (or previews), reports its link, quality, stalled pictures and devices, and
- * is destroyed however the page goes away (also when it goes while the engine is still being
- * created).
- */
-export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
-  const opts = useRef(options);
-  opts.current = options;
-  const [engine, setEngine] = useState<RtcEngine | undefined>(undefined);
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** The link, its quality and the wait before a long loss is reported. */
+function useLink() {
   const [connection, setConnection] = useState<ConnectionState>('connecting');
   const [lostLong, setLostLong] = useState(false);
   const [quality, setQuality] = useState<NetworkQuality>('unknown');
+  const lossTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const wasConnected = useRef(false);
+
+  const stopWaiting = useCallback(() => {
+    clearTimeout(lossTimer.current);
+    lossTimer.current = undefined;
+  }, []);
+  const waitForLoss = useCallback(() => {
+    stopWaiting();
+    lossTimer.current = setTimeout(() => setLostLong(true), LONG_LOSS_MS);
+  }, [stopWaiting]);
+
+  const onState = useCallback(
+    (state: ConnectionState) => {
+      setConnection(state);
+      if (state === 'connected') {
+        wasConnected.current = true;
+        stopWaiting();
+        setLostLong(false);
+      } else if (state === 'reconnecting') {
+        if (lossTimer.current === undefined) waitForLoss();
+        setQuality('bad');
+      } else if (state === 'disconnected' && wasConnected.current) {
+        // The engine has given up on its own: only the user can decide now.
+        stopWaiting();
+        setLostLong(true);
+      }
+    },
+    [stopWaiting, waitForLoss],
+  );
+
+  const waitAgain = useCallback(() => {
+    setLostLong(false);
+    waitForLoss();
+  }, [waitForLoss]);
+
+  return { connection, lostLong, quality, setQuality, onState, waitAgain, stopWaiting };
+}
+
+/** The remote users in the channel and which of their pictures have stalled. */
+function useRemoteUsers() {
+  const [users, setUsers] = useState<readonly number[]>([]);
   const [stalled, setStalled] = useState<ReadonlySet<number>>(new Set());
-  const [device, setDevice] = useState<DeviceProblem | undefined>(undefined);
+
+  // A uid already listed (a duplicate notice) is not listed twice.
+  const joined = useCallback((uid: number) => setUsers((list) => (list.includes(uid) ? list : [...list, uid])), []);
+  const offline = useCallback((uid: number) => {
+    setUsers((list) => list.filter((u) => u !== uid));
+    setStalled((set) => (set.has(uid) ? new Set([...set].filter((u) => u !== uid)) : set));
+  }, []);
+  const allLeft = useCallback(() => setUsers([]), []);
+  const stall = useCallback(
+    (uid: number, isStalled: boolean) =>
+      setStalled((set) => {
+        if (set.has(uid) === isStalled) return set;
+        const next = new Set(set);
+        if (isStalled) next.add(uid);
+        else next.delete(uid);
+        return next;
+      }),
+    [],
+  );
+  return { users, stalled, joined, offline, allLeft, stall };
+}
+
+const EVENT_NAMES = [
+  'error',
+  'joinChannelSuccess',
+  'leaveChannel',
+  'userJoined',
+  'userOffline',
+  'firstRemoteVideoFrame',
+  'connectionStateChanged',
+  'networkQuality',
+  'remoteVideoStalled',
+  'localDeviceProblem',
+] as const satisfies ReadonlyArray<keyof RtcEngineEventHandler>;
+
+/**
+ * The handler handed to the engine: each event goes to the room's handler of the moment, and none
+ * once the room has been released.
+ */
+function dispatcher(current: { readonly current: RtcEngineEventHandler }, released: { readonly current: boolean }): RtcEngineEventHandler {
+  const handler: Record<string, (...args: unknown[]) => void> = {};
+  for (const name of EVENT_NAMES) {
+    handler[name] = (...args: unknown[]) => {
+      if (released.current) return;
+      (current.current[name] as ((...a: unknown[]) => void) | undefined)?.(...args);
+    };
+  }
+  return handler as RtcEngineEventHandler;
+}
+
+type Latest<T> = { readonly current: T };
+
+/**
+ * The engine of one page: created and set up once, joined at once (interview) or previewing
+ * (broadcast), and released however the page goes away, also while it is still being created.
+ * `onRelease` runs when the room is released (the link stops its waits).
+ */
+function useRoomEngine(optionsRef: Latest<RtcRoomOptions>, eventsRef: Latest<RtcEngineEventHandler>, onRelease: () => void) {
+  const [engine, setEngine] = useState<RtcEngine | undefined>(undefined);
   const engineRef = useRef<RtcEngine | undefined>(undefined);
   const creating = useRef<Promise<RtcEngine> | undefined>(undefined);
   const ready = useRef<Promise<RtcEngine> | undefined>(undefined);
-  const lossTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const wasConnected = useRef(false);
-  const leaving = useRef(false);
   const released = useRef(false);
+  const left = useRef<Promise<void>>(Promise.resolve());
 
-  const clearLoss = () => {
-    clearTimeout(lossTimer.current);
-    lossTimer.current = undefined;
-  };
-  const waitForLoss = () => {
-    clearLoss();
-    lossTimer.current = setTimeout(() => setLostLong(true), LONG_LOSS_MS);
-  };
-
-  const onState = (state: ConnectionState) => {
-    setConnection(state);
-    if (state === 'connected') {
-      wasConnected.current = true;
-      clearLoss();
-      setLostLong(false);
-    } else if (state === 'reconnecting') {
-      if (lossTimer.current === undefined) waitForLoss();
-      setQuality('bad');
-    } else if (state === 'disconnected' && wasConnected.current && !leaving.current) {
-      // The engine has given up on its own: only the user can decide now.
-      clearLoss();
-      setLostLong(true);
-    }
-  };
-
-  const release = useCallback(() => {
-    if (released.current) return;
+  const release = useCallback((): Promise<void> => {
+    if (released.current) return left.current;
     released.current = true;
-    clearLoss();
+    onRelease();
     engineRef.current = undefined;
-    creating.current?.then(
-      async (e) => {
-        e.setupLocalVideo(null);
-        await e.leaveChannel().catch(() => {});
-        await e.destroy();
-      },
-      () => {},
-    ).catch((err: unknown) => log('rtc room: release failed', err instanceof Error ? err.message : String(err)));
-  }, []);
+    const { kind } = optionsRef.current;
+    const made = creating.current;
+    left.current = made
+      ? made
+          .then(
+            (e) => releaseEngine(e, kind),
+            () => {},
+          )
+          .catch((err: unknown) => log(`${roomLogName[kind]}: release failed`, reason(err)))
+      : Promise.resolve();
+    return left.current;
+  }, [optionsRef, onRelease]);
 
   useEffect(() => {
     released.current = false;
-    const made = createEngine(opts.current.appId);
+    const { kind, settings, role = 'broadcaster', localView } = optionsRef.current;
+    const made = createEngine(settings.appId);
     creating.current = made;
     const setUp = async (): Promise<RtcEngine> => {
       const e = await made;
       if (released.current) throw new Error('room closed');
       engineRef.current = e;
       setEngine(e);
-      const own: RtcEngineEventHandler = {
-        connectionStateChanged: onState,
-        networkQuality: setQuality,
-        remoteVideoStalled: (uid, isStalled) =>
-          setStalled((set) => {
-            if (set.has(uid) === isStalled) return set;
-            const next = new Set(set);
-            if (isStalled) next.add(uid);
-            else next.delete(uid);
-            return next;
-          }),
-        localDeviceProblem: setDevice,
-        userOffline: (uid) => setStalled((set) => (set.has(uid) ? new Set([...set].filter((u) => u !== uid)) : set)),
-      };
-      const attach = () => {
-        // Each event goes to the hook first, then to the room's handler of the moment.
-        const names = new Set([...Object.keys(own), ...Object.keys(opts.current.events ?? {})]) as Set<keyof RtcEngineEventHandler>;
-        const handler: RtcEngineEventHandler = {};
-        for (const name of names) {
-          (handler as Record<string, (...a: unknown[]) => void>)[name] = (...args: unknown[]) => {
-            if (released.current) return;
-            (own[name] as ((...a: unknown[]) => void) | undefined)?.(...args);
-            (opts.current.events?.[name] as ((...a: unknown[]) => void) | undefined)?.(...args);
-          };
-        }
-        e.setEventHandler(handler);
-      };
-      await opts.current.setUp(e, attach);
+      await setUpRoom(e, kind, role, () => e.setEventHandler(dispatcher(eventsRef, released)));
       if (released.current) throw new Error('room closed');
+      if (localView) e.setupLocalVideo(localView.current);
       return e;
     };
     const r = setUp();
     ready.current = r;
     // A failed set-up or first join leaves the room in its waiting look (or the preview dark); the
     // engine has said what went wrong through its events (devices) or the log.
-    r.then(async (e) => {
-      if (opts.current.joinAtOnce) {
-        const { token, channel, uid } = opts.current.join;
-        await e.joinChannel(token, channel, undefined, uid);
-      } else {
-        await e.startPreview();
-      }
-    }).catch((err: unknown) => log('rtc room: set-up failed', err instanceof Error ? err.message : String(err)));
-    return release;
-    // The room is built once for its inputs; they are fixed for the page's lifetime.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    r.then((e) => (kind === 'interview' ? joinRoom(e, settings) : e.startPreview())).catch((err: unknown) =>
+      log(`${roomLogName[kind]}: set-up failed`, reason(err)),
+    );
+    return () => void release();
+  }, [optionsRef, eventsRef, release]);
 
   const join = useCallback(async () => {
     const e = await ready.current;
     if (!e || released.current) throw new Error('room closed');
-    const { token, channel, uid } = opts.current.join;
-    await e.joinChannel(token, channel, undefined, uid);
+    await joinRoom(e, optionsRef.current.settings);
+  }, [optionsRef]);
+
+  /** Runs `act` on the engine while the room holds one. */
+  const withEngine = useCallback((act: (e: RtcEngine) => void) => {
+    if (engineRef.current) act(engineRef.current);
   }, []);
 
+  return { engine, join, release, withEngine };
+}
+
+/**
+ * The set-up, the link state and the teardown both rooms share: the engine is created and set up
+ * once per page, joins (or previews), reports its link, quality, remote users, stalled pictures
+ * and devices, and is released however the page goes away (also when it goes while the engine is
+ * still being created).
+ */
+export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
+  const optionsRef = useLatest(options);
+  const link = useLink();
+  const remote = useRemoteUsers();
+  const [device, setDevice] = useState<DeviceProblem | undefined>(undefined);
+
+  const name = roomLogName[options.kind];
+  const eventsRef = useLatest<RtcEngineEventHandler>({
+    error: (code, message) => log(`${name}: engine error`, code, message ?? ''),
+    joinChannelSuccess: (channel, uid) => log(`${name}: joined`, channel, uid),
+    leaveChannel: (stats) => {
+      log(`${name}: left after`, stats.duration, 's');
+      remote.allLeft();
+    },
+    userJoined: (uid) => {
+      remote.joined(uid);
+      optionsRef.current.onUserJoined?.(uid);
+    },
+    userOffline: (uid, why) => {
+      log(`${name}: remote user offline`, uid, why);
+      remote.offline(uid);
+    },
+    firstRemoteVideoFrame: (uid, width, height) => log(`${name}: first frame`, uid, width, height),
+    connectionStateChanged: link.onState,
+    networkQuality: link.setQuality,
+    remoteVideoStalled: remote.stall,
+    localDeviceProblem: setDevice,
+  });
+  const { engine, join, release, withEngine } = useRoomEngine(optionsRef, eventsRef, link.stopWaiting);
+
+  const { waitAgain } = link;
   const retry = useCallback(() => {
-    setLostLong(false);
-    waitForLoss();
-    engineRef.current?.reconnect();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    waitAgain();
+    withEngine((e) => e.reconnect());
+  }, [waitAgain, withEngine]);
+  const mute = useCallback(
+    (muted: boolean) => withEngine((e) => e.muteLocalAudioStream(muted).catch((err: unknown) => log(`${name}: mute failed`, reason(err)))),
+    [withEngine, name],
+  );
+  const switchCamera = useCallback(
+    () => withEngine((e) => e.switchCamera().catch((err: unknown) => log(`${name}: switching the camera failed`, reason(err)))),
+    [withEngine, name],
+  );
 
-  const leave = useCallback(async () => {
-    leaving.current = true;
-    try {
-      await engineRef.current?.leaveChannel();
-    } finally {
-      leaving.current = false;
-    }
-  }, []);
-
-  return { engine, connection, lostLong, quality, stalled, device, join, retry, leave, release };
+  return {
+    engine,
+    connection: link.connection,
+    lostLong: link.lostLong,
+    quality: link.quality,
+    users: remote.users,
+    stalled: remote.stalled,
+    device,
+    join,
+    retry,
+    mute,
+    switchCamera,
+    release,
+  };
 }

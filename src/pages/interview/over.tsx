@@ -1,17 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import type { Interview } from '@/models/interview';
+import { ShellTab } from '@/models/tabs';
 import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { useWillPop } from '@/utils/navigator';
+import { useRequest } from '@/utils/hooks/request';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { log } from '@/utils/log';
 import { NavBar } from '@/widgets/nav_bar';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
-import { IndexPage } from '@/pages/index';
 import './over.css';
+
+/** The page of waiting interviews the other interviews of today are picked from. */
+const OTHERS_PAGE_SIZE = 20;
 
 /** Whether `start` lies on the same calendar day as `now` (local time). */
 export function isSameDay(start: Date, now: Date): boolean {
@@ -44,14 +47,23 @@ export function listItemOf(i: Interview): ListItem {
   };
 }
 
-/** Opens the room of another interview of today, as the schedule's "进入面试间" does. */
+/** The waiting interviews that start today, as they are when the answer comes. */
+async function othersOfToday(): Promise<Interview[]> {
+  const page = await InterviewService.fetchPage(1, OTHERS_PAGE_SIZE, 'waitInterview', '');
+  const now = new Date();
+  return (page.items ?? []).filter((i) => i.interviewStartTime !== undefined && isSameDay(i.interviewStartTime, now));
+}
+
+/**
+ * Opens the room of another interview of today, as the schedule's "进入面试间" does; resolves when
+ * the room has closed again.
+ */
 async function enterRoom(interview: Interview): Promise<void> {
   if (interview.id === undefined) return;
   try {
     const room = await InterviewService.fetchRoom(interview.id);
     Loading.dismiss();
-    const { CallPage } = await import('./call');
-    void FunctionUtil.push(<CallPage room={room} interview={interview} />);
+    await FunctionUtil.open('call', { room, interview });
   } catch (e) {
     log('over: room credentials failed', e instanceof Error ? e.message : String(e));
   }
@@ -91,34 +103,19 @@ function OtherInterviewCard({ interview, once }: { interview: Interview; once: (
 
 /** After an interview: evaluate now, or look at the other interviews still to come today. */
 export function InterViewOverPage({ id, username, avatarUrl }: { id: number; username?: string; avatarUrl?: string }) {
-  const [others, setOthers] = useState<Interview[]>([]);
-  // "立即评价" and every "进入面试" open a screen after an awaited step: one at a time.
-  const once = useSingleRun((open: () => Promise<void>) => open());
-
-  const fetchData = useCallback(async () => {
-    try {
-      const page = await InterviewService.fetchPage(1, 20, 'waitInterview', '');
-      const now = new Date();
-      setOthers((page.items ?? []).filter((i) => i.interviewStartTime !== undefined && isSameDay(i.interviewStartTime, now)));
-    } catch {
-      // The client has shown the server's message; the list keeps what it had.
-    }
-  }, []);
-
-  useEffect(() => {
-    void fetchData();
-  }, [fetchData]);
+  // A failed ask has had the server's message shown by the client; the list keeps what it had.
+  const { data: others = [], reload } = useRequest(othersOfToday, []);
+  // "立即评价" and every "进入面试" open a screen after an awaited step: one at a time, until the
+  // screen it opened has closed.
+  const once = useSingleRun((open: () => Promise<unknown>) => open());
 
   // Every way out leads to the home tab of a fresh shell, never back into the room.
   useWillPop(() => {
-    FunctionUtil.replaceAll(<IndexPage index={0} />);
+    void FunctionUtil.open('index', { index: ShellTab.home }, 'replaceAll');
     return false;
   });
 
-  const onComment = async () => {
-    const { InterviewCommentPage } = await import('./comment');
-    void FunctionUtil.push(<InterviewCommentPage id={id} username={username} avatarUrl={avatarUrl} />);
-  };
+  const onComment = () => FunctionUtil.open('interviewComment', { id, username, avatarUrl });
 
   return (
     <div className="over">
@@ -140,7 +137,7 @@ export function InterViewOverPage({ id, username, avatarUrl }: { id: number; use
         <PullToRefresh
           onRefresh={async () => {
             // The indicator ends at once; the list updates when the answer comes.
-            void fetchData();
+            void reload();
           }}
         >
           {others.length === 0 ? (

@@ -4,6 +4,7 @@ import type { Live } from '@/models/live';
 import { LiveService } from '@/service/live';
 import * as permissions from '@/platform/permissions';
 import { flush, renderWithNavigator } from '@/testing/render';
+import { FunctionUtil } from '@/utils/func';
 import { LiveCardView, LiveItem, PreachItem, liveCardFor } from './list_item';
 import { setupUser } from '@/testing/user';
 
@@ -80,7 +81,11 @@ describe('cards', () => {
 });
 
 describe('"开播"', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    // A room opened by a test is closed again, as leaving it does in the app.
+    act(() => FunctionUtil.replaceAll(<p>list</p>));
+  });
   const setting = { appId: 'a', channelName: 'seminar-7', token: 't', uid: 0, isFirstLiving: true };
 
   it('asks for camera and microphone, then opens the room even when they were refused', async () => {
@@ -109,6 +114,20 @@ describe('"开播"', () => {
     // the button works again
     await user.click(screen.getByRole('button', { name: '开播' }));
     await flush();
+    expect(LiveService.fetchAgoraSetting).toHaveBeenCalledTimes(2);
+  });
+
+  it('once the room has closed again, "开播" opens it again', async () => {
+    vi.spyOn(permissions, 'handleCameraAndMic').mockResolvedValue();
+    vi.spyOn(LiveService, 'fetchAgoraSetting').mockResolvedValue(setting);
+    const { nav } = renderWithNavigator(<LiveItem cover={undefined} title="t" time="x" status={1} id={3} />);
+    await user.click(screen.getByRole('button', { name: '开播' }));
+    await vi.waitFor(() => expect(nav.depth).toBe(2));
+    act(() => FunctionUtil.pop());
+    await flush();
+    expect(nav.depth).toBe(1);
+    await user.click(screen.getByRole('button', { name: '开播' }));
+    await vi.waitFor(() => expect(nav.depth).toBe(2));
     expect(LiveService.fetchAgoraSetting).toHaveBeenCalledTimes(2);
   });
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Live } from '@/models/live';
+import { LiveStatus, type Live } from '@/models/live';
 import { LiveService } from '@/service/live';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { FunctionUtil } from '@/utils/func';
@@ -35,7 +35,7 @@ export function liveCardFor(live: Live, now: Date): LiveCard {
   limit.setSeconds(0, 0);
   limit.setMinutes(limit.getMinutes() + LIVE_WINDOW_MINUTES);
   const start = live.startTime?.getTime();
-  if (live.status === 0 && start !== undefined && start > limit.getTime()) return { kind: 'preach', live };
+  if (live.status === LiveStatus.notStarted && start !== undefined && start > limit.getTime()) return { kind: 'preach', live };
   if (start !== undefined && start < limit.getTime() && start > now.getTime()) {
     return { kind: 'live', live, countdown: Math.ceil((start - now.getTime()) / 1000), madeAt: now.getTime() };
   }
@@ -116,8 +116,8 @@ async function openRoom(id: number): Promise<void> {
     // The answer is not examined: the room goes on whether or not access was granted.
     await handleCameraAndMic();
     const setting = await LiveService.fetchAgoraSetting(id);
-    const { LiveIndexPage } = await import('./live');
-    void FunctionUtil.push(<LiveIndexPage id={id} setting={setting} />);
+    // Held until the room has closed again (over the list, nothing else can be tapped meanwhile).
+    await FunctionUtil.open('liveIndex', { id, setting });
   } catch {
     // The client has shown the reason; the user stays on the list.
   } finally {

@@ -10,7 +10,8 @@ import { createEngine } from '@/rtc';
 import { allowSleep, keepAwake } from '@/platform/keep_awake';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Loading } from '@/utils/loading';
-import { LiveIndexPage, bubbleMaxWidth, chatTimeText, withLine } from './live';
+import { FormateUtils } from '@/utils/formate';
+import { LiveIndexPage, bubbleMaxWidth, withLine } from './live';
 import { setupUser } from '@/testing/user';
 
 vi.mock('@/rtc', () => ({ createEngine: vi.fn() }));
@@ -337,7 +338,7 @@ describe('broadcast room: start and close', () => {
   it('the rules link opens the rules over the room', async () => {
     await openRoom();
     await user.click(screen.getByRole('button', { name: '《联途直播管理规范》' }));
-    expect(screen.getByText('联途企业端直播规范')).toBeInTheDocument();
+    await vi.waitFor(() => expect(screen.getByText('联途企业端直播规范')).toBeInTheDocument());
   });
 });
 
@@ -399,6 +400,7 @@ describe('broadcast room: audience chat', () => {
   });
 
   it('writes the lower bound with two-digit fields and a 24-hour clock', () => {
+    const chatTimeText = (t: Date) => FormateUtils.dateText(t, 'YYYY-MM-DD HH:mm:ss');
     expect(chatTimeText(new Date(2021, 2, 8, 9, 5, 7))).toBe('2021-03-08 09:05:07');
     expect(chatTimeText(new Date(2021, 11, 31, 23, 59, 59))).toBe('2021-12-31 23:59:59');
   });

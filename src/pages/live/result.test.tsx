@@ -45,7 +45,7 @@ describe('live result page', () => {
     const { nav } = renderWithNavigator(<LiveResultPage id={9} />);
     await flush();
     await user.click(screen.getByRole('button', { name }));
-    expect(screen.getByText(`shell on tab ${tab}`)).toBeInTheDocument();
+    expect(await screen.findByText(`shell on tab ${tab}`)).toBeInTheDocument();
     expect(nav.depth).toBe(1);
   });
 
@@ -55,6 +55,6 @@ describe('live result page', () => {
     await flush();
     expect(screen.queryByText('直播已结束')).toBeNull();
     await user.click(screen.getByRole('button', { name: '关闭' }));
-    expect(screen.getByText('shell on tab 0')).toBeInTheDocument();
+    expect(await screen.findByText('shell on tab 0')).toBeInTheDocument();
   });
 });

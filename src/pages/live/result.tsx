@@ -1,15 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
 import type { LiveCount } from '@/models/live';
+import { ShellTab } from '@/models/tabs';
 import { LiveService } from '@/service/live';
 import { FunctionUtil } from '@/utils/func';
+import { useRequest } from '@/utils/hooks/request';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { GradientButton } from '@/widgets/gradient_button';
-import { IndexPage } from '@/pages/index';
 import './result.css';
 
-/** Index of the shell's tabs for the users who broadcast: 0 "首页", 2 "我的". */
-const HOME_TAB = 0;
-const PROFILE_TAB = 2;
+/** Both ways out make a fresh shell the only screen, on this tab of the users who broadcast. */
+const openShell = (index: number) => void FunctionUtil.open('index', { index }, 'replaceAll');
 
 const FIGURES: ReadonlyArray<ReadonlyArray<{ label: string; key: keyof LiveCount; code: number }>> = [
   [
@@ -29,28 +28,8 @@ const text = (v: string | number | undefined) => (v === undefined ? '' : String(
  * ways out rebuild the shell, so nothing leads back here or to the broadcast room.
  */
 export function LiveResultPage({ id }: { id: number }) {
-  const [liveCount, setLiveCount] = useState<LiveCount>();
-  const asked = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   // The figures are asked for once; they are final once the broadcast has ended.
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    LiveService.count(id).then(
-      (count) => {
-        if (alive.current) setLiveCount(count);
-      },
-      () => {},
-    );
-  }, [id]);
+  const { data: liveCount } = useRequest(() => LiveService.count(id), [id]);
 
   return (
     <div className="live-result">
@@ -59,7 +38,7 @@ export function LiveResultPage({ id }: { id: number }) {
           type="button"
           className="live-result-close"
           aria-label="关闭"
-          onClick={() => FunctionUtil.replaceAll(<IndexPage index={HOME_TAB} />)}
+          onClick={() => openShell(ShellTab.home)}
         >
           <FIcon code={FIconCode.close} size={22} color="#fff" />
         </button>
@@ -90,7 +69,7 @@ export function LiveResultPage({ id }: { id: number }) {
             className="live-result-go"
             label="现在就去筛选简历"
             height={40}
-            onTap={() => FunctionUtil.replaceAll(<IndexPage index={PROFILE_TAB} />)}
+            onTap={() => openShell(ShellTab.profile)}
           />
         </div>
       )}
