@@ -78,7 +78,7 @@ export default tseslint.config(
     // itself again through its imports; type-only imports are left out, since they vanish in the build.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: { 'import-x/no-cycle': ['off', { ignoreExternal: true }] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['src/widgets/**/*.{ts,tsx}'],
