@@ -1,4 +1,4 @@
-import { isValidElement, startTransition, useLayoutEffect, type ReactNode } from 'react';
+import { isValidElement, startTransition, useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Global } from '@/utils/global';
@@ -10,10 +10,16 @@ import { LoginPage } from '@/pages/auth/login';
 import { MyApp, firstScreen } from './app';
 import './theme.css';
 
-/** Calls `onCommit` once the app's first drawing is in place, before it is painted (no markup of its own). */
-function Committed({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
+/**
+ * Calls `onCommit` once the app's first drawing is in place, before it is painted (no markup of its
+ * own). It stands before the app, so it runs before any layout effect or ref of the app's screens:
+ * what they measure (a virtual list its rows) is measured in the page as shown, not in the hidden
+ * root the frame stood over, which would measure every row as 0 high and move the list once the
+ * rows are measured again.
+ */
+function Committed({ onCommit }: { onCommit: () => void }) {
   useLayoutEffect(() => onCommit(), [onCommit]);
-  return children;
+  return null;
 }
 
 /**
@@ -34,9 +40,10 @@ export async function start(): Promise<void> {
     document.getElementById('shell-frame')?.remove();
   };
   const app = (
-    <Committed onCommit={drawn}>
+    <>
+      <Committed onCommit={drawn} />
       <MyApp />
-    </Committed>
+    </>
   );
   if (isValidElement(screen) && screen.type === LoginPage && container.firstElementChild) {
     hydrateRoot(container, app, {
