@@ -103,7 +103,7 @@ test('the login page is drawn before the code arrives; the text typed, the focus
   await expect(page.getByRole('heading', { name: '确认企业信息' })).toBeVisible();
 });
 
-test('a whole number typed before the code arrives is the app\'s number once it is in place', async ({ page }) => {
+test("a whole number typed before the code arrives is the app's number once it is in place", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
   await page.goto('/');
   await appStarted(page);
@@ -138,7 +138,9 @@ test.describe('the shell', () => {
     await page.reload({ waitUntil: 'commit' });
     await expect(frame(page)).toBeVisible();
     // The frame of role 3: both home sub-tabs and three tabs; nothing of any record.
-    expect(await frame(page).evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim())).toBe('宣讲职播 面试日程 首页 职聊 我的');
+    expect(await frame(page).evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim())).toBe(
+      '宣讲职播 面试日程 首页 职聊 我的',
+    );
     expect(await page.evaluate(() => document.body.innerText)).not.toContain(title);
     await expect(page.locator('#root')).not.toBeVisible();
 
@@ -173,7 +175,13 @@ test.describe('the shell', () => {
 
   const others: [string, (page: Page) => Promise<{ token: string; role: number }>][] = [
     ['another user', async (page) => ({ token: await apiLogin(page.request, PHONES.hr), role: 3 })],
-    ['another role', async (page) => ({ token: await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.profile') ?? '{}').token), role: 2 })],
+    [
+      'another role',
+      async (page) => ({
+        token: await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.profile') ?? '{}').token),
+        role: 2,
+      }),
+    ],
   ];
   for (const [who, session] of others) {
     test(`a first page kept for ${who} is never drawn`, async ({ page }) => {
