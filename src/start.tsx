@@ -1,12 +1,14 @@
 import { isValidElement, startTransition, useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { Global } from '@/utils/global';
+import { Global, followSession } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { navigator } from '@/utils/navigator';
 import { log } from '@/utils/log';
 import { isNativePlatform } from '@/platform/device';
 import { LoginPage } from '@/pages/auth/login';
+import { FirstPageStore } from '@/first_paint/first_page';
+import { firstScreenOf, noteFirstScreen } from '@/first_paint/first_screen';
 import { MyApp, firstScreen } from './app';
 import './theme.css';
 
@@ -23,6 +25,17 @@ function Committed({ onCommit }: { onCommit: () => void }) {
 }
 
 /**
+ * What the next start draws ahead follows the session: the first screen it notes, and the lists
+ * kept for it, which go whenever a session begins or ends. The session itself knows nothing of it.
+ */
+export function firstPaintFollowsSession(): () => void {
+  return followSession({
+    changed: () => FirstPageStore.forget(),
+    nextStart: ({ isFirstStart, signedIn, role }) => noteFirstScreen(firstScreenOf(isFirstStart, signedIn, role)),
+  });
+}
+
+/**
  * Restores the saved session, then draws the first screen; no request is awaited here.
  *
  * index.html carries the login page as the app renders it (built in) and a static frame of the
@@ -31,6 +44,7 @@ function Committed({ onCommit }: { onCommit: () => void }) {
  * the caret stay; any other first screen is drawn anew in one commit that also takes the frame away.
  */
 export async function start(): Promise<void> {
+  firstPaintFollowsSession();
   await Global.init();
   const screen = await firstScreen();
   navigator.setRoot(screen);
