@@ -2,15 +2,16 @@ import { Suspense, lazy, useEffect, useRef, useState, type ReactElement } from '
 import { Global, useChatUnreadCount } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
 import { AuthService } from '@/service/auth';
-import { makeStatusBarTransparent } from '@/platform/status_bar';
+import { makeStatusBarTransparent, setStatusBarDarkIcons } from '@/platform/status_bar';
 import { FIcon } from '@/widgets/ficon';
 import { HomePage } from '@/pages/home';
 import { ProfilePageGlobalKey } from '@/pages/profile_key';
 import { LoginPage } from '@/pages/auth/login';
 import './index.css';
 
-// The tabs not shown first are their own chunks: they are created with the shell, and their code
-// arrives right after the first drawing instead of delaying it.
+// The tabs not shown first are their own chunks, created after the first drawing: "我的" when it is
+// first opened (it fetches what it shows when it starts), "职聊" once the page is idle after the
+// first drawing or when it is opened, whichever comes first (its list feeds the tab's badge).
 const ChatPage = lazy(() => import('@/pages/chat/chat').then((m) => ({ default: m.ChatPage })));
 const ProfilePage = lazy(() => import('@/pages/profile').then((m) => ({ default: m.ProfilePage })));
 
@@ -18,7 +19,18 @@ interface Tab {
   label: string;
   code: number;
   page: ReactElement;
+  /** Created with the shell, once the page is idle, or when first opened. */
+  create: 'now' | 'idle' | 'opened';
 }
+
+const whenIdle = (run: () => void): (() => void) => {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(run, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+};
 
 function ChatBadge() {
   const count = useChatUnreadCount();
@@ -40,14 +52,24 @@ export function IndexPage({ index }: { index: number }) {
   const [tabs] = useState<Tab[]>(() =>
     isInterviewer
       ? [
-          { label: '首页', code: 0xe60a, page: <HomePage /> },
-          { label: '我的', code: 0xe60c, page: <ProfilePage /> },
+          { label: '首页', code: 0xe60a, page: <HomePage />, create: 'now' },
+          { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'opened' },
         ]
       : [
-          { label: '首页', code: 0xe60a, page: <HomePage /> },
-          { label: '职聊', code: 0xe610, page: <ChatPage /> },
-          { label: '我的', code: 0xe60c, page: <ProfilePage /> },
+          { label: '首页', code: 0xe60a, page: <HomePage />, create: 'now' },
+          { label: '职聊', code: 0xe610, page: <ChatPage />, create: 'idle' },
+          { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'opened' },
         ],
+  );
+  const [created, setCreated] = useState<ReadonlySet<number>>(() => new Set([index, ...tabs.flatMap((t, i) => (t.create === 'now' ? [i] : []))]));
+  const create = (which: number[]) => setCreated((had) => (which.every((i) => had.has(i)) ? had : new Set([...had, ...which])));
+  useEffect(
+    () =>
+      whenIdle(() => {
+        const idle = tabs.flatMap((t, i) => (t.create === 'idle' ? [i] : []));
+        setCreated((had) => (idle.every((i) => had.has(i)) ? had : new Set([...had, ...idle])));
+      }),
+    [tabs],
   );
 
   useEffect(() => {
@@ -65,8 +87,11 @@ export function IndexPage({ index }: { index: number }) {
 
   const onItemTapped = (i: number) => {
     if ((!isInterviewer && i === 2) || (isInterviewer && i === 1)) {
-      ProfilePageGlobalKey.current?.switchToProfilePage();
+      // Opened for the first time, the page is not there yet: it fetches what it shows as it starts.
+      if (ProfilePageGlobalKey.current) ProfilePageGlobalKey.current.switchToProfilePage();
+      else setStatusBarDarkIcons(false);
     }
+    create([i]);
     setCurrent(i);
   };
 
@@ -75,7 +100,7 @@ export function IndexPage({ index }: { index: number }) {
       <div className="index-pages">
         {tabs.map((tab, i) => (
           <div key={tab.label} className="index-page" hidden={i !== current} role="tabpanel" aria-label={tab.label}>
-            <Suspense fallback={null}>{tab.page}</Suspense>
+            <Suspense fallback={null}>{created.has(i) ? tab.page : null}</Suspense>
           </div>
         ))}
       </div>
