@@ -72,4 +72,37 @@ describe('index shell', () => {
     await flush();
     expect(nav.depth).toBe(1);
   });
+
+  it('creates the tabs not shown first after the first drawing, one idle moment at a time', async () => {
+    Global.profile = { role: 3, token: 't' };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderWithNavigator(<IndexPage index={0} />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('home')).toBeInTheDocument();
+      expect(screen.queryByText('chat')).toBeNull();
+      expect(screen.queryByText('profile')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(250));
+      expect(screen.getByText('chat')).toBeInTheDocument();
+      expect(screen.queryByText('profile')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(250));
+      expect(screen.getByText('profile')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('creates a tab at once when it is opened before the page was idle', async () => {
+    Global.profile = { role: 2, token: 't' };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderWithNavigator(<IndexPage index={0} />);
+      fireEvent.click(tabs()[2]);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('profile').closest('[role=tabpanel]')).not.toHaveAttribute('hidden');
+      expect(screen.queryByText('chat')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -9,9 +9,9 @@ import { ProfilePageGlobalKey } from '@/pages/profile_key';
 import { LoginPage } from '@/pages/auth/login';
 import './index.css';
 
-// The tabs not shown first are their own chunks, created after the first drawing: "我的" when it is
-// first opened (it fetches what it shows when it starts), "职聊" once the page is idle after the
-// first drawing or when it is opened, whichever comes first (its list feeds the tab's badge).
+// The tabs not shown first are their own chunks, created after the first drawing once the page is
+// idle, one at a time (each in a task of its own), or when opened, whichever comes first: "职聊"
+// feeds the tab's badge and "我的" keeps its counts ready for when it is opened.
 const ChatPage = lazy(() => import('@/pages/chat/chat').then((m) => ({ default: m.ChatPage })));
 const ProfilePage = lazy(() => import('@/pages/profile').then((m) => ({ default: m.ProfilePage })));
 
@@ -19,8 +19,8 @@ interface Tab {
   label: string;
   code: number;
   page: ReactElement;
-  /** Created with the shell, once the page is idle, or when first opened. */
-  create: 'now' | 'idle' | 'opened';
+  /** Created with the shell, or once the page is idle after it (or when first opened). */
+  create: 'now' | 'idle';
 }
 
 const whenIdle = (run: () => void): (() => void) => {
@@ -53,24 +53,19 @@ export function IndexPage({ index }: { index: number }) {
     isInterviewer
       ? [
           { label: '首页', code: 0xe60a, page: <HomePage />, create: 'now' },
-          { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'opened' },
+          { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'idle' },
         ]
       : [
           { label: '首页', code: 0xe60a, page: <HomePage />, create: 'now' },
           { label: '职聊', code: 0xe610, page: <ChatPage />, create: 'idle' },
-          { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'opened' },
+          { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'idle' },
         ],
   );
   const [created, setCreated] = useState<ReadonlySet<number>>(() => new Set([index, ...tabs.flatMap((t, i) => (t.create === 'now' ? [i] : []))]));
   const create = (which: number[]) => setCreated((had) => (which.every((i) => had.has(i)) ? had : new Set([...had, ...which])));
-  useEffect(
-    () =>
-      whenIdle(() => {
-        const idle = tabs.flatMap((t, i) => (t.create === 'idle' ? [i] : []));
-        setCreated((had) => (idle.every((i) => had.has(i)) ? had : new Set([...had, ...idle])));
-      }),
-    [tabs],
-  );
+  const later = tabs.flatMap((t, i) => (t.create === 'idle' && !created.has(i) ? [i] : []));
+  const next = later[0];
+  useEffect(() => (next === undefined ? undefined : whenIdle(() => create([next]))), [next]);
 
   useEffect(() => {
     if (checked.current) return;
@@ -87,7 +82,7 @@ export function IndexPage({ index }: { index: number }) {
 
   const onItemTapped = (i: number) => {
     if ((!isInterviewer && i === 2) || (isInterviewer && i === 1)) {
-      // Opened for the first time, the page is not there yet: it fetches what it shows as it starts.
+      // Opened before the page was created: it fetches what it shows as it starts.
       if (ProfilePageGlobalKey.current) ProfilePageGlobalKey.current.switchToProfilePage();
       else setStatusBarDarkIcons(false);
     }
