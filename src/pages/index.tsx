@@ -61,7 +61,9 @@ export function IndexPage({ index }: { index: number }) {
           { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'idle' },
         ],
   );
-  const [created, setCreated] = useState<ReadonlySet<number>>(() => new Set([index, ...tabs.flatMap((t, i) => (t.create === 'now' ? [i] : []))]));
+  const [created, setCreated] = useState<ReadonlySet<number>>(
+    () => new Set([index, ...tabs.flatMap((t, i) => (t.create === 'now' ? [i] : []))]),
+  );
   const create = (which: number[]) => setCreated((had) => (which.every((i) => had.has(i)) ? had : new Set([...had, ...which])));
   const later = tabs.flatMap((t, i) => (t.create === 'idle' && !created.has(i) ? [i] : []));
   const next = later[0];
