@@ -2,16 +2,16 @@ import { Suspense, lazy, useEffect, useRef, useState, type ReactElement } from '
 import { Global, useChatUnreadCount } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
 import { AuthService } from '@/service/auth';
-import { makeStatusBarTransparent, setStatusBarDarkIcons } from '@/platform/status_bar';
+import { makeStatusBarTransparent } from '@/platform/status_bar';
 import { FIcon } from '@/widgets/ficon';
 import { HomePage } from '@/pages/home';
 import { ProfilePageGlobalKey } from '@/pages/profile_key';
 import { LoginPage } from '@/pages/auth/login';
 import './index.css';
 
-// The tabs not shown first are their own chunks, created after the first drawing once the page is
-// idle, one at a time (each in a task of its own), or when opened, whichever comes first: "职聊"
-// feeds the tab's badge and "我的" keeps its counts ready for when it is opened.
+// The tabs not shown first are their own chunks. "我的" is created with the shell: the counts it
+// shows follow the profile it fetched before it is opened. "职聊" is created once the page is idle
+// after the first drawing, or when it is opened, whichever comes first (its list feeds the badge).
 const ChatPage = lazy(() => import('@/pages/chat/chat').then((m) => ({ default: m.ChatPage })));
 const ProfilePage = lazy(() => import('@/pages/profile').then((m) => ({ default: m.ProfilePage })));
 
@@ -53,12 +53,12 @@ export function IndexPage({ index }: { index: number }) {
     isInterviewer
       ? [
           { label: '首页', code: 0xe60a, page: <HomePage />, create: 'now' },
-          { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'idle' },
+          { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'now' },
         ]
       : [
           { label: '首页', code: 0xe60a, page: <HomePage />, create: 'now' },
           { label: '职聊', code: 0xe610, page: <ChatPage />, create: 'idle' },
-          { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'idle' },
+          { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'now' },
         ],
   );
   const [created, setCreated] = useState<ReadonlySet<number>>(
@@ -84,9 +84,7 @@ export function IndexPage({ index }: { index: number }) {
 
   const onItemTapped = (i: number) => {
     if ((!isInterviewer && i === 2) || (isInterviewer && i === 1)) {
-      // Opened before the page was created: it fetches what it shows as it starts.
-      if (ProfilePageGlobalKey.current) ProfilePageGlobalKey.current.switchToProfilePage();
-      else setStatusBarDarkIcons(false);
+      ProfilePageGlobalKey.current?.switchToProfilePage();
     }
     create([i]);
     setCurrent(i);
