@@ -263,6 +263,17 @@ describe('returning from a conversation', () => {
     expect(screen.getByText('conversation 42 张三')).toBeInTheDocument();
   });
 
+  it('opens one conversation for a second tap that comes while its code arrives', async () => {
+    answer(() => ok([entry({ userId: 42, username: '张三' })]), () => ok(0));
+    const { nav } = await open();
+    const tap = within(entries()[0]).getByRole('button');
+    fireEvent.click(tap);
+    fireEvent.click(tap);
+    await flush();
+    expect(screen.getAllByText('conversation 42 张三')).toHaveLength(1);
+    expect(nav.depth).toBe(2);
+  });
+
   it('reloads the list first and only then asks for the total, taking both from the backend', async () => {
     let unread = 3;
     let history: () => Response | Promise<Response> = () => ok([entry({ unreadCount: 3 })]);
