@@ -22,6 +22,27 @@ async function watchShifts(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Where the home list's cards and its footer stand in each frame drawn, from the start of the page:
+ * one entry per frame in which they stood somewhere new.
+ */
+async function watchListPlaces(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as Window & { __places?: string[] };
+    w.__places = [];
+    const frame = () => {
+      const list = document.querySelector('#root [aria-label="宣讲职播列表"]');
+      if (list) {
+        const tops = [...list.querySelectorAll('article, .refresh-list-footer')].map((el) => Math.round(el.getBoundingClientRect().top));
+        const text = tops.join(' ');
+        if (w.__places!.at(-1) !== text) w.__places!.push(text);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 const shift = (page: Page) => page.evaluate(() => (window as Window & { __shift?: number }).__shift ?? -1);
 
 async function boxes(page: Page, selectors: string[]) {
@@ -82,7 +103,7 @@ test('the login page is drawn before the code arrives; the text typed, the focus
   await expect(page.getByRole('heading', { name: '确认企业信息' })).toBeVisible();
 });
 
-test('a whole number typed before the code arrives is the app\'s number once it is in place', async ({ page }) => {
+test("a whole number typed before the code arrives is the app's number once it is in place", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
   await page.goto('/');
   await appStarted(page);
@@ -111,12 +132,15 @@ test.describe('the shell', () => {
     const title = (await home.getByRole('article').first().getAttribute('aria-label')) ?? '';
     expect(title).not.toBe('');
 
+    await watchListPlaces(page);
     const releaseCode = await holdAppCode(page);
     const releaseLists = await holdLists(page);
     await page.reload({ waitUntil: 'commit' });
     await expect(frame(page)).toBeVisible();
     // The frame of role 3: both home sub-tabs and three tabs; nothing of any record.
-    expect(await frame(page).evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim())).toBe('宣讲职播 面试日程 首页 职聊 我的');
+    expect(await frame(page).evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim())).toBe(
+      '宣讲职播 面试日程 首页 职聊 我的',
+    );
     expect(await page.evaluate(() => document.body.innerText)).not.toContain(title);
     await expect(page.locator('#root')).not.toBeVisible();
 
@@ -124,6 +148,10 @@ test.describe('the shell', () => {
     // The list is drawn from what this device kept, before its first page has been answered.
     await expect(home.getByRole('article', { name: title, exact: true })).toBeVisible();
     await expect(frame(page)).toHaveCount(0);
+    // The kept cards are measured where they are shown: from the first frame they are drawn in, no
+    // card and not the footer below them moves once the rows' sizes are known.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 200)))));
+    expect(await page.evaluate(() => (window as Window & { __places?: string[] }).__places)).toHaveLength(1);
     const fresh = page.waitForResponse(/seminar\/page/);
     releaseLists();
     await fresh;
@@ -147,7 +175,13 @@ test.describe('the shell', () => {
 
   const others: [string, (page: Page) => Promise<{ token: string; role: number }>][] = [
     ['another user', async (page) => ({ token: await apiLogin(page.request, PHONES.hr), role: 3 })],
-    ['another role', async (page) => ({ token: await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.profile') ?? '{}').token), role: 2 })],
+    [
+      'another role',
+      async (page) => ({
+        token: await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.profile') ?? '{}').token),
+        role: 2,
+      }),
+    ],
   ];
   for (const [who, session] of others) {
     test(`a first page kept for ${who} is never drawn`, async ({ page }) => {

@@ -16,7 +16,8 @@
 //   BENCH_PORT (a free port), BENCH_TICKS (8 per figure), BENCH_MESSAGES / BENCH_CONVERSATIONS
 //   (sizes, comma-separated; the targets apply to the last size), BENCH_SHORT=1 (100 messages and
 //   10 conversations, one tick each; fails only when the script itself breaks),
-//   BENCH_PROFILE=1 also prints where the ticks of the longest conversation spent their time.
+//   BENCH_PROFILE=1 also prints where the ticks of the longest conversation spent their time,
+//   BENCH_TRACE=1 the main thread's tasks while the longest list takes its new messages.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { backendCalls, benchPort, stopServer } from './bench_support.mjs';
@@ -107,6 +108,23 @@ function hotspots(cpuProfile, top = 15) {
     self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
   });
   return [...self.entries()].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, top);
+}
+
+/** The main thread's tasks of a trace over 2 ms, with what took longest inside each (BENCH_TRACE=1). */
+function printTasks(events) {
+  for (const m of events.filter((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain')) {
+    const mine = events.filter((e) => e.pid === m.pid && e.tid === m.tid);
+    for (const t of mine.filter((e) => e.name === 'RunTask' && e.dur > 2000)) {
+      const inner = {};
+      for (const x of mine) {
+        if (x.ts < t.ts || x.ts >= t.ts + t.dur || x.name === 'RunTask' || !(x.dur > 300)) continue;
+        const k = x.name + (x.args?.data?.url ? ` ${String(x.args.data.url).split('/').pop().slice(0, 30)}` : '');
+        inner[k] = (inner[k] ?? 0) + x.dur / 1000;
+      }
+      const top = Object.entries(inner).sort((a, b) => b[1] - a[1]).slice(0, 8);
+      console.log(`  task ${(t.dur / 1000).toFixed(1)} ms: ${top.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
+    }
+  }
 }
 
 /** Counts, in the page, what changes under `selector` between two reads. */
@@ -341,11 +359,13 @@ try {
       await screen.cdp.send('Profiler.start');
     }
     const unchanged = await screen.windows(ticks);
+    if (process.env.BENCH_TRACE === '1' && lastList) await browser.startTracing(screen.page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'loading', 'blink'] });
     const added = await screen.windows(ticks, async () => {
       // The conversation at the bottom gets a message and moves to the top.
       const list = await get('/api/company/chat/chatHistory', listAuth);
       await post('/dev/fixture/chat', { companyUserId: LIST_USER.id, candidateId: list.at(-1).userId, content: `新的一条消息 ${++newest}` });
     });
+    if (process.env.BENCH_TRACE === '1' && lastList) printTasks(JSON.parse((await browser.stopTracing()).toString()).traceEvents);
     const listSpots = profile && lastList ? hotspots((await screen.cdp.send('Profiler.stop')).profile) : [];
     const top = await screen.page.getByRole('list', { name: '聊天列表' }).getByRole('listitem').first().locator('.chat-entry-content').textContent();
     await screen.page.close();

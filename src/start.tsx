@@ -1,19 +1,38 @@
-import { isValidElement, startTransition, useLayoutEffect, type ReactNode } from 'react';
+import { isValidElement, startTransition, useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { Global } from '@/utils/global';
+import { Global, followSession } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { navigator } from '@/utils/navigator';
 import { log } from '@/utils/log';
 import { isNativePlatform } from '@/platform/device';
 import { LoginPage } from '@/pages/auth/login';
+import { FirstPageStore } from '@/first_paint/first_page';
+import { firstScreenOf, noteFirstScreen } from '@/first_paint/first_screen';
 import { MyApp, firstScreen } from './app';
 import './theme.css';
 
-/** Calls `onCommit` once the app's first drawing is in place, before it is painted (no markup of its own). */
-function Committed({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
+/**
+ * Calls `onCommit` once the app's first drawing is in place, before it is painted (no markup of its
+ * own). It stands before the app, so it runs before any layout effect or ref of the app's screens:
+ * what they measure (a virtual list its rows) is measured in the page as shown, not in the hidden
+ * root the frame stood over, which would measure every row as 0 high and move the list once the
+ * rows are measured again.
+ */
+function Committed({ onCommit }: { onCommit: () => void }) {
   useLayoutEffect(() => onCommit(), [onCommit]);
-  return children;
+  return null;
+}
+
+/**
+ * What the next start draws ahead follows the session: the first screen it notes, and the lists
+ * kept for it, which go whenever a session begins or ends. The session itself knows nothing of it.
+ */
+export function firstPaintFollowsSession(): () => void {
+  return followSession({
+    changed: () => FirstPageStore.forget(),
+    nextStart: ({ isFirstStart, signedIn, role }) => noteFirstScreen(firstScreenOf(isFirstStart, signedIn, role)),
+  });
 }
 
 /**
@@ -25,6 +44,7 @@ function Committed({ onCommit, children }: { onCommit: () => void; children: Rea
  * the caret stay; any other first screen is drawn anew in one commit that also takes the frame away.
  */
 export async function start(): Promise<void> {
+  firstPaintFollowsSession();
   await Global.init();
   const screen = await firstScreen();
   navigator.setRoot(screen);
@@ -34,9 +54,10 @@ export async function start(): Promise<void> {
     document.getElementById('shell-frame')?.remove();
   };
   const app = (
-    <Committed onCommit={drawn}>
+    <>
+      <Committed onCommit={drawn} />
       <MyApp />
-    </Committed>
+    </>
   );
   if (isValidElement(screen) && screen.type === LoginPage && container.firstElementChild) {
     hydrateRoot(container, app, {

@@ -1,9 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Live } from '@/models/live';
 import { Page } from '@/models/page';
 import { Schedule } from '@/models/schedule';
 import { Global } from '@/utils/global';
 import { FirstPageStore, sessionDigest, type FirstPageList } from './first_page';
+import { firstPaintFollowsSession } from '@/start';
+
+// As the app wires it at start-up.
+let unfollow: () => void = () => {};
+beforeAll(() => {
+  unfollow = firstPaintFollowsSession();
+});
+afterAll(() => unfollow());
 
 const A = { token: 'token-of-a-1234567890', role: 3 };
 
@@ -13,7 +21,16 @@ const scheduleBody = {
   items: [
     {
       date: '2026-03-08 星期日',
-      deliverList: [{ id: 7, username: '李四', positionName: '前端', interviewStartTime: '2026-03-08 10:00:00', interviewStartTimeFmt: '10:00', userId: 9 }],
+      deliverList: [
+        {
+          id: 7,
+          username: '李四',
+          positionName: '前端',
+          interviewStartTime: '2026-03-08 10:00:00',
+          interviewStartTimeFmt: '10:00',
+          userId: 9,
+        },
+      ],
     },
   ],
 };
@@ -70,7 +87,10 @@ describe('the kept first page of a home list', () => {
   it.each([
     ['not JSON', '{'],
     ['of another format', JSON.stringify({ format: 0, owner: `${sessionDigest(A.token)}/3`, page: scheduleBody })],
-    ['records that no longer decode', JSON.stringify({ format: 1, owner: `${sessionDigest(A.token)}/3`, page: { items: [{ deliverList: 'x' }] } })],
+    [
+      'records that no longer decode',
+      JSON.stringify({ format: 1, owner: `${sessionDigest(A.token)}/3`, page: { items: [{ deliverList: 'x' }] } }),
+    ],
   ])('is dropped when what is kept is %s', (_, text) => {
     localStorage.setItem('firstpage.schedule', text);
     expect(FirstPageStore.read('schedule', A)).toBeUndefined();

@@ -1,6 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Global } from '@/utils/global';
 import { FIRST_SCREEN_KEY } from './first_screen';
+import { firstPaintFollowsSession } from '@/start';
+
+// As the app wires it at start-up.
+let unfollow: () => void = () => {};
+beforeAll(() => {
+  unfollow = firstPaintFollowsSession();
+});
+afterAll(() => unfollow());
 
 afterEach(() => {
   localStorage.clear();

@@ -75,4 +75,33 @@ describe('index shell', () => {
     await flush();
     expect(nav.depth).toBe(1);
   });
+
+  it('creates "职聊" once the page is idle after the first drawing, "我的" with the shell', async () => {
+    Global.profile = { role: 3, token: 't' };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderWithNavigator(<IndexPage index={0} />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('home')).toBeInTheDocument();
+      expect(screen.getByText('profile')).toBeInTheDocument();
+      expect(screen.queryByText('chat')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(250));
+      expect(screen.getByText('chat')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('creates "职聊" at once when it is opened before the page was idle', async () => {
+    Global.profile = { role: 2, token: 't' };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderWithNavigator(<IndexPage index={0} />);
+      await user.click(tabs()[1]);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('chat').closest('[role=tabpanel]')).not.toHaveAttribute('hidden');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -12,8 +12,9 @@ import { HomePage } from '@/pages/home';
 import { ProfilePageGlobalKey } from '@/pages/profile_key';
 import './index.css';
 
-// The tabs not shown first are their own chunks: they are created with the shell, and their code
-// arrives right after the first drawing instead of delaying it.
+// The tabs not shown first are their own chunks. "我的" is created with the shell: the counts it
+// shows follow the profile it fetched before it is opened. "职聊" is created once the page is idle
+// after the first drawing, or when it is opened, whichever comes first (its list feeds the badge).
 const ChatPage = lazy(() => import('@/pages/chat/chat').then((m) => ({ default: m.ChatPage })));
 const ProfilePage = lazy(() => import('@/pages/profile').then((m) => ({ default: m.ProfilePage })));
 
@@ -21,17 +22,28 @@ interface Tab {
   label: string;
   code: number;
   page: ReactElement;
+  /** Created with the shell, or once the page is idle after it (or when first opened). */
+  create: 'now' | 'idle';
 }
 
 const CHAT_ICON = 0xe610;
 
 /** The bottom tabs of a role, in the order of `ShellTab`; interviewers have no chat. */
 function tabsFor(role: number | null | undefined): Tab[] {
-  const home = { label: '首页', code: 0xe60a, page: <HomePage /> };
-  const chat = { label: '职聊', code: CHAT_ICON, page: <ChatPage /> };
-  const profile = { label: '我的', code: 0xe60c, page: <ProfilePage /> };
+  const home: Tab = { label: '首页', code: 0xe60a, page: <HomePage />, create: 'now' };
+  const chat: Tab = { label: '职聊', code: CHAT_ICON, page: <ChatPage />, create: 'idle' };
+  const profile: Tab = { label: '我的', code: 0xe60c, page: <ProfilePage />, create: 'now' };
   return role === Role.interviewer ? [home, profile] : [home, chat, profile];
 }
+
+const whenIdle = (run: () => void): (() => void) => {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(run, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+};
 
 function ChatBadge() {
   const count = useChatUnreadCount();
@@ -58,11 +70,20 @@ export function IndexPage({ index }: { index: number }) {
   const [current, setCurrent] = useState(index);
   const [tabs] = useState(() => tabsFor(role));
 
+  const [created, setCreated] = useState<ReadonlySet<number>>(
+    () => new Set([index, ...tabs.flatMap((t, i) => (t.create === 'now' ? [i] : []))]),
+  );
+  const create = (which: number[]) => setCreated((had) => (which.every((i) => had.has(i)) ? had : new Set([...had, ...which])));
+  const later = tabs.flatMap((t, i) => (t.create === 'idle' && !created.has(i) ? [i] : []));
+  const next = later[0];
+  useEffect(() => (next === undefined ? undefined : whenIdle(() => create([next]))), [next]);
+
   useExpiredSessionCheck();
   useEffect(() => makeStatusBarTransparent(), []);
 
   const onItemTapped = (i: number) => {
     if (i === profileTabOf(role ?? undefined)) ProfilePageGlobalKey.current?.switchToProfilePage();
+    create([i]);
     setCurrent(i);
   };
 
@@ -71,7 +92,7 @@ export function IndexPage({ index }: { index: number }) {
       <div className="index-pages">
         {tabs.map((tab, i) => (
           <div key={tab.label} className="index-page" hidden={i !== current} role="tabpanel" aria-label={tab.label}>
-            <Suspense fallback={null}>{tab.page}</Suspense>
+            <Suspense fallback={null}>{created.has(i) ? tab.page : null}</Suspense>
           </div>
         ))}
       </div>

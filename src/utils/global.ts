@@ -4,8 +4,6 @@ import { Preferences } from '@/platform/preferences';
 import { Http } from '@/utils/http';
 import { log } from '@/utils/log';
 import { Store, useStore } from '@/utils/store';
-import { FirstPageStore } from '@/first_paint/first_page';
-import { firstScreenOf, noteFirstScreen } from '@/first_paint/first_screen';
 
 const KEY_FIRST_START = 'isfirststart';
 const KEY_PROFILE = 'profile';
@@ -41,6 +39,38 @@ function restoreProfile(text: string): Profile | undefined {
   }
 }
 
+/** Where the session stands for the next start: its first start, signed in, the role. */
+export interface NextStart {
+  isFirstStart: boolean;
+  signedIn: boolean;
+  role: number | undefined;
+}
+
+/**
+ * What the session tells the parts that follow it without being part of it (what the next start
+ * draws ahead, the lists kept for it): the session depends on none of them.
+ */
+export interface SessionFollower {
+  /** A session begins or ends: nothing kept for the last one may be shown for the next. */
+  changed?(): void;
+  /** What the next start would be, sent whenever it may have changed. */
+  nextStart?(next: NextStart): void;
+}
+
+const followers = new Set<SessionFollower>();
+
+/** Follows the session from now on; the function returned stops following. */
+export function followSession(follower: SessionFollower): () => void {
+  followers.add(follower);
+  return () => {
+    followers.delete(follower);
+  };
+}
+
+function sessionChanged(): void {
+  for (const f of [...followers]) f.changed?.();
+}
+
 /** The process-wide session state. */
 export const Global = {
   profile: Profile.empty() as Profile,
@@ -58,18 +88,18 @@ export const Global = {
 
     Http.init();
     Http.setToken(tokenText(Global.profile.token));
-    noteNextFirstScreen();
+    tellNextStart();
   },
 
   /** Saves the token and the role of `Global.profile`. */
   saveProfile(): void {
     fireAndForget('write profile', Preferences.setString(KEY_PROFILE, JSON.stringify(Profile.toJson(Global.profile))));
-    noteNextFirstScreen();
+    tellNextStart();
   },
 
   /** A new session: its token goes into the profile, and what was kept for the last one goes. */
   beginSession(token: unknown): void {
-    FirstPageStore.forget();
+    sessionChanged();
     Global.profile = { ...Global.profile, token };
   },
 
@@ -78,23 +108,28 @@ export const Global = {
    * the access-token header, so a signed-out client never goes on sending the old token.
    */
   clearProfile(): void {
-    FirstPageStore.forget();
+    sessionChanged();
     fireAndForget('remove profile', Preferences.remove(KEY_PROFILE));
     Global.profile = Profile.empty();
     Http.setToken(undefined);
-    noteNextFirstScreen();
+    tellNextStart();
   },
 
   setIsfirststart(value: boolean): void {
     Global.isfirststart = value;
     fireAndForget('write isfirststart', Preferences.setBool(KEY_FIRST_START, value));
-    noteNextFirstScreen();
+    tellNextStart();
   },
 };
 
-/** What the next start draws before the app's code arrives follows the session. */
-function noteNextFirstScreen(): void {
-  noteFirstScreen(firstScreenOf(Global.isfirststart, tokenText(Global.profile.token) !== undefined, Global.profile.role));
+/** Tells the followers where the next start stands (what it draws before the app's code arrives). */
+function tellNextStart(): void {
+  const next: NextStart = {
+    isFirstStart: Global.isfirststart,
+    signedIn: tokenText(Global.profile.token) !== undefined,
+    role: Global.profile.role,
+  };
+  for (const f of [...followers]) f.nextStart?.(next);
 }
 
 /** The observable app state shared between screens: the chat-unread count. */

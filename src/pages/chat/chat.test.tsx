@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
@@ -243,6 +243,18 @@ describe('returning from a conversation', () => {
     await user.click(within(entries()[0]).getByRole('button'));
     await flush();
     expect(screen.getByText('conversation 42 张三')).toBeInTheDocument();
+  });
+
+  it('opens one conversation for a second tap that comes while its code arrives', async () => {
+    answer(() => ok([entry({ userId: 42, username: '张三' })]), () => ok(0));
+    const { nav } = await open();
+    const tap = within(entries()[0]).getByRole('button');
+    // Two taps in the same instant, before the conversation's code has arrived.
+    fireEvent.click(tap);
+    fireEvent.click(tap);
+    await flush();
+    expect(screen.getAllByText('conversation 42 张三')).toHaveLength(1);
+    expect(nav.depth).toBe(2);
   });
 
   it('reloads the list first and only then asks for the total, taking both from the backend', async () => {

@@ -7,7 +7,6 @@ import { FunctionUtil } from '@/utils/func';
 import { mainProvide } from '@/utils/global';
 import { EmptyPage } from '@/widgets/empty_page';
 import { ChatAvatar } from './avatar';
-import { ChatDetailPage } from './detail';
 import { observeShownRect } from './virtual';
 import './chat.css';
 
@@ -125,9 +124,22 @@ export function ChatPage() {
     }
   }, []);
 
+  // The conversation's code is fetched when one is first opened, not with the list; a second tap
+  // while it arrives opens nothing more.
+  const opening = useRef(false);
   const onOpen = useCallback(
     async (userId: number, username: string | undefined) => {
-      await FunctionUtil.push(<ChatDetailPage userId={userId} username={username} />);
+      if (opening.current) return;
+      opening.current = true;
+      let detail: typeof import('./detail');
+      try {
+        detail = await import('./detail');
+      } catch {
+        return; // not fetched (no network, no cached copy): the list stays
+      } finally {
+        opening.current = false;
+      }
+      await FunctionUtil.push(<detail.ChatDetailPage userId={userId} username={username} />);
       await reloadInOrder();
     },
     [reloadInOrder],
