@@ -1,9 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
 import { FunctionUtil } from '@/utils/func';
+import { useAlive } from '@/utils/hooks/alive';
+import { usePolling } from '@/utils/hooks/polling';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { mainProvide } from '@/utils/global';
 import { EmptyPage } from '@/widgets/empty_page';
 import { ChatAvatar } from './avatar';
@@ -80,70 +83,54 @@ function rowKeys(list: readonly ChatMessage[]): string[] {
 export function ChatPage() {
   const [list, setList] = useState<ChatMessage[]>([]);
   // Answers that arrive after the shell is gone must neither redraw nor touch the shared badge.
-  const alive = useRef(true);
+  const alive = useAlive();
 
-  useEffect(() => {
-    alive.current = true;
-    // Both requests at once; each answer is applied as it arrives, so with a slow backend the
-    // answer that arrives last wins. A failure keeps what is shown and the next tick retries.
-    const load = () => {
+  // Both requests at once; each answer is applied as it arrives, so with a slow backend the
+  // answer that arrives last wins. A failure keeps what is shown and the next tick retries.
+  usePolling(
+    () => {
       ChatService.fetchHistoryList().then(
-        (next) => alive.current && setList(next),
+        (next) => alive() && setList(next),
         () => {},
       );
       ChatService.fetchChatUnreadCount().then(
-        (count) => alive.current && mainProvide.setChatUnreadCount(count),
+        (count) => alive() && mainProvide.setChatUnreadCount(count),
         () => {},
       );
-    };
-    load();
-    // Ticks never wait for the requests of earlier ticks.
-    const timer = setInterval(load, CHAT_LIST_POLL_MS);
-    return () => {
-      alive.current = false;
-      clearInterval(timer);
-    };
-  }, []);
+    },
+    CHAT_LIST_POLL_MS,
+    { immediate: true },
+  );
 
   // After a conversation the entry's number is drawn first and only then is the total asked for,
   // so the entry and the tab badge both show what the backend counted once the messages were read.
   const reloadInOrder = useCallback(async () => {
     try {
       const next = await ChatService.fetchHistoryList();
-      if (!alive.current) return;
+      if (!alive()) return;
       flushSync(() => setList(next));
     } catch {
       // the list stays as it was
     }
-    if (!alive.current) return;
+    if (!alive()) return;
     try {
       const count = await ChatService.fetchChatUnreadCount();
-      if (alive.current) mainProvide.setChatUnreadCount(count);
+      if (alive()) mainProvide.setChatUnreadCount(count);
     } catch {
       // the badge stays as it was
     }
-  }, []);
+  }, [alive]);
 
-  // The conversation's code is fetched when one is first opened, not with the list; a second tap
-  // while it arrives opens nothing more.
-  const opening = useRef(false);
-  const onOpen = useCallback(
-    async (userId: number, username: string | undefined) => {
-      if (opening.current) return;
-      opening.current = true;
-      let detail: typeof import('./detail');
-      try {
-        detail = await import('./detail');
-      } catch {
-        return; // not fetched (no network, no cached copy): the list stays
-      } finally {
-        opening.current = false;
-      }
-      await FunctionUtil.push(<detail.ChatDetailPage userId={userId} username={username} />);
-      await reloadInOrder();
-    },
-    [reloadInOrder],
-  );
+  // The conversation's code is fetched when one is first opened, not with the list; further taps
+  // open nothing more until the conversation has closed again.
+  const onOpen = useSingleRun(async (userId: number, username: string | undefined) => {
+    try {
+      await FunctionUtil.open('chatDetail', { userId, username });
+    } catch {
+      return; // not fetched (no network, no cached copy): the list stays
+    }
+    await reloadInOrder();
+  });
 
   // Only the entries near the view are drawn, in the flow of the list; the space of the others
   // above and below is the list's padding (inside the scrolling box, whose height the padding

@@ -2,6 +2,9 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
+import { useAlive } from '@/utils/hooks/alive';
+import { useLatest } from '@/utils/hooks/latest';
+import { usePolling } from '@/utils/hooks/polling';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { showFailure } from '@/utils/failure';
 import { NavBar } from '@/widgets/nav_bar';
@@ -107,12 +110,11 @@ function estimateHeight(content: string | undefined, perLine: number): number {
 export function ChatDetailPage({ userId, username }: Props) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [text, setText] = useState('');
-  const textRef = useRef(text);
-  textRef.current = text;
+  const textRef = useLatest(text);
   const listRef = useRef<HTMLDivElement>(null);
 
   // Everything that may still fire after the screen closes is tracked here and cancelled then.
-  const alive = useRef(true);
+  const alive = useAlive();
   const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const frames = useRef(new Set<number>());
   const animation = useRef<number | undefined>(undefined);
@@ -147,14 +149,14 @@ export function ChatDetailPage({ userId, username }: Props) {
   }, []);
 
   const scrollToBottom = useCallback(() => {
-    if (!alive.current) return;
+    if (!alive()) return;
     // An earlier pending request is not cancelled; it fires as well.
     const timer = setTimeout(() => {
       scrollTimers.current.delete(timer);
-      if (alive.current) animateToEnd();
+      if (alive()) animateToEnd();
     }, SCROLL_DELAY_MS);
     scrollTimers.current.add(timer);
-  }, [animateToEnd]);
+  }, [alive, animateToEnd]);
 
   /** Takes a fresh copy of the conversation; equal content does not even schedule a redraw. */
   const shown = useRef<ChatMessage[]>(messages);
@@ -177,8 +179,27 @@ export function ChatDetailPage({ userId, username }: Props) {
     overscan: OVERSCAN,
   });
 
+  // The first conversation that arrives is scrolled to its end; later polls leave the scroll
+  // position alone, so the user's reading place never moves under them.
+  const load = useCallback(
+    (scroll: boolean) => {
+      ChatService.fetchDetailList(userId).then(
+        (next) => {
+          if (!alive()) return;
+          apply(next);
+          if (scroll || !loaded.current) scrollToBottom();
+          loaded.current = true;
+        },
+        () => {},
+      );
+    },
+    [userId, alive, apply, scrollToBottom],
+  );
+  useEffect(() => load(true), [load]);
+  // Runs from the first drawing on and never waits for earlier requests.
+  usePolling(() => load(false), CHAT_DETAIL_POLL_MS);
+
   useEffect(() => {
-    alive.current = true;
     const timers = scrollTimers.current;
     const pendingFrames = frames.current;
 
@@ -195,26 +216,7 @@ export function ChatDetailPage({ userId, username }: Props) {
     viewport?.addEventListener('resize', onMetrics);
     window.addEventListener('resize', onMetrics);
 
-    // The first conversation that arrives is scrolled to its end; later polls leave the scroll
-    // position alone, so the user's reading place never moves under them.
-    const load = (scroll: boolean) => {
-      ChatService.fetchDetailList(userId).then(
-        (next) => {
-          if (!alive.current) return;
-          apply(next);
-          if (scroll || !loaded.current) scrollToBottom();
-          loaded.current = true;
-        },
-        () => {},
-      );
-    };
-    load(true);
-    // Started as soon as the first request is out, and never waits for earlier requests.
-    const poll = setInterval(() => load(false), CHAT_DETAIL_POLL_MS);
-
     return () => {
-      alive.current = false;
-      clearInterval(poll);
       for (const t of timers) clearTimeout(t);
       timers.clear();
       for (const f of pendingFrames) cancelAnimationFrame(f);
@@ -224,7 +226,7 @@ export function ChatDetailPage({ userId, username }: Props) {
       viewport?.removeEventListener('resize', onMetrics);
       window.removeEventListener('resize', onMetrics);
     };
-  }, [userId, apply, scrollToBottom]);
+  }, [scrollToBottom]);
 
   // One message goes out per tap: a second tap before the first has answered does nothing.
   const send = useSingleRun(() => {
@@ -233,12 +235,12 @@ export function ChatDetailPage({ userId, username }: Props) {
     if (content === '') return;
     return ChatService.send(userId, content).then(
       () => {
-        if (!alive.current) return;
+        if (!alive()) return;
         // Only the text that went out is cleared: anything typed meanwhile stays in the field.
         setText((current) => (current === content ? '' : current));
         ChatService.fetchDetailList(userId).then(
           (next) => {
-            if (!alive.current) return;
+            if (!alive()) return;
             apply(next);
             loaded.current = true;
             scrollToBottom();
@@ -248,7 +250,7 @@ export function ChatDetailPage({ userId, username }: Props) {
       },
       // The text stays in the field for another try; the user is told why.
       (e: unknown) => {
-        if (alive.current) showFailure(e);
+        if (alive()) showFailure(e);
       },
     );
   });
