@@ -24,6 +24,9 @@ async function openManagement(page: Page, phone: string, label: string): Promise
   await page.getByRole('button', { name: new RegExp(`^${label} `) }).click();
   await expect(page.locator('.imanage')).toBeVisible();
   await expect(ui.tab(page, label)).toHaveAttribute('aria-selected', 'true');
+  // A click retried while taps are still held off scrolls the card into view again, and with it
+  // the sideways pages of the tabs, which then turn to the next tab: tap only once taps reach it.
+  await expect(page.getByTestId('nav-shield')).toHaveCount(0);
 }
 
 const visibleList = (page: Page) => page.locator('.imanage .swipe-page:not([aria-hidden])');
