@@ -101,12 +101,36 @@ export default tseslint.config(
   {
     // The session and what the next start draws ahead are wired together by start-up (src/start.tsx).
     files: ['src/utils/global.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend, { group: ['@/first_paint/*'], message: 'The session does not depend on the first drawing.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitor,
+            agora,
+            backend,
+            { group: ['@/first_paint/*'], message: 'The session does not depend on the first drawing.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/first_paint/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend, { group: ['@/utils/global'], message: 'The first drawing does not depend on the session.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitor,
+            agora,
+            backend,
+            { group: ['@/utils/global'], message: 'The first drawing does not depend on the session.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'contract/**', 'e2e/**', 'scripts/**', 'dev-backend/test/**'],

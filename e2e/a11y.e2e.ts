@@ -32,7 +32,9 @@ const DESIGN_COLOURS: ScanOptions = { disable: ['color-contrast'] };
  */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    const running = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
     await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 1500))]);
   });
   await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 5000 });
@@ -49,7 +51,13 @@ async function scan(page: Page, screen: string, options: ScanOptions = {}): Prom
   const { violations } = await builder.analyze();
   const bad = violations
     .filter((v) => GRAVE.has(v.impact ?? ''))
-    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} — ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 4)
+          .join(' | ')}`,
+    );
   expect.soft(bad, `axe on ${screen}`).toEqual([]);
 }
 
@@ -76,7 +84,13 @@ const inside = (dialog: Locator) => dialog.evaluate((d) => (d.closest('[role="di
  * Opens a dialog from `opener` with the keyboard, checks that focus moves into it and that Tab and
  * Shift+Tab cycle inside it, then closes it with `close` and checks that focus is back on `opener`.
  */
-async function expectModalFocus(page: Page, opener: Locator, dialog: Locator, close: (d: Locator) => Promise<void>, label: string): Promise<void> {
+async function expectModalFocus(
+  page: Page,
+  opener: Locator,
+  dialog: Locator,
+  close: (d: Locator) => Promise<void>,
+  label: string,
+): Promise<void> {
   await opener.focus();
   await page.keyboard.press('Enter');
   await expect(dialog, label).toBeVisible();
@@ -96,7 +110,10 @@ async function expectModalFocus(page: Page, opener: Locator, dialog: Locator, cl
   await expect.soft(opener, `${label}: focus returns to the opener`).toBeFocused();
 }
 
-async function delivery(request: APIRequestContext, data: Record<string, unknown>): Promise<{ id: number; username: string; candidateId: number }> {
+async function delivery(
+  request: APIRequestContext,
+  data: Record<string, unknown>,
+): Promise<{ id: number; username: string; candidateId: number }> {
   const r = await request.post('/dev/fixture/delivery', { data });
   expect(r.ok()).toBeTruthy();
   const body = await r.json();
@@ -115,7 +132,9 @@ const visibleList = (page: Page) => page.locator('.imanage .swipe-page:not([aria
 
 async function openManagement(page: Page, label: string): Promise<void> {
   await ui.tab(page, '我的').click();
-  await profilePanel(page).getByRole('button', { name: new RegExp(`^${label} `) }).click();
+  await profilePanel(page)
+    .getByRole('button', { name: new RegExp(`^${label} `) })
+    .click();
   await expect(page.locator('.imanage')).toBeVisible();
   await expect(ui.tab(page, label)).toHaveAttribute('aria-selected', 'true');
 }
@@ -324,7 +343,13 @@ test('the profile editing screens, the avatar sheet and the settings', async ({ 
   await expect(question).toContainText('是否直接退出');
   await check(page, 'the unsaved-changes question');
   await question.getByRole('button', { name: '暂不' }).click();
-  await expectModalFocus(page, ui.back(page), question, (d) => d.getByRole('button', { name: '暂不' }).click(), 'the unsaved-changes question');
+  await expectModalFocus(
+    page,
+    ui.back(page),
+    question,
+    (d) => d.getByRole('button', { name: '暂不' }).click(),
+    'the unsaved-changes question',
+  );
   await ui.back(page).click();
   await question.getByRole('button', { name: '退出' }).click();
 
@@ -336,11 +361,15 @@ test('the profile editing screens, the avatar sheet and the settings', async ({ 
 
 test('the notification messages, tab by tab', async ({ page, request }) => {
   for (const messageType of [0, 1, 2, 3, 5]) {
-    await request.post('/dev/fixture/notification', { data: { phone: PHONES.hr, messageType, title: `通知${messageType}`, content: '内容' } });
+    await request.post('/dev/fixture/notification', {
+      data: { phone: PHONES.hr, messageType, title: `通知${messageType}`, content: '内容' },
+    });
   }
   await signIn(page, PHONES.hr);
   await ui.tab(page, '我的').click();
-  await profilePanel(page).getByRole('button', { name: /^消息通知/ }).click();
+  await profilePanel(page)
+    .getByRole('button', { name: /^消息通知/ })
+    .click();
   const tabs = page.getByRole('tablist', { name: '消息类型' });
   await expect(tabs).toBeVisible();
   for (const label of ['全部', '宣讲会消息', '简历消息', '面试消息', '评价消息', '系统消息']) {
@@ -379,7 +408,13 @@ test('the live list, the broadcast room, its rules, the end question and the res
   await expect(question).toContainText('确认结束宣讲直播吗？');
   await check(page, 'the end question of the broadcast');
   await question.getByRole('button', { name: '我再想想' }).click();
-  await expectModalFocus(page, close, question, (d) => d.getByRole('button', { name: '我再想想' }).click(), 'the end question of the broadcast');
+  await expectModalFocus(
+    page,
+    close,
+    question,
+    (d) => d.getByRole('button', { name: '我再想想' }).click(),
+    'the end question of the broadcast',
+  );
 
   await close.click();
   await question.getByRole('button', { name: '确定' }).click();
@@ -417,7 +452,10 @@ test('the video room', async ({ page, request }) => {
   await check(page, 'the video room', DESIGN_COLOURS);
 });
 
-test('the interview schedule, the video room\'s controls, the resume, the interview-over page and the evaluation', async ({ page, request }) => {
+test("the interview schedule, the video room's controls, the resume, the interview-over page and the evaluation", async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   const iv = await soonInterview(request);
   await signIn(page, PHONES.interviewer);
@@ -441,7 +479,13 @@ test('the interview schedule, the video room\'s controls, the resume, the interv
   await expect(question).toContainText('确定结束当前面试吗？');
   await check(page, 'the end question of the interview', { exclude: ['.call-view'] });
   await question.getByRole('button', { name: '我再想想' }).click();
-  await expectModalFocus(page, end, question, (d) => d.getByRole('button', { name: '我再想想' }).click(), 'the end question of the interview');
+  await expectModalFocus(
+    page,
+    end,
+    question,
+    (d) => d.getByRole('button', { name: '我再想想' }).click(),
+    'the end question of the interview',
+  );
   await end.click();
   await question.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('面试已结束')).toBeVisible();

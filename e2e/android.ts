@@ -24,7 +24,14 @@ export async function asAndroid(page: Page): Promise<{ press: () => Promise<void
         { name: 'App', methods: [{ name: 'addListener', rtype: 'callback' }, promise('removeListener'), promise('exitApp')] },
         {
           name: 'SecureStorage',
-          methods: ['setSynchronizeKeychain', 'internalGetItem', 'internalSetItem', 'internalRemoveItem', 'internalClearItemsWithPrefix', 'internalGetPrefixedKeys'].map(promise),
+          methods: [
+            'setSynchronizeKeychain',
+            'internalGetItem',
+            'internalSetItem',
+            'internalRemoveItem',
+            'internalClearItemsWithPrefix',
+            'internalGetPrefixedKeys',
+          ].map(promise),
         },
       ],
       nativeCallback(plugin: string, method: string, options: { eventName?: string }, callback: Callback) {

@@ -12,7 +12,8 @@ async function backend(request: APIRequestContext, token: string, path: string):
   expect(body.errno).toBe(200);
   return body.data;
 }
-const unreadTotal = (request: APIRequestContext, token: string) => backend(request, token, '/api/company/chat/unreadCount') as Promise<number>;
+const unreadTotal = (request: APIRequestContext, token: string) =>
+  backend(request, token, '/api/company/chat/unreadCount') as Promise<number>;
 
 async function candidateSays(request: APIRequestContext, content: string): Promise<void> {
   const r = await request.post('/dev/fixture/chat', { data: { companyUserId: HR_ID, candidateId: CANDIDATE, content } });
@@ -20,7 +21,10 @@ async function candidateSays(request: APIRequestContext, content: string): Promi
 }
 
 const chatList = (page: Page) => page.getByRole('list', { name: '聊天列表' });
-const entryOf = (page: Page, name: string) => chatList(page).getByRole('listitem').filter({ has: page.locator('.chat-entry-name', { hasText: name }) });
+const entryOf = (page: Page, name: string) =>
+  chatList(page)
+    .getByRole('listitem')
+    .filter({ has: page.locator('.chat-entry-name', { hasText: name }) });
 // The tab's accessible name carries its badge ("4条未读 职聊").
 const chatTab = (page: Page) => page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: /职聊$/ });
 const tabBadge = (page: Page) => chatTab(page).locator('.index-badge');
@@ -42,7 +46,11 @@ test('an HR user reads and answers a candidate, whose reply arrives while the li
   await expect(tabBadge(page)).toHaveText(String(total));
 
   await chatTab(page).click();
-  const history = (await backend(request, token, '/api/company/chat/chatHistory')) as { userId: number; username: string; unreadCount: number }[];
+  const history = (await backend(request, token, '/api/company/chat/chatHistory')) as {
+    userId: number;
+    username: string;
+    unreadCount: number;
+  }[];
   const mine = history.find((h) => h.userId === CANDIDATE)!;
   expect(mine.unreadCount).toBe(17);
   const entry = entryOf(page, mine.username);
@@ -56,7 +64,12 @@ test('an HR user reads and answers a candidate, whose reply arrives while the li
   await expect(messages(page).last()).toHaveText('<b>请问</b>什么时候可以面试？');
   await expect(messages(page).last()).toHaveClass(/chat-msg-in/);
   // The first load ends scrolled to the newest message.
-  await expect.poll(async () => { const s = await scrollOf(page); return s.end > 0 && Math.abs(s.top - s.end) <= 1; }).toBe(true);
+  await expect
+    .poll(async () => {
+      const s = await scrollOf(page);
+      return s.end > 0 && Math.abs(s.top - s.end) <= 1;
+    })
+    .toBe(true);
 
   const field = page.getByPlaceholder('在这里输入你想说的话');
   const send = page.getByRole('button', { name: '发送' });
@@ -71,7 +84,12 @@ test('an HR user reads and answers a candidate, whose reply arrives while the li
   await expect(field).toHaveValue('');
   await expect(messages(page).last()).toHaveText('周三下午两点可以吗？');
   await expect(messages(page).last()).toHaveClass(/chat-msg-out/);
-  await expect.poll(async () => { const s = await scrollOf(page); return Math.abs(s.top - s.end) <= 1; }).toBe(true);
+  await expect
+    .poll(async () => {
+      const s = await scrollOf(page);
+      return Math.abs(s.top - s.end) <= 1;
+    })
+    .toBe(true);
   await page.screenshot({ path: 'test-results/chat-detail.png' });
 
   // The candidate, in the simulator, reads the message and answers.
@@ -93,7 +111,12 @@ test('an HR user reads and answers a candidate, whose reply arrives while the li
 
   // The on-screen keyboard takes space: the newest message comes back into view.
   await page.setViewportSize({ width: 390, height: 520 });
-  await expect.poll(async () => { const s = await scrollOf(page); return Math.abs(s.top - s.end) <= 1; }).toBe(true);
+  await expect
+    .poll(async () => {
+      const s = await scrollOf(page);
+      return Math.abs(s.top - s.end) <= 1;
+    })
+    .toBe(true);
   await page.setViewportSize({ width: 390, height: 844 });
 
   // Back in the list, the entry and the tab badge show what the backend counts now.

@@ -29,7 +29,11 @@ export const test = base.extend<{ guards: void }>({
       await use();
 
       const stored = await page
-        .evaluate(() => Object.entries(localStorage).filter(([k]) => k !== 'CapacitorStorage.profile').map(([k, v]) => `${k}=${v}`))
+        .evaluate(() =>
+          Object.entries(localStorage)
+            .filter(([k]) => k !== 'CapacitorStorage.profile')
+            .map(([k, v]) => `${k}=${v}`),
+        )
         .catch(() => [] as string[]);
       for (const token of tokens) {
         const leak = (list: string[]) => list.filter((s) => s.includes(token));

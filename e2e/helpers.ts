@@ -79,5 +79,7 @@ export async function holdAppCode(page: Page): Promise<() => Promise<void>> {
 
 /** Waits until the app has taken over whatever the page drew before its code arrived. */
 export async function appStarted(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('#root[data-ahead], #shell-frame') === null && document.querySelector('#root .nav-host') !== null);
+  await page.waitForFunction(
+    () => document.querySelector('#root[data-ahead], #shell-frame') === null && document.querySelector('#root .nav-host') !== null,
+  );
 }

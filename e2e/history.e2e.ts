@@ -4,7 +4,11 @@ import { expect, test } from './fixtures';
 import { PHONES, lastSmsCode, signIn, ui } from './helpers';
 
 /** A delivery in `status` for a new candidate (a fresh delivery is listed first). */
-async function delivery(request: APIRequestContext, status: number, extra: Record<string, unknown> = {}): Promise<{ id: number; username: string }> {
+async function delivery(
+  request: APIRequestContext,
+  status: number,
+  extra: Record<string, unknown> = {},
+): Promise<{ id: number; username: string }> {
   const r = await request.post('/dev/fixture/delivery', { data: { status, ...extra } });
   expect(r.ok()).toBeTruthy();
   return (await r.json()) as { id: number; username: string };
@@ -152,7 +156,12 @@ test.describe("Android's back button", () => {
 
   // Each screen that asks before it closes: the button shows the question (or does the screen's
   // own leaving), a second press answers the question's dialog, and the app stays open.
-  const guarded: { screen: string; phone: string; open: (page: Page, request: APIRequestContext) => Promise<void>; asks: string | RegExp }[] = [
+  const guarded: {
+    screen: string;
+    phone: string;
+    open: (page: Page, request: APIRequestContext) => Promise<void>;
+    asks: string | RegExp;
+  }[] = [
     {
       screen: 'the invitation',
       phone: PHONES.hr,
@@ -210,7 +219,11 @@ test.describe("Android's back button", () => {
     const iv = await delivery(request, 40, { startInMinutes: 2, interviewerPhone: PHONES.interviewer });
     const android = await asAndroid(page);
     await signIn(page, PHONES.interviewer);
-    await page.locator('.sch-item').filter({ hasText: `ID:${iv.id}` }).getByRole('button', { name: '进入面试间' }).click();
+    await page
+      .locator('.sch-item')
+      .filter({ hasText: `ID:${iv.id}` })
+      .getByRole('button', { name: '进入面试间' })
+      .click();
     await ui.button(page, '关闭').click();
     await ui.button(page, '确定').click();
     await expect(page.getByText('面试已结束')).toBeVisible();

@@ -355,7 +355,8 @@ test.describe('picture addresses that are not http(s) are not loaded; the packag
     const f = await hostile(request);
     await signIn(page, PHONE);
     const home = page.getByRole('tabpanel', { name: '首页' });
-    for (const name of [f.texts.liveName, f.texts.upcomingName]) await home.getByRole('article', { name, exact: true }).scrollIntoViewIfNeeded();
+    for (const name of [f.texts.liveName, f.texts.upcomingName])
+      await home.getByRole('article', { name, exact: true }).scrollIntoViewIfNeeded();
     expect(await unsafePictures(home)).toEqual([]);
   });
 

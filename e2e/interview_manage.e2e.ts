@@ -51,7 +51,10 @@ const sheet = (page: Page) => page.getByRole('dialog');
  * so the tap is dispatched to the row itself.
  */
 async function pickRow(page: Page, column: number, label: string): Promise<void> {
-  const row = sheet(page).locator('.adm-picker-view-column').nth(column).locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
+  const row = sheet(page)
+    .locator('.adm-picker-view-column')
+    .nth(column)
+    .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
   await row.dispatchEvent('click');
   await expect(row).toHaveAttribute('data-selected', 'true');
 }
@@ -61,7 +64,8 @@ async function done(page: Page): Promise<void> {
   await expect(sheet(page)).toHaveCount(0);
 }
 
-const field = (page: Page, label: string): Locator => page.locator('.inv-field').filter({ has: page.locator('.inv-label', { hasText: label }) });
+const field = (page: Page, label: string): Locator =>
+  page.locator('.inv-field').filter({ has: page.locator('.inv-label', { hasText: label }) });
 
 /** Fills the invitation: an interviewer, tomorrow, 10:00 to 10:30 and a memo. */
 async function fillInvitation(page: Page, interviewer: string, memo: string): Promise<string> {
@@ -228,7 +232,8 @@ test('the search finds deliveries of every status by position name while the use
   const keywords: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.pathname === '/api/company/deliver/page' && url.searchParams.get('queryType') === '0') keywords.push(url.searchParams.get('keyword')!);
+    if (url.pathname === '/api/company/deliver/page' && url.searchParams.get('queryType') === '0')
+      keywords.push(url.searchParams.get('keyword')!);
   });
   await page.getByRole('button', { name: '搜索' }).click();
   const box = page.getByRole('searchbox', { name: '岗位名称' });

@@ -47,7 +47,9 @@ test('an HR user broadcasts a presentation watched by the audience simulator, th
   await expect(ui.button(page, '开始宣讲直播')).toBeVisible();
   await expect(ui.button(page, '《联途直播管理规范》')).toBeVisible();
   // The camera plays in the preview, on this phone only.
-  await expect.poll(async () => page.locator('.live-room-view video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => page.locator('.live-room-view video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+    .toBeGreaterThan(0);
 
   // A viewer joins and waits; the broadcaster's picture reaches it once the broadcast starts.
   const viewer = await context.newPage();

@@ -54,7 +54,9 @@ test.describe('installed web app', () => {
     await profilePanel(page).getByRole('button', { name: '设置', exact: true }).click();
     await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
     await ui.back(page).click();
-    await profilePanel(page).getByRole('button', { name: /^消息通知/ }).click();
+    await profilePanel(page)
+      .getByRole('button', { name: /^消息通知/ })
+      .click();
     await expect(page.getByRole('heading', { name: '消息通知' })).toBeVisible();
     await ui.back(page).click();
     await profilePanel(page).getByRole('button', { name: '编辑' }).click();
@@ -68,13 +70,17 @@ test.describe('installed web app', () => {
     await context.setOffline(false);
   });
 
-  test('a new build with a changed picture and a changed chunk is served after one restart, and the old cache is gone', async ({ page, context }) => {
+  test('a new build with a changed picture and a changed chunk is served after one restart, and the old cache is gone', async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(240_000);
     const backup = mkdtempSync(join(tmpdir(), 'campus-e2e-build-a-'));
     const next = mkdtempSync(join(tmpdir(), 'campus-e2e-build-b-'));
     cpSync(served, backup, { recursive: true });
     try {
-      const manifest = (dir: string) => JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>;
+      const manifest = (dir: string) =>
+        JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>;
       const oldChunk = `/${manifest(served)['src/pages/profile/settings.tsx'].file}`;
 
       // The first visit, on build A.
@@ -98,7 +104,12 @@ test.describe('installed web app', () => {
         logLevel: 'warn',
         publicDir,
         build: { outDir: join(next, 'dist'), emptyOutDir: true },
-        plugins: [{ name: 'changed-settings', transform: (code, id) => (id.endsWith('src/pages/profile/settings.tsx') ? `${code}\nglobalThis.__build = 'B';` : undefined) }],
+        plugins: [
+          {
+            name: 'changed-settings',
+            transform: (code, id) => (id.endsWith('src/pages/profile/settings.tsx') ? `${code}\nglobalThis.__build = 'B';` : undefined),
+          },
+        ],
       });
       const newChunk = `/${manifest(join(next, 'dist'))['src/pages/profile/settings.tsx'].file}`;
       expect(newChunk).not.toBe(oldChunk);
@@ -110,7 +121,9 @@ test.describe('installed web app', () => {
       // The running app finds the new build in the background; it goes on with its own files.
       // (It looks when it comes back to the foreground, and every hour.)
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 60_000 }).toBe(true);
+      await expect
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 60_000 })
+        .toBe(true);
       expect(await page.evaluate(async (u) => (await fetch(u)).ok, oldChunk)).toBe(true);
 
       // One restart.
@@ -120,7 +133,9 @@ test.describe('installed web app', () => {
       await expect(ui.tab(again, '首页')).toBeVisible();
       const html = readFileSync(join(served, 'index.html'), 'utf8');
       const entry = /src="(\/assets\/index-[^"]+\.js)"/.exec(html)?.[1];
-      expect(await again.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'))).toBe(entry);
+      expect(await again.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src'))).toBe(
+        entry,
+      );
       expect(await again.evaluate(async () => (await (await fetch('/images/empty-icon.png')).arrayBuffer()).byteLength)).toBe(newPicture);
       const urls = Object.values(await cached(again)).flat();
       expect(urls).toContain(newChunk);

@@ -196,7 +196,10 @@ test.describe('the overlay', () => {
     await page.getByRole('button', { name: '开始时间' }).click();
     const sheet = page.getByRole('dialog');
     const pick = async (column: number, label: string) => {
-      const row = sheet.locator('.adm-picker-view-column').nth(column).locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
+      const row = sheet
+        .locator('.adm-picker-view-column')
+        .nth(column)
+        .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
       await row.dispatchEvent('click');
       await expect(row).toHaveAttribute('data-selected', 'true');
     };

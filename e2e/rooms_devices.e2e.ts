@@ -29,7 +29,10 @@ async function seminar(request: APIRequestContext, name: string, minutes: number
 test('a refused camera and microphone are said in the interview room', async ({ page, request }) => {
   const iv = await interviewFixture(request, 2);
   await signIn(page, PHONES.interviewer);
-  await page.locator('.sch-item', { hasText: `ID:${iv.id}` }).getByRole('button', { name: '进入面试间' }).click();
+  await page
+    .locator('.sch-item', { hasText: `ID:${iv.id}` })
+    .getByRole('button', { name: '进入面试间' })
+    .click();
   const alert = page.getByRole('alert').filter({ hasText: '未获得摄像头/麦克风权限' });
   await expect(alert).toBeVisible();
   await expect(alert).toContainText('允许本应用使用摄像头和麦克风');

@@ -75,7 +75,10 @@ test('a network drop in the interview room: it says so, and the picture comes ba
   const iv = await interviewFixture(request, 2);
   await recordPeers(page);
   await signIn(page, PHONES.interviewer);
-  await page.locator('.sch-item', { hasText: `ID:${iv.id}` }).getByRole('button', { name: '进入面试间' }).click();
+  await page
+    .locator('.sch-item', { hasText: `ID:${iv.id}` })
+    .getByRole('button', { name: '进入面试间' })
+    .click();
   const sim = await candidate(browser, baseURL!, iv.id);
   await expect.poll(() => moving(page, '[data-view=remote] video'), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => moving(sim, '#remote-video'), { timeout: 20_000 }).toBe(true);
@@ -111,7 +114,10 @@ test('a media link that dies while the signalling stays up: "对方网络不佳"
   const iv = await interviewFixture(request, 2);
   await recordPeers(page);
   await signIn(page, PHONES.interviewer);
-  await page.locator('.sch-item', { hasText: `ID:${iv.id}` }).getByRole('button', { name: '进入面试间' }).click();
+  await page
+    .locator('.sch-item', { hasText: `ID:${iv.id}` })
+    .getByRole('button', { name: '进入面试间' })
+    .click();
   const sim = await candidate(browser, baseURL!, iv.id);
   await expect.poll(() => moving(page, '[data-view=remote] video'), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => moving(sim, '#remote-video'), { timeout: 20_000 }).toBe(true);
@@ -137,7 +143,10 @@ test('when ending the interview fails, the room stays in the call and says so; a
   test.setTimeout(90_000);
   const iv = await interviewFixture(request, 2);
   await signIn(page, PHONES.interviewer);
-  await page.locator('.sch-item', { hasText: `ID:${iv.id}` }).getByRole('button', { name: '进入面试间' }).click();
+  await page
+    .locator('.sch-item', { hasText: `ID:${iv.id}` })
+    .getByRole('button', { name: '进入面试间' })
+    .click();
   const sim = await candidate(browser, baseURL!, iv.id);
   await expect.poll(() => moving(page, '[data-view=remote] video'), { timeout: 20_000 }).toBe(true);
 
@@ -159,7 +168,11 @@ test('when ending the interview fails, the room stays in the call and says so; a
   await sim.context().close();
 });
 
-test('the broadcast preview stays on the phone: the audience gets the picture only after "开始宣讲直播"', async ({ page, context, request }) => {
+test('the broadcast preview stays on the phone: the audience gets the picture only after "开始宣讲直播"', async ({
+  page,
+  context,
+  request,
+}) => {
   test.setTimeout(90_000);
   const name = `E2E 预览私密 ${Date.now() % 10000}`;
   const id = await seminar(request, name, 5);
@@ -173,7 +186,11 @@ test('the broadcast preview stays on the phone: the audience gets the picture on
   // A few seconds of preview: nobody in the channel sends, the viewer has no picture.
   await page.waitForTimeout(3000);
   const channels = (await (await request.get('/dev/rtc/channels')).json()) as Record<string, { role: string }[]>;
-  expect(Object.values(channels).flat().filter((p) => p.role === 'broadcaster')).toEqual([]);
+  expect(
+    Object.values(channels)
+      .flat()
+      .filter((p) => p.role === 'broadcaster'),
+  ).toEqual([]);
   expect(await viewer.getByLabel('主播画面').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(0);
 
   await ui.button(page, '开始宣讲直播').click();

@@ -14,7 +14,11 @@ async function simPage(browser: Browser, baseURL: string, path: string): Promise
 
 const auth = (token: string) => ({ headers: { 'COMPANY-USER-ACCESSTOKEN': token } });
 
-test('several simulated candidates share one interview room and all of them see the interview end', async ({ request, browser, baseURL }) => {
+test('several simulated candidates share one interview room and all of them see the interview end', async ({
+  request,
+  browser,
+  baseURL,
+}) => {
   const r = await request.post('/dev/fixture/delivery', {
     data: { status: 40, startInMinutes: -1, durationMinutes: 30, interviewerPhone: PHONES.interviewer },
   });
@@ -53,13 +57,16 @@ test('the audience simulator shows the broadcaster leaving and the presentation 
 
   // A broadcaster (the simulators' own client with the presenter's credentials) comes and goes.
   const host = await simPage(browser, baseURL!, '/sim/audience');
-  await host.evaluate(async ({ channel, token }) => {
-    const { SimRtcClient } = await import('/sim/assets/rtc_client.js' as string);
-    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
-    const c = new SimRtcClient({ loopbackOnly: true });
-    await c.join({ channel, token, role: 'broadcaster', stream });
-    (window as unknown as { host: { leave(): void } }).host = c;
-  }, { channel: setting.channelName, token: setting.token });
+  await host.evaluate(
+    async ({ channel, token }) => {
+      const { SimRtcClient } = await import('/sim/assets/rtc_client.js' as string);
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+      const c = new SimRtcClient({ loopbackOnly: true });
+      await c.join({ channel, token, role: 'broadcaster', stream });
+      (window as unknown as { host: { leave(): void } }).host = c;
+    },
+    { channel: setting.channelName, token: setting.token },
+  );
   await expect(state).toHaveText(/^正在观看直播/, { timeout: 20_000 });
   await host.evaluate(() => (window as unknown as { host: { leave(): void } }).host.leave());
   await expect(state).toHaveText('主播已离开直播间，等待主播回来…');

@@ -13,7 +13,12 @@ test.afterEach(async ({ request }) => {
   await request.post('/dev/faults', { data: {} });
 });
 
-test('the main journeys under injected faults keep the screen, the overlay, the data and the heap sound', async ({ page, browser, baseURL, request }, testInfo) => {
+test('the main journeys under injected faults keep the screen, the overlay, the data and the heap sound', async ({
+  page,
+  browser,
+  baseURL,
+  request,
+}, testInfo) => {
   test.setTimeout(10 * 60_000);
   await resetBackend(request);
   const report = await runSoak({

@@ -134,7 +134,13 @@ function probe(): void {
     if (current) toasts.push(current);
     if (toasts.length > 1000) toasts.shift();
   };
-  new MutationObserver(noteToast).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
+  new MutationObserver(noteToast).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  });
   w.__soak = {
     toasts,
     state() {
@@ -223,9 +229,9 @@ export class PageWatch {
     try {
       const url = this.page.url();
       if (!url.startsWith(this.baseURL)) return;
-      const s = (await this.page.evaluate(() => (window as unknown as { __soak?: { state(): unknown } }).__soak?.state()).catch(() => undefined)) as
-        | ProbeState
-        | undefined;
+      const s = (await this.page
+        .evaluate(() => (window as unknown as { __soak?: { state(): unknown } }).__soak?.state())
+        .catch(() => undefined)) as ProbeState | undefined;
       if (!s) return;
       this.f.samples++;
       const now = Date.now();
@@ -407,7 +413,9 @@ class Soak {
   /** Whether the overlay showed `text` since `since` (however briefly). */
   private toasted(text: string): (since: number) => Promise<boolean> {
     return async (since) => {
-      const list = (await this.page.evaluate(() => (window as unknown as { __soak?: { toasts: { text: string; at: number; ms?: number }[] } }).__soak?.toasts ?? [])) as {
+      const list = (await this.page.evaluate(
+        () => (window as unknown as { __soak?: { toasts: { text: string; at: number; ms?: number }[] } }).__soak?.toasts ?? [],
+      )) as {
         text: string;
         at: number;
         ms?: number;
@@ -421,7 +429,8 @@ class Soak {
     const list = (await this.page
       .evaluate(() => (window as unknown as { __soak?: { toasts: { text: string; ms?: number }[] } }).__soak?.toasts ?? [])
       .catch(() => [])) as { text: string; ms?: number }[];
-    for (const t of list) if (SUCCESS_TEXTS.includes(t.text) && t.ms !== undefined && t.ms < 500) this.report.shortToasts.push({ text: t.text, ms: t.ms });
+    for (const t of list)
+      if (SUCCESS_TEXTS.includes(t.text) && t.ms !== undefined && t.ms < 500) this.report.shortToasts.push({ text: t.text, ms: t.ms });
   }
 
   /**
@@ -541,7 +550,8 @@ class Soak {
     for (let i = 1; i <= 2 * TRIES; i++) {
       if (code === undefined) {
         const wait = this.codeSentAt + 61_000 - Date.now();
-        if (wait > 0 || !(await codeButton.isVisible())) this.log(`sign-in: waiting up to ${Math.max(1, Math.ceil(wait / 1000))} s for a new code`);
+        if (wait > 0 || !(await codeButton.isVisible()))
+          this.log(`sign-in: waiting up to ${Math.max(1, Math.ceil(wait / 1000))} s for a new code`);
         if (wait > 0) await page.waitForTimeout(wait);
         await codeButton.waitFor({ timeout: 65_000 });
         if ((await phone.inputValue()) !== SOAK_PHONE) await phone.fill(SOAK_PHONE);
@@ -586,12 +596,16 @@ class Soak {
   private async cardIn(tab: string, name: string, other: string): Promise<Locator> {
     const card = this.page.getByRole('article', { name, exact: true });
     await this.tab(tab).click();
-    await this.until(this.shows(card), async () => {
-      // Leaving a tab drops its list; coming back loads it again.
-      await this.tab(other).click();
-      await this.page.waitForTimeout(400);
-      await this.tab(tab).click();
-    }, `the card of ${name} in ${tab}`);
+    await this.until(
+      this.shows(card),
+      async () => {
+        // Leaving a tab drops its list; coming back loads it again.
+        await this.tab(other).click();
+        await this.page.waitForTimeout(400);
+        await this.tab(tab).click();
+      },
+      `the card of ${name} in ${tab}`,
+    );
     return card;
   }
 
@@ -705,7 +719,13 @@ class Soak {
     d.interviewer = filled.interviewer;
     d.start = `${filled.day} 10:00:00`;
     d.end = `${filled.day} 10:30:00`;
-    const ok = await this.decide(d, '/api/company/deliver/inviteInterview', () => this.button('确定').click(), this.toasted('邀约成功'), READ_MS);
+    const ok = await this.decide(
+      d,
+      '/api/company/deliver/inviteInterview',
+      () => this.button('确定').click(),
+      this.toasted('邀约成功'),
+      READ_MS,
+    );
     if (ok) {
       // The form and the candidate page close by themselves; the list moves to "邀约中".
       await page.getByRole('tab', { name: '邀约中', selected: true }).waitFor({ timeout: 8000 });
@@ -735,7 +755,11 @@ class Soak {
     const page = this.page;
     const name = this.unique('耐久聊');
     const candidate = await this.dev<{ id: number; candidateId: number }>('/dev/fixture/delivery', { status: 10, candidateName: name });
-    await this.dev('/dev/fixture/chat', { candidateId: candidate.candidateId, companyUserId: SOAK_USER_ID, content: this.unique('耐久问候') });
+    await this.dev('/dev/fixture/chat', {
+      candidateId: candidate.candidateId,
+      companyUserId: SOAK_USER_ID,
+      content: this.unique('耐久问候'),
+    });
 
     await this.tab(/职聊$/).click();
     const entry = page.getByRole('list', { name: '聊天列表' }).getByRole('listitem').filter({ hasText: name });
@@ -744,7 +768,12 @@ class Soak {
     await entry.getByRole('button').click();
     await this.heading(name).waitFor({ timeout: 10_000 });
     const bubbles = page.getByRole('list', { name: '聊天记录' }).getByRole('listitem');
-    await this.until(async () => (await bubbles.count()) > 0, async () => {}, 'the conversation', 8000);
+    await this.until(
+      async () => (await bubbles.count()) > 0,
+      async () => {},
+      'the conversation',
+      8000,
+    );
 
     const field = page.getByPlaceholder('在这里输入你想说的话');
     for (let n = 0; n < 2; n++) {
@@ -821,7 +850,11 @@ class Soak {
     }
     await room.waitFor({ timeout: 10_000 });
 
-    const sim = await this.o.browser.newContext({ baseURL: this.o.baseURL, permissions: ['camera', 'microphone'], viewport: { width: 390, height: 844 } });
+    const sim = await this.o.browser.newContext({
+      baseURL: this.o.baseURL,
+      permissions: ['camera', 'microphone'],
+      viewport: { width: 390, height: 844 },
+    });
     this.sims.add(sim);
     try {
       const candidate = await sim.newPage();
@@ -886,7 +919,8 @@ class Soak {
     await page.getByLabel('直播时长').waitFor();
     const line = this.unique('耐久观众');
     await this.dev('/dev/fixture/audience', { seminarId: seminar.id, content: line, username: '耐久同学' });
-    if (await this.eventually(this.shows(page.getByRole('list', { name: '直播评论' }).getByText(line)), 8000)) this.report.audienceLineSeen++;
+    if (await this.eventually(this.shows(page.getByRole('list', { name: '直播评论' }).getByText(line)), 8000))
+      this.report.audienceLineSeen++;
 
     const ended = await this.decide(
       { kind: 'endBroadcast', accepted: false, seen: false, attempts: 0, seminarId: seminar.id },
@@ -950,7 +984,10 @@ class Soak {
     for (let i = 0; i < 12; i++) {
       const dialog = page.getByRole('alertdialog');
       if (await dialog.isVisible()) {
-        await dialog.getByRole('button', { name: /^(确定|退出)$/ }).first().click();
+        await dialog
+          .getByRole('button', { name: /^(确定|退出)$/ })
+          .first()
+          .click();
       } else if (await page.locator('.live-result').isVisible()) {
         await this.button('关闭').click();
       } else if ((await this.shell().isVisible()) && !(await page.getByRole('dialog').isVisible())) {
@@ -1006,11 +1043,14 @@ class Soak {
         }
         this.report.cycles++;
       } while (Date.now() < deadline && !broken);
-      await this.tab('首页').click().catch(() => {});
+      await this.tab('首页')
+        .click()
+        .catch(() => {});
       await this.page.waitForTimeout(1000);
       await this.heapEnd();
       await this.harvestToasts();
-      this.report.injected = ((await (await this.request.get('/dev/soak/faults')).json()) as { injected?: Record<string, number> }).injected ?? {};
+      this.report.injected =
+        ((await (await this.request.get('/dev/soak/faults')).json()) as { injected?: Record<string, number> }).injected ?? {};
     } finally {
       this.screen.stop();
       await this.dev('/dev/faults', {}).catch(() => {});
@@ -1039,7 +1079,8 @@ class Soak {
     }>('/dev/soak/records', { deliveries, seminars, chatTexts, companyUserId: SOAK_USER_ID });
     const delivery = (id: number) => db.deliveries.find((x) => x.id === id)!;
     const seminar = (id: number) => db.seminars.find((x) => x.id === id)!;
-    const bad = (d: Decision, what: string) => this.report.dbMismatches.push(`${d.kind}${d.deliveryId ? ` #${d.deliveryId}` : ''}${d.text ? ` "${d.text}"` : ''}: ${what}`);
+    const bad = (d: Decision, what: string) =>
+      this.report.dbMismatches.push(`${d.kind}${d.deliveryId ? ` #${d.deliveryId}` : ''}${d.text ? ` "${d.text}"` : ''}: ${what}`);
     const lastBrief = ds.filter((d) => d.kind === 'profile' && d.accepted).at(-1);
 
     for (const d of ds) {
@@ -1054,8 +1095,17 @@ class Soak {
           const r = delivery(d.deliveryId!);
           if (!d.accepted) {
             if (r.status !== 10) bad(d, `not sent, yet status ${r.status}`);
-          } else if (r.status !== 30 || r.remark !== d.text || r.interviewer !== d.interviewer || r.interviewStartTime !== d.start || r.interviewEndTime !== d.end) {
-            bad(d, `stored ${JSON.stringify({ status: r.status, remark: r.remark, interviewer: r.interviewer, start: r.interviewStartTime, end: r.interviewEndTime })}`);
+          } else if (
+            r.status !== 30 ||
+            r.remark !== d.text ||
+            r.interviewer !== d.interviewer ||
+            r.interviewStartTime !== d.start ||
+            r.interviewEndTime !== d.end
+          ) {
+            bad(
+              d,
+              `stored ${JSON.stringify({ status: r.status, remark: r.remark, interviewer: r.interviewer, start: r.interviewStartTime, end: r.interviewEndTime })}`,
+            );
           }
           break;
         }
@@ -1121,12 +1171,19 @@ export function formatReport(r: SoakReport): string {
   const q = r.requests;
   const lines = [
     `soak: ${r.minutes.toFixed(1)} min (planned ${r.plannedMinutes}), ${r.cycles} cycles, seed ${r.seed}`,
-    `journeys: ${Object.entries(r.steps).map(([k, s]) => `${k} ${s.ok} ok${s.failed ? ` / ${s.failed} broke off` : ''}`).join(', ')}`,
+    `journeys: ${Object.entries(r.steps)
+      .map(([k, s]) => `${k} ${s.ok} ok${s.failed ? ` / ${s.failed} broke off` : ''}`)
+      .join(', ')}`,
     `api requests seen by the page: ${q.api} (ok ${q.ok}, HTTP 500 ${q.http500}, not JSON ${q.notJson}, failed in transport ${q.dropped}); app restarts ${r.reloads}`,
-    `faults injected by the backend: ${Object.entries(r.injected).map(([k, n]) => `${k} ${n}`).join(', ')}`,
+    `faults injected by the backend: ${Object.entries(r.injected)
+      .map(([k, n]) => `${k} ${n}`)
+      .join(', ')}`,
     `decisions seen succeed / made: ${kinds.map((k) => `${k} ${count(k)}`).join(', ')}`,
     `decision attempts: ${r.decisions.reduce((a, d) => a + d.attempts, 0)} for ${r.decisions.length} decisions; taken by the backend but no success shown: ${
-      r.decisions.filter((d) => d.accepted && !d.seen).map((d) => d.kind).join(', ') || 'none'
+      r.decisions
+        .filter((d) => d.accepted && !d.seen)
+        .map((d) => d.kind)
+        .join(', ') || 'none'
     }`,
     `uncaught exceptions: ${r.pageErrors.length}; unhandled rejections: ${r.rejections.length}`,
     `screen samples: ${r.samples}; longest blank screen: ${r.longestBlankMs} ms (limit ${BLANK_LIMIT_MS}); longest idle spinner: ${r.longestIdleSpinnerMs} ms (limit ${IDLE_SPINNER_LIMIT_MS})`,

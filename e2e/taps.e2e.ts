@@ -41,7 +41,9 @@ const profilePanel = (page: Page) => page.getByRole('tabpanel', { name: '我的'
 
 async function openCandidate(page: Page, label: string, name: string): Promise<void> {
   await ui.tab(page, '我的').click();
-  await profilePanel(page).getByRole('button', { name: new RegExp(`^${label} `) }).click();
+  await profilePanel(page)
+    .getByRole('button', { name: new RegExp(`^${label} `) })
+    .click();
   const card = page.locator('.imanage .swipe-page:not([aria-hidden])').getByRole('article', { name, exact: true });
   await expect(card).toBeInViewport();
   await card.getByRole('button', { name: `查看${name}` }).click();
@@ -130,7 +132,11 @@ async function overPage({ page, request }: Omit<Ctx, 'token'>): Promise<Ctx> {
   const next = await delivery(request, 40, { startTime: local(t + 4 * 60_000), durationMinutes: 30, interviewerPhone: PHONES.interviewer });
   await page.clock.install({ time: t });
   const token = await signIn(page, PHONES.interviewer);
-  await page.locator('.sch-item').filter({ hasText: `ID:${held.id}` }).getByRole('button', { name: '进入面试间' }).click();
+  await page
+    .locator('.sch-item')
+    .filter({ hasText: `ID:${held.id}` })
+    .getByRole('button', { name: '进入面试间' })
+    .click();
   await ui.button(page, '关闭').click();
   await ui.button(page, '确定').click();
   await expect(page.getByText('面试已结束')).toBeVisible();
@@ -199,7 +205,12 @@ const cases: Case[] = [
     async open({ page, request }) {
       const iv = await delivery(request, 40, { startInMinutes: 3, interviewerPhone: PHONES.interviewer });
       const token = await signIn(page, PHONES.interviewer);
-      await expect(page.locator('.sch-item').filter({ hasText: `ID:${iv.id}` }).getByRole('button', { name: '进入面试间' })).toBeVisible();
+      await expect(
+        page
+          .locator('.sch-item')
+          .filter({ hasText: `ID:${iv.id}` })
+          .getByRole('button', { name: '进入面试间' }),
+      ).toBeVisible();
       return { page, request, token, data: { iv } };
     },
     target: (page) => page.getByRole('button', { name: '进入面试间' }).first(),
@@ -256,7 +267,9 @@ const cases: Case[] = [
       expect(made.ok()).toBeTruthy();
       const token = await signIn(page, PHONES.hr);
       await ui.tab(page, '我的').click();
-      await profilePanel(page).getByRole('button', { name: /^消息通知/ }).click();
+      await profilePanel(page)
+        .getByRole('button', { name: /^消息通知/ })
+        .click();
       await expect(page.locator('.message-card').filter({ hasText: '新的投递' }).first()).toBeVisible();
       return { page, request, token, data: { shown } };
     },
@@ -268,23 +281,21 @@ const cases: Case[] = [
       expect(requests('/api/company/message/read')).toBe(1);
     },
   },
-  ...(['编辑', '设置', '消息通知'] as const).map(
-    (control): Case => ({
-      screen: '我的',
-      control,
-      effect: 'one screen',
-      async open({ page, request }) {
-        const token = await signIn(page, PHONES.hr);
-        await ui.tab(page, '我的').click();
-        return { page, request, token, data: {} };
-      },
-      target: (page) => profilePanel(page).getByRole('button', { name: control === '消息通知' ? /^消息通知/ : control }),
-      async check({ page }, _, depth) {
-        await expect(heading(page, control === '编辑' ? '我的资料' : control)).toBeVisible();
-        await expect(screens(page)).toHaveCount(depth + 1);
-      },
-    }),
-  ),
+  ...(['编辑', '设置', '消息通知'] as const).map((control): Case => ({
+    screen: '我的',
+    control,
+    effect: 'one screen',
+    async open({ page, request }) {
+      const token = await signIn(page, PHONES.hr);
+      await ui.tab(page, '我的').click();
+      return { page, request, token, data: {} };
+    },
+    target: (page) => profilePanel(page).getByRole('button', { name: control === '消息通知' ? /^消息通知/ : control }),
+    async check({ page }, _, depth) {
+      await expect(heading(page, control === '编辑' ? '我的资料' : control)).toBeVisible();
+      await expect(screens(page)).toHaveCount(depth + 1);
+    },
+  })),
   {
     screen: '我的资料',
     control: '保存',

@@ -77,7 +77,11 @@ function instrument(): void {
     if (!m.has(capture)) m.set(capture, {});
     return m.get(capture);
   };
-  EventTarget.prototype.addEventListener = function (type: string, l: EventListenerOrEventListenerObject | null, o?: boolean | AddEventListenerOptions) {
+  EventTarget.prototype.addEventListener = function (
+    type: string,
+    l: EventListenerOrEventListenerObject | null,
+    o?: boolean | AddEventListenerOptions,
+  ) {
     if (l && watched().includes(this) && !(typeof o === 'object' && o?.once)) {
       let byType = listeners.get(this);
       if (!byType) listeners.set(this, (byType = new Map()));
@@ -88,7 +92,11 @@ function instrument(): void {
     }
     return add.call(this, type, l, o);
   };
-  EventTarget.prototype.removeEventListener = function (type: string, l: EventListenerOrEventListenerObject | null, o?: boolean | EventListenerOptions) {
+  EventTarget.prototype.removeEventListener = function (
+    type: string,
+    l: EventListenerOrEventListenerObject | null,
+    o?: boolean | EventListenerOptions,
+  ) {
     const [fn, capture] = key(l, o);
     listeners.get(this)?.get(type)?.delete(token(fn, capture));
     return remove.call(this, type, l, o);
@@ -97,7 +105,8 @@ function instrument(): void {
     snapshot() {
       const name = (t: EventTarget) => (t === window ? 'window' : t === document ? 'document' : 'visualViewport');
       const counts: Record<string, number> = {};
-      for (const [target, byType] of listeners) for (const [type, set] of byType) if (set.size) counts[`${name(target)}:${type}`] = set.size;
+      for (const [target, byType] of listeners)
+        for (const [type, set] of byType) if (set.size) counts[`${name(target)}:${type}`] = set.size;
       const strip = ({ id, ms, fired, at }: Rec) => ({ id, ms, fired, at });
       return {
         intervals: [...live.values()].filter((r) => r.kind === 'interval').map(strip),
@@ -109,7 +118,8 @@ function instrument(): void {
   };
 }
 
-const snapshot = (page: Page) => page.evaluate(() => (window as unknown as { __timers: { snapshot(): unknown } }).__timers.snapshot()) as Promise<Snapshot>;
+const snapshot = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __timers: { snapshot(): unknown } }).__timers.snapshot()) as Promise<Snapshot>;
 
 /** What a screen left behind: intervals and timeouts created after `before`, and listeners above its counts. */
 function leftovers(before: Snapshot, after: Snapshot) {
@@ -189,9 +199,16 @@ test.beforeEach(async ({ page, request }) => {
   await page.addInitScript(instrument);
 });
 
-test('the shell polls only while it exists: sign-out stops the profile refresh, the chat poll and every countdown', async ({ page, request }) => {
+test('the shell polls only while it exists: sign-out stops the profile refresh, the chat poll and every countdown', async ({
+  page,
+  request,
+}) => {
   // Things with countdowns on both home tabs: an interview and a presentation about to start.
-  const iv = await fixture<{ id: number }>(request, '/dev/fixture/delivery', { status: 40, startInMinutes: 3, interviewerPhone: PHONES.both });
+  const iv = await fixture<{ id: number }>(request, '/dev/fixture/delivery', {
+    status: 40,
+    startInMinutes: 3,
+    interviewerPhone: PHONES.both,
+  });
   await fixture(request, '/dev/fixture/seminar', { name: '计时宣讲', startInMinutes: 6 });
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
   await page.goto('/');
@@ -247,13 +264,20 @@ test("a conversation's one-second poll stops when it closes", async ({ page, req
   await ui.back(page).click();
   await expect(page.getByRole('list', { name: '聊天列表' })).toBeVisible();
   const after = await requestsDuring(page, 4000);
-  expect(after.filter((p) => p.endsWith('/chatDetail')), 'conversation requests after closing it').toEqual([]);
+  expect(
+    after.filter((p) => p.endsWith('/chatDetail')),
+    'conversation requests after closing it',
+  ).toEqual([]);
   expect(leftovers(before, await snapshot(page))).toEqual(NOTHING);
 });
 
 test("the video room's countdown and its signalling stop when the room is left", async ({ page, request }) => {
   const open = socketsOf(page);
-  const iv = await fixture<{ id: number }>(request, '/dev/fixture/delivery', { status: 40, startInMinutes: 2, interviewerPhone: PHONES.interviewer });
+  const iv = await fixture<{ id: number }>(request, '/dev/fixture/delivery', {
+    status: 40,
+    startInMinutes: 2,
+    interviewerPhone: PHONES.interviewer,
+  });
   await signIn(page, PHONES.interviewer);
   const item = page.locator('.sch-item', { hasText: `ID:${iv.id}` });
   await expect(item).toContainText(/倒计时：/);
@@ -277,7 +301,11 @@ test("the video room's countdown and its signalling stop when the room is left",
 test("ending an interview stops the room's countdown once the interview-over page shows", async ({ page, request }) => {
   // The room stays mounted below the interview-over page; once the interview has ended it must
   // not keep counting down there.
-  const iv = await fixture<{ id: number }>(request, '/dev/fixture/delivery', { status: 40, startInMinutes: 2, interviewerPhone: PHONES.interviewer });
+  const iv = await fixture<{ id: number }>(request, '/dev/fixture/delivery', {
+    status: 40,
+    startInMinutes: 2,
+    interviewerPhone: PHONES.interviewer,
+  });
   await signIn(page, PHONES.interviewer);
   const item = page.locator('.sch-item', { hasText: `ID:${iv.id}` });
   await expect(item).toContainText(/倒计时：/);
@@ -292,8 +320,15 @@ test("ending an interview stops the room's countdown once the interview-over pag
   expect(leftovers(before, await snapshot(page)).intervals, 'intervals of the ended room').toEqual([]);
 });
 
-test('after an interview is ended and evaluated, every one-second timer left belongs to a countdown on screen', async ({ page, request }) => {
-  const iv = await fixture<{ id: number }>(request, '/dev/fixture/delivery', { status: 40, startInMinutes: 2, interviewerPhone: PHONES.interviewer });
+test('after an interview is ended and evaluated, every one-second timer left belongs to a countdown on screen', async ({
+  page,
+  request,
+}) => {
+  const iv = await fixture<{ id: number }>(request, '/dev/fixture/delivery', {
+    status: 40,
+    startInMinutes: 2,
+    interviewerPhone: PHONES.interviewer,
+  });
   await signIn(page, PHONES.interviewer);
   const item = page.locator('.sch-item', { hasText: `ID:${iv.id}` });
   await item.getByRole('button', { name: '进入面试间' }).click();

@@ -68,7 +68,10 @@ async function candidate(browser: Browser, baseURL: string, deliveryId: number):
 }
 
 const videoWidth = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((v: HTMLVideoElement) => v.videoWidth).catch(() => 0);
+  page
+    .locator(selector)
+    .evaluate((v: HTMLVideoElement) => v.videoWidth)
+    .catch(() => 0);
 
 const scheduleItem = (page: Page, id: number) => page.locator('.sch-item', { hasText: `ID:${id}` });
 const remaining = (page: Page) => page.getByLabel('剩余时间');
@@ -77,7 +80,12 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-test('an interviewer holds a video interview with the candidate simulator, ends it and evaluates it', async ({ page, request, browser, baseURL }) => {
+test('an interviewer holds a video interview with the candidate simulator, ends it and evaluates it', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(150_000);
   const iv = await interviewFixture(request, 3);
   const end = parseLocal(iv.interviewEndTime);

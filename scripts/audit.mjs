@@ -10,11 +10,21 @@ try {
   report = undefined;
 }
 if (!report || report.error) {
-  console.error('npm audit could not reach the advisory service:', report?.error?.summary || report?.error?.detail || (r.stderr || 'no answer').trim().split('\n').pop());
+  console.error(
+    'npm audit could not reach the advisory service:',
+    report?.error?.summary || report?.error?.detail || (r.stderr || 'no answer').trim().split('\n').pop(),
+  );
   process.exit(2);
 }
 const counts = report.metadata?.vulnerabilities ?? {};
-console.log(`production dependencies: ${Object.entries(counts).map(([k, v]) => `${v} ${k}`).join(', ')}`);
+console.log(
+  `production dependencies: ${Object.entries(counts)
+    .map(([k, v]) => `${v} ${k}`)
+    .join(', ')}`,
+);
 const serious = Object.entries(report.vulnerabilities ?? {}).filter(([, v]) => v.severity === 'high' || v.severity === 'critical');
-for (const [name, v] of serious) console.log(`  ${v.severity}: ${name} ${v.range} → ${typeof v.fixAvailable === 'object' ? `${v.fixAvailable.name}@${v.fixAvailable.version}` : v.fixAvailable}`);
+for (const [name, v] of serious)
+  console.log(
+    `  ${v.severity}: ${name} ${v.range} → ${typeof v.fixAvailable === 'object' ? `${v.fixAvailable.name}@${v.fixAvailable.version}` : v.fixAvailable}`,
+  );
 process.exit(serious.length ? 1 : 0);

@@ -37,7 +37,15 @@ const dbFile = join(work, 'bench.sqlite');
 const server = spawn(process.execPath, ['--import', 'tsx', 'dev-backend/src/main.ts'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: dbFile, STATIC_DIR: join(work, 'none'), SIM_AUTO: '0', DEV_SMS_CODE: SMS },
+  env: {
+    ...process.env,
+    NODE_ENV: 'development',
+    PORT: String(port),
+    DB_FILE: dbFile,
+    STATIC_DIR: join(work, 'none'),
+    SIM_AUTO: '0',
+    DEV_SMS_CODE: SMS,
+  },
 });
 let db;
 function cleanup() {
@@ -243,7 +251,9 @@ for (const name of ['deliver/page', 'chatHistory']) {
     const ratio = large.p99 / small.p99;
     const fine = ratio <= 2;
     if (!fine) missed++;
-    console.log(`${fine ? 'ok  ' : 'MISS'} ${name} p99 at ${large.size} ${large.kind} is ${ratio.toFixed(2)}× the p99 at ${small.size} (target ≤ 2×)`);
+    console.log(
+      `${fine ? 'ok  ' : 'MISS'} ${name} p99 at ${large.size} ${large.kind} is ${ratio.toFixed(2)}× the p99 at ${small.size} (target ≤ 2×)`,
+    );
   }
   const waited = Math.max(small.probeP99, large?.probeP99 ?? -Infinity);
   const calm = waited <= 50;

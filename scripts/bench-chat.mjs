@@ -107,7 +107,10 @@ function hotspots(cpuProfile, top = 15) {
     const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
   });
-  return [...self.entries()].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, top);
+  return [...self.entries()]
+    .filter(([k]) => !k.startsWith('(idle)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top);
 }
 
 /** The main thread's tasks of a trace over 2 ms, with what took longest inside each (BENCH_TRACE=1). */
@@ -121,7 +124,9 @@ function printTasks(events) {
         const k = x.name + (x.args?.data?.url ? ` ${String(x.args.data.url).split('/').pop().slice(0, 30)}` : '');
         inner[k] = (inner[k] ?? 0) + x.dur / 1000;
       }
-      const top = Object.entries(inner).sort((a, b) => b[1] - a[1]).slice(0, 8);
+      const top = Object.entries(inner)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8);
       console.log(`  task ${(t.dur / 1000).toFixed(1)} ms: ${top.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
     }
   }
@@ -250,7 +255,14 @@ try {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     // (the build above set NODE_ENV=production in this process; the backend needs its /dev/ paths)
-    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: join(work, 'bench.sqlite'), STATIC_DIR: dist, SIM_AUTO: '0' },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      DB_FILE: join(work, 'bench.sqlite'),
+      STATIC_DIR: dist,
+      SIM_AUTO: '0',
+    },
   });
   await waitForServer();
   async function signIn(phone) {
@@ -301,11 +313,16 @@ try {
     const whole = await fetch(`${base}/api/company/chat/chatDetail?userId=${CANDIDATE}`, { headers: auth }).then((r) => r.text());
     const total = JSON.parse(whole).data.length;
 
-    const screen = await openScreen(context, `/?userId=${CANDIDATE}&username=${encodeURIComponent('候选人')}`, '/api/company/chat/chatDetail', async (page) => {
-      await page.getByRole('list', { name: '聊天记录' }).getByRole('listitem').first().waitFor();
-      await page.waitForTimeout(1500); // the first scroll to the newest message has landed
-      await page.evaluate(watchChanges, '.chat-detail-list');
-    });
+    const screen = await openScreen(
+      context,
+      `/?userId=${CANDIDATE}&username=${encodeURIComponent('候选人')}`,
+      '/api/company/chat/chatDetail',
+      async (page) => {
+        await page.getByRole('list', { name: '聊天记录' }).getByRole('listitem').first().waitFor();
+        await page.waitForTimeout(1500); // the first scroll to the newest message has landed
+        await page.evaluate(watchChanges, '.chat-detail-list');
+      },
+    );
     const domNodes = await screen.page.evaluate(() => document.getElementsByTagName('*').length);
     const last = size === MESSAGE_SIZES.at(-1);
     if (profile && last) {
@@ -315,7 +332,9 @@ try {
     }
     await screen.windows(short ? 1 : 3); // warm-up
     const unchanged = await screen.windows(ticks);
-    const added = await screen.windows(ticks, () => post('/dev/fixture/chat', { companyUserId: HR.id, candidateId: CANDIDATE, content: `新的一条消息 ${++newest}` }));
+    const added = await screen.windows(ticks, () =>
+      post('/dev/fixture/chat', { companyUserId: HR.id, candidateId: CANDIDATE, content: `新的一条消息 ${++newest}` }),
+    );
     const spots = profile && last ? hotspots((await screen.cdp.send('Profiler.stop')).profile) : [];
     // The newest message is drawn as the last bubble (the list was at its end).
     const lastBubble = await screen.page.getByRole('list', { name: '聊天记录' }).getByRole('listitem').last().textContent();
@@ -359,15 +378,27 @@ try {
       await screen.cdp.send('Profiler.start');
     }
     const unchanged = await screen.windows(ticks);
-    if (process.env.BENCH_TRACE === '1' && lastList) await browser.startTracing(screen.page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'loading', 'blink'] });
+    if (process.env.BENCH_TRACE === '1' && lastList)
+      await browser.startTracing(screen.page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'loading', 'blink'],
+      });
     const added = await screen.windows(ticks, async () => {
       // The conversation at the bottom gets a message and moves to the top.
       const list = await get('/api/company/chat/chatHistory', listAuth);
-      await post('/dev/fixture/chat', { companyUserId: LIST_USER.id, candidateId: list.at(-1).userId, content: `新的一条消息 ${++newest}` });
+      await post('/dev/fixture/chat', {
+        companyUserId: LIST_USER.id,
+        candidateId: list.at(-1).userId,
+        content: `新的一条消息 ${++newest}`,
+      });
     });
     if (process.env.BENCH_TRACE === '1' && lastList) printTasks(JSON.parse((await browser.stopTracing()).toString()).traceEvents);
     const listSpots = profile && lastList ? hotspots((await screen.cdp.send('Profiler.stop')).profile) : [];
-    const top = await screen.page.getByRole('list', { name: '聊天列表' }).getByRole('listitem').first().locator('.chat-entry-content').textContent();
+    const top = await screen.page
+      .getByRole('list', { name: '聊天列表' })
+      .getByRole('listitem')
+      .first()
+      .locator('.chat-entry-content')
+      .textContent();
     await screen.page.close();
     const idle = await idleCost(listContext, unchanged.windowMs, short ? 1 : 3);
     listRows.push({
@@ -420,12 +451,20 @@ try {
     if (r.unchangedChanges) misses.push(`${r.size} conversations: unchanged polls changed the DOM (${r.unchangedChanges} changes)`);
     if (!r.topOk) misses.push(`${r.size} conversations: the conversation with the new message is not at the top`);
   }
-  if (longest.unchangedMs > TARGET.unchangedMs) misses.push(`unchanged tick at ${longest.size} messages: ${longest.unchangedMs.toFixed(2)} ms > ${TARGET.unchangedMs} ms`);
-  if (longest.newMs > TARGET.newMessageMs) misses.push(`one-new-message tick at ${longest.size} messages: ${longest.newMs.toFixed(2)} ms > ${TARGET.newMessageMs} ms`);
-  if (longest.domNodes > TARGET.domFactor * shortest.domNodes) misses.push(`DOM nodes at ${longest.size} messages: ${longest.domNodes} > ${TARGET.domFactor} × ${shortest.domNodes}`);
-  if (most.newMs > TARGET.listNewMs) misses.push(`one-new-message poll at ${most.size} conversations: ${most.newMs.toFixed(2)} ms > ${TARGET.listNewMs} ms`);
-  if (most.rows > TARGET.listRows) misses.push(`one-new-message poll at ${most.size} conversations touched ${most.rows} rows > ${TARGET.listRows}`);
-  if (most.unchangedMs > fewest.unchangedMs + TARGET.listFlatMs) misses.push(`unchanged poll at ${most.size} conversations: ${most.unchangedMs.toFixed(2)} ms, more than ${TARGET.listFlatMs} ms over ${fewest.unchangedMs.toFixed(2)} ms at ${fewest.size}`);
+  if (longest.unchangedMs > TARGET.unchangedMs)
+    misses.push(`unchanged tick at ${longest.size} messages: ${longest.unchangedMs.toFixed(2)} ms > ${TARGET.unchangedMs} ms`);
+  if (longest.newMs > TARGET.newMessageMs)
+    misses.push(`one-new-message tick at ${longest.size} messages: ${longest.newMs.toFixed(2)} ms > ${TARGET.newMessageMs} ms`);
+  if (longest.domNodes > TARGET.domFactor * shortest.domNodes)
+    misses.push(`DOM nodes at ${longest.size} messages: ${longest.domNodes} > ${TARGET.domFactor} × ${shortest.domNodes}`);
+  if (most.newMs > TARGET.listNewMs)
+    misses.push(`one-new-message poll at ${most.size} conversations: ${most.newMs.toFixed(2)} ms > ${TARGET.listNewMs} ms`);
+  if (most.rows > TARGET.listRows)
+    misses.push(`one-new-message poll at ${most.size} conversations touched ${most.rows} rows > ${TARGET.listRows}`);
+  if (most.unchangedMs > fewest.unchangedMs + TARGET.listFlatMs)
+    misses.push(
+      `unchanged poll at ${most.size} conversations: ${most.unchangedMs.toFixed(2)} ms, more than ${TARGET.listFlatMs} ms over ${fewest.unchangedMs.toFixed(2)} ms at ${fewest.size}`,
+    );
 
   console.log(
     `\ntargets: unchanged tick ≤ ${TARGET.unchangedMs} ms and one new message ≤ ${TARGET.newMessageMs} ms at ${MESSAGE_SIZES.at(-1)} messages, DOM nodes ≤ ${TARGET.domFactor}× those at ${MESSAGE_SIZES[0]}; one new message ≤ ${TARGET.listNewMs} ms touching ≤ ${TARGET.listRows} rows at ${CONVERSATION_SIZES.at(-1)} conversations, unchanged polls flat (≤ +${TARGET.listFlatMs} ms)`,

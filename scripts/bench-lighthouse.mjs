@@ -43,7 +43,9 @@ async function waitFor(url, ms = 240_000) {
 
 async function token(phone) {
   const post = (path, body) =>
-    fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+    fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) =>
+      r.json(),
+    );
   await post('/api/company/user/sendVerifyCode', { phone });
   const { code } = await fetch(`${base}/dev/sms-code?phone=${phone}`).then((r) => r.json());
   const login = await post('/api/company/user/login', { phone, verifyCode: code });
@@ -95,7 +97,13 @@ async function audit(name, setup, shell = true) {
   // LH_CASES=cold,returning audits only those cases.
   if (process.env.LH_CASES && !process.env.LH_CASES.split(',').includes(name)) return true;
   await seed(setup);
-  const result = await lighthouse(`${base}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+  const result = await lighthouse(`${base}/`, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: true,
+  });
   const a = result.lhr.audits;
   const row = {
     score: Math.round(result.lhr.categories.performance.score * 100),
@@ -114,11 +122,16 @@ async function audit(name, setup, shell = true) {
     const lcpEl = a['largest-contentful-paint-element'];
     console.log('  LCP element:', lcpEl?.errorMessage ?? JSON.stringify(lcpEl?.details?.items?.[0]).slice(0, 400));
     for (const r of a['network-requests']?.details?.items ?? []) {
-      console.log(`  ${String(Math.round(r.networkRequestTime)).padStart(6)}–${String(Math.round(r.networkEndTime)).padEnd(6)} ${String(r.transferSize).padStart(7)} B  ${r.url.replace(base, '')}`);
+      console.log(
+        `  ${String(Math.round(r.networkRequestTime)).padStart(6)}–${String(Math.round(r.networkEndTime)).padEnd(6)} ${String(r.transferSize).padStart(7)} B  ${r.url.replace(base, '')}`,
+      );
     }
-    for (const i of a['mainthread-work-breakdown']?.details?.items ?? []) console.log(`  main thread: ${i.groupLabel} ${Math.round(i.duration)} ms`);
-    for (const i of a['bootup-time']?.details?.items ?? []) console.log(`  script: ${String(i.url).replace(base, '')} ${Math.round(i.total)} ms (eval ${Math.round(i.scripting)})`);
-    for (const t of a['long-tasks']?.details?.items ?? []) console.log(`  long task ${Math.round(t.startTime)} +${Math.round(t.duration)} ${t.url.replace(base, '')}`);
+    for (const i of a['mainthread-work-breakdown']?.details?.items ?? [])
+      console.log(`  main thread: ${i.groupLabel} ${Math.round(i.duration)} ms`);
+    for (const i of a['bootup-time']?.details?.items ?? [])
+      console.log(`  script: ${String(i.url).replace(base, '')} ${Math.round(i.total)} ms (eval ${Math.round(i.scripting)})`);
+    for (const t of a['long-tasks']?.details?.items ?? [])
+      console.log(`  long task ${Math.round(t.startTime)} +${Math.round(t.duration)} ${t.url.replace(base, '')}`);
   }
   console.log(
     `${name.padEnd(10)} score ${row.score}  LCP ${row.lcp} ms  TBT ${row.tbt} ms  CLS ${row.cls}  FCP ${row.fcp} ms  TTI ${row.tti} ms  main thread ${row.mainThread} ms  ${missed.length ? `MISSED ${missed.join(' ')}` : 'ok'}`,
@@ -133,12 +146,24 @@ try {
     base = `http://127.0.0.1:${port}`;
     // The build goes into a folder of its own, removed at the end.
     dist = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
-    server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, E2E_PORT: port, E2E_DIST: dist } });
+    server = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, E2E_PORT: port, E2E_DIST: dist },
+    });
     await waitFor(`${base}/`);
   }
   chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
 
@@ -154,7 +179,10 @@ try {
     (await audit('signed-in', {
       storage: await session(),
       visit: () => document.querySelector('#root .nav-host') !== null,
-      after: () => Object.keys(localStorage).filter((k) => k.startsWith('firstpage.')).forEach((k) => localStorage.removeItem(k)),
+      after: () =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('firstpage.'))
+          .forEach((k) => localStorage.removeItem(k)),
     })) && ok;
   console.log(
     `targets: score ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcp} ms, TBT ≤ ${TARGETS.tbt} ms, CLS ≤ ${TARGETS.cls}; the shell also TTI ≤ ${TARGETS.tti} ms, main thread ≤ ${TARGETS.mainThread} ms`,

@@ -52,7 +52,14 @@ if (!process.env.BENCH_DIST) {
 server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/src/main.ts'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: join(work, 'bench.sqlite'), STATIC_DIR: dist, SIM_AUTO: '0' },
+  env: {
+    ...process.env,
+    NODE_ENV: 'development',
+    PORT: String(port),
+    DB_FILE: join(work, 'bench.sqlite'),
+    STATIC_DIR: dist,
+    SIM_AUTO: '0',
+  },
 });
 
 const { json, post } = backendCalls(base);
@@ -152,7 +159,8 @@ try {
   const before = await heap();
 
   for (let s = 0; s < seconds; s++) {
-    if (s % 3 === 0) await post('/dev/fixture/audience', { seminarId: id, username: `观众${s % 50}`, content: `第${s}秒的提问：贵公司的岗位还招人吗？` });
+    if (s % 3 === 0)
+      await post('/dev/fixture/audience', { seminarId: id, username: `观众${s % 50}`, content: `第${s}秒的提问：贵公司的岗位还招人吗？` });
     await page.clock.runFor(1000);
     // Let the answers of this tick arrive before the next one.
     await page.waitForTimeout(15);
@@ -171,7 +179,9 @@ try {
 
   const growthMb = (after - before) / (1024 * 1024);
   console.log(`broadcast clock: ${elapsed} (${seconds} s simulated), chat lines shown: ${lines}`);
-  console.log(`JS heap: ${(before / 1048576).toFixed(2)} MB → ${(after / 1048576).toFixed(2)} MB, growth ${growthMb.toFixed(2)} MB (budget ${budgetMb} MB)`);
+  console.log(
+    `JS heap: ${(before / 1048576).toFixed(2)} MB → ${(after / 1048576).toFixed(2)} MB, growth ${growthMb.toFixed(2)} MB (budget ${budgetMb} MB)`,
+  );
   console.log(`periodic timers of the room: ${whileLive} while live, ${left} still running after it closed (budget 0)`);
   const ok = growthMb <= budgetMb && left === 0 && whileLive >= 3 && lines <= 5;
   console.log(ok ? 'within budget' : 'OVER BUDGET');

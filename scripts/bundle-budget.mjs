@@ -53,7 +53,10 @@ for (const screen of FIRST_SCREENS) {
   worst = Math.max(worst, total);
   console.log(`${screen}: ${(total / 1024).toFixed(1)} KB gzip over ${files.size} files`);
   for (const f of files) {
-    const sources = Object.entries(manifest).filter(([, c]) => c.file === f).map(([k]) => k).join(' ');
+    const sources = Object.entries(manifest)
+      .filter(([, c]) => c.file === f)
+      .map(([k]) => k)
+      .join(' ');
     if (LAZY_ONLY.test(f) || LAZY_ONLY.test(sources)) {
       console.error(`  loads a lazy-only module: ${f} (${sources})`);
       failed = true;

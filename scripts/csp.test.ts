@@ -38,7 +38,9 @@ describe('contentSecurityPolicy', () => {
 
   it("of the Agora build: the API origin and Agora's domains on any port, and the SDK's blob: worker", () => {
     const p = directives(contentSecurityPolicy({ apiBase: 'https://api.example.com', rtcEngine: 'agora' }));
-    expect(p['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.example.com', 'https://*.agora.io:*', 'wss://*.agora.io:*', 'wss://*.sd-rtn.com:*']));
+    expect(p['connect-src']).toEqual(
+      expect.arrayContaining(["'self'", 'https://api.example.com', 'https://*.agora.io:*', 'wss://*.agora.io:*', 'wss://*.sd-rtn.com:*']),
+    );
     expect(p['connect-src']).not.toContain('wss://api.example.com');
     expect(p['worker-src']).toEqual(["'self'", 'blob:']);
     expect(p['script-src']).toEqual(["'self'"]);
@@ -70,7 +72,10 @@ describe('the build', () => {
   async function buildWith(env: Record<string, string>): Promise<string> {
     const dir = mkdtempSync(join(tmpdir(), 'csp-build-'));
     try {
-      writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><title>t</title></head><body><script type="module" src="./main.js"></script></body></html>');
+      writeFileSync(
+        join(dir, 'index.html'),
+        '<!doctype html><html><head><meta charset="UTF-8"><title>t</title></head><body><script type="module" src="./main.js"></script></body></html>',
+      );
       writeFileSync(join(dir, 'main.js'), 'document.title = "ok";');
       const saved = { ...process.env };
       // What `vite build` sets, and what makes import.meta.env.PROD true in the bundle.

@@ -111,10 +111,13 @@ try {
       timezoneId: 'Asia/Shanghai',
       permissions: ['camera', 'microphone'],
     });
-    await context.addInitScript(([t]) => {
-      localStorage.setItem('CapacitorStorage.isfirststart', 'false');
-      localStorage.setItem('CapacitorStorage.profile', JSON.stringify({ token: t, role: 1 }));
-    }, [token]);
+    await context.addInitScript(
+      ([t]) => {
+        localStorage.setItem('CapacitorStorage.isfirststart', 'false');
+        localStorage.setItem('CapacitorStorage.profile', JSON.stringify({ token: t, role: 1 }));
+      },
+      [token],
+    );
     const page = await context.newPage();
     await page.goto('/');
     const button = page.locator('.sch-item', { hasText: `ID:${fixture.id}` }).getByRole('button', { name: '进入面试间' });

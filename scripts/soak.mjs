@@ -49,7 +49,11 @@ const server = spawn('node', ['scripts/e2e-server.mjs'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   detached: true,
-  env: { ...process.env, E2E_PORT: port, ...(process.env.SOAK_SKIP_BUILD ? { E2E_SKIP_BUILD: '1', E2E_DIST: `/tmp/campus-e2e-dist-${port}` } : {}) },
+  env: {
+    ...process.env,
+    E2E_PORT: port,
+    ...(process.env.SOAK_SKIP_BUILD ? { E2E_SKIP_BUILD: '1', E2E_DIST: `/tmp/campus-e2e-dist-${port}` } : {}),
+  },
 });
 const stopServer = () => {
   try {

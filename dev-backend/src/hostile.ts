@@ -76,7 +76,11 @@ function makeTexts() {
     companyName: t('公司名称'),
     chatFromCandidate: HOSTILE_PAYLOADS.map((p) => `${p}候选人消息`),
     chatFromCompany: t('我的消息'),
-    notifications: Object.entries(MESSAGE_TYPE).map(([kind, type]) => ({ type, title: t(`${kind}通知标题`), content: t(`${kind}通知内容`) })),
+    notifications: Object.entries(MESSAGE_TYPE).map(([kind, type]) => ({
+      type,
+      title: t(`${kind}通知标题`),
+      content: t(`${kind}通知内容`),
+    })),
     liveName: t('直播中宣讲'),
     upcomingName: t('未开始宣讲'),
     audience: HOSTILE_PAYLOADS.slice(0, 4).map((p, k) => ({ username: `${p}观众${k + 1}`, content: t(`弹幕${k + 1}`) })),
@@ -155,7 +159,9 @@ export function registerHostileFixture(app: FastifyInstance, ctx: BackendContext
                 practiceDesc: x.practice.desc,
               },
             ]),
-            JSON.stringify([{ position: x.club.position, practiceStartTime: x.club.start, practiceEndTime: x.club.end, practiceDesc: x.club.desc }]),
+            JSON.stringify([
+              { position: x.club.position, practiceStartTime: x.club.start, practiceEndTime: x.club.end, practiceDesc: x.club.desc },
+            ]),
             JSON.stringify([{ ...x.certificate, certUrls: [pic.script, pic.data, pic.html] }]),
             JSON.stringify([x.award]),
             JSON.stringify([{ name: x.skill, degree: 2 }]),
@@ -214,7 +220,9 @@ export function registerHostileFixture(app: FastifyInstance, ctx: BackendContext
         insertSeminar.run(me.company_id, x.liveName, pic.script, 1, now - 15 * MINUTE, now - DAY, now - 15 * MINUTE, 1).lastInsertRowid,
       );
       db.prepare('UPDATE seminars SET channel = ? WHERE id = ?').run(newChannelName('seminar', live), live);
-      const upcoming = Number(insertSeminar.run(me.company_id, x.upcomingName, pic.data, 0, now + 45 * MINUTE, now - DAY, null, 0).lastInsertRowid);
+      const upcoming = Number(
+        insertSeminar.run(me.company_id, x.upcomingName, pic.data, 0, now + 45 * MINUTE, now - DAY, null, 0).lastInsertRowid,
+      );
       x.audience.forEach((line, k) => {
         addAudienceLine(db, live, { ...line, avatar: k % 2 === 0 ? pic.script : pic.data }, now - (10 - k) * 1000);
       });

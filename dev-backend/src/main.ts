@@ -74,4 +74,3 @@ console.log(
 );
 if (simAuto) console.log('模拟活动已开启：候选人自动回复，直播间观众与数据自动变化。');
 if (production) console.log('生产模式：/dev/ 接口已关闭。');
-

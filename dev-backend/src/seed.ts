@@ -25,7 +25,6 @@ export const OTHER_COMPANY = {
   creditCode: '91440300MA5G8R2N1H',
 };
 
-
 type SeedUser = {
   id: number;
   company: number;

@@ -24,7 +24,11 @@ function form(boundary: string, body: string | Buffer) {
 
 describe('malformed bodies', () => {
   it.each([
-    ['a form that breaks off', 'x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG'],
+    [
+      'a form that breaks off',
+      'x',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+    ],
     ['a form without parts', 'x', 'garbage without any boundary'],
     ['a part with a broken header', 'x', '--x\r\nnot a header line\r\n\r\nabc\r\n--x--\r\n'],
   ])('%s answers a 4xx errno with its own message', async (_name, boundary, body) => {

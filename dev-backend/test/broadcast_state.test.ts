@@ -15,8 +15,9 @@ afterAll(() => b.close());
 
 const status = async (id: number) => (await hr.get(`/api/company/seminar/detail?id=${id}`)).data.status;
 const listed = async (id: number) =>
-  ((await hr.get('/api/company/seminar/page?pageNo=1&pageSize=100')).data.items as { id: number; status: number }[]).find((s) => s.id === id)
-    ?.status;
+  ((await hr.get('/api/company/seminar/page?pageNo=1&pageSize=100')).data.items as { id: number; status: number }[]).find(
+    (s) => s.id === id,
+  )?.status;
 
 describe('opening the broadcast preview', () => {
   it('leaves a presentation not started when the preview is closed without starting', async () => {

@@ -16,7 +16,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app-1.js.br'), brotliCompressSync(js));
   b = await makeBackend({ staticDir: dist });
   token = await signIn(b, PHONES.hr);
-  for (let i = 0; i < 120; i++) await fixture(b.app, 'chat', { candidateId: 5, phone: PHONES.hr, content: `第${i}条消息，内容足够长以便压缩` });
+  for (let i = 0; i < 120; i++)
+    await fixture(b.app, 'chat', { candidateId: 5, phone: PHONES.hr, content: `第${i}条消息，内容足够长以便压缩` });
 });
 afterAll(async () => {
   await b.close();

@@ -88,8 +88,7 @@ describe('room credentials end with their purpose', () => {
 });
 
 describe('the development endpoints and other sites', () => {
-  const post = (headers: Record<string, string>, payload?: string) =>
-    b.app.inject({ method: 'POST', url: '/dev/sim', headers, payload });
+  const post = (headers: Record<string, string>, payload?: string) => b.app.inject({ method: 'POST', url: '/dev/sim', headers, payload });
 
   it.each([
     ['another origin', { origin: 'https://evil.example', 'content-type': 'application/json' }, '{}', 403],
@@ -116,7 +115,8 @@ describe('simulated participants', () => {
   it('get a uid each, so that several are in one interview room together', async () => {
     const d = await fixture(b.app, 'delivery', { status: 40, startInMinutes: -1, interviewerPhone: PHONES.interviewer });
     const rooms: { uid: number; channelName: string; token: string }[] = [];
-    for (let i = 0; i < 3; i++) rooms.push((await b.app.inject({ method: 'POST', url: '/dev/candidate/room', payload: { id: d.id } })).json());
+    for (let i = 0; i < 3; i++)
+      rooms.push((await b.app.inject({ method: 'POST', url: '/dev/candidate/room', payload: { id: d.id } })).json());
     expect(new Set(rooms.map((r) => r.uid)).size).toBe(3);
     const sockets = rooms.map(() => new WebSocket(url));
     const joined = await Promise.all(
@@ -139,7 +139,10 @@ describe('simulated participants', () => {
     expect((await b.app.inject({ url: `/sim/interview/api/deliveries/${d.id}` })).json()).toMatchObject({ status: 40 });
     const iv = client(b.app, await signIn(b, PHONES.interviewer));
     await iv.post('/api/company/deliver/endInterview', { id: d.id });
-    expect((await b.app.inject({ url: `/sim/interview/api/deliveries/${d.id}` })).json()).toMatchObject({ status: 70, statusName: '待评价' });
+    expect((await b.app.inject({ url: `/sim/interview/api/deliveries/${d.id}` })).json()).toMatchObject({
+      status: 70,
+      statusName: '待评价',
+    });
     expect((await b.app.inject({ url: '/sim/interview/api/deliveries/999999' })).statusCode).toBe(404);
   });
 });

@@ -160,7 +160,11 @@ describe('the signalling socket', () => {
   it('the drop fault cuts every connection without telling the others and refuses new ones for its time', async () => {
     const http = url.replace('ws:', 'http:').replace('/rtc', '');
     const fault = (dropFor: unknown) =>
-      fetch(`${http}/dev/faults/rtc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dropFor }) });
+      fetch(`${http}/dev/faults/rtc`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ dropFor }),
+      });
     const a = await enter('iv-8', token('iv-8'));
     const b = await enter('iv-8', token('iv-8', 'candidate'));
     await a.next();
@@ -186,7 +190,11 @@ describe('the signalling socket', () => {
 
   it.each([[-1], [601], ['soon']])('refuses a drop time of %j', async (dropFor) => {
     const http = url.replace('ws:', 'http:').replace('/rtc', '');
-    const r = await fetch(`${http}/dev/faults/rtc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dropFor }) });
+    const r = await fetch(`${http}/dev/faults/rtc`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dropFor }),
+    });
     expect((await r.json()).errno).not.toBe(200);
     const c = await enter('iv-9', token('iv-9'));
     expect(c.first.type).toBe('joined');
@@ -195,7 +203,11 @@ describe('the signalling socket', () => {
 
   it('a reset lifts the refusal', async () => {
     const http = url.replace('ws:', 'http:').replace('/rtc', '');
-    await fetch(`${http}/dev/faults/rtc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dropFor: 60 }) });
+    await fetch(`${http}/dev/faults/rtc`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dropFor: 60 }),
+    });
     await fetch(`${http}/dev/reset`, { method: 'POST' });
     const c = await enter('iv-10', token('iv-10'));
     expect(c.first.type).toBe('joined');

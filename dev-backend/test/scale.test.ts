@@ -133,7 +133,9 @@ describe('a company with 100,000 deliveries', () => {
     expect(await total()).toBe(before + 1);
     raw.prepare('UPDATE deliveries SET status = 20 WHERE id = ?').run(made.id);
     expect(await total()).toBe(before);
-    expect((await hr.post('/api/company/deliver/resumeUnfit', { id: (await fixture(b.app, 'delivery', { status: 10 })).id })).errno).toBe(200);
+    expect((await hr.post('/api/company/deliver/resumeUnfit', { id: (await fixture(b.app, 'delivery', { status: 10 })).id })).errno).toBe(
+      200,
+    );
     expect(await total()).toBe(before);
   });
 
@@ -160,7 +162,8 @@ describe('an open long conversation polled every second', () => {
       for (let i = 0; i < 20_000; i++) insert.run(candidate, i % 2, `第${i}条`, b.clock.t - 86400_000 + i);
     })();
   });
-  const detail = async () => (await hr.get(`/api/company/chat/chatDetail?userId=${candidate}`)).data as { content: string; sourceName: string }[];
+  const detail = async () =>
+    (await hr.get(`/api/company/chat/chatDetail?userId=${candidate}`)).data as { content: string; sourceName: string }[];
 
   it('answers again quickly while nothing changed, and with every change at once', async () => {
     expect((await detail()).length).toBe(20_000);
@@ -181,7 +184,11 @@ describe('an open long conversation polled every second', () => {
     await hr.post('/api/company/chat/send', { userId: candidate, content: '新的一条' });
     expect((await detail()).at(-1)?.content).toBe('新的一条');
 
-    await b.app.inject({ method: 'POST', url: '/dev/fixture/chat', payload: { candidateId: candidate, phone: PHONES.hr, content: '候选人回复' } });
+    await b.app.inject({
+      method: 'POST',
+      url: '/dev/fixture/chat',
+      payload: { candidateId: candidate, phone: PHONES.hr, content: '候选人回复' },
+    });
     expect((await hr.get('/api/company/chat/unreadCount')).data).toBeGreaterThan(0);
     const before = (await hr.get('/api/company/chat/unreadCount')).data as number;
     expect((await detail()).at(-1)?.content).toBe('候选人回复');

@@ -165,7 +165,13 @@ describe('uploads', () => {
 
   it.each([
     ['one byte over 5 MB', withSize(MAX_UPLOAD_BYTES + 1), 'image/png', 'a.png', 413],
-    ['an SVG (it can carry script)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'image/svg+xml', 'a.svg', 400],
+    [
+      'an SVG (it can carry script)',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+      'image/svg+xml',
+      'a.svg',
+      400,
+    ],
     ['a page sent as a PNG', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/png', 'a.png', 400],
     ['an empty file', Buffer.alloc(0), 'image/png', 'a.png', 400],
   ])('refuses %s and stores nothing', async (_, bytes, type, name, errno) => {
@@ -194,7 +200,9 @@ describe('Content-Security-Policy of the app', () => {
   }
 
   it('sends the policy the build wrote into index.html, with frame-ancestors added, on every app page', async () => {
-    const { web } = await serving(`<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${META_POLICY}"><title>app</title></head>`);
+    const { web } = await serving(
+      `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${META_POLICY}"><title>app</title></head>`,
+    );
     for (const url of ['/', '/index.html', '/some/deep/link']) {
       const r = await web.app.inject({ url });
       expect(r.statusCode, url).toBe(200);
@@ -267,35 +275,61 @@ describe('the hostile fixture', () => {
     const chats = (await me.get('/api/company/chat/chatHistory')).data;
     expect(chats[0]).toMatchObject({ userId: f.candidateId, username: f.texts.candidateName, content: f.texts.chatFromCandidate[0] });
     const lines = (await me.get(`/api/company/chat/chatDetail?userId=${f.candidateId}`)).data;
-    expect(lines.map((l: { content: string }) => l.content)).toEqual(expect.arrayContaining([...f.texts.chatFromCandidate, f.texts.chatFromCompany]));
+    expect(lines.map((l: { content: string }) => l.content)).toEqual(
+      expect.arrayContaining([...f.texts.chatFromCandidate, f.texts.chatFromCompany]),
+    );
 
     const messages = (await me.get('/api/company/message/page?pageSize=100')).data.items;
-    const types = messages.filter((m: { title: string }) => m.title.includes('通知标题')).map((m: { messageType: number }) => m.messageType);
+    const types = messages
+      .filter((m: { title: string }) => m.title.includes('通知标题'))
+      .map((m: { messageType: number }) => m.messageType);
     expect(types.sort()).toEqual([0, 1, 2, 3, 5]);
 
     const seminars = (await me.get('/api/company/seminar/page?pageSize=100')).data.items;
     const live = seminars.find((s: { id: number }) => s.id === f.seminars.live);
     const upcoming = seminars.find((s: { id: number }) => s.id === f.seminars.upcoming);
-    expect(live).toMatchObject({ name: f.texts.liveName, status: 1, coverImg: HOSTILE_PICTURES.script, companyLogo: HOSTILE_PICTURES.script });
+    expect(live).toMatchObject({
+      name: f.texts.liveName,
+      status: 1,
+      coverImg: HOSTILE_PICTURES.script,
+      companyLogo: HOSTILE_PICTURES.script,
+    });
     expect(upcoming).toMatchObject({ name: f.texts.upcomingName, status: 0, coverImg: HOSTILE_PICTURES.data });
-    const audience = (await me.get(`/api/company/chat/seminarChatDetail?seminarId=${f.seminars.live}&startTime=2000-01-01 00:00:00&limit=50`)).data;
+    const audience = (
+      await me.get(`/api/company/chat/seminarChatDetail?seminarId=${f.seminars.live}&startTime=2000-01-01 00:00:00&limit=50`)
+    ).data;
     expect(audience).toHaveLength(4);
     expect(unsafe).toContain(audience[0].userAvatarUrl);
 
     const profile = (await me.get('/api/company/user/info')).data;
-    expect(profile).toMatchObject({ name: f.texts.userName, brief: f.texts.userBrief, companyName: f.texts.companyName, avatarUrl: HOSTILE_PICTURES.data });
+    expect(profile).toMatchObject({
+      name: f.texts.userName,
+      brief: f.texts.userBrief,
+      companyName: f.texts.companyName,
+      avatarUrl: HOSTILE_PICTURES.data,
+    });
 
     // Every payload appears somewhere, and no text field of the fixture is plain.
     const leaves = (v: unknown): string[] =>
       typeof v === 'string' ? [v] : v && typeof v === 'object' ? Object.values(v).flatMap(leaves) : [];
     const values = leaves(f.texts);
     expect(values.length).toBeGreaterThan(50);
-    for (const v of values) expect(HOSTILE_PAYLOADS.some((p) => v.startsWith(p)), v).toBe(true);
-    for (const p of HOSTILE_PAYLOADS) expect(values.some((v) => v.startsWith(p)), p).toBe(true);
+    for (const v of values)
+      expect(
+        HOSTILE_PAYLOADS.some((p) => v.startsWith(p)),
+        v,
+      ).toBe(true);
+    for (const p of HOSTILE_PAYLOADS)
+      expect(
+        values.some((v) => v.startsWith(p)),
+        p,
+      ).toBe(true);
   });
 
   it('takes the user from a phone as well, and answers 404 without one it knows', async () => {
-    expect((await b.app.inject({ method: 'POST', url: '/dev/fixture/hostile', payload: { phone: PHONES.hr } })).json().companyUserId).toBe(2);
+    expect((await b.app.inject({ method: 'POST', url: '/dev/fixture/hostile', payload: { phone: PHONES.hr } })).json().companyUserId).toBe(
+      2,
+    );
     expect((await b.app.inject({ method: 'POST', url: '/dev/fixture/hostile', payload: { phone: '13812345678' } })).statusCode).toBe(404);
     expect((await b.app.inject({ method: 'POST', url: '/dev/fixture/hostile', payload: {} })).statusCode).toBe(400);
   });

@@ -20,8 +20,7 @@ async function signIn(a: FastifyInstance, phone: string): Promise<string> {
   return r.json().data.accessToken as string;
 }
 
-const company = (url: string) =>
-  app.inject({ url, headers: { 'COMPANY-USER-ACCESSTOKEN': token } }).then((r) => r.json());
+const company = (url: string) => app.inject({ url, headers: { 'COMPANY-USER-ACCESSTOKEN': token } }).then((r) => r.json());
 const sim = (url: string, payload: unknown) => app.inject({ method: 'POST', url, payload: payload as object });
 
 async function seminar(status: number): Promise<number> {

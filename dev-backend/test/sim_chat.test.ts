@@ -20,8 +20,7 @@ async function signIn(a: FastifyInstance, phone: string): Promise<string> {
   return r.json().data.accessToken as string;
 }
 
-const company = (url: string) =>
-  app.inject({ url, headers: { 'COMPANY-USER-ACCESSTOKEN': token } }).then((r) => r.json().data);
+const company = (url: string) => app.inject({ url, headers: { 'COMPANY-USER-ACCESSTOKEN': token } }).then((r) => r.json().data);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sim-chat-'));
@@ -84,7 +83,10 @@ describe('candidate chat simulator', () => {
     const prod = await buildApp({ dbFile: join(prodDir, 'db.sqlite'), print: () => {}, production: true });
     try {
       expect((await prod.inject({ url: '/sim/chat' })).statusCode).toBe(404);
-      expect((await prod.inject({ method: 'POST', url: '/sim/chat/api/say', payload: { companyUserId: 2, candidateId: 4, content: 'x' } })).statusCode).toBe(404);
+      expect(
+        (await prod.inject({ method: 'POST', url: '/sim/chat/api/say', payload: { companyUserId: 2, candidateId: 4, content: 'x' } }))
+          .statusCode,
+      ).toBe(404);
     } finally {
       await prod.close();
       rmSync(prodDir, { recursive: true, force: true });

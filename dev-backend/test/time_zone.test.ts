@@ -37,7 +37,12 @@ describe.each(HOST_ZONES)('on a host in %s', (zone) => {
       const hr = client(b.app, await signIn(b, PHONES.hr));
       const open = await fixture(b.app, 'delivery', { status: 10 });
       const invite = (start: string, end: string) =>
-        hr.post('/api/company/deliver/inviteInterview', { id: open.id, interviewStartTime: start, interviewEndTime: end, interviewerId: 1 });
+        hr.post('/api/company/deliver/inviteInterview', {
+          id: open.id,
+          interviewStartTime: start,
+          interviewEndTime: end,
+          interviewerId: 1,
+        });
       // Two hours ago in China is in the past, whatever the host's own clock says.
       expect((await invite('2026-12-20 20:00:00', '2026-12-20 20:30:00')).errmsg).toBe('面试开始时间不能小于当前时间');
       expect((await invite('2026-12-20 22:30:00', '2026-12-20 23:00:00')).errno).toBe(200);

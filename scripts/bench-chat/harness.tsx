@@ -12,6 +12,10 @@ const params = new URLSearchParams(location.search);
 Http.init();
 Http.setToken(sessionStorage.getItem('bench-token') ?? undefined);
 navigator.setRoot(
-  params.get('screen') === 'list' ? <ChatPage /> : <ChatDetailPage userId={Number(params.get('userId'))} username={params.get('username') ?? ''} />,
+  params.get('screen') === 'list' ? (
+    <ChatPage />
+  ) : (
+    <ChatDetailPage userId={Number(params.get('userId'))} username={params.get('username') ?? ''} />
+  ),
 );
 createRoot(document.getElementById('root')!).render(<NavigatorHost />);

@@ -14,7 +14,6 @@ import { FirstPageStore } from '@/first_paint/first_page';
 import { Global } from '@/utils/global';
 import './interview_schedule_new.css';
 
-
 const DayBlock = memo(function DayBlock({ schedule, today }: { schedule: Schedule; today: string }) {
   const date = schedule.date ?? '';
   return (

@@ -60,18 +60,21 @@ export function LivePage() {
   const started = useRef(false);
 
   /** One page; an empty page changes nothing, not even on a refresh. Gives back the new cards. */
-  const fetchData = useCallback(async (isRefresh = false, page = 1): Promise<Card[]> => {
-    const result = await LiveService.fetchPage(page);
-    if (page === 1) FirstPageStore.keep('live', Global.profile, result);
-    const items = result.items ?? [];
-    if (items.length === 0) return [];
-    pageNo.current = result.pageNo ?? page;
-    const made = toCards(items, new Date());
-    if (isRefresh && alive()) {
-      setCards(made);
-    }
-    return made;
-  }, [alive]);
+  const fetchData = useCallback(
+    async (isRefresh = false, page = 1): Promise<Card[]> => {
+      const result = await LiveService.fetchPage(page);
+      if (page === 1) FirstPageStore.keep('live', Global.profile, result);
+      const items = result.items ?? [];
+      if (items.length === 0) return [];
+      pageNo.current = result.pageNo ?? page;
+      const made = toCards(items, new Date());
+      if (isRefresh && alive()) {
+        setCards(made);
+      }
+      return made;
+    },
+    [alive],
+  );
 
   const scroller = () => anchor.current?.closest<HTMLElement>('.refresh-list') ?? null;
 

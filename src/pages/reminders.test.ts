@@ -24,7 +24,9 @@ vi.mock('@/platform/notifications', () => ({
 }));
 const nav = vi.hoisted(() => ({ replaced: [] as unknown[], rooms: [] as unknown[] }));
 vi.mock('@/utils/func', () => ({
-  FunctionUtil: { open: async (name: string, props: unknown, how: string) => void (how === 'replaceAll' && nav.replaced.push([name, props])) },
+  FunctionUtil: {
+    open: async (name: string, props: unknown, how: string) => void (how === 'replaceAll' && nav.replaced.push([name, props])),
+  },
 }));
 vi.mock('@/pages/interview/list_item_new', () => ({ enterRoom: async (d: unknown) => void nav.rooms.push(d) }));
 const schedule = vi.hoisted(() => ({ listener: undefined as undefined | ((pageNo: number, page: Page<Schedule>) => void) }));

@@ -53,7 +53,13 @@ describe('the resume sections', () => {
       'award-0',
       'self',
     ]);
-    expect(resumeEntryBlocks(resume)).toEqual({ practice: ['practice-0', 'practice-1'], club: [], cert: ['cert-0'], skill: [], award: ['award-0'] });
+    expect(resumeEntryBlocks(resume)).toEqual({
+      practice: ['practice-0', 'practice-1'],
+      club: [],
+      cert: ['cert-0'],
+      skill: [],
+      award: ['award-0'],
+    });
     // The self-evaluation block carries its heading with it.
     expect(within(container.querySelector('[data-resume-block="self"]')!).getByText('自我评价')).toBeInTheDocument();
   });
@@ -78,8 +84,10 @@ describe('the resume sections', () => {
     expect(within(cert).getByText('    ', exact)).toBeInTheDocument();
   });
 
-  it('draw a certificate\'s score as sent and each picture at 98 × 72.5', () => {
-    const { container } = draw({ certificates: [{ name: 'CET-6', score: 560, obtainTime: '2023-06', certUrls: ['/a.png', '/b.png', '/c.png'] }] });
+  it("draw a certificate's score as sent and each picture at 98 × 72.5", () => {
+    const { container } = draw({
+      certificates: [{ name: 'CET-6', score: 560, obtainTime: '2023-06', certUrls: ['/a.png', '/b.png', '/c.png'] }],
+    });
     expect(screen.getByText('560    2023-06', exact)).toBeInTheDocument();
     const pics = container.querySelectorAll('[data-resume-block="cert-0"] img');
     expect([...pics].map((p) => [p.getAttribute('src'), p.getAttribute('width'), p.getAttribute('height')])).toEqual([
@@ -124,9 +132,12 @@ describe('the resume sections', () => {
 });
 
 describe('the resume page', () => {
-
   it('is titled "简历" while loading and "<name>简历" with the sections once loaded', async () => {
-    server.use(http.get('*/api/company/deliver/detail', ({ request }) => ok(makeResume({ id: Number(new URL(request.url).searchParams.get('deliverId')) }))));
+    server.use(
+      http.get('*/api/company/deliver/detail', ({ request }) =>
+        ok(makeResume({ id: Number(new URL(request.url).searchParams.get('deliverId')) })),
+      ),
+    );
     renderWithNavigator(<ResumePage id={11} />);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^简历$/);
     await flush();

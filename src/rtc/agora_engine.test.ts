@@ -184,10 +184,22 @@ describe('the vendor engine', () => {
 
   it.each([
     [['CONNECTING'], ['connecting']],
-    [['CONNECTING', 'CONNECTED'], ['connecting', 'connected']],
-    [['CONNECTED', 'RECONNECTING', 'RECONNECTING', 'CONNECTED'], ['connected', 'reconnecting', 'connected']],
-    [['CONNECTED', 'RECONNECTING', 'DISCONNECTED'], ['connected', 'reconnecting', 'disconnected']],
-    [['CONNECTED', 'DISCONNECTING', 'DISCONNECTED'], ['connected', 'disconnected']],
+    [
+      ['CONNECTING', 'CONNECTED'],
+      ['connecting', 'connected'],
+    ],
+    [
+      ['CONNECTED', 'RECONNECTING', 'RECONNECTING', 'CONNECTED'],
+      ['connected', 'reconnecting', 'connected'],
+    ],
+    [
+      ['CONNECTED', 'RECONNECTING', 'DISCONNECTED'],
+      ['connected', 'reconnecting', 'disconnected'],
+    ],
+    [
+      ['CONNECTED', 'DISCONNECTING', 'DISCONNECTED'],
+      ['connected', 'disconnected'],
+    ],
   ])('maps the SDK states %j to %j', async (states, reported) => {
     const { handler } = await joinedEngine();
     for (const st of states) sdk.listeners.get('connection-state-change')!(st, 'X', st === 'DISCONNECTED' ? 'NETWORK_ERROR' : undefined);

@@ -211,7 +211,10 @@ export class LocalEngine implements RtcEngine {
       return { stream: await md.getUserMedia({ audio: true, video: this.videoEnabled ? this.videoConstraints() : false }) };
     } catch (e) {
       if (!this.videoEnabled) throw e;
-      const [audio, video] = await Promise.allSettled([md.getUserMedia({ audio: true }), md.getUserMedia({ video: this.videoConstraints() })]);
+      const [audio, video] = await Promise.allSettled([
+        md.getUserMedia({ audio: true }),
+        md.getUserMedia({ video: this.videoConstraints() }),
+      ]);
       const tracks = [audio, video].flatMap((p) => (p.status === 'fulfilled' ? p.value.getTracks() : []));
       if (tracks.length === 0) throw e;
       const failed = audio.status === 'rejected' ? audio.reason : video.status === 'rejected' ? video.reason : e;
@@ -287,7 +290,10 @@ export class LocalEngine implements RtcEngine {
     // Camera and socket open side by side: the local picture should play as early as possible.
     // The join itself waits for the camera, so every connection made on it carries the tracks.
     const media = this.ensureMedia(epoch);
-    const signalling = this.connectSignalling(epoch, media.catch(() => {}));
+    const signalling = this.connectSignalling(
+      epoch,
+      media.catch(() => {}),
+    );
     signalling.catch(() => {});
     await media;
     try {
@@ -557,7 +563,8 @@ export class LocalEngine implements RtcEngine {
     // The other side offers; should it not have noticed, this side does after a while.
     const failed = remote.pc;
     remote.disconnectedTimer = setTimeout(() => {
-      if (remote.pc === failed && this.remotes.get(remote.uid) === remote && this.ws?.readyState === WebSocket.OPEN) void this.offer(remote);
+      if (remote.pc === failed && this.remotes.get(remote.uid) === remote && this.ws?.readyState === WebSocket.OPEN)
+        void this.offer(remote);
     }, PEER_RESTART_WAIT_MS);
   }
 

@@ -14,9 +14,21 @@ class ViewRecordingEngine extends FakeEngine {
 
 describe('room settings', () => {
   it.each([
-    ['an interview room with everything', interviewRoomSettings({ appId: 'a', token: 't', channelName: 'c' }), { appId: 'a', token: 't', channel: 'c', uid: 0 }],
-    ['an interview room without app id and token', interviewRoomSettings({ channelName: 'c' }), { appId: 'default-app', token: 'default-token', channel: 'c', uid: 0 }],
-    ['a broadcast with its own user id', broadcastRoomSettings({ appId: 'a', token: 't', channelName: 'c', uid: 20002 }), { appId: 'a', token: 't', channel: 'c', uid: 20002 }],
+    [
+      'an interview room with everything',
+      interviewRoomSettings({ appId: 'a', token: 't', channelName: 'c' }),
+      { appId: 'a', token: 't', channel: 'c', uid: 0 },
+    ],
+    [
+      'an interview room without app id and token',
+      interviewRoomSettings({ channelName: 'c' }),
+      { appId: 'default-app', token: 'default-token', channel: 'c', uid: 0 },
+    ],
+    [
+      'a broadcast with its own user id',
+      broadcastRoomSettings({ appId: 'a', token: 't', channelName: 'c', uid: 20002 }),
+      { appId: 'a', token: 't', channel: 'c', uid: 20002 },
+    ],
     ['a broadcast without anything', broadcastRoomSettings({}), { appId: '', token: undefined, channel: '', uid: 0 }],
   ])('%s', (_name, settings, expected) => {
     expect(settings).toEqual(expected);
@@ -25,8 +37,29 @@ describe('room settings', () => {
 
 describe('room set-up', () => {
   it.each([
-    ['interview', ['enableVideo', 'setChannelProfile', 'setClientRole', 'setEventHandler', 'enableWebSdkInteroperability', 'setVideoEncoderConfiguration']],
-    ['broadcast', ['enableVideo', 'setBeautyEffectOptions', 'setChannelProfile', 'setClientRole', 'setEventHandler', 'enableWebSdkInteroperability', 'setVideoEncoderConfiguration']],
+    [
+      'interview',
+      [
+        'enableVideo',
+        'setChannelProfile',
+        'setClientRole',
+        'setEventHandler',
+        'enableWebSdkInteroperability',
+        'setVideoEncoderConfiguration',
+      ],
+    ],
+    [
+      'broadcast',
+      [
+        'enableVideo',
+        'setBeautyEffectOptions',
+        'setChannelProfile',
+        'setClientRole',
+        'setEventHandler',
+        'enableWebSdkInteroperability',
+        'setVideoEncoderConfiguration',
+      ],
+    ],
   ] as const)('the %s room takes its steps in order, the handler after the role', async (kind, steps) => {
     const e = new FakeEngine('x');
     await setUpRoom(e, kind, 'broadcaster', () => e.setEventHandler({}));

@@ -1,11 +1,4 @@
-import type {
-  BeautyOptions,
-  ChannelProfile,
-  ClientRole,
-  RtcEngine,
-  RtcEngineEventHandler,
-  VideoEncoderConfiguration,
-} from '@/rtc/engine';
+import type { BeautyOptions, ChannelProfile, ClientRole, RtcEngine, RtcEngineEventHandler, VideoEncoderConfiguration } from '@/rtc/engine';
 import { RtcErrorCode } from '@/rtc/engine';
 
 export type FakeCall = [name: string, ...args: unknown[]];

@@ -21,7 +21,11 @@ describe('failure texts', () => {
     ['HTTP 500', new AxiosError('500', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response(500, 'oops')), 'server'],
     ['a body that is no envelope', new HttpError('body', response(200, '<html>'), 'not JSON'), 'server'],
     ['a record that does not decode', new DecodeError([{ path: ['id'], message: 'expected number' }]), 'server'],
-    ['an envelope whose message is already shown', new HttpError('envelope', response(200, { errno: 500, errmsg: '操作失败' }), '操作失败', true), undefined],
+    [
+      'an envelope whose message is already shown',
+      new HttpError('envelope', response(200, { errno: 500, errmsg: '操作失败' }), '操作失败', true),
+      undefined,
+    ],
     ['something that is no request failure', new Error('camera refused'), undefined],
   ])('%s', (_what, error, kind) => {
     const shown = vi.spyOn(Loading, 'showError');

@@ -7,7 +7,9 @@ import { Loading } from './loading';
 
 vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
 const { closeOverlay } = vi.hoisted(() => ({ closeOverlay: vi.fn() }));
-vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(() => ({ close: closeOverlay })), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+vi.mock('@/utils/loading', () => ({
+  Loading: { show: vi.fn(() => ({ close: closeOverlay })), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() },
+}));
 vi.mock('@/utils/log', () => ({ log: vi.fn() }));
 
 beforeEach(() => {

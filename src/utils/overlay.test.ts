@@ -61,17 +61,109 @@ function shown(): string {
 
 describe('which request shows what', () => {
   it.each<[string, Step[], string[]]>([
-    ['a poll never shows the indicator', [['poll', 'p'], ['answer', 'p', 'ok']], ['nothing', 'nothing']],
-    ['a poll answering keeps a check text', [['screen', 'error', '请选择面试评价'], ['poll', 'p'], ['answer', 'p', 'ok']], ['error:请选择面试评价', 'error:请选择面试评价', 'error:请选择面试评价']],
-    ['a poll answering keeps the indicator of a running request', [['user', 'a'], ['poll', 'p'], ['answer', 'p', 'ok'], ['answer', 'a', 'ok']], ['busy:loading...', 'busy:loading...', 'busy:loading...', 'nothing']],
-    ['a poll whose envelope fails shows nothing', [['poll', 'p'], ['answer', 'p', 'errno']], ['nothing', 'nothing']],
-    ['the first of two answers keeps the indicator for the second', [['user', 'a'], ['user', 'b'], ['answer', 'a', 'ok'], ['answer', 'b', 'ok']], ['busy:loading...', 'busy:loading...', 'busy:loading...', 'nothing']],
-    ['answers in the other order do the same', [['user', 'a'], ['user', 'b'], ['answer', 'b', 'ok'], ['answer', 'a', 'ok']], ['busy:loading...', 'busy:loading...', 'busy:loading...', 'nothing']],
-    ['a dropped request ends only its own indicator', [['user', 'a'], ['user', 'b'], ['answer', 'a', 'drop'], ['answer', 'b', 'http500']], ['busy:loading...', 'busy:loading...', 'busy:loading...', 'nothing']],
-    ['an answer keeps a success text a screen showed', [['user', 'a'], ['screen', 'success', '邀约成功'], ['answer', 'a', 'ok']], ['busy:loading...', 'success:邀约成功', 'success:邀约成功']],
-    ['a request starting under a text leaves it in front', [['screen', 'success', '处理成功'], ['user', 'a'], ['answer', 'a', 'ok']], ['success:处理成功', 'success:处理成功', 'success:处理成功']],
-    ['a failed envelope shows its message over the other request', [['user', 'a'], ['user', 'b'], ['answer', 'a', 'errno'], ['answer', 'b', 'ok']], ['busy:loading...', 'busy:loading...', 'error:a失败', 'error:a失败']],
-    ['a later answer keeps that message', [['user', 'a'], ['answer', 'a', 'errno'], ['poll', 'p'], ['answer', 'p', 'ok']], ['busy:loading...', 'error:a失败', 'error:a失败', 'error:a失败']],
+    [
+      'a poll never shows the indicator',
+      [
+        ['poll', 'p'],
+        ['answer', 'p', 'ok'],
+      ],
+      ['nothing', 'nothing'],
+    ],
+    [
+      'a poll answering keeps a check text',
+      [
+        ['screen', 'error', '请选择面试评价'],
+        ['poll', 'p'],
+        ['answer', 'p', 'ok'],
+      ],
+      ['error:请选择面试评价', 'error:请选择面试评价', 'error:请选择面试评价'],
+    ],
+    [
+      'a poll answering keeps the indicator of a running request',
+      [
+        ['user', 'a'],
+        ['poll', 'p'],
+        ['answer', 'p', 'ok'],
+        ['answer', 'a', 'ok'],
+      ],
+      ['busy:loading...', 'busy:loading...', 'busy:loading...', 'nothing'],
+    ],
+    [
+      'a poll whose envelope fails shows nothing',
+      [
+        ['poll', 'p'],
+        ['answer', 'p', 'errno'],
+      ],
+      ['nothing', 'nothing'],
+    ],
+    [
+      'the first of two answers keeps the indicator for the second',
+      [
+        ['user', 'a'],
+        ['user', 'b'],
+        ['answer', 'a', 'ok'],
+        ['answer', 'b', 'ok'],
+      ],
+      ['busy:loading...', 'busy:loading...', 'busy:loading...', 'nothing'],
+    ],
+    [
+      'answers in the other order do the same',
+      [
+        ['user', 'a'],
+        ['user', 'b'],
+        ['answer', 'b', 'ok'],
+        ['answer', 'a', 'ok'],
+      ],
+      ['busy:loading...', 'busy:loading...', 'busy:loading...', 'nothing'],
+    ],
+    [
+      'a dropped request ends only its own indicator',
+      [
+        ['user', 'a'],
+        ['user', 'b'],
+        ['answer', 'a', 'drop'],
+        ['answer', 'b', 'http500'],
+      ],
+      ['busy:loading...', 'busy:loading...', 'busy:loading...', 'nothing'],
+    ],
+    [
+      'an answer keeps a success text a screen showed',
+      [
+        ['user', 'a'],
+        ['screen', 'success', '邀约成功'],
+        ['answer', 'a', 'ok'],
+      ],
+      ['busy:loading...', 'success:邀约成功', 'success:邀约成功'],
+    ],
+    [
+      'a request starting under a text leaves it in front',
+      [
+        ['screen', 'success', '处理成功'],
+        ['user', 'a'],
+        ['answer', 'a', 'ok'],
+      ],
+      ['success:处理成功', 'success:处理成功', 'success:处理成功'],
+    ],
+    [
+      'a failed envelope shows its message over the other request',
+      [
+        ['user', 'a'],
+        ['user', 'b'],
+        ['answer', 'a', 'errno'],
+        ['answer', 'b', 'ok'],
+      ],
+      ['busy:loading...', 'busy:loading...', 'error:a失败', 'error:a失败'],
+    ],
+    [
+      'a later answer keeps that message',
+      [
+        ['user', 'a'],
+        ['answer', 'a', 'errno'],
+        ['poll', 'p'],
+        ['answer', 'p', 'ok'],
+      ],
+      ['busy:loading...', 'error:a失败', 'error:a失败', 'error:a失败'],
+    ],
   ])('%s', async (_what, steps, expected) => {
     const seen: string[] = [];
     for (const step of steps) {

@@ -51,7 +51,11 @@ describe('what crosses to the page', () => {
 
   it.each([
     ['text that is not JSON', '<html>502', { kind: 'text', text: '<html>502' }],
-    ['an envelope without a list', JSON.stringify({ errno: 500, errmsg: '服务器错误' }), { kind: 'whole', body: { errno: 500, errmsg: '服务器错误' } }],
+    [
+      'an envelope without a list',
+      JSON.stringify({ errno: 500, errmsg: '服务器错误' }),
+      { kind: 'whole', body: { errno: 500, errmsg: '服务器错误' } },
+    ],
   ])('hands over %s as it came', (_what, text, change) => {
     const a = first(envelope([message(1)]));
     expect(changeOf(a.keep, text).change).toEqual(change);
@@ -65,7 +69,11 @@ describe('what crosses to the page', () => {
   });
 
   it('builds exactly the parsed answer from any previous one', () => {
-    const item = fc.oneof(fc.record({ userId: fc.integer({ min: 1, max: 5 }), content: fc.constantFrom('a', 'b', '新') }), fc.constant(null), fc.integer({ min: 0, max: 3 }));
+    const item = fc.oneof(
+      fc.record({ userId: fc.integer({ min: 1, max: 5 }), content: fc.constantFrom('a', 'b', '新') }),
+      fc.constant(null),
+      fc.integer({ min: 0, max: 3 }),
+    );
     fc.assert(
       fc.property(fc.array(item, { maxLength: 12 }), fc.array(item, { maxLength: 12 }), (was, now) => {
         const b = next(first(envelope(was)), envelope(now));

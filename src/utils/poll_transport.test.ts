@@ -91,10 +91,14 @@ describe('polled reads through the worker', () => {
   it.each([
     ['an error envelope', () => fail(500, '服务器错误'), (e: unknown) => expect((e as HttpError).kind).toBe('envelope')],
     ['text that is not JSON', () => notJson(), (e: unknown) => expect((e as HttpError).kind).toBe('body')],
-    ['an HTTP failure', () => fail(500, '服务器错误', { status: 502 }), (e: unknown) => {
-      expect(e).toBeInstanceOf(AxiosError);
-      expect((e as AxiosError).response?.status).toBe(502);
-    }],
+    [
+      'an HTTP failure',
+      () => fail(500, '服务器错误', { status: 502 }),
+      (e: unknown) => {
+        expect(e).toBeInstanceOf(AxiosError);
+        expect((e as AxiosError).response?.status).toBe(502);
+      },
+    ],
     ['no answer at all', () => dropped(), (e: unknown) => expect((e as AxiosError).code).toBe(AxiosError.ERR_NETWORK)],
   ])('fails %s as the ordinary transport does, and recovers on the next poll', async (_what, bad, check) => {
     answer = () => ok(conversation(2));

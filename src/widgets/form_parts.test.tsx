@@ -5,7 +5,18 @@ import { FormNavBar, TextField } from './form_parts';
 
 function Field({ initial = '' }: { initial?: string }) {
   const [text, setText] = useState(initial);
-  return <TextField label="原因" boxClassName="box" value={text} onChange={setText} maxLength={5} placeholder="请输入原因" rows={3} maxRows={6} />;
+  return (
+    <TextField
+      label="原因"
+      boxClassName="box"
+      value={text}
+      onChange={setText}
+      maxLength={5}
+      placeholder="请输入原因"
+      rows={3}
+      maxRows={6}
+    />
+  );
 }
 
 describe('the counted text field', () => {

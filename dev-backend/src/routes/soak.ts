@@ -141,7 +141,17 @@ export function registerSoakRoutes(app: FastifyInstance, ctx: BackendContext): v
            FROM deliveries d LEFT JOIN company_users u ON u.id = d.interviewer_id WHERE d.id = ?`,
         )
         .get(id) as
-        | { id: number; status: number; s: number | null; e: number | null; remark: string | null; comment: string | null; turnup: number | null; commentType: number | null; interviewer: string | null }
+        | {
+            id: number;
+            status: number;
+            s: number | null;
+            e: number | null;
+            remark: string | null;
+            comment: string | null;
+            turnup: number | null;
+            commentType: number | null;
+            interviewer: string | null;
+          }
         | undefined;
       if (!d) return { id, missing: true };
       const notices = (title: string) =>
@@ -170,14 +180,14 @@ export function registerSoakRoutes(app: FastifyInstance, ctx: BackendContext): v
     }
     const seminars = idList(p, 'seminars').map((id) => {
       const s = db.prepare('SELECT id, status, ended_at AS endedAt FROM seminars WHERE id = ?').get(id) as
-        | { id: number; status: number; endedAt: number | null }
-        | undefined;
+        { id: number; status: number; endedAt: number | null } | undefined;
       return s ? { id, status: s.status, ended: s.endedAt !== null } : { id, missing: true };
     });
     const user =
       companyUserId === undefined
         ? null
-        : ((db.prepare('SELECT id, name, position, brief FROM company_users WHERE id = ?').get(companyUserId) as Record<string, unknown> | undefined) ?? null);
+        : ((db.prepare('SELECT id, name, position, brief FROM company_users WHERE id = ?').get(companyUserId) as
+            Record<string, unknown> | undefined) ?? null);
     return { deliveries, chat, seminars, user };
   });
 }

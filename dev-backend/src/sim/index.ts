@@ -29,9 +29,7 @@ export async function registerSim(app: FastifyInstance, ctx: BackendContext): Pr
   }
 
   app.get('/sim/', async (_req, reply) => {
-    const links = pages
-      .map((p) => `<li><a href="${encodeURI(p.path)}">${escapeHtml(p.title)}</a></li>`)
-      .join('');
+    const links = pages.map((p) => `<li><a href="${encodeURI(p.path)}">${escapeHtml(p.title)}</a></li>`).join('');
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')

@@ -32,15 +32,15 @@ export function registerSimPage(app: FastifyInstance, ctx: BackendContext): void
   );
 
   for (const name of ['interview.js', 'rtc_client.js']) {
-    app.get(`/sim/assets/${name}`, async (_req, reply) =>
-      reply.type(ASSETS[name]).header('Cache-Control', 'no-cache').send(asset(name)),
-    );
+    app.get(`/sim/assets/${name}`, async (_req, reply) => reply.type(ASSETS[name]).header('Cache-Control', 'no-cache').send(asset(name)));
   }
 
   /** Where one delivery stands: the room page watches it to learn that the interview ended. */
   app.get<{ Params: { id: string } }>('/sim/interview/api/deliveries/:id', async (req, reply) => {
     const id = Number(req.params.id);
-    const row = Number.isSafeInteger(id) ? (db.prepare('SELECT id, status FROM deliveries WHERE id = ?').get(id) as { id: number; status: number } | undefined) : undefined;
+    const row = Number.isSafeInteger(id)
+      ? (db.prepare('SELECT id, status FROM deliveries WHERE id = ?').get(id) as { id: number; status: number } | undefined)
+      : undefined;
     if (!row) return reply.code(404).send({ errno: 404, errmsg: '投递记录不存在' });
     return { id: row.id, status: row.status, statusName: STATUS_NAME[row.status] };
   });

@@ -288,7 +288,7 @@ export function scheduleDays(db: DB, user: UserRow, now: number, origin: string,
     `SELECT MIN(d.interview_start) AS t FROM deliveries d WHERE ${s.sql} AND d.status = 40 AND d.interview_start >= ?`,
   );
   const dayStarts: number[] = [];
-  for (let t = (nextStart.get(...s.args, from) as { t: number | null }).t; t !== null; ) {
+  for (let t = (nextStart.get(...s.args, from) as { t: number | null }).t; t !== null;) {
     dayStarts.push(startOfDay(t));
     t = (nextStart.get(...s.args, addDays(t, 1)) as { t: number | null }).t;
   }

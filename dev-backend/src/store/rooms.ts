@@ -21,9 +21,7 @@ export function newChannelName(kind: RoomKind, refId: number): string {
 
 /** The first uid from `from` on that no credentials of the channel were issued for. */
 export function freeRoomUid(db: DB, channel: string, from: number): number {
-  const taken = new Set(
-    (db.prepare('SELECT uid FROM room_tokens WHERE channel = ?').all(channel) as { uid: number }[]).map((r) => r.uid),
-  );
+  const taken = new Set((db.prepare('SELECT uid FROM room_tokens WHERE channel = ?').all(channel) as { uid: number }[]).map((r) => r.uid));
   let uid = from;
   while (taken.has(uid)) uid++;
   return uid;

@@ -35,7 +35,6 @@ vi.mock('./avatar', async (orig) => {
 type Entry = Record<string, unknown>;
 const entry = (over: Entry = {}): Entry => makeConversation(over);
 
-
 /** Every chat request in the order it reached the backend. */
 let requests: string[] = [];
 
@@ -74,7 +73,10 @@ async function open() {
 
 describe('conversation entries', () => {
   it('shows name, school, time, last message, picture and unread number as sent', async () => {
-    answer(() => ok([entry({ unreadCount: 12 })]), () => ok(12));
+    answer(
+      () => ok([entry({ unreadCount: 12 })]),
+      () => ok(12),
+    );
     await open();
     const [item] = entries();
     expect(item).toHaveTextContent('李雷');
@@ -88,23 +90,49 @@ describe('conversation entries', () => {
   it.each([
     ['no unread messages: no badge', { unreadCount: 0 }, (item: HTMLElement) => expect(within(item).queryByLabelText(/^未读/)).toBeNull()],
     ['one unread message', { unreadCount: 1 }, (item: HTMLElement) => expect(within(item).getByLabelText('未读 1')).toBeInTheDocument()],
-    ['no school: "暂无"', { schoolName: null }, (item: HTMLElement) => expect(within(item).getByText('暂无')).toHaveClass('chat-entry-school')],
-    ['an empty picture address', { avatarUrl: '' }, (item: HTMLElement) => expect(item.querySelector('img')).toHaveAttribute('src', 'images/default-avatar.png')],
-    ['no picture address', { avatarUrl: undefined }, (item: HTMLElement) => expect(item.querySelector('img')).toHaveAttribute('src', 'images/default-avatar.png')],
-    ['no time: nothing', { sendTime: undefined }, (item: HTMLElement) => expect(item.querySelector('.chat-entry-time')).toBeEmptyDOMElement()],
-    ['markup in a message: shown as text', { content: '<b>粗</b><img src=x onerror=alert(1)>' }, (item: HTMLElement) => {
-      expect(item.querySelector('b')).toBeNull();
-      expect(item.querySelectorAll('img')).toHaveLength(1);
-      expect(item).toHaveTextContent('<b>粗</b><img src=x onerror=alert(1)>');
-    }],
+    [
+      'no school: "暂无"',
+      { schoolName: null },
+      (item: HTMLElement) => expect(within(item).getByText('暂无')).toHaveClass('chat-entry-school'),
+    ],
+    [
+      'an empty picture address',
+      { avatarUrl: '' },
+      (item: HTMLElement) => expect(item.querySelector('img')).toHaveAttribute('src', 'images/default-avatar.png'),
+    ],
+    [
+      'no picture address',
+      { avatarUrl: undefined },
+      (item: HTMLElement) => expect(item.querySelector('img')).toHaveAttribute('src', 'images/default-avatar.png'),
+    ],
+    [
+      'no time: nothing',
+      { sendTime: undefined },
+      (item: HTMLElement) => expect(item.querySelector('.chat-entry-time')).toBeEmptyDOMElement(),
+    ],
+    [
+      'markup in a message: shown as text',
+      { content: '<b>粗</b><img src=x onerror=alert(1)>' },
+      (item: HTMLElement) => {
+        expect(item.querySelector('b')).toBeNull();
+        expect(item.querySelectorAll('img')).toHaveLength(1);
+        expect(item).toHaveTextContent('<b>粗</b><img src=x onerror=alert(1)>');
+      },
+    ],
   ])('%s', async (_what, over, check) => {
-    answer(() => ok([entry(over)]), () => ok(0));
+    answer(
+      () => ok([entry(over)]),
+      () => ok(0),
+    );
     await open();
     check(entries()[0]);
   });
 
   it('keeps the order the backend gives, one divider-separated entry per conversation', async () => {
-    answer(() => ok([entry({ userId: 3, username: '韩梅梅' }), entry({ userId: 1, username: '王芳' })]), () => ok(0));
+    answer(
+      () => ok([entry({ userId: 3, username: '韩梅梅' }), entry({ userId: 1, username: '王芳' })]),
+      () => ok(0),
+    );
     await open();
     expect(entries().map((e) => e.querySelector('.chat-entry-name')?.textContent)).toEqual(['韩梅梅', '王芳']);
   });
@@ -132,7 +160,10 @@ describe('polling', () => {
   it('asks for list and total together every 3 seconds without waiting for answers, and the last answer wins', async () => {
     const answers = [held(), held()];
     let n = 0;
-    answer(() => answers[n++].reply(), () => ok(5));
+    answer(
+      () => answers[n++].reply(),
+      () => ok(5),
+    );
     renderWithNavigator(<ChatPage />);
     await tick(0);
     expect(requests).toEqual(['history', 'unread']);
@@ -169,7 +200,10 @@ describe('polling', () => {
 
   it('fails the list, not the screen, when the backend sends a malformed entry', async () => {
     let bad = false;
-    answer(() => ok(bad ? [entry({ unreadCount: '3' })] : [entry()]), () => ok(1));
+    answer(
+      () => ok(bad ? [entry({ unreadCount: '3' })] : [entry()]),
+      () => ok(1),
+    );
     await open();
     bad = true;
     await tick(3000);
@@ -180,7 +214,10 @@ describe('polling', () => {
   it('stops polling and leaves the badge alone once the shell is gone', async () => {
     const late = held();
     let n = 0;
-    answer(() => ok([entry()]), () => (n++ === 1 ? late.reply() : ok(4)));
+    answer(
+      () => ok([entry()]),
+      () => (n++ === 1 ? late.reply() : ok(4)),
+    );
     const { unmount } = await open();
     expect(mainProvide.chatUnreadCount).toBe(4);
     await tick(3000);
@@ -195,12 +232,16 @@ describe('polling', () => {
 });
 
 describe('many conversations', () => {
-  const many = (n: number) => Array.from({ length: n }, (_, i) => entry({ userId: i + 1, username: `候选人${i + 1}`, content: `消息${i + 1}` }));
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => entry({ userId: i + 1, username: `候选人${i + 1}`, content: `消息${i + 1}` }));
   const names = () => entries().map((e) => e.querySelector('.chat-entry-name')?.textContent);
 
   it('draws one row again when a new message moves its conversation to the top, and none for an unchanged poll', async () => {
     let list = many(12);
-    answer(() => ok(list), () => ok(0));
+    answer(
+      () => ok(list),
+      () => ok(0),
+    );
     await open();
     const rows = new Map(entries().map((e) => [e.querySelector('.chat-entry-name')?.textContent, e]));
     avatarRenders.count = 0;
@@ -220,7 +261,10 @@ describe('many conversations', () => {
   });
 
   it('draws only the rows near the view of a long list', async () => {
-    answer(() => ok(many(1000)), () => ok(0));
+    answer(
+      () => ok(many(1000)),
+      () => ok(0),
+    );
     await open();
     expect(names()[0]).toBe('候选人1');
     expect(entries().length).toBeLessThan(40);
@@ -230,7 +274,10 @@ describe('many conversations', () => {
   });
 
   it('keeps repeated or missing ids apart', async () => {
-    answer(() => ok([entry({ userId: 5, username: '甲' }), entry({ userId: 5, username: '乙' }), entry({ userId: undefined, username: '丙' })]), () => ok(0));
+    answer(
+      () => ok([entry({ userId: 5, username: '甲' }), entry({ userId: 5, username: '乙' }), entry({ userId: undefined, username: '丙' })]),
+      () => ok(0),
+    );
     await open();
     expect(names()).toEqual(['甲', '乙', '丙']);
   });
@@ -238,7 +285,10 @@ describe('many conversations', () => {
 
 describe('returning from a conversation', () => {
   it('opens the conversation of the tapped entry', async () => {
-    answer(() => ok([entry({ userId: 42, username: '张三' })]), () => ok(0));
+    answer(
+      () => ok([entry({ userId: 42, username: '张三' })]),
+      () => ok(0),
+    );
     await open();
     await user.click(within(entries()[0]).getByRole('button'));
     await flush();
@@ -246,7 +296,10 @@ describe('returning from a conversation', () => {
   });
 
   it('opens one conversation for a second tap that comes while its code arrives', async () => {
-    answer(() => ok([entry({ userId: 42, username: '张三' })]), () => ok(0));
+    answer(
+      () => ok([entry({ userId: 42, username: '张三' })]),
+      () => ok(0),
+    );
     const { nav } = await open();
     const tap = within(entries()[0]).getByRole('button');
     // Two taps in the same instant, before the conversation's code has arrived.
@@ -261,7 +314,10 @@ describe('returning from a conversation', () => {
     let unread = 3;
     let history: () => Response | Promise<Response> = () => ok([entry({ unreadCount: 3 })]);
     let total: () => Response | Promise<Response> = () => ok(unread);
-    answer(() => history(), () => total());
+    answer(
+      () => history(),
+      () => total(),
+    );
     const { nav } = await open();
     expect(mainProvide.chatUnreadCount).toBe(3);
 
@@ -293,7 +349,10 @@ describe('returning from a conversation', () => {
 
   it('still asks for the total when the reloaded list fails', async () => {
     let failing = false;
-    answer(() => (failing ? dropped() : ok([entry()])), () => ok(failing ? 0 : 2));
+    answer(
+      () => (failing ? dropped() : ok([entry()])),
+      () => ok(failing ? 0 : 2),
+    );
     const { nav } = await open();
     await user.click(within(entries()[0]).getByRole('button'));
     await flush();

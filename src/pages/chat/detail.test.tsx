@@ -28,7 +28,6 @@ type Msg = Record<string, unknown>;
 const fromCandidate = (content: string, over: Msg = {}): Msg => makeMessage({ content, ...over });
 const fromUs = (content: string, over: Msg = {}): Msg => makeMessage({ isUserSend: false, content, ...over });
 
-
 let detailCalls: string[] = [];
 let sent: unknown[] = [];
 let conversation: Msg[] = [];
@@ -57,7 +56,16 @@ const realResizeObserver = globalThis.ResizeObserver;
 
 beforeEach(() => {
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
   });
   detailCalls = [];
   sent = [];

@@ -5,4 +5,6 @@ import { observeElementRect } from '@tanstack/react-virtual';
  * shown yet) the window's size, so that a screenful of rows is ready when it is shown.
  */
 export const observeShownRect: typeof observeElementRect = (instance, cb) =>
-  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }));
+  observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
+  );

@@ -15,7 +15,11 @@ vi.mock('@/rtc', async () => (await import('@/testing/fake_engine')).fakeRtcModu
 vi.mock('@/config', () => ({ config: { apiBase: '', agoraAppId: 'default-app', agoraToken: 'default-token', rtcEngine: 'local' } }));
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('./over', () => ({
-  InterViewOverPage: (p: { id: number; username?: string }) => <p>over {p.id} {p.username}</p>,
+  InterViewOverPage: (p: { id: number; username?: string }) => (
+    <p>
+      over {p.id} {p.username}
+    </p>
+  ),
 }));
 vi.mock('@/pages/resume', () => ({ ResumePage: (p: { id: number }) => <p>resume {p.id}</p> }));
 
@@ -154,7 +158,13 @@ describe('the interview room', () => {
     [1, [[0]]],
     [2, [[0], [1]]],
     [3, [[0, 1], [2]]],
-    [4, [[0, 1], [2, 3]]],
+    [
+      4,
+      [
+        [0, 1],
+        [2, 3],
+      ],
+    ],
     [5, []],
     [6, []],
   ])('arranges %i remote users as %j', (n, rows) => {
@@ -235,12 +245,12 @@ describe('the interview room', () => {
     expect(remaining()).not.toBe(before);
 
     finishReply = () => ok();
-  server.use(
-    http.post('*/api/company/deliver/endInterview', async ({ request }) => {
-      finished.push(await request.json());
-      return finishReply();
-    }),
-  );
+    server.use(
+      http.post('*/api/company/deliver/endInterview', async ({ request }) => {
+        finished.push(await request.json());
+        return finishReply();
+      }),
+    );
     await user.click(screen.getByRole('button', { name: '关闭' }));
     await user.click(screen.getByRole('button', { name: '确定' }));
     await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());

@@ -27,7 +27,17 @@ export function commentCheck(lateValue: number | undefined, resultValue: number 
   return undefined;
 }
 
-function Chips({ label, choices, value, onChange }: { label: string; choices: readonly string[]; value?: number; onChange: (i: number) => void }) {
+function Chips({
+  label,
+  choices,
+  value,
+  onChange,
+}: {
+  label: string;
+  choices: readonly string[];
+  value?: number;
+  onChange: (i: number) => void;
+}) {
   const labelId = useId();
   return (
     <div className="cmt-group">

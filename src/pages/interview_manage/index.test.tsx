@@ -93,7 +93,11 @@ describe('the interview management index', () => {
   it('gives interviewers no screening tabs', () => {
     expect(interviewTabs(1).map((t) => t.queryType)).toEqual(['waitInterview', 'canceled', 'waitComment', 'waitConfirm', 'completed']);
     expect(interviewTabs(undefined)).toHaveLength(8);
-    expect(interviewTabs(2).filter((t) => t.switchesTab).map((t) => t.label)).toEqual(['待初筛']);
+    expect(
+      interviewTabs(2)
+        .filter((t) => t.switchesTab)
+        .map((t) => t.label),
+    ).toEqual(['待初筛']);
   });
 });
 

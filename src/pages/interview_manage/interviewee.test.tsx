@@ -289,30 +289,33 @@ describe('the actions', () => {
     ['预录用', 'an error envelope', 'prehire', '请输入预录用的评价', () => fail(500, '状态已变化')],
     ['预录用', 'a dropped connection', 'prehire', '请输入预录用的评价', () => dropped()],
     ['不合适', 'HTTP 500', 'interviewUnfit', '请输入不合适的原因', () => httpError(500, 'oops')],
-  ])('a "%s" dialog whose sending failed with %s reopens with the typed text, which then goes out', async (label, _failure, move, hint, failure) => {
-    Global.profile = { role: 2 };
-    let replies = [failure(), ok()];
-    serve(makeResume({ status: 80 }), { [move]: () => replies.shift()! });
-    const { nav } = await open('waitConfirm');
-    const send = async (typed?: string) => {
-      await user.click(screen.getByRole('button', { name: label }));
-      const dialog = within(screen.getByRole('dialog'));
-      const field = dialog.getByPlaceholderText(hint);
-      const opened = (field as HTMLTextAreaElement).value;
-      if (typed !== undefined) await retype(user, field, typed);
-      await user.click(dialog.getByRole('button', { name: '提交' }));
-      await flush();
-      await flush();
-      return opened;
-    };
-    expect(await send('沟通清晰，基础扎实')).toBe('');
-    expect(nav.depth).toBe(2);
-    expect(await send()).toBe('沟通清晰，基础扎实');
-    expect(posts().map((p) => p[1])).toEqual([expect.objectContaining({ id: 11 }), expect.objectContaining({ id: 11 })]);
-    expect(JSON.stringify(posts()[1][1])).toContain('沟通清晰，基础扎实');
-    expect(nav.depth).toBe(1);
-    replies = [];
-  });
+  ])(
+    'a "%s" dialog whose sending failed with %s reopens with the typed text, which then goes out',
+    async (label, _failure, move, hint, failure) => {
+      Global.profile = { role: 2 };
+      let replies = [failure(), ok()];
+      serve(makeResume({ status: 80 }), { [move]: () => replies.shift()! });
+      const { nav } = await open('waitConfirm');
+      const send = async (typed?: string) => {
+        await user.click(screen.getByRole('button', { name: label }));
+        const dialog = within(screen.getByRole('dialog'));
+        const field = dialog.getByPlaceholderText(hint);
+        const opened = (field as HTMLTextAreaElement).value;
+        if (typed !== undefined) await retype(user, field, typed);
+        await user.click(dialog.getByRole('button', { name: '提交' }));
+        await flush();
+        await flush();
+        return opened;
+      };
+      expect(await send('沟通清晰，基础扎实')).toBe('');
+      expect(nav.depth).toBe(2);
+      expect(await send()).toBe('沟通清晰，基础扎实');
+      expect(posts().map((p) => p[1])).toEqual([expect.objectContaining({ id: 11 }), expect.objectContaining({ id: 11 })]);
+      expect(JSON.stringify(posts()[1][1])).toContain('沟通清晰，基础扎实');
+      expect(nav.depth).toBe(1);
+      replies = [];
+    },
+  );
 
   it.each([
     ['HTTP 500', () => httpError(500, 'oops'), '服务异常，请稍后再试'],
@@ -327,7 +330,7 @@ describe('the actions', () => {
     expect(nav.depth).toBe(2);
   });
 
-  it('a decision failing with an error envelope shows only the backend\'s message', async () => {
+  it("a decision failing with an error envelope shows only the backend's message", async () => {
     serve(makeResume({ status: 10 }), { resumeUnfit: () => fail(500, '状态已变化') });
     await open('waitChoose');
     await user.click(screen.getByRole('button', { name: '不合适' }));

@@ -182,7 +182,9 @@ function useCandidateActions(id: number, resume: Resume | undefined): (action: C
       case 'comment': {
         const deliverId = resume.id;
         if (deliverId === undefined) return;
-        return exclusive(() => FunctionUtil.open('interviewComment', { id: deliverId, username: resume.username, avatarUrl: resume.avatarUrl }));
+        return exclusive(() =>
+          FunctionUtil.open('interviewComment', { id: deliverId, username: resume.username, avatarUrl: resume.avatarUrl }),
+        );
       }
       case 'mismatch':
         return exclusive(async () => {

@@ -116,7 +116,11 @@ describe('the invitation checks', () => {
     memo: '带简历',
   };
   it.each<[string, Partial<InviteForm>, string | undefined]>([
-    ['an untouched form', { chosenInterviewer: undefined, chosenDay: undefined, chosenStart: undefined, chosenEnd: undefined, memo: '' }, '请选择面试官'],
+    [
+      'an untouched form',
+      { chosenInterviewer: undefined, chosenDay: undefined, chosenStart: undefined, chosenEnd: undefined, memo: '' },
+      '请选择面试官',
+    ],
     ['no day', { chosenDay: undefined, chosenStart: undefined }, '请选择面试日期'],
     ['no start', { chosenStart: undefined, chosenEnd: undefined }, '请选择面试开始时间'],
     ['a start earlier today', { chosenDay: '2026-03-05', chosenStart: '09:20', chosenEnd: undefined }, '面试开始时间不能小于当前时间'],

@@ -248,7 +248,9 @@ export function InvitePage({ id, isInvite }: { id: number; isInvite: boolean }) 
   useWillPop(() => {
     // Once sent, the form closes by itself in a moment.
     if (!sent) {
-      void FunctionUtil.popDialog(<ConfirmDialog title="您要取消面试邀约吗？" cancelLabel="我再想想" onConfirm={() => FunctionUtil.pop()} />);
+      void FunctionUtil.popDialog(
+        <ConfirmDialog title="您要取消面试邀约吗？" cancelLabel="我再想想" onConfirm={() => FunctionUtil.pop()} />,
+      );
     }
     return false;
   });

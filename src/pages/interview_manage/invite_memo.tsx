@@ -11,7 +11,13 @@ export function InviteMemoPage({ memo }: { memo?: string }) {
   const [text, setText] = useState(() => (memo ?? '').slice(0, MEMO_MAX_LENGTH));
   return (
     <div className="inv">
-      <FormNavBar title="备注信息" className="inv-nav" actionLabel="保存" actionClassName="inv-action" onAction={() => FunctionUtil.pop(text)} />
+      <FormNavBar
+        title="备注信息"
+        className="inv-nav"
+        actionLabel="保存"
+        actionClassName="inv-action"
+        onAction={() => FunctionUtil.pop(text)}
+      />
       <div className="inv-body page-scroll">
         <TextField
           label="备注信息"

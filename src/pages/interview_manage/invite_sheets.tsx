@@ -41,9 +41,7 @@ export function InterviewerSheet({
         className="inv-wheel inv-wheel-40"
         columns={columns}
         value={list.length > 0 ? [position] : []}
-        renderLabel={(item) => (
-          <span style={{ color: item.value === position ? '#016AFF' : '#333333' }}>{item.label}</span>
-        )}
+        renderLabel={(item) => <span style={{ color: item.value === position ? '#016AFF' : '#333333' }}>{item.label}</span>}
         onChange={(v: PickerValue[]) => {
           const next = typeof v[0] === 'number' ? v[0] : 0;
           setPosition(next);
@@ -121,4 +119,3 @@ export function TimeSheet({
     </div>
   );
 }
-

@@ -21,7 +21,14 @@ const user = setupUser();
 
 const NOW = new Date(2024, 2, 8, 10, 0, 30);
 const at = (h: number, m: number, s = 0) => new Date(2024, 2, 8, h, m, s);
-const live = (over: Partial<Live>): Live => ({ id: 7, name: '秋招宣讲会', status: 0, startTime: at(10, 20), startTimeText: '2024-03-08 10:20:00', ...over });
+const live = (over: Partial<Live>): Live => ({
+  id: 7,
+  name: '秋招宣讲会',
+  status: 0,
+  startTime: at(10, 20),
+  startTimeText: '2024-03-08 10:20:00',
+  ...over,
+});
 
 describe('which card a presentation gets', () => {
   it.each([

@@ -356,7 +356,10 @@ describe('broadcast room: audience chat', () => {
   });
 
   it('takes only the first line of an answer, and keeps at most five, oldest first', async () => {
-    chatAnswers = [1, 2, 3, 4, 5, 6].map((n) => [chat(`2021-03-08 09:06:0${n}`, `u${n}`, `c${n}`), chat('2021-03-08 09:07:00', 'x', 'skipped')]);
+    chatAnswers = [1, 2, 3, 4, 5, 6].map((n) => [
+      chat(`2021-03-08 09:06:0${n}`, `u${n}`, `c${n}`),
+      chat('2021-03-08 09:07:00', 'x', 'skipped'),
+    ]);
     await openRoom();
     await start();
     await tick(5);

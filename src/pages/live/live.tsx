@@ -130,7 +130,9 @@ function useGoLive(id: number, setting: LiveSetting, rtc: RtcRoom) {
   const start = () => {
     if (phase !== 'preview') return;
     if (rtc.device?.camera) {
-      void FunctionUtil.popDialog(<ConfirmDialog title="摄像头未开启，观众将看不到画面。确定开始直播吗？" cancelLabel="我再想想" onConfirm={goLive} />);
+      void FunctionUtil.popDialog(
+        <ConfirmDialog title="摄像头未开启，观众将看不到画面。确定开始直播吗？" cancelLabel="我再想想" onConfirm={goLive} />,
+      );
       return;
     }
     goLive();

@@ -33,7 +33,14 @@ export function RoomHead({ setting, elapsedText, room, onClose }: RoomHeadProps)
     <div className="live-room-info">
       <div className="live-room-pill">
         {setting.companyLogo ? (
-          <NetImage className="live-room-logo" src={setting.companyLogo} fallback="images/default-avatar.png" width={40} height={40} eager />
+          <NetImage
+            className="live-room-logo"
+            src={setting.companyLogo}
+            fallback="images/default-avatar.png"
+            width={40}
+            height={40}
+            eager
+          />
         ) : (
           <span className="live-room-logo" />
         )}

@@ -10,7 +10,14 @@ vi.mock('@/pages/index', () => ({ IndexPage: ({ index }: { index: number }) => <
 
 const user = setupUser();
 
-const figures: LiveCount = { liveTime: '2024-03-08 10:00', liveDuration: 0, viewCount: 120, likeCount: 3000, deliverCount: 8, addAttentionCount: 15 };
+const figures: LiveCount = {
+  liveTime: '2024-03-08 10:00',
+  liveDuration: 0,
+  viewCount: 120,
+  likeCount: 3000,
+  deliverCount: 8,
+  addAttentionCount: 15,
+};
 
 describe('live result page', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -34,12 +34,7 @@ export function LiveResultPage({ id }: { id: number }) {
   return (
     <div className="live-result">
       <header className="live-result-bar">
-        <button
-          type="button"
-          className="live-result-close"
-          aria-label="关闭"
-          onClick={() => openShell(ShellTab.home)}
-        >
+        <button type="button" className="live-result-close" aria-label="关闭" onClick={() => openShell(ShellTab.home)}>
           <FIcon code={FIconCode.close} size={22} color="#fff" />
         </button>
       </header>
@@ -56,21 +51,14 @@ export function LiveResultPage({ id }: { id: number }) {
                   <div key={f.key} className="live-result-figure">
                     <FIcon code={f.code} size={24} color="rgba(255,255,255,0.4)" />
                     <span className="live-result-label">{f.label}</span>
-                    <span className="live-result-number">
-                      {text(liveCount[f.key])}
-                    </span>
+                    <span className="live-result-number">{text(liveCount[f.key])}</span>
                   </div>
                 ))}
               </div>
             ))}
           </div>
           <div className="live-result-space" />
-          <GradientButton
-            className="live-result-go"
-            label="现在就去筛选简历"
-            height={40}
-            onTap={() => openShell(ShellTab.profile)}
-          />
+          <GradientButton className="live-result-go" label="现在就去筛选简历" height={40} onTap={() => openShell(ShellTab.profile)} />
         </div>
       )}
     </div>

@@ -93,7 +93,9 @@ describe('usePolling', () => {
 
   it('runs at once when asked, and not at all while disabled', () => {
     const tick = vi.fn();
-    const { rerender } = renderHook(({ enabled }) => usePolling(tick, 1000, { enabled, immediate: true }), { initialProps: { enabled: false } });
+    const { rerender } = renderHook(({ enabled }) => usePolling(tick, 1000, { enabled, immediate: true }), {
+      initialProps: { enabled: false },
+    });
     act(() => vi.advanceTimersByTime(3000));
     expect(tick).not.toHaveBeenCalled();
     rerender({ enabled: true });

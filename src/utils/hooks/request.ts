@@ -33,7 +33,11 @@ export interface RequestState<T> {
  * arrives after a newer request started, or after the screen has gone, is dropped. The client has
  * already shown a failure's reason (or the screen shows it from `failure`).
  */
-export function useRequest<T>(load: () => Promise<T>, deps: DependencyList, { enabled = true }: { enabled?: boolean } = {}): RequestState<T> {
+export function useRequest<T>(
+  load: () => Promise<T>,
+  deps: DependencyList,
+  { enabled = true }: { enabled?: boolean } = {},
+): RequestState<T> {
   const [state, setState] = useState<{ data: T | undefined; failure: unknown; loading: boolean }>({
     data: undefined,
     failure: undefined,

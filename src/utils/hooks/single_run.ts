@@ -14,25 +14,28 @@ import { useLatest } from './latest';
 export function useSingleRun<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void {
   const running = useRef(false);
   const latest = useLatest(action);
-  return useCallback((...args: A) => {
-    if (running.current) return;
-    running.current = true;
-    let result: unknown;
-    try {
-      result = latest.current(...args);
-    } catch (e) {
-      running.current = false;
-      log('action failed', e instanceof Error ? e.message : String(e));
-      return;
-    }
-    Promise.resolve(result).then(
-      () => {
-        running.current = false;
-      },
-      (e: unknown) => {
+  return useCallback(
+    (...args: A) => {
+      if (running.current) return;
+      running.current = true;
+      let result: unknown;
+      try {
+        result = latest.current(...args);
+      } catch (e) {
         running.current = false;
         log('action failed', e instanceof Error ? e.message : String(e));
-      },
-    );
-  }, [latest]);
+        return;
+      }
+      Promise.resolve(result).then(
+        () => {
+          running.current = false;
+        },
+        (e: unknown) => {
+          running.current = false;
+          log('action failed', e instanceof Error ? e.message : String(e));
+        },
+      );
+    },
+    [latest],
+  );
 }
