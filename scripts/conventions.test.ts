@@ -71,6 +71,12 @@ describe('lint', () => {
       `import { useEffect } from 'react';\nexport function Zz({ v }: { v: number }) {\n  useEffect(() => console.log(v), []);\n  return null;\n}\n`,
       'react-hooks/exhaustive-deps',
     ],
+    [
+      'a module that leads back to itself through the screens it imports',
+      'src/utils/log.ts',
+      `import { IndexPage } from '@/pages/index';\nexport const log = (..._: unknown[]) => void IndexPage;\n`,
+      'import-x/no-cycle',
+    ],
   ])(
     'refuses %s',
     async (_, path, code, rule) => {
