@@ -132,6 +132,8 @@ function leftovers(before: Snapshot, after: Snapshot) {
 }
 
 const NOTHING = { intervals: [], timeouts: [], listeners: [] };
+/** The time limit of a polled request (`POLL_TIMEOUT_MS` of the app's client). */
+const POLL_LIMIT_MS = 4000;
 
 /** The API paths the page asks for during the next `ms`. */
 async function requestsDuring(page: Page, ms: number): Promise<string[]> {
@@ -295,7 +297,10 @@ test("the video room's countdown and its signalling stop when the room is left",
   const after = await requestsDuring(page, 4000);
   expect(after.filter((p) => !p.endsWith('/message/unreadCount'))).toEqual([]);
   expect(open(), 'signalling sockets').toBe(0);
-  expect(leftovers(before, await snapshot(page))).toEqual(NOTHING);
+  // A refresh of the shell that is on its way when the timers are read carries its 4 s time
+  // limit; that one belongs to the shell, not to the room.
+  const left = leftovers(before, await snapshot(page));
+  expect({ ...left, timeouts: left.timeouts.filter((t) => !t.startsWith(`${POLL_LIMIT_MS} ms `)) }).toEqual(NOTHING);
 });
 
 test("ending an interview stops the room's countdown once the interview-over page shows", async ({ page, request }) => {
