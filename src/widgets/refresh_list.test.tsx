@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ALL_ROWS_UP_TO, RefreshList, VirtualRows } from './refresh_list';
+import { ALL_ROWS_UP_TO, RefreshList, VirtualRows, rowsOfFirstScreen } from './refresh_list';
 
 // jsdom's window is not an instance of the global Window, which the pull gesture's scroll-parent
 // walk relies on to stop.
@@ -151,6 +151,54 @@ describe('VirtualRows', () => {
   it('draws every row of a short list', () => {
     render(<List items={rows(ALL_ROWS_UP_TO)} render={(r) => <p>row {r.id}</p>} />);
     expect(shown()).toHaveLength(ALL_ROWS_UP_TO);
+  });
+
+  it('lays a short list out in the page: no row is measured or placed while it is drawn', () => {
+    const measured = vi.fn();
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.classList.contains('virtual-row')) measured();
+        return offsetHeight.get!.call(this) as number;
+      },
+    });
+    try {
+      render(<List items={rows(ALL_ROWS_UP_TO)} render={(r) => <p>row {r.id}</p>} />);
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
+    }
+    expect(measured).not.toHaveBeenCalled();
+    expect([...document.querySelectorAll<HTMLElement>('.virtual-row')].filter((el) => el.style.transform !== '')).toEqual([]);
+  });
+
+  it('draws the rows that fit the screen in its first commit, and the others right after', () => {
+    const seen: number[] = [];
+    function Counted({ id }: { id: number }) {
+      useLayoutEffect(() => {
+        if (id === 0) seen.push(document.querySelectorAll('.virtual-row').length);
+      }, [id]);
+      return <p>row {id}</p>;
+    }
+    render(<List items={rows(ALL_ROWS_UP_TO)} render={(r) => <Counted id={r.id} />} />);
+    // jsdom's window is 768 high: eight rows of 100 and the one cut at its foot.
+    expect(rowsOfFirstScreen(100)).toBe(9);
+    expect(seen).toEqual([9]);
+    expect(shown()).toHaveLength(ALL_ROWS_UP_TO);
+  });
+
+  it('a short list that grows long stays where it was scrolled to', async () => {
+    const { rerender } = render(<List items={rows(ALL_ROWS_UP_TO)} render={(r) => <p>row {r.id}</p>} />);
+    const el = document.querySelector<HTMLElement>('.refresh-list')!;
+    el.scrollTop = 2500;
+    const scrollTo = vi.spyOn(Element.prototype, 'scrollTo');
+    rerender(<List items={rows(ALL_ROWS_UP_TO + 10)} render={(r) => <p>row {r.id}</p>} />);
+    await act(async () => {});
+    const tops = scrollTo.mock.calls.map(([to]) => (typeof to === 'object' ? to.top : undefined));
+    scrollTo.mockRestore();
+    expect(tops.every((top) => top === 2500)).toBe(true);
+    expect(document.querySelector<HTMLElement>('.virtual-rows')!.style.height).toBe(`${(ALL_ROWS_UP_TO + 10) * 100}px`);
+    expect(shown()).toContain(25);
   });
 
   it('draws only the rows near the view of a long list, and follows the scroll', async () => {

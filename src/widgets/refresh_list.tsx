@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -366,21 +367,37 @@ const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
   return <>{render(item, index)}</>;
 }) as <T>(props: RowProps<T>) => ReactNode;
 
+/** How many rows of `estimateSize` cover the window, with one more for the row cut at its foot. */
+export function rowsOfFirstScreen(estimateSize: number): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.ceil(Math.max(height, 1) / Math.max(estimateSize, 1)) + 1;
+}
+
 /**
- * The rows of a RefreshList. Each row is measured where it is drawn and placed below the one
- * before it; in a long list only the rows near the view are in the page, so adding a page, a
- * scroll step or a pull gesture costs the same at two thousand rows as at a hundred. A row is
- * drawn again only when its item changes.
+ * The rows of a RefreshList. A short list (up to 30 rows) lies in the page's own flow: every row
+ * is drawn, and the browser places them, so nothing is measured while the list is drawn. When it
+ * is first drawn, only the rows that fit the screen are drawn at once; the others follow right
+ * after in a transition, which the page can interrupt. A long list has only the rows near the
+ * view in the page, each measured where it is drawn and placed below the one before it, so adding
+ * a page, a scroll step or a pull gesture costs the same at two thousand rows as at a hundred.
+ * A row is drawn again only when its item changes.
  */
 export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, className }: VirtualRowsProps<T>) {
   const host = useContext(ScrollContext);
   const container = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
+  const [firstRows] = useState(() => rowsOfFirstScreen(estimateSize));
+  const [drawnWhole, setDrawnWhole] = useState(false);
   const count = items.length;
+  const inFlow = count <= ALL_ROWS_UP_TO;
   const keyOf = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count,
+    // A short list lies in the flow: nothing is watched or measured until it grows long.
+    enabled: !inFlow,
     getScrollElement: () => host?.scroll ?? null,
+    // Where the list stands when it grows long, so that it is not moved back to its top.
+    initialOffset: () => host?.scroll.scrollTop ?? 0,
     estimateSize: () => estimateSize,
     getItemKey: keyOf,
     overscan: OVERSCAN,
@@ -388,18 +405,33 @@ export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, class
     rangeExtractor: (range) => (range.count <= ALL_ROWS_UP_TO ? [...Array(range.count).keys()] : defaultRangeExtractor(range)),
   });
 
-  // Where the rows start inside the scrolled content, not counting the pull-down header.
+  useEffect(() => {
+    if (!drawnWhole) startTransition(() => setDrawnWhole(true));
+  }, [drawnWhole]);
+
+  // Where the rows start inside the scrolled content, not counting the pull-down header; only the
+  // placed rows of a long list need it.
   useLayoutEffect(() => {
     const el = container.current;
-    if (!el || !host) return;
+    if (!el || !host || inFlow) return;
     setMargin(Math.round(el.getBoundingClientRect().top - host.body.getBoundingClientRect().top));
-  }, [host, count]);
+  }, [host, count, inFlow]);
 
-  const total = virtualizer.getTotalSize();
-  // Short lists are drawn whole even before there is a layout to measure (a hidden tab).
-  const rows: VirtualItem[] = count <= ALL_ROWS_UP_TO ? virtualizer.measurementsCache.slice(0, count) : virtualizer.getVirtualItems();
+  if (inFlow) {
+    const shown = drawnWhole ? items : items.slice(0, firstRows);
+    return (
+      <div ref={container} className={`virtual-rows virtual-rows-flow${className ? ` ${className}` : ''}`}>
+        {shown.map((item, index) => (
+          <div key={itemKey(item, index)} data-index={index} className="virtual-row">
+            <Row item={item} index={index} render={renderItem} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+  const rows: VirtualItem[] = virtualizer.getVirtualItems();
   return (
-    <div ref={container} className={`virtual-rows${className ? ` ${className}` : ''}`} style={{ height: total }}>
+    <div ref={container} className={`virtual-rows${className ? ` ${className}` : ''}`} style={{ height: virtualizer.getTotalSize() }}>
       {rows.map((row) => (
         <div
           key={row.key}
