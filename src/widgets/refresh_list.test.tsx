@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useLayoutEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ALL_ROWS_UP_TO, RefreshList, VirtualRows, rowsOfFirstScreen } from './refresh_list';
+import { ALL_ROWS_UP_TO, RefreshList, VirtualRows } from './refresh_list';
 
 // jsdom's window is not an instance of the global Window, which the pull gesture's scroll-parent
 // walk relies on to stop.
@@ -170,21 +170,6 @@ describe('VirtualRows', () => {
     }
     expect(measured).not.toHaveBeenCalled();
     expect([...document.querySelectorAll<HTMLElement>('.virtual-row')].filter((el) => el.style.transform !== '')).toEqual([]);
-  });
-
-  it('draws the rows that fit the screen in its first commit, and the others right after', () => {
-    const seen: number[] = [];
-    function Counted({ id }: { id: number }) {
-      useLayoutEffect(() => {
-        if (id === 0) seen.push(document.querySelectorAll('.virtual-row').length);
-      }, [id]);
-      return <p>row {id}</p>;
-    }
-    render(<List items={rows(ALL_ROWS_UP_TO)} render={(r) => <Counted id={r.id} />} />);
-    // jsdom's window is 768 high: eight rows of 100 and the one cut at its foot.
-    expect(rowsOfFirstScreen(100)).toBe(9);
-    expect(seen).toEqual([9]);
-    expect(shown()).toHaveLength(ALL_ROWS_UP_TO);
   });
 
   it('a short list that grows long stays where it was scrolled to', async () => {

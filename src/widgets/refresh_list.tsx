@@ -1,7 +1,6 @@
 import {
   createContext,
   memo,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -367,17 +366,10 @@ const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
   return <>{render(item, index)}</>;
 }) as <T>(props: RowProps<T>) => ReactNode;
 
-/** How many rows of `estimateSize` cover the window, with one more for the row cut at its foot. */
-export function rowsOfFirstScreen(estimateSize: number): number {
-  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return Math.ceil(Math.max(height, 1) / Math.max(estimateSize, 1)) + 1;
-}
-
 /**
  * The rows of a RefreshList. A short list (up to 30 rows) lies in the page's own flow: every row
- * is drawn, and the browser places them, so nothing is measured while the list is drawn. When it
- * is first drawn, only the rows that fit the screen are drawn at once; the others follow right
- * after in a transition, which the page can interrupt. A long list has only the rows near the
+ * is drawn, and the browser places them, so nothing is measured while the list is drawn (and
+ * nothing below the rows moves once they are shown). A long list has only the rows near the
  * view in the page, each measured where it is drawn and placed below the one before it, so adding
  * a page, a scroll step or a pull gesture costs the same at two thousand rows as at a hundred.
  * A row is drawn again only when its item changes.
@@ -386,8 +378,6 @@ export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, class
   const host = useContext(ScrollContext);
   const container = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
-  const [firstRows] = useState(() => rowsOfFirstScreen(estimateSize));
-  const [drawnWhole, setDrawnWhole] = useState(false);
   const count = items.length;
   const inFlow = count <= ALL_ROWS_UP_TO;
   const keyOf = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
@@ -405,10 +395,6 @@ export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, class
     rangeExtractor: (range) => (range.count <= ALL_ROWS_UP_TO ? [...Array(range.count).keys()] : defaultRangeExtractor(range)),
   });
 
-  useEffect(() => {
-    if (!drawnWhole) startTransition(() => setDrawnWhole(true));
-  }, [drawnWhole]);
-
   // Where the rows start inside the scrolled content, not counting the pull-down header; only the
   // placed rows of a long list need it.
   useLayoutEffect(() => {
@@ -418,10 +404,9 @@ export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, class
   }, [host, count, inFlow]);
 
   if (inFlow) {
-    const shown = drawnWhole ? items : items.slice(0, firstRows);
     return (
       <div ref={container} className={`virtual-rows virtual-rows-flow${className ? ` ${className}` : ''}`}>
-        {shown.map((item, index) => (
+        {items.map((item, index) => (
           <div key={itemKey(item, index)} data-index={index} className="virtual-row">
             <Row item={item} index={index} render={renderItem} />
           </div>
