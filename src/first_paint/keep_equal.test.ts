@@ -1,4 +1,10 @@
+import { http } from 'msw';
 import { describe, expect, it } from 'vitest';
+import { LiveService } from '@/service/live';
+import { ProfileService } from '@/service/profile';
+import { Http } from '@/utils/http';
+import { makeDeliver, makeLive, makePage, makeScheduleDay, ok, server } from '@/testing/wire';
+import { FirstPageStore } from './first_page';
 import { keepEqual, sameValue } from './keep_equal';
 
 describe('sameValue', () => {
@@ -61,5 +67,33 @@ describe('keepEqual', () => {
     expect(kept).not.toBe(shown);
     expect(kept).toEqual(fresh);
     expect(kept[0]).toBe(shown[0]);
+  });
+});
+
+describe('a kept first page read back', () => {
+  const owner = { token: 'session-kept', role: 3 };
+  it.each([
+    [
+      'live',
+      '*/api/company/seminar/page',
+      makePage([makeLive({ id: 1 }), makeLive({ id: 2, coverImg: null, startTime: null })]),
+      () => LiveService.fetchPage(1),
+    ],
+    [
+      'schedule',
+      '*/api/company/deliver/interviewSchedule',
+      makePage([makeScheduleDay('2026-03-05 周四', [makeDeliver(), makeDeliver({ id: 8, avatarUrl: null })])]),
+      () => ProfileService.fetchSchedulePage(1, 10),
+    ],
+  ] as const)('equals the %s page it was kept from, so the same fresh page keeps what is shown', async (list, path, wire, fetch) => {
+    Http.init();
+    server.use(http.get(path, () => ok(wire)));
+    const fresh = await fetch();
+    FirstPageStore.keep(list, owner, fresh as never);
+    const kept = FirstPageStore.read(list, owner)!;
+    const shown = kept.items ?? [];
+    expect(shown).toHaveLength(2);
+    expect(keepEqual<unknown>(shown, fresh.items ?? [])).toBe(shown);
+    FirstPageStore.forget();
   });
 });
