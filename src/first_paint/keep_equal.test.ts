@@ -82,7 +82,10 @@ describe('a kept first page read back', () => {
     [
       'schedule',
       '*/api/company/deliver/interviewSchedule',
-      makePage([makeScheduleDay('2026-03-05 周四', [makeDeliver(), makeDeliver({ id: 8, avatarUrl: null })])]),
+      makePage([
+        makeScheduleDay('2026-03-05 周四', [makeDeliver(), makeDeliver({ id: 8, avatarUrl: null })]),
+        makeScheduleDay('2026-03-06 周五', []),
+      ]),
       () => ProfileService.fetchSchedulePage(1, 10),
     ],
   ] as const)('equals the %s page it was kept from, so the same fresh page keeps what is shown', async (list, path, wire, fetch) => {

@@ -179,7 +179,7 @@ describe('VirtualRows', () => {
     const scrollTo = vi.spyOn(Element.prototype, 'scrollTo');
     rerender(<List items={rows(ALL_ROWS_UP_TO + 10)} render={(r) => <p>row {r.id}</p>} />);
     await act(async () => {});
-    const tops = scrollTo.mock.calls.map(([to]) => (typeof to === 'object' ? to.top : undefined));
+    const tops = scrollTo.mock.calls.map((args: unknown[]) => (args[0] as ScrollToOptions | undefined)?.top);
     scrollTo.mockRestore();
     expect(tops.every((top) => top === 2500)).toBe(true);
     expect(document.querySelector<HTMLElement>('.virtual-rows')!.style.height).toBe(`${(ALL_ROWS_UP_TO + 10) * 100}px`);
