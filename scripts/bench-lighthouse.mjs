@@ -74,9 +74,10 @@ async function dropCaches(page) {
 
 /**
  * Puts the origin's storage as `kind` needs it: `storage` is what the device keeps; `visit` makes
- * one visit first (the worker installs and the app keeps what it keeps); then `after` runs.
+ * one visit first (the worker installs and the app keeps what it keeps); `again` starts the app once
+ * more, from the worker's caches, and waits until it holds; then `after` runs.
  */
-async function seed({ storage, visit, after }) {
+async function seed({ storage, visit, again, after }) {
   const page = await browser.newPage();
   await page.goto(`${base}/manifest.webmanifest`);
   await dropCaches(page);
@@ -88,6 +89,13 @@ async function seed({ storage, visit, after }) {
     await page.goto(`${base}/`);
     await page.waitForFunction(visit, { timeout: 30_000 });
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  }
+  if (again) {
+    // A returning device has opened the app from the worker's caches before, so the browser has
+    // the compiled code of the chunks it kept: one start from those caches makes it.
+    await page.goto(`${base}/`);
+    await page.waitForFunction(again, { timeout: 30_000 });
+    await new Promise((r) => setTimeout(r, 1000));
   }
   if (after) await page.evaluate(after);
   await page.close();
@@ -174,7 +182,12 @@ try {
     'app.firstScreen': 'shell-3',
   });
   ok = (await audit('cold', { storage: signedOut }, false)) && ok;
-  ok = (await audit('returning', { storage: await session(), visit: () => localStorage.getItem('firstpage.live') !== null })) && ok;
+  ok =
+    (await audit('returning', {
+      storage: await session(),
+      visit: () => localStorage.getItem('firstpage.live') !== null,
+      again: () => document.querySelector('#root .nav-host') !== null,
+    })) && ok;
   ok =
     (await audit('signed-in', {
       storage: await session(),

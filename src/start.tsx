@@ -12,6 +12,8 @@ import { firstScreenOf, noteFirstScreen } from '@/first_paint/first_screen';
 import { MyApp, firstScreen } from './app';
 import './theme.css';
 
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Calls `onCommit` once the app's first drawing is in place, before it is painted (no markup of its
  * own). It stands before the app, so it runs before any layout effect or ref of the app's screens:
@@ -46,6 +48,9 @@ export function firstPaintFollowsSession(): () => void {
 export async function start(): Promise<void> {
   firstPaintFollowsSession();
   await Global.init();
+  // The first screen's chunk asks for each of its modules as it is imported; in a task of its own,
+  // apart from restoring the session, so that neither holds the page long.
+  await pause();
   const screen = await firstScreen();
   navigator.setRoot(screen);
   const container = document.getElementById('root')!;

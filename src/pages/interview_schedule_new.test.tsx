@@ -5,7 +5,12 @@ import { handleCameraAndMic } from '@/platform/permissions';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { dropped, fail, makeDeliver, makePage, makeRoom, makeScheduleDay, ok, server, wireTime as wire } from '@/testing/wire';
 import { Loading } from '@/utils/loading';
+import * as ListItem from '@/pages/interview/list_item_new';
 import { initCounter, interviewOfDeliver } from '@/pages/interview/list_item_new';
+import { FirstPageStore } from '@/first_paint/first_page';
+import { Page } from '@/models/page';
+import { Schedule } from '@/models/schedule';
+import { Global } from '@/utils/global';
 import { Deliver } from '@/models/schedule';
 import { TimeCounter } from '@/utils/time_counter';
 import { InterviewScheduleNew } from './interview_schedule_new';
@@ -27,6 +32,11 @@ vi.mock('@/pages/interview_manage/interviewee', () => ({
     </p>
   ),
 }));
+// Counts how often an interview of the schedule is drawn.
+vi.mock('@/pages/interview/list_item_new', async (importOriginal) => {
+  const original = await importOriginal<typeof ListItem>();
+  return { ...original, InterviewItemNew: vi.fn(original.InterviewItemNew) };
+});
 vi.mock('@/pages/interview_manage/search', () => ({ InterviewSearchPage: () => <p>search page</p> }));
 
 // jsdom's window is not an instance of the global Window, which the pull gesture relies on.
@@ -135,6 +145,21 @@ describe('the interview schedule', () => {
     await settle(() => screen.queryByText('没有内容') !== null);
     expect(screen.getByText('没有内容')).toBeInTheDocument();
     expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
+  });
+
+  it('draws no interview again when page 1 brings the days that were kept', async () => {
+    const fresh = page([day('2026-03-05 周四', [deliver(), deliver({ id: 8 })]), day('2026-03-06 周五', [deliver({ id: 9 })])]);
+    Global.profile = { token: 'session-a', role: 1 };
+    FirstPageStore.keep('schedule', Global.profile, Page.fromJson(fresh, Schedule.fromJson));
+    replies.push(reply(fresh));
+    const drawn = vi.mocked(ListItem.InterviewItemNew);
+    drawn.mockClear();
+    await open();
+    await settle();
+    expect(ids()).toEqual(['ID:7', 'ID:8', 'ID:9']);
+    expect(drawn).toHaveBeenCalledTimes(3);
+    FirstPageStore.forget();
+    Global.profile = {};
   });
 
   it('asks for page 1 of 10 and marks today\'s block with "今天" only', async () => {

@@ -11,6 +11,7 @@ import { FIcon, FIconCode } from '@/widgets/ficon';
 import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { InterviewItemNew } from '@/pages/interview/list_item_new';
 import { FirstPageStore } from '@/first_paint/first_page';
+import { keepEqual } from '@/first_paint/keep_equal';
 import { Global } from '@/utils/global';
 import './interview_schedule_new.css';
 
@@ -60,7 +61,8 @@ export function InterviewScheduleNew() {
           if (!alive()) return;
           adopt(page);
           FirstPageStore.keep('schedule', Global.profile, page);
-          setSchedules(page.items ?? []);
+          // Days equal to those shown (the kept first page) stay as they are, and are not drawn again.
+          setSchedules((shown) => keepEqual(shown, page.items ?? []));
         },
         () => {
           // The client has shown the server's message; the list shows "没有内容".
@@ -77,7 +79,7 @@ export function InterviewScheduleNew() {
       const page = await ProfileService.fetchSchedulePage(1, pageSize.current);
       adopt(page);
       FirstPageStore.keep('schedule', Global.profile, page);
-      setSchedules(page.items ?? []);
+      setSchedules((shown) => keepEqual(shown, page.items ?? []));
     } catch {
       Loading.showError('网络状况不佳，请稍后再试');
     }

@@ -9,6 +9,7 @@ import { Global } from '@/utils/global';
 import { FirstPageStore } from '@/first_paint/first_page';
 import { flush, renderWithNavigator } from '@/testing/render';
 import type * as RefreshListModule from '@/widgets/refresh_list';
+import * as ListItem from './live/list_item';
 import { LivePage } from './live';
 import { setupUser } from '@/testing/user';
 
@@ -35,6 +36,12 @@ vi.mock('@/widgets/refresh_list', async (importOriginal) => ({
     </div>
   ),
 }));
+
+// Counts how often a card is drawn.
+vi.mock('./live/list_item', async (importOriginal) => {
+  const original = await importOriginal<typeof ListItem>();
+  return { ...original, LiveCardView: vi.fn(original.LiveCardView) };
+});
 
 const user = setupUser();
 
@@ -92,6 +99,27 @@ describe('live presentation list', () => {
     await act(async () => answer(page(1, [])));
     expect(titles()).toEqual([]);
     expect(screen.getByText('没有内容')).toBeInTheDocument();
+    Global.profile = {};
+  });
+
+  it('draws no card again when page 1 brings what was kept, and only a changed one otherwise', async () => {
+    Global.profile = { token: 'session-a', role: 2 };
+    FirstPageStore.keep('live', Global.profile, page(1, [live(1), live(2), live(3)]));
+    // The answer is decoded anew: equal records, other objects.
+    const same = FirstPageStore.read('live', Global.profile)!;
+    const answers = [same, { ...same, items: same.items!.map((l) => (l.id === 2 ? { ...l, name: '宣讲会2 改' } : { ...l })) }];
+    vi.spyOn(LiveService, 'fetchPage').mockImplementation(async () => answers.shift()!);
+    const drawn = vi.mocked(ListItem.LiveCardView);
+    drawn.mockClear();
+    renderWithNavigator(<LivePage />);
+    await flush();
+    expect(titles()).toEqual(['宣讲会1', '宣讲会2', '宣讲会3']);
+    expect(drawn).toHaveBeenCalledTimes(3);
+    drawn.mockClear();
+    await user.click(screen.getByRole('button', { name: 'pull down' }));
+    await flush();
+    expect(titles()).toEqual(['宣讲会1', '宣讲会2 改', '宣讲会3']);
+    expect(drawn.mock.calls.map(([p]) => p.card.live.id)).toEqual([2]);
     Global.profile = {};
   });
 

@@ -7,6 +7,7 @@ import { EmptyPage } from '@/widgets/empty_page';
 import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { LiveCardView, liveCardFor, type LiveCard } from './live/list_item';
 import { FirstPageStore } from '@/first_paint/first_page';
+import { keepEqual } from '@/first_paint/keep_equal';
 import { Global } from '@/utils/global';
 import './live.css';
 
@@ -69,7 +70,8 @@ export function LivePage() {
       pageNo.current = result.pageNo ?? page;
       const made = toCards(items, new Date());
       if (isRefresh && alive()) {
-        setCards(made);
+        // Cards equal to those shown (the kept first page, an unchanged refresh) stay as they are.
+        setCards((shown) => keepEqual(shown, made));
       }
       return made;
     },

@@ -153,6 +153,39 @@ describe('VirtualRows', () => {
     expect(shown()).toHaveLength(ALL_ROWS_UP_TO);
   });
 
+  it('lays a short list out in the page: no row is measured or placed while it is drawn', () => {
+    const measured = vi.fn();
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.classList.contains('virtual-row')) measured();
+        return offsetHeight.get!.call(this) as number;
+      },
+    });
+    try {
+      render(<List items={rows(ALL_ROWS_UP_TO)} render={(r) => <p>row {r.id}</p>} />);
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
+    }
+    expect(measured).not.toHaveBeenCalled();
+    expect([...document.querySelectorAll<HTMLElement>('.virtual-row')].filter((el) => el.style.transform !== '')).toEqual([]);
+  });
+
+  it('a short list that grows long stays where it was scrolled to', async () => {
+    const { rerender } = render(<List items={rows(ALL_ROWS_UP_TO)} render={(r) => <p>row {r.id}</p>} />);
+    const el = document.querySelector<HTMLElement>('.refresh-list')!;
+    el.scrollTop = 2500;
+    const scrollTo = vi.spyOn(Element.prototype, 'scrollTo');
+    rerender(<List items={rows(ALL_ROWS_UP_TO + 10)} render={(r) => <p>row {r.id}</p>} />);
+    await act(async () => {});
+    const tops = scrollTo.mock.calls.map((args: unknown[]) => (args[0] as ScrollToOptions | undefined)?.top);
+    scrollTo.mockRestore();
+    expect(tops.every((top) => top === 2500)).toBe(true);
+    expect(document.querySelector<HTMLElement>('.virtual-rows')!.style.height).toBe(`${(ALL_ROWS_UP_TO + 10) * 100}px`);
+    expect(shown()).toContain(25);
+  });
+
   it('draws only the rows near the view of a long list, and follows the scroll', async () => {
     render(<List items={rows(2000)} render={(r) => <p>row {r.id}</p>} />);
     await act(async () => {});

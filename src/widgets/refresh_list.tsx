@@ -367,20 +367,27 @@ const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
 }) as <T>(props: RowProps<T>) => ReactNode;
 
 /**
- * The rows of a RefreshList. Each row is measured where it is drawn and placed below the one
- * before it; in a long list only the rows near the view are in the page, so adding a page, a
- * scroll step or a pull gesture costs the same at two thousand rows as at a hundred. A row is
- * drawn again only when its item changes.
+ * The rows of a RefreshList. A short list (up to 30 rows) lies in the page's own flow: every row
+ * is drawn, and the browser places them, so nothing is measured while the list is drawn (and
+ * nothing below the rows moves once they are shown). A long list has only the rows near the
+ * view in the page, each measured where it is drawn and placed below the one before it, so adding
+ * a page, a scroll step or a pull gesture costs the same at two thousand rows as at a hundred.
+ * A row is drawn again only when its item changes.
  */
 export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, className }: VirtualRowsProps<T>) {
   const host = useContext(ScrollContext);
   const container = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   const count = items.length;
+  const inFlow = count <= ALL_ROWS_UP_TO;
   const keyOf = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count,
+    // A short list lies in the flow: nothing is watched or measured until it grows long.
+    enabled: !inFlow,
     getScrollElement: () => host?.scroll ?? null,
+    // Where the list stands when it grows long, so that it is not moved back to its top.
+    initialOffset: () => host?.scroll.scrollTop ?? 0,
     estimateSize: () => estimateSize,
     getItemKey: keyOf,
     overscan: OVERSCAN,
@@ -388,18 +395,28 @@ export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, class
     rangeExtractor: (range) => (range.count <= ALL_ROWS_UP_TO ? [...Array(range.count).keys()] : defaultRangeExtractor(range)),
   });
 
-  // Where the rows start inside the scrolled content, not counting the pull-down header.
+  // Where the rows start inside the scrolled content, not counting the pull-down header; only the
+  // placed rows of a long list need it.
   useLayoutEffect(() => {
     const el = container.current;
-    if (!el || !host) return;
+    if (!el || !host || inFlow) return;
     setMargin(Math.round(el.getBoundingClientRect().top - host.body.getBoundingClientRect().top));
-  }, [host, count]);
+  }, [host, count, inFlow]);
 
-  const total = virtualizer.getTotalSize();
-  // Short lists are drawn whole even before there is a layout to measure (a hidden tab).
-  const rows: VirtualItem[] = count <= ALL_ROWS_UP_TO ? virtualizer.measurementsCache.slice(0, count) : virtualizer.getVirtualItems();
+  if (inFlow) {
+    return (
+      <div ref={container} className={`virtual-rows virtual-rows-flow${className ? ` ${className}` : ''}`}>
+        {items.map((item, index) => (
+          <div key={itemKey(item, index)} data-index={index} className="virtual-row">
+            <Row item={item} index={index} render={renderItem} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+  const rows: VirtualItem[] = virtualizer.getVirtualItems();
   return (
-    <div ref={container} className={`virtual-rows${className ? ` ${className}` : ''}`} style={{ height: total }}>
+    <div ref={container} className={`virtual-rows${className ? ` ${className}` : ''}`} style={{ height: virtualizer.getTotalSize() }}>
       {rows.map((row) => (
         <div
           key={row.key}
