@@ -18,9 +18,8 @@
 //   10 conversations, one tick each; fails only when the script itself breaks),
 //   BENCH_PROFILE=1 also prints where the ticks of the longest conversation spent their time,
 //   BENCH_TRACE=1 the main thread's tasks while the longest list takes its new messages.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { backendCalls, benchPort, stopServer } from './bench_support.mjs';
+import { backendCalls, benchPort, startBackend, stopServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -250,20 +249,7 @@ try {
     build: { outDir: dist, emptyOutDir: true, target: 'es2020', minify: !profile },
   });
 
-  // tsx is run by this Node directly (no npx in between), so that stopping it stops the backend.
-  server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // (the build above set NODE_ENV=production in this process; the backend needs its /dev/ paths)
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: String(port),
-      DB_FILE: join(work, 'bench.sqlite'),
-      STATIC_DIR: dist,
-      SIM_AUTO: '0',
-    },
-  });
+  server = startBackend({ port, dbFile: join(work, 'bench.sqlite'), staticDir: dist });
   await waitForServer();
   async function signIn(phone) {
     await post('/api/company/user/sendVerifyCode', { phone });

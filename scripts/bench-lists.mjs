@@ -21,9 +21,9 @@
 //   BENCH_SHORT=1: one small size, once; fails only when the script itself breaks.
 //   BENCH_DEBUG=1 prints the page's requests and long tasks; BENCH_PROFILE=1 a CPU profile of the
 //   scroll sweep. Long tasks are wall time: on a busy machine other processes inflate them.
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { backendCalls, benchPort } from './bench_support.mjs';
+import { backendCalls, benchPort, startBackend, stopServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -43,28 +43,11 @@ const dist = join(work, 'dist');
 console.log('building the app …');
 execSync(`npx vite build --outDir "${dist}" --emptyOutDir --logLevel warn`, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
 
-// Its own process group, so that stopping it also stops what npx started.
-const server = spawn('npx', ['tsx', 'dev-backend/src/main.ts'], {
-  cwd: root,
-  detached: true,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    NODE_ENV: 'development',
-    PORT: String(port),
-    DB_FILE: join(work, 'bench.sqlite'),
-    STATIC_DIR: dist,
-    SIM_AUTO: '0',
-  },
-});
+const server = startBackend({ port, dbFile: join(work, 'bench.sqlite'), staticDir: dist });
 let browser;
 async function cleanup() {
   await browser?.close().catch(() => {});
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
+  await stopServer(server);
   rmSync(work, { recursive: true, force: true });
 }
 process.on('SIGINT', () => void cleanup().then(() => process.exit(130)));

@@ -8,9 +8,9 @@
 //   BENCH_DIST=/path node scripts/bench-live.mjs   uses an existing build
 //   BENCH_PORT (a free port), BENCH_SECONDS (600), BENCH_BUDGET_MB (5),
 //   BENCH_SHORT=1 (30 seconds; fails only when the script itself breaks)
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { backendCalls, benchPort, stopServer } from './bench_support.mjs';
+import { backendCalls, benchPort, startBackend, stopServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -49,18 +49,7 @@ if (!process.env.BENCH_DIST) {
 }
 
 // tsx is run by this Node directly (no npx in between), so that stopping it stops the backend.
-server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/src/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    NODE_ENV: 'development',
-    PORT: String(port),
-    DB_FILE: join(work, 'bench.sqlite'),
-    STATIC_DIR: dist,
-    SIM_AUTO: '0',
-  },
-});
+server = startBackend({ port, dbFile: join(work, 'bench.sqlite'), staticDir: dist });
 
 const { json, post } = backendCalls(base);
 

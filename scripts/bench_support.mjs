@@ -1,6 +1,10 @@
-// What the figure scripts share: the port they run on, the development backend's calls, and
-// stopping the backend they started.
+// What the figure scripts share: the port they run on, starting the development backend, its
+// calls, and stopping the backend they started.
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
 
 /** `BENCH_PORT` when set, else a port free on 127.0.0.1 right now. */
 export async function benchPort() {
@@ -35,4 +39,18 @@ export async function stopServer(server, waitMs = 3000) {
   server.kill('SIGTERM');
   await Promise.race([gone, new Promise((done) => setTimeout(done, waitMs))]);
   if (server.exitCode === null) server.kill('SIGKILL');
+}
+
+/**
+ * Starts the development backend on `port` with its own database file, serving `staticDir`.
+ * tsx runs in this Node directly (no npx in between), so stopping the returned process stops the
+ * backend. The development mode is set explicitly: a build earlier in the script sets
+ * NODE_ENV=production in this process, and the backend needs its /dev/ paths.
+ */
+export function startBackend({ port, dbFile, staticDir, env = {} }) {
+  return spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: dbFile, STATIC_DIR: staticDir, SIM_AUTO: '0', ...env },
+  });
 }
