@@ -14,6 +14,8 @@ const backend = {
   group: ['**/dev-backend/**'],
   message: 'The app and the development backend are independent implementations of the wire format.',
 };
+/** The app's import rules with one more pattern refused. */
+const appImportsBut = (extra) => ['error', { patterns: [capacitor, agora, backend, extra] }];
 const screens = {
   group: ['@/pages/*', '@/pages/**', '@/widgets/*', '@/platform/*', '@/rtc/*'],
   message: 'Services and records stay free of screens and devices.',
@@ -102,34 +104,14 @@ export default tseslint.config(
     // The session and what the next start draws ahead are wired together by start-up (src/start.tsx).
     files: ['src/utils/global.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            capacitor,
-            agora,
-            backend,
-            { group: ['@/first_paint/*'], message: 'The session does not depend on the first drawing.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': appImportsBut({ group: ['@/first_paint/*'], message: 'The session does not depend on the first drawing.' }),
     },
   },
   {
     files: ['src/first_paint/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            capacitor,
-            agora,
-            backend,
-            { group: ['@/utils/global'], message: 'The first drawing does not depend on the session.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': appImportsBut({ group: ['@/utils/global'], message: 'The first drawing does not depend on the session.' }),
     },
   },
   {
