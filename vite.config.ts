@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { cspMetaPlugin } from './scripts/csp.mjs';
-import { precompressPlugin, prerenderPlugin } from './scripts/build-plugins.mjs';
+import { compileHintsPlugin, precompressPlugin, prerenderPlugin } from './scripts/build-plugins.mjs';
 
 /** Backend answers: never precached, never answered with the app's page. */
 const BACKEND = /^\/(api|uploads|sim|rtc|dev)(\/|$)/;
@@ -40,6 +40,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    compileHintsPlugin(),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -104,3 +104,51 @@ export function prerenderPlugin({ root, module, loginModule }) {
     },
   };
 }
+
+/** V8's file-wide compile hint: compile every function of the file eagerly. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The chunks of the app's own code (start-up, every screen, the widgets) and every chunk they import
+ * statically. Left out are the libraries a screen fetches on demand for one task (the video SDK,
+ * the PDF and picture libraries, the calendar file writer, …).
+ */
+export function appChunks(bundle, root) {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const base = `${resolve(root)}/`;
+  const own = (id) => id.startsWith(base) && !id.startsWith(`${base}node_modules/`);
+  const found = new Set();
+  const visit = (c) => {
+    if (!c || found.has(c)) return;
+    found.add(c);
+    for (const f of c.imports) visit(byName.get(f));
+  };
+  chunks.filter((c) => c.isEntry || c.moduleIds.some(own)).forEach(visit);
+  return [...found];
+}
+
+/**
+ * Marks the app's chunks for eager compilation. Without it V8 compiles a function when it is first
+ * called, and the code cache keeps only what ran while the file itself was evaluated: the render
+ * functions, which run later, were compiled anew on the main thread at every start. Marked, a file
+ * compiles as a whole while it streams in, off the main thread, and the code cache keeps all of it.
+ */
+export function compileHintsPlugin() {
+  let root = process.cwd();
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    // After the build's own last touches (the list of a chunk's preloads is put before its code),
+    // as the hint must come first in the file.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of appChunks(bundle, root)) chunk.code = COMPILE_HINT + chunk.code;
+      },
+    },
+  };
+}
