@@ -5,10 +5,11 @@
 //             the home list, as a returning user's device has them;
 //   signed-in the shell right after sign-in: the worker and its caches are there (the login page
 //             installed them), the first page of the home list is not kept yet.
-// Prints score, LCP, TBT, CLS, FCP, TTI and main-thread work of each and exits non-zero when a
-// target is missed. BENCH_PORT sets the port of the server it starts (default: a free one);
-// BASE=http://127.0.0.1:8787 audits a running `npm start` instead. BENCH_SHORT=1 runs every case
-// once and fails only when the script itself breaks; LH_DETAIL=1 prints what each case loaded and ran.
+// Runs each case five times (LH_RUNS) and prints score, LCP, TBT, CLS, FCP, TTI and main-thread
+// work of each run and their medians; exits non-zero when a median misses a target. BENCH_PORT
+// sets the port of the server it starts (default: a free one); BASE=http://127.0.0.1:8787 audits a
+// running `npm start` instead. BENCH_SHORT=1 runs every case once and fails only when the script
+// itself breaks; LH_DETAIL=1 prints what each case loaded and ran.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { benchPort } from './bench_support.mjs';
@@ -23,6 +24,8 @@ const TARGETS = { score: 95, lcp: 1500, tbt: 100, cls: 0.02, tti: 1500, mainThre
 /** TTI and main-thread work are targets of the shell's first load; the login page's are shown. */
 const SHELL_ONLY = new Set(['tti', 'mainThread']);
 const short = process.env.BENCH_SHORT === '1';
+// Runs per case (LH_RUNS; 5 as Lighthouse's own advice on variability has it, 1 in the short mode).
+const runs = short ? 1 : Number(process.env.LH_RUNS ?? 5);
 let base = process.env.BASE;
 let server;
 let dist;
@@ -101,9 +104,8 @@ async function seed({ storage, visit, again, after }) {
   await page.close();
 }
 
-async function audit(name, setup, shell = true) {
-  // LH_CASES=cold,returning audits only those cases.
-  if (process.env.LH_CASES && !process.env.LH_CASES.split(',').includes(name)) return true;
+/** One Lighthouse run of the page as `setup` left it. */
+async function lighthouseRow(setup) {
   await seed(setup);
   const result = await lighthouse(`${base}/`, {
     port: chrome.port,
@@ -122,10 +124,6 @@ async function audit(name, setup, shell = true) {
     tti: Math.round(a.interactive.numericValue),
     mainThread: Math.round(a['mainthread-work-breakdown'].numericValue),
   };
-  const missed = Object.entries(TARGETS)
-    .filter(([k]) => shell || !SHELL_ONLY.has(k))
-    .filter(([k, t]) => (k === 'score' ? row[k] < t : row[k] > t))
-    .map(([k]) => k);
   if (process.env.LH_DETAIL) {
     const lcpEl = a['largest-contentful-paint-element'];
     console.log('  LCP element:', lcpEl?.errorMessage ?? JSON.stringify(lcpEl?.details?.items?.[0]).slice(0, 400));
@@ -141,8 +139,35 @@ async function audit(name, setup, shell = true) {
     for (const t of a['long-tasks']?.details?.items ?? [])
       console.log(`  long task ${Math.round(t.startTime)} +${Math.round(t.duration)} ${t.url.replace(base, '')}`);
   }
+  return row;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((x, y) => x - y);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const rowText = (row) =>
+  `score ${row.score}  LCP ${row.lcp} ms  TBT ${row.tbt} ms  CLS ${row.cls}  FCP ${row.fcp} ms  TTI ${row.tti} ms  main thread ${row.mainThread} ms`;
+
+/**
+ * Audits one case `runs` times and judges the median of each figure: a single run's blocking time
+ * and main-thread work vary by a fifth and more from run to run on the same build.
+ */
+async function audit(name, setup, shell = true) {
+  // LH_CASES=cold,returning audits only those cases.
+  if (process.env.LH_CASES && !process.env.LH_CASES.split(',').includes(name)) return true;
+  const rows = [];
+  for (let i = 0; i < runs; i++) {
+    rows.push(await lighthouseRow(setup));
+    if (runs > 1) console.log(`  ${name} run ${i + 1}: ${rowText(rows.at(-1))}`);
+  }
+  const row = Object.fromEntries(Object.keys(rows[0]).map((k) => [k, median(rows.map((r) => r[k]))]));
+  const missed = Object.entries(TARGETS)
+    .filter(([k]) => shell || !SHELL_ONLY.has(k))
+    .filter(([k, t]) => (k === 'score' ? row[k] < t : row[k] > t))
+    .map(([k]) => k);
   console.log(
-    `${name.padEnd(10)} score ${row.score}  LCP ${row.lcp} ms  TBT ${row.tbt} ms  CLS ${row.cls}  FCP ${row.fcp} ms  TTI ${row.tti} ms  main thread ${row.mainThread} ms  ${missed.length ? `MISSED ${missed.join(' ')}` : 'ok'}`,
+    `${name.padEnd(10)} ${runs > 1 ? `median of ${runs}: ` : ''}${rowText(row)}  ${missed.length ? `MISSED ${missed.join(' ')}` : 'ok'}`,
   );
   return missed.length === 0;
 }
