@@ -250,8 +250,14 @@ async function measure(name, n) {
         await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         await drag(cdp, 700, 300, 8);
       } else {
-        await list.evaluate((el) => el.scrollBy({ top: -100 }));
-        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        // Up a little, and down to the end only once the list has been told of that move (it is
+        // told of one scroll per frame, and loads when it arrives at the end, not while there):
+        // both moves in one frame would leave it at its end all along, asking for nothing.
+        await list.evaluate(async (el) => {
+          el.scrollBy({ top: -100 });
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          el.scrollTo({ top: el.scrollHeight });
+        });
       }
       await page.waitForFunction((b) => window.__bench.answers.length > b, before, { timeout: 10_000 }).catch(() => {});
       await page.waitForTimeout(30);
