@@ -4,7 +4,9 @@
 // 390×844, the way a user gets there (scrolling to the end, or pulling up where only the pull-up
 // loads more). For each list and size it prints:
 //   first   the first page drawn after its answer arrived (ms)
-//   append  the median cost of appending one of the last ten pages: answer arrived → next frame (ms)
+//   append  the median main-thread work of appending one of the last ten pages: from the move to
+//           the end until the frame after its answer (ms; the wall clock from the answer to the
+//           next frame mostly measured where in the frame the answer arrived)
 //   frame   the longest main-thread task while loading and then while scrolling through (ms)
 //   pull    layout time per move of a pull-down gesture at the top (ms)
 //   heap    the JS heap after collecting garbage (MB)
@@ -243,9 +245,13 @@ async function measure(name, n) {
     let rows = 0;
     let stalled = 0;
     let reachedEnd = false;
+    const work = [];
+    const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+    await cdp.send('Performance.enable');
     // Until the list says there is no more, or (lists without that word) a load brings nothing.
     for (let i = 0; i < n / 10 + 20 && stalled < 3; i++) {
       const before = await page.evaluate(() => window.__bench.answers.length);
+      const busyBefore = await taskSeconds();
       if (spec.loadMore === 'pull') {
         await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         await drag(cdp, 700, 300, 8);
@@ -259,8 +265,12 @@ async function measure(name, n) {
           el.scrollTo({ top: el.scrollHeight });
         });
       }
-      await page.waitForFunction((b) => window.__bench.answers.length > b, before, { timeout: 10_000 }).catch(() => {});
+      const answered = await page
+        .waitForFunction((b) => window.__bench.answers.length > b, before, { timeout: 10_000 })
+        .then(() => true)
+        .catch(() => false);
       await page.waitForTimeout(30);
+      if (answered) work.push((await taskSeconds()) - busyBefore);
       if (await noMore.count()) {
         reachedEnd = true;
         break;
@@ -278,7 +288,6 @@ async function measure(name, n) {
         heap200 = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
       }
     }
-    const appends = await page.evaluate(() => window.__bench.answers);
     if (process.env.BENCH_DEBUG)
       console.log('    long tasks while loading [start, ms]:', JSON.stringify(await page.evaluate(() => window.__bench.tasks)));
     const loadLongest = await page.evaluate(() => window.__bench.longest);
@@ -323,7 +332,7 @@ async function measure(name, n) {
     const inPage = await list.locator('.virtual-row').count();
     return {
       first,
-      append: median(appends.slice(-10)),
+      append: median(work.slice(-10).map((t) => t * 1000)),
       frame: Math.max(loadLongest, scrollLongest),
       loadLongest,
       scrollLongest,
