@@ -19,7 +19,7 @@
 //   BENCH_PROFILE=1 also prints where the ticks of the longest conversation spent their time,
 //   BENCH_TRACE=1 the main thread's tasks while the longest list takes its new messages.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { backendCalls, benchPort, startBackend, stopServer } from './bench_support.mjs';
+import { backendCalls, benchPort, median, startBackend, stopServer, taskSeconds, waitForServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -62,19 +62,6 @@ async function inBatches(count, one, width = 25) {
   for (let i = 0; i < count; i += width) await Promise.all(Array.from({ length: Math.min(width, count - i) }, (_, k) => one(i + k)));
 }
 
-async function waitForServer() {
-  for (let i = 0; i < 300; i++) {
-    if (server.exitCode !== null) throw new Error(`the backend exited (${server.exitCode})`);
-    try {
-      if ((await fetch(base + '/')).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the backend did not start on ${base}`);
-}
-
 // Lines of the lengths a recruiting chat has, from a few characters to a long question.
 const LINES = [
   '您好，请问贵公司的前端岗位还在招人吗？',
@@ -90,11 +77,6 @@ const LINES = [
   '另外想问一下实习期间有没有住房补贴，以及转正的考核方式大概是怎样的？',
   '有的，入职后HR会详细介绍。',
 ];
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Self time by function over a CPU profile, largest first. */
 function hotspots(cpuProfile, top = 15) {
@@ -163,7 +145,7 @@ const readChanges = (page) =>
 async function meter(context, page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const seconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const seconds = () => taskSeconds(cdp);
   return { cdp, seconds };
 }
 
@@ -250,7 +232,7 @@ try {
   });
 
   server = startBackend({ port, dbFile: join(work, 'bench.sqlite'), staticDir: dist });
-  await waitForServer();
+  await waitForServer(base, server);
   async function signIn(phone) {
     await post('/api/company/user/sendVerifyCode', { phone });
     const { code } = await json(`/dev/sms-code?phone=${phone}`);

@@ -12,7 +12,7 @@
 // itself breaks; LH_DETAIL=1 prints what each case loaded and ran.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { benchPort } from './bench_support.mjs';
+import { benchPort, median, waitForServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -29,20 +29,6 @@ const runs = short ? 1 : Number(process.env.LH_RUNS ?? 5);
 let base = process.env.BASE;
 let server;
 let dist;
-
-async function waitFor(url, ms = 240_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (server?.exitCode !== null && server?.exitCode !== undefined) throw new Error('server exited');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`server did not start: ${url}`);
-}
 
 async function token(phone) {
   const post = (path, body) =>
@@ -142,10 +128,6 @@ async function lighthouseRow(setup) {
   return row;
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((x, y) => x - y);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const rowText = (row) =>
   `score ${row.score}  LCP ${row.lcp} ms  TBT ${row.tbt} ms  CLS ${row.cls}  FCP ${row.fcp} ms  TTI ${row.tti} ms  main thread ${row.mainThread} ms`;
 
@@ -184,7 +166,7 @@ try {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, E2E_PORT: port, E2E_DIST: dist },
     });
-    await waitFor(`${base}/`);
+    await waitForServer(base, server, 240_000);
   }
   chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

@@ -25,7 +25,7 @@
 //   scroll sweep. Long tasks are wall time: on a busy machine other processes inflate them.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { backendCalls, benchPort, startBackend, stopServer } from './bench_support.mjs';
+import { backendCalls, benchPort, median, startBackend, stopServer, taskSeconds, waitForServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -55,24 +55,6 @@ async function cleanup() {
 process.on('SIGINT', () => void cleanup().then(() => process.exit(130)));
 
 const { json, post } = backendCalls(base);
-
-async function waitForServer() {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(base + '/')).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the backend did not start on ${base}`);
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Fills the backend for list `name` with `n` entries. */
 async function seed(name, n) {
@@ -246,12 +228,11 @@ async function measure(name, n) {
     let stalled = 0;
     let reachedEnd = false;
     const work = [];
-    const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
     await cdp.send('Performance.enable');
     // Until the list says there is no more, or (lists without that word) a load brings nothing.
     for (let i = 0; i < n / 10 + 20 && stalled < 3; i++) {
       const before = await page.evaluate(() => window.__bench.answers.length);
-      const busyBefore = await taskSeconds();
+      const busyBefore = await taskSeconds(cdp);
       if (spec.loadMore === 'pull') {
         await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         await drag(cdp, 700, 300, 8);
@@ -270,7 +251,7 @@ async function measure(name, n) {
         .then(() => true)
         .catch(() => false);
       await page.waitForTimeout(30);
-      if (answered) work.push((await taskSeconds()) - busyBefore);
+      if (answered) work.push((await taskSeconds(cdp)) - busyBefore);
       if (await noMore.count()) {
         reachedEnd = true;
         break;
@@ -354,7 +335,7 @@ const miss = (what) => {
   failed = true;
 };
 try {
-  await waitForServer();
+  await waitForServer(base, server);
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run'],

@@ -10,7 +10,7 @@
 //   BENCH_SHORT=1 (30 seconds; fails only when the script itself breaks)
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { backendCalls, benchPort, startBackend, stopServer } from './bench_support.mjs';
+import { backendCalls, benchPort, startBackend, stopServer, waitForServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -48,23 +48,9 @@ if (!process.env.BENCH_DIST) {
   }
 }
 
-// tsx is run by this Node directly (no npx in between), so that stopping it stops the backend.
 server = startBackend({ port, dbFile: join(work, 'bench.sqlite'), staticDir: dist });
 
 const { json, post } = backendCalls(base);
-
-async function waitForServer() {
-  for (let i = 0; i < 300; i++) {
-    if (server.exitCode !== null) throw new Error(`the backend exited (${server.exitCode})`);
-    try {
-      if ((await fetch(base + '/')).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the backend did not start on ${base}`);
-}
 
 // Counts the periodic timers the page starts and cancels, by the moment they were started, so that
 // the room's own timers can be told apart from the ones the list had running before it opened.
@@ -93,7 +79,7 @@ function timerProbe() {
 }
 
 try {
-  await waitForServer();
+  await waitForServer(base, server);
   await post('/api/company/user/sendVerifyCode', { phone: HR.phone });
   const { code } = await json(`/dev/sms-code?phone=${HR.phone}`);
   const token = (await post('/api/company/user/login', { phone: HR.phone, verifyCode: code })).data.accessToken;

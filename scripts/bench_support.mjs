@@ -1,5 +1,5 @@
-// What the figure scripts share: the port they run on, starting the development backend, its
-// calls, and stopping the backend they started.
+// What the figure scripts share: the port they run on, starting the development backend, waiting
+// for it, its calls, stopping it, the median of their runs and the page's main-thread work.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -53,4 +53,33 @@ export function startBackend({ port, dbFile, staticDir, env = {} }) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: dbFile, STATIC_DIR: staticDir, SIM_AUTO: '0', ...env },
   });
+}
+
+/**
+ * Waits until `base` answers, for at most `ms` (a server that builds the app first needs minutes);
+ * fails at once when `server`, the process serving it, has exited.
+ */
+export async function waitForServer(base, server, ms = 30_000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (server && server.exitCode !== null) throw new Error(`the backend exited (${server.exitCode})`);
+    try {
+      if ((await fetch(`${base}/`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the backend did not start on ${base}`);
+}
+
+/** The median of some figures. */
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/** The page's main-thread work so far, in seconds, from Chromium's own task accounting. */
+export async function taskSeconds(cdp) {
+  return (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
 }

@@ -2,5 +2,4 @@ import type { Plugin } from 'vite';
 export function precompressPlugin(): Plugin;
 export function prerenderPlugin(options: { root: string; module: string; loginModule: string }): Plugin;
 export const COMPILE_HINT: string;
-export function appChunks(bundle: Record<string, unknown>, root: string): unknown[];
 export function compileHintsPlugin(): Plugin;

@@ -113,7 +113,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
  * statically. Left out are the libraries a screen fetches on demand for one task (the video SDK,
  * the PDF and picture libraries, the calendar file writer, …).
  */
-export function appChunks(bundle, root) {
+function appChunks(bundle, root) {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const base = `${resolve(root)}/`;

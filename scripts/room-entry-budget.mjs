@@ -8,7 +8,7 @@
 //   RUNS (5), BENCH_SHORT=1 (one run; fails only when the script itself breaks)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { benchPort } from './bench_support.mjs';
+import { benchPort, waitForServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -18,20 +18,6 @@ const RUNS = short ? 1 : Number(process.env.RUNS ?? 5);
 const BUDGET_MS = 1500;
 const PHONE = '13800000001';
 const root = resolve(import.meta.dirname, '..');
-
-async function waitFor(url, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (server && server.exitCode !== null) throw new Error(`the backend exited (${server.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 let server;
 let work;
@@ -67,7 +53,7 @@ if (!base) {
     env: { ...process.env, E2E_PORT: port, E2E_DIST: join(work, 'dist') },
   });
   try {
-    await waitFor(`${base}/`, 240_000);
+    await waitForServer(base, server, 240_000);
   } catch (e) {
     console.error(e.message);
     await cleanup();

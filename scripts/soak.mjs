@@ -10,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { register } from 'tsx/esm/api';
+import { waitForServer } from './bench_support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const port = process.env.SOAK_PORT ?? '8829';
@@ -28,20 +29,6 @@ const { chromium } = await import('@playwright/test');
 
 const stamp = () => new Date().toISOString().slice(11, 19);
 const say = (line) => console.log(`[${stamp()}] ${line}`);
-
-async function waitForServer(url, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`the backend did not answer at ${url}`);
-}
 
 say(`building the app and starting the backend on ${baseURL}`);
 // Its own process group, so that stopping it also stops the backend it runs.
@@ -70,7 +57,7 @@ process.on('SIGINT', () => {
 let browser;
 let code = 1;
 try {
-  await waitForServer(`${baseURL}/`, 240_000);
+  await waitForServer(baseURL, server, 240_000);
   const use = config.use ?? {};
   browser = await chromium.launch(use.launchOptions);
   const context = await browser.newContext({
