@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Download, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expect, test } from './fixtures';
-import { PHONES, signIn, ui } from './helpers';
+import { lastSmsCode, PHONES, signIn, ui } from './helpers';
 
 /** A delivery waiting for its interview with `phone` as the interviewer, starting `minutes` from now. */
 async function interviewFixture(request: APIRequestContext, phone: string, minutes: number) {
@@ -148,4 +148,33 @@ test('"添加到日历" on a schedule item and on its candidate page downloads a
   download = page.waitForEvent('download');
   await page.getByRole('button', { name: '添加到日历' }).click();
   expect(await eventOf(await download)).toEqual(expected);
+});
+
+test('"消息通知" is the signed-in user\'s own: after a sign-out the next user starts with it off', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await page.addInitScript(() => location.protocol !== 'about:' && localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
+  const signInAs = async (phone: string) => {
+    await page.getByPlaceholder('请输入手机号码').fill(phone);
+    const sent = page.waitForResponse((r) => r.url().includes('/sendVerifyCode'));
+    await page.getByRole('button', { name: /获取验证码/ }).click();
+    await sent;
+    await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(page.request, phone));
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await expect(ui.tab(page, '我的')).toBeVisible();
+  };
+  await page.goto('/');
+  await signInAs(PHONES.both);
+  await openSettings(page);
+  await toggle(page).click();
+  await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: '退出登录' }).click();
+
+  await signInAs('13800000004');
+  await openSettings(page);
+  await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
+  // Also as the next start reads it.
+  await page.reload();
+  await openSettings(page);
+  await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
 });

@@ -11,6 +11,7 @@ import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { log } from '@/utils/log';
 import { planReminders } from '@/utils/reminder_plan';
+import { UserSetting } from '@/utils/user_settings';
 
 /**
  * Keeps the device's interview reminders in step with the schedule: every schedule page the app
@@ -18,8 +19,8 @@ import { planReminders } from '@/utils/reminder_plan';
  * them. Only users who interview (interviewers, and HR who also interview) get reminders.
  */
 
-/** The preference that holds the "消息通知" switch. */
-export const NOTIFY_PREFERENCE = 'messageNotify';
+/** The preference that holds the "消息通知" switch (the user's own: it goes with the session). */
+export const NOTIFY_PREFERENCE = UserSetting.messageNotify;
 
 /** The schedule label of the home tab. */
 const SCHEDULE_TAB = '面试日程';

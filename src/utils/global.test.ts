@@ -84,6 +84,18 @@ describe('Global session', () => {
     expect(Http.setToken).toHaveBeenLastCalledWith(undefined);
   });
 
+  it.each([
+    ['a sign-out', () => Global.clearProfile()],
+    ['a new sign-in', () => Global.beginSession('next-token')],
+  ])("%s removes the last user's own settings and keeps the device's", async (_, change) => {
+    store.set('messageNotify', 'true');
+    store.set('isfirststart', 'false');
+    change();
+    await Promise.resolve();
+    expect(store.has('messageNotify')).toBe(false);
+    expect(store.get('isfirststart')).toBe('false');
+  });
+
   it('setIsfirststart sets and stores the flag', async () => {
     Global.setIsfirststart(false);
     await Promise.resolve();

@@ -4,6 +4,7 @@ import { Preferences } from '@/platform/preferences';
 import { Http } from '@/utils/http';
 import { log } from '@/utils/log';
 import { Store, useStore } from '@/utils/store';
+import { USER_SETTING_KEYS } from '@/utils/user_settings';
 
 const KEY_FIRST_START = 'isfirststart';
 const KEY_PROFILE = 'profile';
@@ -68,6 +69,8 @@ export function followSession(follower: SessionFollower): () => void {
 }
 
 function sessionChanged(): void {
+  // The last user's own settings are not the next one's.
+  for (const key of USER_SETTING_KEYS) fireAndForget(`remove ${key}`, Preferences.remove(key));
   for (const f of [...followers]) f.changed?.();
 }
 
