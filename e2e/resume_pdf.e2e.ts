@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { PHONES, resetBackend, signIn, ui } from './helpers';
-import { layoutPieces, pageCount } from '../src/pages/resume_pdf_layout';
 
 // The resume export checked on the file itself with poppler-utils: page size and count, one
 // picture per resume block, and a first page with something drawn on it.
@@ -74,7 +73,61 @@ function inkOnFirstPage(file: string): number {
   return ink / pixels.length;
 }
 
-test('"下载简历" on the candidate page downloads "<name>简历.pdf": A4 pages, one picture per resume block', async ({ page }) => {
+/**
+ * Assigns the document's pictures, in order, to the blocks they show: each block takes the next
+ * pictures of its width until their heights add up to its own.
+ */
+function partsOfBlocks(
+  blocks: { name: string; width: number; height: number }[],
+  pictures: { page: number; width: number; height: number }[],
+): { page: number; width: number; height: number }[][] {
+  const out: { page: number; width: number; height: number }[][] = [];
+  let next = 0;
+  for (const block of blocks) {
+    const want = Math.floor(block.height * 2);
+    const taken: { page: number; width: number; height: number }[] = [];
+    let sum = 0;
+    while (sum < want && next < pictures.length) {
+      const p = pictures[next++];
+      expect(p.width, `a part of ${block.name} keeps its width`).toBe(Math.floor(block.width * 2));
+      taken.push(p);
+      sum += p.height;
+    }
+    expect(sum, `the parts of ${block.name} add up to it`).toBe(want);
+    out.push(taken);
+  }
+  expect(next, 'no picture is left over').toBe(pictures.length);
+  return out;
+}
+
+/** How far down its printable height each page is drawn on (0 to 1), from grey page pictures at 36 dpi. */
+function pageFills(file: string): number[] {
+  execFileSync('pdftoppm', ['-r', '36', '-gray', file, join(folder, 'page')]);
+  const margin = 56.69 / 841.89;
+  return readdirSync(folder)
+    .filter((f) => f.startsWith('page'))
+    .sort()
+    .map((f) => {
+      const pgm = readFileSync(join(folder, f));
+      const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 64).toString('latin1'))!;
+      const [width, height] = [Number(header[1]), Number(header[2])];
+      const pixels = pgm.subarray(header[0].length);
+      let last = 0;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (pixels[y * width + x] < 250) {
+            last = y;
+            break;
+          }
+        }
+      }
+      return (last / height - margin) / (1 - 2 * margin);
+    });
+}
+
+test('"下载简历" on the candidate page downloads "<name>简历.pdf": A4 pages, every block whole or split at a blank row, no heading alone at the foot of a page', async ({
+  page,
+}) => {
   const token = await signIn(page, PHONES.hr);
   const candidate = await invitedCandidate(page, token);
 
@@ -106,9 +159,13 @@ test('"下载简历" on the candidate page downloads "<name>简历.pdf": A4 page
   await expect(page.getByRole('tabpanel', { name: '简历' })).toBeVisible();
 
   // What each block measures on screen, in document order (the order of the pictures).
-  const blockWidths = await page
-    .getByRole('tabpanel', { name: '简历' })
-    .evaluate((tab) => [...tab.querySelectorAll('[data-resume-block]')].map((b) => b.getBoundingClientRect().width));
+  const blocks = await page.getByRole('tabpanel', { name: '简历' }).evaluate((tab) =>
+    [...tab.querySelectorAll<HTMLElement>('[data-resume-block]')].map((b) => ({
+      name: b.dataset.resumeBlock ?? '',
+      width: b.getBoundingClientRect().width,
+      height: b.getBoundingClientRect().height,
+    })),
+  );
   const file = await download;
   expect(file.suggestedFilename()).toBe(candidate.fileName);
   await expect(page.getByText(`已保存到：下载/${candidate.fileName}`)).toBeVisible();
@@ -120,15 +177,25 @@ test('"下载简历" on the candidate page downloads "<name>简历.pdf": A4 page
   await file.saveAs(pdf);
   const info = execFileSync('pdfinfo', [pdf], { encoding: 'utf8' });
   expect(info).toMatch(/Page size:\s+595\.28 x 841\.89 pts \(A4\)/);
+  const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
 
+  // Every block is in the document, whole or in parts one after another: parts of a block keep its
+  // width, and their heights add up to the block's (two picture pixels per screen point).
+  expect(blocks).toHaveLength(candidate.blocks);
   const pictures = picturesOf(pdf).filter((p) => p.type === 'image');
-  expect(pictures).toHaveLength(candidate.blocks);
-  // The pages the pictures sit on are the ones the flow over A4 pages gives for their sizes.
-  const placed = layoutPieces(pictures.map((p) => ({ width: p.width / 2, height: p.height / 2 })));
-  expect(pictures.map((p) => p.page)).toEqual(placed.map((p) => p.page + 1));
-  expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(pageCount(placed));
-  // The blocks are pictures of the drawn resume at two pixels per screen point: twice as wide as on screen.
-  expect(pictures.map((p) => p.width)).toEqual(blockWidths.map((w) => Math.floor(w * 2)));
+  const parts = partsOfBlocks(blocks, pictures);
+  expect(parts.map((p) => p.length).every((n) => n >= 1)).toBe(true);
+  expect(Math.max(...pictures.map((p) => p.page))).toBe(pages);
+
+  // A heading never stands alone at the foot of a page: its block begins on the same page.
+  for (const [i, block] of blocks.entries()) {
+    if (!block.name.startsWith('heading-') || i + 1 >= blocks.length) continue;
+    expect(parts[i + 1][0].page, `${block.name} stays with what follows it`).toBe(parts[i].at(-1)!.page);
+  }
+  // No page but the last ends in its upper half: a block that did not fit was split into the rest of the page.
+  const fills = pageFills(pdf);
+  expect(fills).toHaveLength(pages);
+  for (const [i, fill] of fills.slice(0, -1).entries()) expect(fill, `page ${i + 1} is at least half full`).toBeGreaterThan(0.5);
 
   expect(inkOnFirstPage(pdf)).toBeGreaterThan(0.005);
 });

@@ -6,7 +6,8 @@ import { Loading } from '@/utils/loading';
 import { log } from '@/utils/log';
 import { Toast, ToastPostion } from '@/widgets/toast';
 import { A4_PORTRAIT, layoutPieces, resumeFileName } from './resume_pdf_layout';
-import { CAPTURE_PIXEL_RATIO, prepareCapture, type BlockPicture } from './resume_pdf_capture';
+import { prepareCapture, type BlockPicture } from './resume_pdf_capture';
+import { blankRows, rowBand, unfilterPngRows } from './resume_pdf_rows';
 
 /**
  * The export of a candidate's resume as a PDF file ("下载简历" on the candidate page).
@@ -165,21 +166,49 @@ function registerFlateRgb(jsPDF: JsPdf, sizes: WeakMap<Uint8Array, { width: numb
   };
 }
 
-async function buildDocument(pictures: readonly BlockPicture[]): Promise<Uint8Array> {
-  const { jsPDF } = await import('jspdf');
+/** The pixels of a picture, row after row, as 8-bit RGB. */
+function pixelsOf(picture: BlockPicture, unzlibSync: typeof import('fflate').unzlibSync): Uint8Array {
+  const data = unzlibSync(picture.flateRgb);
+  return picture.pngRows ? unfilterPngRows(data, picture.width, picture.height) : data;
+}
+
+/**
+ * Builds the document from the pictures in document order. A heading keeps with the block after
+ * it; a block that would leave much of a page empty, or that is taller than a page, is split at a
+ * blank row of its picture, each part becoming a picture of its own.
+ */
+async function buildDocument(pictures: readonly BlockPicture[], headings: readonly boolean[]): Promise<Uint8Array> {
+  const [{ jsPDF }, { unzlibSync, zlibSync }] = await Promise.all([import('jspdf'), import('fflate')]);
   const sizes = new WeakMap(pictures.map((p) => [p.flateRgb, { width: p.width, height: p.height, pngRows: p.pngRows }]));
   registerFlateRgb(jsPDF, sizes);
   const doc = new jsPDF({ orientation: 'portrait', unit: 'pt', format: [A4_PORTRAIT.width, A4_PORTRAIT.height], compress: true });
-  // Laid out at the size the blocks have on screen: the extra pixels make them sharper, not larger.
-  const placements = layoutPieces(pictures.map((p) => ({ width: p.width / CAPTURE_PIXEL_RATIO, height: p.height / CAPTURE_PIXEL_RATIO })));
+  // Pixels are decoded only for a picture the flow asks to split, and once.
+  const pixels = new Map<number, Uint8Array>();
+  const pixelsAt = (i: number) => {
+    if (!pixels.has(i)) pixels.set(i, pixelsOf(pictures[i], unzlibSync));
+    return pixels.get(i)!;
+  };
+  // Every piece is fitted to the content width, so the flow is the same in pixels as on screen.
+  const placements = layoutPieces(
+    pictures.map((p, i) => ({ width: p.width, height: p.height, keepWithNext: headings[i] })),
+    A4_PORTRAIT,
+    (i) => blankRows(pixelsAt(i), pictures[i].width, pictures[i].height),
+  );
   let page = 0;
-  for (const [i, at] of placements.entries()) {
+  for (const [n, at] of placements.entries()) {
     while (page < at.page) {
       doc.addPage();
       page += 1;
     }
-    // One image object per block, even when two blocks happen to look the same.
-    doc.addImage(pictures[i].flateRgb, FLATE_RGB, at.x, at.y, at.width, at.height, `block-${i}`);
+    const whole = pictures[at.piece];
+    let picture = whole;
+    if (at.from !== 0 || at.to !== whole.height) {
+      const band = rowBand(pixelsAt(at.piece), whole.width, at.from, at.to);
+      picture = { width: whole.width, height: at.to - at.from, flateRgb: zlibSync(band, { level: 1 }), pngRows: false };
+      sizes.set(picture.flateRgb, { width: picture.width, height: picture.height, pngRows: false });
+    }
+    // One image object per placement, even when two blocks happen to look the same.
+    doc.addImage(picture.flateRgb, FLATE_RGB, at.x, at.y, at.width, at.height, `block-${n}`);
     await yieldToPage();
   }
   return new Uint8Array(doc.output('arraybuffer'));
@@ -222,7 +251,13 @@ export async function exportResumePdf(source: ResumeExportSource): Promise<strin
     const pictures = await capture(blocks, captureOrder(names), root);
     const inDocument = documentOrder(names).map((n) => pictures.get(n));
     if (inDocument.some((p) => p === undefined)) throw new Error('a block was not captured');
-    const bytes = await buildDocument(inDocument as BlockPicture[]);
+    const order = documentOrder(names);
+    // The five list headings (the self-evaluation carries its heading inside its own block).
+    const headingNames = new Set(names.fixed.slice(1, 1 + RESUME_SECTIONS.length));
+    const bytes = await buildDocument(
+      inDocument as BlockPicture[],
+      order.map((n) => headingNames.has(n)),
+    );
     const where = await saveFile(resumeFileName(resume.userInfo?.username), bytes, 'application/pdf');
     overlay.close();
     Toast.toast(`${SAVED_TO_PREFIX}${where}`, ToastPostion.bottom);

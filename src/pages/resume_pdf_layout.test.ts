@@ -69,6 +69,77 @@ describe('layoutPieces', () => {
     expect(tall.y).toBeCloseTo(M);
   });
 
+  describe('splitting at blank rows and keeping headings with their block', () => {
+    // Pieces a content width wide, so their units are points on the page.
+    const block = (height: number, extra: Partial<{ keepWithNext: boolean }> = {}) => ({ width: CONTENT_W, height, ...extra });
+    /** Blank rows every `step` units, as between lines of text. */
+    const linesEvery = (height: number, step: number) => Array.from({ length: Math.floor(height / step) - 1 }, (_, k) => (k + 1) * step);
+
+    it('splits a block that does not fit at its lowest blank row above the foot when a third of the page is free', () => {
+      const placed = layoutPieces([block(300), block(600)], A4_PORTRAIT, (i) => (i === 1 ? linesEvery(600, 20) : []));
+      // 428.51 points are free under the first block: the second is cut at 420 and goes on at the top of page 2.
+      expect(placed.map(({ page, piece, from, to }) => ({ page, piece, from, to }))).toEqual([
+        { page: 0, piece: 0, from: 0, to: 300 },
+        { page: 0, piece: 1, from: 0, to: 420 },
+        { page: 1, piece: 1, from: 420, to: 600 },
+      ]);
+      expect(placed[2].y).toBeCloseTo(M);
+      expect(placed[2].height).toBeCloseTo(180);
+    });
+
+    it.each([
+      ['less than a third of the page is free', [block(500), block(400)], () => linesEvery(400, 20)],
+      ['the block has no blank row', [block(300), block(600)], () => []],
+      [
+        'its only blank rows would leave a part with nothing drawn',
+        [block(300), block(600)],
+        () => [...Array.from({ length: 10 }, (_, k) => k), 500, 501],
+      ],
+    ])('moves the block whole to the next page when %s', (_, pieces, rows) => {
+      const placed = layoutPieces(pieces, A4_PORTRAIT, (i) => (i === 1 ? rows() : []));
+      expect(placed.map((p) => [p.page, p.from, p.to])).toEqual([
+        [0, 0, pieces[0].height],
+        [1, 0, pieces[1].height],
+      ]);
+    });
+
+    it('splits a block taller than a page over as many pages as it needs, each cut at a blank row', () => {
+      const placed = layoutPieces([block(2000)], A4_PORTRAIT, () => linesEvery(2000, 25));
+      expect(placed.map((p) => [p.page, p.from, p.to])).toEqual([
+        [0, 0, 725],
+        [1, 725, 1450],
+        [2, 1450, 2000],
+      ]);
+      // Split, not shrunk: every part keeps the content width.
+      for (const p of placed) expect(p.width).toBeCloseTo(CONTENT_W);
+    });
+
+    it('moves a heading to the next page with its block when the block could not begin under it', () => {
+      const placed = layoutPieces([block(650), block(30, { keepWithNext: true }), block(100)]);
+      expect(placed.map((p) => p.page)).toEqual([0, 1, 1]);
+      expect(placed[1].y).toBeCloseTo(M);
+    });
+
+    it('keeps a heading where it is when its block can begin under it, whole or split', () => {
+      const whole = layoutPieces([block(500), block(30, { keepWithNext: true }), block(100)]);
+      expect(whole.map((p) => p.page)).toEqual([0, 0, 0]);
+      const split = layoutPieces([block(200), block(30, { keepWithNext: true }), block(900)], A4_PORTRAIT, (i) =>
+        i === 2 ? linesEvery(900, 30) : [],
+      );
+      expect(split.map((p) => [p.page, p.piece])).toEqual([
+        [0, 0],
+        [0, 1],
+        [0, 2],
+        [1, 2],
+      ]);
+    });
+
+    it('moves a heading whose list is empty together with the next heading and its block', () => {
+      const placed = layoutPieces([block(640), block(30, { keepWithNext: true }), block(30, { keepWithNext: true }), block(100)]);
+      expect(placed.map((p) => p.page)).toEqual([0, 1, 1, 1]);
+    });
+  });
+
   it('refuses a picture without area', () => {
     expect(() => layoutPieces([{ width: 0, height: 10 }])).toThrow(RangeError);
   });
