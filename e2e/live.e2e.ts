@@ -142,3 +142,22 @@ test('back before the start closes the room at once; the rules open from the pre
   // The presentation was opened for broadcasting but never ended.
   expect((await figures(request, token, id)).liveDuration).toBe(0);
 });
+
+test('a presentation without a cover gets one drawn: the gradient with its first characters, at the cover size', async ({
+  page,
+  request,
+}) => {
+  const name = `封面待定宣讲会 ${Date.now() % 10000}`;
+  await seminar(request, name, 3 * 24 * 60);
+  await signIn(page, PHONES.hr);
+  const cover = card(page, name).locator('.live-card-cover');
+  await expect(cover).toHaveText('封面待定');
+  const box = await cover.boundingBox();
+  expect([box?.width, box?.height]).toEqual([88, 100]);
+  expect(await cover.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^linear-gradient/);
+  // The four characters stand inside the cover as two lines.
+  const text = await cover.locator('span').boundingBox();
+  expect(text!.height).toBeGreaterThan(50);
+  expect(text!.width).toBeLessThanOrEqual(88);
+  await cover.screenshot({ path: test.info().outputPath('drawn-cover.png') });
+});

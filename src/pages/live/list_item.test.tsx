@@ -5,7 +5,7 @@ import { LiveService } from '@/service/live';
 import * as permissions from '@/platform/permissions';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
-import { LiveCardView, LiveItem, PreachItem, liveCardFor } from './list_item';
+import { LiveCardView, LiveItem, PreachItem, drawnCoverText, liveCardFor } from './list_item';
 import { setupUser } from '@/testing/user';
 
 vi.mock('./live', () => ({
@@ -70,6 +70,27 @@ describe('cards', () => {
     expect(screen.getByText(/倒计时：/).textContent).toBe(' 倒计时：00:01:01');
     act(() => vi.advanceTimersByTime(70_000));
     expect(screen.getByText(/倒计时：/).textContent).toBe(' 倒计时：00:00:00');
+  });
+
+  it('draws a cover for a presentation without one: the gradient with its first characters', () => {
+    const { container, rerender } = render(<PreachItem cover={undefined} title="【字节跳动】2027 校园宣讲" time="x" />);
+    const drawn = container.querySelector('.live-card-cover-drawn');
+    expect(drawn).toHaveTextContent(/^字节跳动$/);
+    expect(drawn).toHaveAttribute('aria-hidden', 'true');
+    expect(container.querySelector('img')).toBeNull();
+    rerender(<PreachItem cover="https://x/c.png" title="【字节跳动】2027 校园宣讲" time="x" />);
+    expect(container.querySelector('.live-card-cover-drawn')).toBeNull();
+    expect(container.querySelector('img')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['2027春季校园招聘', '2027'],
+    ['AI 实验室', 'AI实验'],
+    ['𠀋𠀌宣讲', '𠀋𠀌宣讲'],
+    ['……', ''],
+    [undefined, ''],
+  ])('a drawn cover of %j shows %j', (title, text) => {
+    expect(drawnCoverText(title)).toBe(text);
   });
 
   it('shows the packaged picture without a cover, and "开播" without a countdown', () => {

@@ -44,11 +44,36 @@ export function liveCardFor(live: Live, now: Date): LiveCard {
 
 const LIVE_SAMPLE = 'images/live-sample.png';
 
-/** The cover; an address that is unusable or does not load shows the packaged sample instead. */
-function Cover({ src, eager }: { src: string | undefined; eager?: boolean }) {
+/** How many of the title's first characters a drawn cover shows (two lines of two). */
+const DRAWN_COVER_CHARACTERS = 4;
+
+/**
+ * What a drawn cover shows: the title's first letters and digits (punctuation, brackets and
+ * spaces left out), counted as characters, not UTF-16 units.
+ */
+export function drawnCoverText(title: string | undefined): string {
+  return Array.from((title ?? '').matchAll(/[\p{L}\p{N}]/gu), (m) => m[0])
+    .slice(0, DRAWN_COVER_CHARACTERS)
+    .join('');
+}
+
+/**
+ * The cover; an address that is unusable or does not load shows the packaged sample instead. A
+ * presentation without a cover gets one drawn: the app's gradient with the first characters of
+ * its title (the title itself stands beside it, so the drawing is hidden from screen readers).
+ */
+function Cover({ src, title, eager }: { src: string | undefined; title: string | undefined; eager?: boolean }) {
+  const text = src === undefined ? drawnCoverText(title) : '';
   return (
-    <div className="live-card-cover">
-      {src !== undefined && <NetImage src={src} fallback={LIVE_SAMPLE} width={88} height={100} eager={eager} />}
+    <div
+      className={src === undefined ? 'live-card-cover live-card-cover-drawn' : 'live-card-cover'}
+      aria-hidden={src === undefined || undefined}
+    >
+      {src !== undefined ? (
+        <NetImage src={src} fallback={LIVE_SAMPLE} width={88} height={100} eager={eager} />
+      ) : (
+        text && <span>{text}</span>
+      )}
     </div>
   );
 }
@@ -66,7 +91,7 @@ function CardHead({
 }) {
   return (
     <div className="live-card-head">
-      <Cover src={cover} eager={eager} />
+      <Cover src={cover} title={title} eager={eager} />
       <div className="live-card-info">
         <h3 className="live-card-title">{title ?? ''}</h3>
         <p className="live-card-time">开始时间：{time ?? ''}</p>
