@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, lastSmsCode, resetBackend, signIn, ui } from './helpers';
+import { PHONES, resetBackend, signIn, tapForSmsCode, ui } from './helpers';
 
 /*
  * Accessibility of every main screen: axe finds no critical, serious or moderate violation (minor
@@ -169,8 +169,7 @@ test('the notice, the agreement, the login page and the company page', async ({ 
   await expect(phone).toBeVisible();
   await check(page, 'the login page', DESIGN_COLOURS);
   await phone.fill(PHONES.hr);
-  await page.getByRole('button', { name: /获取验证码/ }).click();
-  const code = await lastSmsCode(page.request, PHONES.hr);
+  const code = await tapForSmsCode(page, PHONES.hr);
   await page.getByRole('textbox', { name: '验证码' }).fill(code);
   await check(page, 'the login page, filled in', DESIGN_COLOURS);
   await page.getByRole('button', { name: '登录', exact: true }).click();

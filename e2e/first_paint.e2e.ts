@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, apiLogin, appStarted, holdAppCode, lastSmsCode, signIn, ui } from './helpers';
+import { PHONES, apiLogin, appStarted, holdAppCode, signIn, tapForSmsCode, ui } from './helpers';
 
 // Before the app's code has arrived the page shows what index.html carries: the login page as the
 // app renders it (then adopted by React as it stands), or the shell's static frame (tab bar and
@@ -97,8 +97,7 @@ test('the login page is drawn before the code arrives; the text typed, the focus
   // Typing goes on at the caret, and the app knows the whole number: the sign-in works as always.
   await page.keyboard.type('0');
   await expect(phone).toHaveValue(PHONES.hr);
-  await page.getByRole('button', { name: /获取验证码/ }).click();
-  await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(page.request, PHONES.hr));
+  await page.getByPlaceholder('请输入验证码').fill(await tapForSmsCode(page, PHONES.hr));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByRole('heading', { name: '确认企业信息' })).toBeVisible();
 });

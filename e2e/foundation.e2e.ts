@@ -17,8 +17,11 @@ test.describe('sign-in and the shell', () => {
 
     await page.getByPlaceholder('请输入手机号码').fill(PHONES.hr);
     const codeButton = page.getByRole('button', { name: /获取验证码/ });
+    // The countdown starts on the tap; the code exists once the backend has answered the request.
+    const sent = page.waitForResponse((r) => r.url().includes('/api/company/user/sendVerifyCode'));
     await codeButton.click();
     await expect(page.getByRole('button', { name: /^\s*(60|59)s\s*$/ })).toBeVisible();
+    expect((await (await sent).json()).errno).toBe(200);
     const code = await lastSmsCode(page.request, PHONES.hr);
     await page.getByPlaceholder('请输入验证码').fill(code);
     await page.getByRole('button', { name: '登录', exact: true }).click();

@@ -19,6 +19,19 @@ export async function lastSmsCode(request: APIRequestContext, phone: string): Pr
   return code as string;
 }
 
+/**
+ * Taps the login page's code button and returns the code it had sent. The button starts its
+ * countdown on the tap itself, before the request has left, so the code is read only once the
+ * backend has answered the page's request.
+ */
+export async function tapForSmsCode(page: Page, phone: string): Promise<string> {
+  const sent = page.waitForResponse((r) => r.url().includes('/api/company/user/sendVerifyCode') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: /获取验证码/ }).click();
+  const answer = await sent;
+  expect((await answer.json()).errno).toBe(200);
+  return lastSmsCode(page.request, phone);
+}
+
 /** Signs in through the backend's API and returns the access token. */
 export async function apiLogin(request: APIRequestContext, phone: string): Promise<string> {
   const sent = await request.post('/api/company/user/sendVerifyCode', { data: { phone } });

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { asAndroid } from './android';
 import { expect, test } from './fixtures';
-import { PHONES, lastSmsCode, signIn, ui } from './helpers';
+import { PHONES, signIn, tapForSmsCode, ui } from './helpers';
 
 /** A delivery in `status` for a new candidate (a fresh delivery is listed first). */
 async function delivery(
@@ -32,9 +32,7 @@ async function signInByHand(page: Page, phone: string): Promise<void> {
   await page.addInitScript(() => location.protocol !== 'about:' && localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
   await page.goto('/');
   await page.getByPlaceholder('请输入手机号码').fill(phone);
-  await page.getByRole('button', { name: /获取验证码/ }).click();
-  await expect(page.getByRole('button', { name: /^\s*(60|59)s\s*$/ })).toBeVisible();
-  await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(page.request, phone));
+  await page.getByPlaceholder('请输入验证码').fill(await tapForSmsCode(page, phone));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(heading(page, '确认企业信息')).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, appStarted, lastSmsCode, signIn, ui } from './helpers';
+import { PHONES, appStarted, signIn, tapForSmsCode, ui } from './helpers';
 
 /**
  * Quick double and triple taps on every control that opens a screen or sends a request: each
@@ -363,9 +363,7 @@ const cases: Case[] = [
       await page.addInitScript(() => location.protocol !== 'about:' && localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
       await page.goto('/');
       await page.getByPlaceholder('请输入手机号码').fill(PHONES.hr);
-      await page.getByRole('button', { name: /获取验证码/ }).click();
-      await expect(page.getByRole('button', { name: /^\s*(60|59)s\s*$/ })).toBeVisible();
-      await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(request, PHONES.hr));
+      await page.getByPlaceholder('请输入验证码').fill(await tapForSmsCode(page, PHONES.hr));
       await slow(request, '/api/company/user/login');
       return { page, request, token: '', data: {} };
     },
@@ -384,9 +382,7 @@ const cases: Case[] = [
       await page.addInitScript(() => location.protocol !== 'about:' && localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
       await page.goto('/');
       await page.getByPlaceholder('请输入手机号码').fill(PHONES.hr);
-      await page.getByRole('button', { name: /获取验证码/ }).click();
-      await expect(page.getByRole('button', { name: /^\s*(60|59)s\s*$/ })).toBeVisible();
-      await page.getByPlaceholder('请输入验证码').fill(await lastSmsCode(request, PHONES.hr));
+      await page.getByPlaceholder('请输入验证码').fill(await tapForSmsCode(page, PHONES.hr));
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await expect(heading(page, '确认企业信息')).toBeVisible();
       // The success text lies over the button while it shows (its code may come a moment later).
