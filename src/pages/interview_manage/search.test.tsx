@@ -20,7 +20,7 @@ const user = setupUser();
 let seen: Seen[] = [];
 beforeEach(() => {
   seen = [];
-  Global.profile = { role: 2 };
+  Global.profile = { role: 2, id: 1 };
 });
 
 /** Answers each search with one card named after its keyword; `hold` keeps answers until released. */
@@ -196,5 +196,64 @@ describe('the search page', () => {
     act(() => nav.pop());
     await user.click(screen.getByRole('button', { name: '取消' }));
     expect(nav.depth).toBe(1);
+  });
+});
+
+describe('recent searches', () => {
+  const recent = () => screen.queryByRole('region', { name: '最近搜索' });
+  const kept = (id: number) => JSON.parse(localStorage.getItem(`CapacitorStorage.recentSearches.${id}`) ?? 'null') as unknown;
+  beforeEach(() => {
+    localStorage.clear();
+    Global.profile = { role: 2, id: 7 };
+  });
+
+  it('keeps a keyword once it is searched for, shows the last ones while the field is empty, and a tap searches again', async () => {
+    serve();
+    const { nav } = renderWithNavigator(<p>below</p>);
+    act(() => void nav.push(<InterviewSearchPage />));
+    await type('前端');
+    await user.keyboard('{Enter}');
+    await type('测试');
+    await flush();
+    // Opening a result counts its keyword too.
+    await user.click(screen.getByRole('button', { name: '查看结果测试' }));
+    act(() => nav.pop());
+    await user.click(screen.getByRole('button', { name: '清除' }));
+    expect(kept(7)).toEqual(['测试', '前端']);
+    expect(Array.from(recent()!.querySelectorAll('li button'), (b) => b.textContent)).toEqual(['测试', '前端']);
+
+    seen.length = 0;
+    await user.click(screen.getByRole('button', { name: '前端' }));
+    await flush();
+    expect(field()).toHaveValue('前端');
+    expect(keywords()).toEqual(['前端']);
+    expect(recent()).toBeNull();
+    expect(kept(7)).toEqual(['前端', '测试']);
+  });
+
+  it('keeps the last ten, shows them again to the same user only, and "清空" drops them', async () => {
+    localStorage.setItem('CapacitorStorage.recentSearches.7', JSON.stringify(Array.from({ length: 10 }, (_, i) => `岗位${i}`)));
+    localStorage.setItem('CapacitorStorage.recentSearches.8', JSON.stringify(['别人的']));
+    serve();
+    const { nav } = renderWithNavigator(<p>below</p>);
+    act(() => void nav.push(<InterviewSearchPage />));
+    expect(await screen.findByRole('button', { name: '岗位0' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '别人的' })).toBeNull();
+    await type('新的');
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(kept(7)).toEqual(['新的', ...Array.from({ length: 9 }, (_, i) => `岗位${i}`)]);
+
+    act(() => void nav.push(<InterviewSearchPage />));
+    await user.click(await screen.findByRole('button', { name: '清空' }));
+    expect(recent()).toBeNull();
+    expect(kept(7)).toEqual([]);
+  });
+
+  it('ignores a kept text that is not a list of keywords', async () => {
+    localStorage.setItem('CapacitorStorage.recentSearches.7', '{"not":"a list"}');
+    serve();
+    renderWithNavigator(<InterviewSearchPage />);
+    await flush();
+    expect(recent()).toBeNull();
   });
 });

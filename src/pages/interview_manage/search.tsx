@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { useSignedInUserId } from '@/pages/auth/signed_in_user';
 import { FunctionUtil } from '@/utils/func';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { InterviewListPage } from './list';
+import { RecentSearches, useRecentSearches } from './recent_searches';
 import { ShareData } from './share_data';
 import './search.css';
 
@@ -13,6 +15,10 @@ export const SEARCH_MAX_LENGTH = 10;
  * status list of the query type `all` fed with the keyword through `ShareData`. While an input
  * method is composing (pinyin on its way to characters), the letters are not searched for: the
  * search runs on the text the composition ends with.
+ *
+ * While the field is empty the user's recent keywords stand above the results; a keyword counts as
+ * searched for when the keyboard's search key is pressed, a result is opened, a recent keyword is
+ * tapped, or the page is closed with it.
  */
 export function InterviewSearchPage() {
   const [text, setText] = useState('');
@@ -21,6 +27,19 @@ export function InterviewSearchPage() {
   const [keyword, setKeyword] = useState<string | undefined>(undefined);
   const composing = useRef(false);
   const input = useRef<HTMLInputElement>(null);
+  const recent = useRecentSearches(useSignedInUserId(), SEARCH_MAX_LENGTH);
+  const { remember } = recent;
+  // Closing the page counts the keyword it was left with as searched for.
+  const last = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    last.current = keyword;
+  }, [keyword]);
+  useEffect(
+    () => () => {
+      if (last.current !== undefined) remember(last.current);
+    },
+    [remember],
+  );
 
   // The page is opened to type into: the field has the focus (and the keyboard) at once.
   useEffect(() => {
@@ -48,6 +67,11 @@ export function InterviewSearchPage() {
     setClearShown(false);
   };
 
+  const onPick = (k: string) => {
+    onChange(k);
+    remember(k);
+  };
+
   return (
     <div className="isearch">
       <header className="isearch-bar">
@@ -56,6 +80,7 @@ export function InterviewSearchPage() {
           role="search"
           onSubmit={(e) => {
             e.preventDefault();
+            if (text !== '') remember(text);
             (document.activeElement as HTMLElement | null)?.blur();
           }}
         >
@@ -88,10 +113,14 @@ export function InterviewSearchPage() {
         </button>
       </header>
       <div className="isearch-body">
+        {text === '' && <RecentSearches list={recent.list} onPick={onPick} onClear={recent.clear} />}
         {keyword !== undefined && (
-          <ShareData keyword={keyword}>
-            <InterviewListPage queryType="all" keyword={keyword} />
-          </ShareData>
+          // Opening a result counts its keyword as searched for.
+          <div className="isearch-results" onClickCapture={() => remember(keyword)}>
+            <ShareData keyword={keyword}>
+              <InterviewListPage queryType="all" keyword={keyword} />
+            </ShareData>
+          </div>
         )}
       </div>
     </div>
