@@ -116,15 +116,18 @@ const pullUp = () => drag(list().querySelector('.refresh-list-body')!, 700, 100)
 const ids = () => screen.queryAllByText(/^ID:/).map((e) => e.textContent);
 
 describe('the countdown rule', () => {
+  const end = at(10, 30);
   it.each([
-    ['3 minutes after the current minute', 150, at(10, 3)],
-    ['just inside the window', 269, at(10, 4, 59)],
-    ["at the window limit (now's minute + 5)", undefined, at(10, 5)],
-    ['exactly now', undefined, NOW],
-    ['a minute ago', undefined, at(9, 59, 30)],
-    ['without a start', undefined, undefined],
-  ])('an interview starting %s counts down from %s seconds', (_name, seconds, start) => {
-    expect(initCounter(start, NOW)).toBe(seconds);
+    ['3 minutes after the current minute', 150, at(10, 3), end],
+    ['just inside the window', 269, at(10, 4, 59), end],
+    ["at the window limit (now's minute + 5)", undefined, at(10, 5), end],
+    ['exactly now', 0, NOW, end],
+    ['a minute ago, still running', 0, at(9, 59, 30), end],
+    ['a minute ago, ended just now', undefined, at(9, 30), NOW],
+    ['without a start', undefined, undefined, end],
+    ['without an end', undefined, at(10, 3), undefined],
+  ])('an interview starting %s counts down from %s seconds', (_name, seconds, start, stop) => {
+    expect(initCounter({ interviewStartTime: start, interviewEndTime: stop }, NOW)).toBe(seconds);
   });
 });
 

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
+import { canEnterRoom, type InterviewWindow } from '@/models/interview';
 import type { Interview } from '@/models/interview';
 import type { Deliver } from '@/models/schedule';
 import { FunctionUtil } from '@/utils/func';
+import { useMinuteClock } from '@/utils/hooks/minute_clock';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { TimeCounter, TimeCounterType } from '@/utils/time_counter';
 import { CalendarButton } from '@/pages/calendar';
@@ -10,19 +12,16 @@ import { FIcon, FIconCode } from '@/widgets/ficon';
 import './list_item_new.css';
 
 /**
- * The countdown to an interview's start, in whole seconds, when it starts after `now` and before
- * `now`'s minute plus 5 minutes; undefined otherwise (no countdown, no room button). The countdown
- * runs from the exact time left rather than from the difference of the minute fields, which would
- * show up to 59 seconds more than there is.
+ * The countdown of a schedule item at `now`, in whole seconds until the start (0 once it has
+ * begun), while its room may be entered (`canEnterRoom`: from the start minus five minutes of the
+ * current minute until the end); undefined otherwise (no countdown, no room button). It runs from
+ * the exact time left rather than from the difference of the minute fields, which would show up to
+ * 59 seconds more than there is.
  */
-export function initCounter(start: Date | undefined, now: Date): number | undefined {
-  if (!start) return undefined;
-  const limit = new Date(now.getTime());
-  limit.setSeconds(0, 0);
-  const limitMs = limit.getTime() + 5 * 60_000;
-  const startMs = start.getTime();
-  if (!(startMs > now.getTime() && startMs < limitMs)) return undefined;
-  return Math.floor((startMs - now.getTime()) / 1000);
+export function initCounter(deliver: InterviewWindow, now: Date): number | undefined {
+  const start = deliver.interviewStartTime;
+  if (!start || !canEnterRoom(deliver, now)) return undefined;
+  return Math.max(0, Math.floor((start.getTime() - now.getTime()) / 1000));
 }
 
 /** The interview the room is opened with, copied field by field from the schedule entry. */
@@ -54,20 +53,45 @@ async function openCandidate(id: number | undefined): Promise<void> {
   await FunctionUtil.open('interviewee', { queryType: 'waitInterview', id });
 }
 
-/** One interview of the schedule; within five minutes of its start it counts down and offers the room. */
-export function InterviewItemNew({ deliver }: { deliver: Deliver }) {
-  // Decided once, when the item is first shown.
-  const [counter] = useState(() => initCounter(deliver.interviewStartTime, new Date()));
+/**
+ * The countdown row of an item whose room is open: seeded once, when the room opens (or the item is
+ * first shown with it open), from the time left until the start; it stays at 00:00:00 after it.
+ */
+function RoomCountdown({ deliver, onEnter }: { deliver: Deliver; onEnter: () => void }) {
+  // From the exact time left now (the minute clock may be up to a minute behind).
+  const [seconds] = useState(() => initCounter(deliver, new Date()) ?? 0);
   const [countdownText, setCountdownText] = useState('');
-  // Both controls open a screen after an awaited step; a second tap meanwhile does nothing.
-  const once = useSingleRun((open: () => Promise<void>) => open());
-
   useEffect(() => {
-    if (counter === undefined) return;
-    const tc = new TimeCounter(Math.floor(counter / 3600), Math.floor((counter % 3600) / 60), counter % 60);
+    const tc = new TimeCounter(Math.floor(seconds / 3600), Math.floor((seconds % 3600) / 60), seconds % 60);
     const timer = tc.start(TimeCounterType.subtract, setCountdownText);
     return () => clearInterval(timer);
-  }, [counter]);
+  }, [seconds]);
+  return (
+    <>
+      <div className="sch-item-divider" />
+      <div className="sch-item-countdown">
+        <span className="sch-item-timer">
+          <img src="images/interview-countdown.png" alt="" width={14} height={14} />
+          <span>{`倒计时：${countdownText}`}</span>
+        </span>
+        <button type="button" className="sch-item-enter" onClick={onEnter}>
+          进入面试间
+        </button>
+      </div>
+    </>
+  );
+}
+
+/**
+ * One interview of the schedule. While its room may be entered (from five minutes before the start
+ * until the end) it counts down to the start and offers the room; it follows the app's minute
+ * clock, so the button comes and goes while the schedule stays on screen.
+ */
+export function InterviewItemNew({ deliver }: { deliver: Deliver }) {
+  const now = useMinuteClock();
+  const open = initCounter(deliver, now) !== undefined;
+  // Both controls open a screen after an awaited step; a second tap meanwhile does nothing.
+  const once = useSingleRun((act: () => Promise<void>) => act());
 
   return (
     <div className="sch-item">
@@ -84,19 +108,12 @@ export function InterviewItemNew({ deliver }: { deliver: Deliver }) {
         </button>
       </div>
       <CalendarButton interview={deliver} className="calendar-add sch-item-calendar" />
-      {counter !== undefined && (
-        <>
-          <div className="sch-item-divider" />
-          <div className="sch-item-countdown">
-            <span className="sch-item-timer">
-              <img src="images/interview-countdown.png" alt="" width={14} height={14} />
-              <span>{`倒计时：${countdownText}`}</span>
-            </span>
-            <button type="button" className="sch-item-enter" onClick={() => once(() => enterRoom(deliver))}>
-              进入面试间
-            </button>
-          </div>
-        </>
+      {open && (
+        <RoomCountdown
+          deliver={deliver}
+          // The button may still be drawn for a moment after the end (until the minute turns).
+          onEnter={() => once(() => (canEnterRoom(deliver, new Date()) ? enterRoom(deliver) : Promise.resolve()))}
+        />
       )}
     </div>
   );

@@ -16,6 +16,7 @@ import { GradientButton } from '@/widgets/gradient_button';
 import { NavBar } from '@/widgets/nav_bar';
 import { exportResumePdf } from '@/pages/resume_pdf';
 import { enterRoom } from './enter_room';
+import { useMinuteClock } from '@/utils/hooks/minute_clock';
 import { CandidateHeader, TabContent } from './interviewee_parts';
 import './interviewee.css';
 
@@ -226,7 +227,9 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
   const onAction = useCandidateActions(id, resume);
 
   const arrangement = !!resume && !(resume.status !== undefined && STATUSES_WITHOUT_ARRANGEMENT.has(resume.status));
-  const actions = resume ? candidateButtons(queryType, role, canEnterRoom(resume, new Date())) : [];
+  // The room button follows the app's minute clock, as on the schedule and in the lists.
+  const now = useMinuteClock();
+  const actions = resume ? candidateButtons(queryType, role, canEnterRoom(resume, now)) : [];
   const tab = tabs[selected] ?? 'resume';
 
   return (

@@ -16,6 +16,7 @@ import { EmptyPage } from '@/widgets/empty_page';
 import { FirstPageLoading, RefreshList, VirtualRows, type LoadResult } from '@/widgets/refresh_list';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { enterRoom } from './enter_room';
+import { useMinuteClock } from '@/utils/hooks/minute_clock';
 import { useShareKeyword } from './share_data';
 import './list.css';
 
@@ -79,39 +80,6 @@ export function unseen(shown: readonly Interview[], more: readonly Interview[]):
   return more
     .filter((e) => e.id === undefined || !ids.has(e.id))
     .filter((e, i, a) => e.id === undefined || a.findIndex((x) => x.id === e.id) === i);
-}
-
-const MINUTE_MS = 60_000;
-
-/**
- * The current time, moved on at each turn of the minute while `on`: one timer for a whole list,
- * so room buttons appear and go away with the clock while the list stays on screen.
- */
-export function useMinuteClock(on: boolean): Date {
-  const [now, setNow] = useState(() => new Date());
-  // Turned on again after a pause, the clock starts from the current time, not the one it stopped at.
-  const [wasOn, setWasOn] = useState(on);
-  if (on !== wasOn) {
-    setWasOn(on);
-    if (on) setNow(new Date());
-  }
-  useEffect(() => {
-    if (!on) return;
-    let timer: ReturnType<typeof setTimeout>;
-    const arm = () => {
-      const t = Date.now();
-      timer = setTimeout(
-        () => {
-          setNow(new Date());
-          arm();
-        },
-        MINUTE_MS - (t % MINUTE_MS) + 5,
-      );
-    };
-    arm();
-    return () => clearTimeout(timer);
-  }, [on]);
-  return now;
 }
 
 /**

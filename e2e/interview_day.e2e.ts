@@ -1,0 +1,81 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { PHONES, signIn, ui } from './helpers';
+
+/** A delivery waiting for its interview with `phone` as the interviewer, starting `minutes` from now. */
+async function interviewFixture(request: APIRequestContext, phone: string, minutes: number, durationMinutes = 30) {
+  const r = await request.post('/dev/fixture/delivery', {
+    data: { status: 40, startInMinutes: minutes, durationMinutes, interviewerPhone: phone },
+  });
+  expect(r.ok()).toBeTruthy();
+  return (await r.json()) as { id: number; username: string; positionName: string; interviewStartTime: string; interviewEndTime: string };
+}
+
+/** Keeps every page notification, so the journey can read what was shown. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.Notification;
+    if (!Native) return;
+    const notes: Notification[] = [];
+    (window as unknown as { __notes: Notification[] }).__notes = notes;
+    class Recorded extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        notes.push(this);
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Native.permission });
+    Object.defineProperty(Recorded, 'requestPermission', { value: Native.requestPermission.bind(Native) });
+    window.Notification = Recorded as typeof Notification;
+  });
+}
+
+const noteBodies = (page: Page) => page.evaluate(() => (window as unknown as { __notes: Notification[] }).__notes.map((n) => n.body));
+
+const scheduleCard = (page: Page, id: number) => page.locator('.sch-item', { hasText: `ID:${id}` });
+
+test.describe('the room button follows the clock', () => {
+  test('on the schedule and in "待面试" it comes with the "面试间已开放" reminder, stays after the start and goes at the end', async ({
+    page,
+    context,
+    request,
+  }) => {
+    // Starts 7 minutes ahead (the room opens between 2 and 3 minutes from now) and lasts 10 minutes.
+    const fixture = await interviewFixture(request, PHONES.interviewer, 7, 10);
+    await context.grantPermissions(['notifications']);
+    await recordNotifications(page);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.messageNotify', 'true'));
+    await page.clock.install({ time: new Date() });
+    await signIn(page, PHONES.interviewer);
+    const card = scheduleCard(page, fixture.id);
+    await card.scrollIntoViewIfNeeded();
+    await expect(card).toBeVisible();
+    await expect(card.getByRole('button', { name: '进入面试间' })).toHaveCount(0);
+
+    // The room opens while the schedule stays on screen: the reminder and the card agree.
+    await page.clock.fastForward('03:05');
+    await expect.poll(() => noteBodies(page)).toContain('面试间已开放，点按进入面试间');
+    await expect(card.getByRole('button', { name: '进入面试间' })).toBeVisible();
+    await expect(card).toContainText('倒计时：');
+
+    // Past the start, a late interviewer still finds the room on the card.
+    await page.clock.fastForward('05:00');
+    await expect(card.getByRole('button', { name: '进入面试间' })).toBeVisible();
+    await expect(card).toContainText('倒计时：');
+
+    // And in "待面试".
+    await ui.tab(page, '我的').click();
+    await page.getByRole('button', { name: /^待面试 / }).click();
+    await expect(ui.tab(page, '待面试')).toHaveAttribute('aria-selected', 'true');
+    const listed = page.locator('.imanage .swipe-page:not([aria-hidden])').getByRole('article', { name: fixture.username, exact: true });
+    await expect(listed.getByRole('button', { name: '进入面试间' })).toBeVisible();
+
+    // Once the interview has ended, the button goes from both without a refresh.
+    await page.clock.fastForward('09:00');
+    await expect(listed.getByRole('button', { name: '进入面试间' })).toHaveCount(0);
+    await ui.back(page).click();
+    await ui.tab(page, '首页').click();
+    await expect(card).toBeVisible();
+    await expect(card.getByRole('button', { name: '进入面试间' })).toHaveCount(0);
+  });
+});
