@@ -8,7 +8,11 @@ import { usePolling } from '@/utils/hooks/polling';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { showFailure } from '@/utils/failure';
 import { NavBar } from '@/widgets/nav_bar';
+import { useSignedInUserId } from '@/pages/auth/signed_in_user';
+import { FunctionUtil } from '@/utils/func';
 import { ChatAvatar } from './avatar';
+import { useNewMessageHint } from './new_message_hint';
+import { QuickReplySheet } from './quick_replies';
 import { observeShownRect } from './virtual';
 import './detail.css';
 
@@ -228,6 +232,18 @@ export function ChatDetailPage({ userId, username }: Props) {
     };
   }, [scrollToBottom]);
 
+  const hint = useNewMessageHint(listRef, messages);
+  const field = useRef<HTMLInputElement>(null);
+  const me = useSignedInUserId();
+  // A phrase chosen from the quick replies goes into the field after what is there; it is not sent.
+  const openQuickReplies = useSingleRun(() =>
+    FunctionUtil.bottomSheetDialog<string>(<QuickReplySheet userId={me} />).then((phrase) => {
+      if (!alive() || typeof phrase !== 'string') return;
+      setText((current) => current + phrase);
+      field.current?.focus({ preventScroll: true });
+    }),
+  );
+
   // One message goes out per tap: a second tap before the first has answered does nothing.
   const send = useSingleRun(() => {
     const content = textRef.current;
@@ -258,7 +274,7 @@ export function ChatDetailPage({ userId, username }: Props) {
   return (
     <div className="chat-detail">
       <NavBar title={username ?? ''} className="chat-detail-nav" />
-      <div className="chat-detail-list page-scroll" ref={listRef}>
+      <div className="chat-detail-list page-scroll" ref={listRef} onScroll={hint.onScroll}>
         <ol className="chat-detail-messages" aria-label="聊天记录" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map(({ index, key, start }) => {
             const m = messages[index];
@@ -276,8 +292,17 @@ export function ChatDetailPage({ userId, username }: Props) {
           })}
         </ol>
       </div>
+      {hint.shown && (
+        <button type="button" className="chat-detail-new" onClick={animateToEnd}>
+          有新消息
+        </button>
+      )}
       <div className="chat-detail-input">
+        <button type="button" className="chat-detail-phrases" onMouseDown={(e) => e.preventDefault()} onClick={() => openQuickReplies()}>
+          常用语
+        </button>
         <input
+          ref={field}
           type="text"
           className="chat-detail-field"
           placeholder="在这里输入你想说的话"
