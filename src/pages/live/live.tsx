@@ -43,7 +43,7 @@ export function elapsedText(seconds: number): string {
 /** The broadcast's running time, one second per tick while on air. */
 function useBroadcastClock(onAir: boolean): string {
   const [seconds, setSeconds] = useState(0);
-  usePolling(() => setSeconds((s) => s + 1), TICK_MS, { enabled: onAir });
+  usePolling(() => setSeconds((s) => s + 1), TICK_MS, { enabled: onAir, inBackground: true });
   return elapsedText(seconds);
 }
 

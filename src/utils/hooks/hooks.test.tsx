@@ -103,6 +103,63 @@ describe('usePolling', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(tick).toHaveBeenCalledTimes(2);
   });
+
+  describe('in the background', () => {
+    let hidden = false;
+    const setHidden = (h: boolean) =>
+      act(() => {
+        hidden = h;
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    beforeEach(() => {
+      hidden = false;
+      vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => (hidden ? 'hidden' : 'visible'));
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('rests while the page is hidden, runs once at once on return, then every period', () => {
+      const tick = vi.fn();
+      renderHook(() => usePolling(tick, 1000));
+      act(() => vi.advanceTimersByTime(1000));
+      expect(tick).toHaveBeenCalledTimes(1);
+      setHidden(true);
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(tick).toHaveBeenCalledTimes(1);
+      setHidden(false);
+      expect(tick).toHaveBeenCalledTimes(2);
+      act(() => vi.advanceTimersByTime(999));
+      expect(tick).toHaveBeenCalledTimes(2);
+      act(() => vi.advanceTimersByTime(1));
+      expect(tick).toHaveBeenCalledTimes(3);
+    });
+
+    it.each([
+      ['a poll opened while hidden waits for the return', { immediate: false }, [0, 1, 2]],
+      ['an immediate one too, and runs once then', { immediate: true }, [0, 1, 2]],
+      ['a clock that goes on in the background ticks all along', { inBackground: true }, [5, 5, 6]],
+    ])('%s', (_, options, counts) => {
+      setHidden(true);
+      const tick = vi.fn();
+      renderHook(() => usePolling(tick, 1000, options));
+      act(() => vi.advanceTimersByTime(5000));
+      expect(tick).toHaveBeenCalledTimes(counts[0]);
+      setHidden(false);
+      expect(tick).toHaveBeenCalledTimes(counts[1]);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(tick).toHaveBeenCalledTimes(counts[2]);
+    });
+
+    it('leaves no listener behind with the screen', () => {
+      const removed = vi.spyOn(document, 'removeEventListener');
+      const tick = vi.fn();
+      const { unmount } = renderHook(() => usePolling(tick, 1000));
+      unmount();
+      expect(removed).toHaveBeenCalledWith('visibilitychange', expect.any(Function));
+      setHidden(true);
+      setHidden(false);
+      expect(tick).not.toHaveBeenCalled();
+    });
+  });
 });
 
 describe('useAlive', () => {

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { isInForeground, onForegroundChange } from '@/platform/foreground';
 import { useLatest } from './latest';
 
 export interface PollingOptions {
@@ -6,6 +7,11 @@ export interface PollingOptions {
   enabled?: boolean;
   /** Also run once right away, not only after the first period. Default false. */
   immediate?: boolean;
+  /**
+   * Go on ticking while the app is in the background. Only for what is no request: a running
+   * clock of a live room. Default false.
+   */
+  inBackground?: boolean;
 }
 
 /**
@@ -13,13 +19,42 @@ export interface PollingOptions {
  * for the requests of an earlier one: the screens' polled reads carry their own short time limit,
  * so a slow backend cannot make them pile up. The latest `tick` is called, so it may read the
  * screen's current state.
+ *
+ * While the app is in the background (the page hidden, the shell paused) no tick runs: nobody
+ * sees what it would fetch, and a phone's radio and battery are spared. On return the tick runs
+ * once at once, so the screen is fresh when seen, and then every period again.
  */
-export function usePolling(tick: () => void, periodMs: number, { enabled = true, immediate = false }: PollingOptions = {}): void {
+export function usePolling(
+  tick: () => void,
+  periodMs: number,
+  { enabled = true, immediate = false, inBackground = false }: PollingOptions = {},
+): void {
   const latest = useLatest(tick);
   useEffect(() => {
     if (!enabled) return;
-    if (immediate) latest.current();
-    const timer = setInterval(() => latest.current(), periodMs);
-    return () => clearInterval(timer);
-  }, [enabled, immediate, periodMs, latest]);
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const run = () => {
+      timer = setInterval(() => latest.current(), periodMs);
+    };
+    const rest = () => {
+      clearInterval(timer);
+      timer = undefined;
+    };
+    if (inBackground || isInForeground()) {
+      if (immediate) latest.current();
+      run();
+    }
+    if (inBackground) return rest;
+    const stopFollowing = onForegroundChange((inFront) => {
+      if (!inFront) rest();
+      else if (timer === undefined) {
+        latest.current();
+        run();
+      }
+    });
+    return () => {
+      stopFollowing();
+      rest();
+    };
+  }, [enabled, immediate, inBackground, periodMs, latest]);
 }
