@@ -404,7 +404,8 @@ test("the broadcast room's three one-second timers stop when it closes, before a
   const rebuilt = await snapshot(page);
   await ui.button(page, '现在就去筛选简历').click();
   await expect(ui.tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
-  expect(started(rebuilt, await snapshot(page), 3000)).toHaveLength(2);
+  // (The chat tab is created once the page is idle after the shell's first drawing.)
+  await expect.poll(async () => started(rebuilt, await snapshot(page), 3000).length).toBe(2);
   expect((await snapshot(page)).intervals.filter((t) => t.ms === 3000)).toHaveLength(2);
 });
 
