@@ -4,6 +4,7 @@ interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
+  android?: { minWebViewVersion?: number };
   plugins?: Record<string, Record<string, unknown>>;
 }
 
@@ -11,6 +12,10 @@ const config: CapacitorConfig = {
   appId: 'com.campusrecruit.company',
   appName: '启航快线企业版',
   webDir: 'dist',
+  // The build targets Chrome 119 (vite.config.ts, browserslist of package.json): the last Chrome
+  // released for Android 7, whose WebView it is. A phone with an older one is shown the shell's
+  // notice to update it from the store, rather than a page that cannot run.
+  android: { minWebViewVersion: 119 },
   plugins: {
     StatusBar: { overlaysWebView: true },
   },

@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import compat from 'eslint-plugin-compat';
 
 const capacitor = {
   group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
@@ -81,6 +82,16 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // What ships must run on the oldest engine the shells support (`browserslist` of package.json):
+    // a browser API the target lacks is an error unless the code asks for it first (`'x' in window`).
+    // The built chunks' syntax and built-ins, libraries included, are checked by scripts/target-check.mjs.
+    files: ['src/**/*.{ts,tsx}', 'public/**/*.js'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    plugins: { compat },
+    settings: { lintAllEsApis: true },
+    rules: { 'compat/compat': 'error' },
   },
   {
     files: ['src/widgets/**/*.{ts,tsx}'],

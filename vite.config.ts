@@ -45,7 +45,10 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    // The oldest engines the shells support, as in the `browserslist` of package.json: iOS 15.0's
+    // WebKit and Android 7's WebView, which is Chrome kept up to date by the store; Chrome 119 is the
+    // last release for Android 7. scripts/target-check.mjs holds the built files to them.
+    target: ['safari15', 'ios15', 'chrome119'],
     outDir: 'dist',
     sourcemap: false,
     manifest: true,

@@ -34,6 +34,17 @@ describe('the type-checks', () => {
     expect(errors.some((e) => e.includes("'node:fs'"))).toBe(true);
   }, 60_000);
 
+  it.each([
+    ['Array.prototype.at', 'export const last = (l: number[]) => l.at(-1);\n', "'at'"],
+    ['Object.hasOwn', 'export const has = (o: object, k: string) => Object.hasOwn(o, k);\n', "'hasOwn'"],
+  ])(
+    "refuse %s, which iOS 15.0's WebKit lacks, in the app's code",
+    (_, code, name) => {
+      expect(typeErrors('tsconfig.app.json', 'src/utils/zz_target.ts', code).some((e) => e.includes(name))).toBe(true);
+    },
+    60_000,
+  );
+
   it('accept them in tests, which run in Node', () => {
     expect(typeErrors('tsconfig.node.json', 'src/utils/zz_node_only.test.ts', nodeOnly)).toEqual([]);
   }, 60_000);
@@ -77,6 +88,13 @@ describe('lint', () => {
       `import { IndexPage } from '@/pages/index';\nexport const log = (..._: unknown[]) => void IndexPage;\n`,
       'import-x/no-cycle',
     ],
+    [
+      "a browser API that iOS 15.0's WebKit lacks, not asked for first",
+      'src/utils/zz.ts',
+      `export const copy = (v: unknown) => structuredClone(v);\n`,
+      'compat/compat',
+    ],
+    ['a built-in that iOS 15.0 lacks', 'src/utils/zz.ts', `export const last = [3, 2, 1].at(-1);\n`, 'compat/compat'],
   ])(
     'refuses %s',
     async (_, path, code, rule) => {
@@ -93,5 +111,10 @@ export function Zz({ el }: { el: HTMLElement | null }) {
 }
 `;
     expect(await findings('src/widgets/zz.tsx', code)).toEqual([]);
+  }, 60_000);
+
+  it('accepts a browser API the code asks for first', async () => {
+    const code = `export function copy(v: unknown) {\n  if ('structuredClone' in window) return structuredClone(v);\n  return JSON.parse(JSON.stringify(v));\n}\n`;
+    expect(await findings('src/utils/zz.ts', code)).toEqual([]);
   }, 60_000);
 });

@@ -55,6 +55,7 @@ vitest('backend', ['--root', 'dev-backend']);
 if (existsSync(join(root, 'vitest.contract.config.ts'))) vitest('contract', ['-c', 'vitest.contract.config.ts']);
 check('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock']);
 check('budget', 'node', ['scripts/bundle-budget.mjs']);
+check('target', 'node', ['scripts/target-check.mjs']);
 
 /**
  * One run of the journeys against the build above. The second run puts this machine in UTC (the

@@ -96,6 +96,7 @@ export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in window.navigator) || isNativePlatform()) return;
   const register = () => {
+    // eslint-disable-next-line compat/compat -- asked for above ('serviceWorker' in navigator)
     window.navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(
       (registration) => {
         void caches.delete(FORMER_CACHE).catch(() => {});

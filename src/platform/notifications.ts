@@ -54,17 +54,25 @@ const armed = new Map<number, Armed>();
 const shown = new Set<string>();
 let tapHandler: TapHandler | undefined;
 
+/** The page's Notification API, where the browser has one (iOS's WebKit has none before 16.4). */
+function pageNotifications(): typeof Notification | undefined {
+  return typeof Notification === 'undefined' ? undefined : Notification;
+}
+
 function webPermission(): NotifyPermission {
-  if (typeof Notification === 'undefined') return 'denied';
-  return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+  const api = pageNotifications();
+  if (!api) return 'denied';
+  return api.permission === 'default' ? 'prompt' : api.permission;
 }
 
 async function showWeb(r: DeviceReminder): Promise<void> {
   if (webPermission() !== 'granted') return;
   const data: ReminderTap = { deliverId: r.deliverId, kind: r.kind };
   const options: NotificationOptions = { body: r.body, tag: `interview-reminder-${r.id}`, data, icon: 'images/settings-message.png' };
+  const api = pageNotifications();
   try {
-    const n = new Notification(r.title, options);
+    if (!api) throw new Error('no page notifications');
+    const n = new api(r.title, options);
     n.onclick = () => {
       window.focus();
       n.close();
@@ -74,6 +82,7 @@ async function showWeb(r: DeviceReminder): Promise<void> {
   } catch {
     // Some browsers only let a service worker show notifications.
   }
+  // eslint-disable-next-line compat/compat -- an optional chain: undefined where a web view has no workers
   const registration = await navigator.serviceWorker?.getRegistration?.();
   if (registration) await registration.showNotification(r.title, options);
   else log('notifications: this browser cannot show a reminder');
@@ -116,8 +125,9 @@ export const Notifications = {
   /** Asks the user (the system's prompt); answers at once when the user decided before. */
   async requestPermission(): Promise<NotifyPermission> {
     if (native()) return nativePermission((await LocalNotifications.requestPermissions()).display);
-    if (typeof Notification === 'undefined') return 'denied';
-    const answer = await Notification.requestPermission();
+    const api = pageNotifications();
+    if (!api) return 'denied';
+    const answer = await api.requestPermission();
     return answer === 'default' ? 'prompt' : answer;
   },
 

@@ -47,7 +47,8 @@ let text: { look: OverlayLook; timer: ReturnType<typeof setTimeout> } | undefine
 function current(): OverlayLook | undefined {
   if (text) return text.look;
   if (busy.size === 0) return undefined;
-  return { kind: 'busy', text: [...busy.values()].at(-1) };
+  const texts = [...busy.values()];
+  return { kind: 'busy', text: texts[texts.length - 1] };
 }
 
 function render(): void {

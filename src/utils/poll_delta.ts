@@ -38,7 +38,7 @@ export function sameJson(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;
   const ob = b as Record<string, unknown>;
-  for (const k of ka) if (!Object.hasOwn(ob, k) || !sameJson((a as Record<string, unknown>)[k], ob[k])) return false;
+  for (const k of ka) if (!Object.prototype.hasOwnProperty.call(ob, k) || !sameJson((a as Record<string, unknown>)[k], ob[k])) return false;
   return true;
 }
 
