@@ -21,7 +21,7 @@ export function useNewMessageHint(listRef: RefObject<HTMLElement | null>, messag
 
   useEffect(() => {
     const before = seen.current;
-    const last = messages.at(-1);
+    const last = messages[messages.length - 1] as ChatMessage | undefined;
     seen.current = { count: messages.length, last };
     // The first conversation that arrives is scrolled to its end by the screen: nothing is new.
     if (before === undefined || before.count === 0) return;
