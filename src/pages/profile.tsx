@@ -169,6 +169,8 @@ function useProfileActions({ profile, fetchProfile, reloadUnread, showProfile }:
 
   const openInterviews = (tabIndex: number) => FunctionUtil.open('interviewIndex', { initialIndex: tabIndex });
 
+  const openOverview = () => FunctionUtil.open('statisticsOverview', { role: profile?.role ?? undefined });
+
   const changeAvatar = async () => {
     const { AvatarSheet } = await import('@/pages/profile/avatar_sheet');
     const form = await FunctionUtil.bottomSheetDialog<FormData>(<AvatarSheet />);
@@ -196,6 +198,7 @@ function useProfileActions({ profile, fetchProfile, reloadUnread, showProfile }:
     openEdit: () => once(openEdit),
     openSettings: () => once(openSettings),
     openInterviews: (tabIndex: number) => once(() => openInterviews(tabIndex)),
+    openOverview: () => once(openOverview),
     changeAvatar: () => once(changeAvatar),
   };
 }
@@ -210,7 +213,12 @@ export function ProfilePage() {
     <div className="profile page-scroll">
       <ProfileTop profile={data.profile} unreadCount={data.unreadCount} actions={actions} />
       {data.entries.length > 0 && (
-        <CountCard entries={data.entries} twoRows={seesHrCounts(data.profile?.role)} onOpen={actions.openInterviews} />
+        <CountCard
+          entries={data.entries}
+          twoRows={seesHrCounts(data.profile?.role)}
+          onOpen={actions.openInterviews}
+          onOverview={actions.openOverview}
+        />
       )}
       <ProfileRows onSettings={actions.openSettings} />
     </div>
@@ -255,13 +263,29 @@ function ProfileTop({ profile, unreadCount, actions }: { profile?: Profile; unre
   );
 }
 
-/** "面试管理": the counts of the role, each opening its interview-management tab. */
-function CountCard({ entries, twoRows, onOpen }: { entries: InfoList[]; twoRows: boolean; onOpen: (tabIndex: number) => void }) {
+/** "面试管理": the counts of the role, each opening its interview-management tab, and "数据概览" beside the title. */
+function CountCard({
+  entries,
+  twoRows,
+  onOpen,
+  onOverview,
+}: {
+  entries: InfoList[];
+  twoRows: boolean;
+  onOpen: (tabIndex: number) => void;
+  onOverview: () => void;
+}) {
   return (
     <section className="profile-card profile-counts" aria-labelledby="profile-counts-title">
-      <h2 id="profile-counts-title" className="profile-card-title">
-        面试管理
-      </h2>
+      <div className="profile-card-head">
+        <h2 id="profile-counts-title" className="profile-card-title">
+          面试管理
+        </h2>
+        <button type="button" className="profile-overview" onClick={onOverview}>
+          数据概览
+          <RowArrow className="profile-overview-arrow" size={10} />
+        </button>
+      </div>
       {(twoRows ? [entries.slice(0, 4), entries.slice(4)] : [entries]).map((row, i) => (
         <div key={i} className={i > 0 ? 'profile-count-row profile-count-row-next' : 'profile-count-row'}>
           {row.map((entry) => (

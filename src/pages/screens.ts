@@ -26,6 +26,7 @@ export const screens = {
   editText: () => import('./profile/edit_text').then((m) => m.EditText),
   messageIndex: () => import('./profile/message_index').then((m) => m.ProfileMessageIndexPage),
   settings: () => import('./profile/settings').then((m) => m.Settings),
+  statisticsOverview: () => import('./profile/overview').then((m) => m.StatisticsOverviewPage),
 };
 
 export type ScreenTable = typeof screens;
