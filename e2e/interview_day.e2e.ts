@@ -79,3 +79,36 @@ test.describe('the room button follows the clock', () => {
     await expect(card.getByRole('button', { name: '进入面试间' })).toHaveCount(0);
   });
 });
+
+/** "YYYY-MM-DD" of the service's calendar (China's) at this moment. */
+const serviceToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+
+for (const timezoneId of ['Asia/Shanghai', 'America/Los_Angeles']) {
+  test.describe(`a phone in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test("counts down to an interview and a presentation of the service's clock, offers the room and marks the service's today", async ({
+      page,
+      request,
+    }) => {
+      const interview = await interviewFixture(request, PHONES.both, 3);
+      const name = `E2E 时区宣讲 ${Date.now() % 10000}`;
+      const r = await request.post('/dev/fixture/seminar', { data: { name, status: 0, startInMinutes: 8 } });
+      expect(r.ok()).toBeTruthy();
+      await signIn(page, PHONES.both);
+      expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(timezoneId);
+
+      // The presentation 8 minutes away counts down from just under 8 minutes.
+      await expect(page.getByRole('article', { name })).toContainText(/倒计时：00:0[67]:\d\d/);
+
+      await ui.tab(page, '面试日程').click();
+      const card = scheduleCard(page, interview.id);
+      await card.scrollIntoViewIfNeeded();
+      await expect(card.getByRole('button', { name: '进入面试间' })).toBeVisible();
+      await expect(card).toContainText(/倒计时：00:0[23]:\d\d/);
+      const day = page.locator('.sch-day', { has: card });
+      if (interview.interviewStartTime.slice(0, 10) === serviceToday()) await expect(day.locator('.sch-day-head')).toContainText('今天');
+      else await expect(day.locator('.sch-day-head')).not.toContainText('今天');
+    });
+  });
+}

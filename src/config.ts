@@ -13,6 +13,17 @@ function apiBase(): string {
   return base;
 }
 
+/** An IANA zone name the platform knows; a name it does not know is refused at start-up. */
+function serviceTimeZone(name: string | undefined): string {
+  const zone = name?.trim() || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`VITE_SERVICE_TIME_ZONE is not a time zone: ${zone}`);
+  }
+  return zone;
+}
+
 export type RtcEngineKind = 'agora' | 'local';
 
 export const config = {
@@ -29,4 +40,9 @@ export const config = {
    * VITE_RTC_LOOPBACK_ONLY=0, e.g. to try the app from a phone on the same network.
    */
   rtcLoopbackOnly: env.VITE_RTC_LOOPBACK_ONLY !== '0',
+  /**
+   * The zone of the recruiting service's clock: every date-time it sends is read in it and every
+   * one the app sends is written in it, whatever zone the phone is in.
+   */
+  serviceTimeZone: serviceTimeZone(env.VITE_SERVICE_TIME_ZONE),
 };

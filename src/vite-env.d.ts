@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_AGORA_APP_ID?: string;
   readonly VITE_AGORA_TOKEN?: string;
   readonly VITE_RTC_LOOPBACK_ONLY?: string;
+  readonly VITE_SERVICE_TIME_ZONE?: string;
 }
 
 interface ImportMeta {

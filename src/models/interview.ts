@@ -49,9 +49,8 @@ const ENTRY_LEAD_MS = 5 * 60_000;
 export function canEnterRoom(record: InterviewWindow, now: Date): boolean {
   const { interviewStartTime: start, interviewEndTime: end } = record;
   if (!start || !end) return false;
-  const minute = new Date(now.getTime());
-  minute.setSeconds(0, 0);
-  const t = minute.getTime() + ENTRY_LEAD_MS;
+  // Every zone's offset is whole minutes, so the minute turns at the same moment everywhere.
+  const t = Math.floor(now.getTime() / 60_000) * 60_000 + ENTRY_LEAD_MS;
   return start.getTime() < t && end.getTime() > now.getTime();
 }
 

@@ -6,6 +6,7 @@
  * "as sent" values are kept unchecked; keys a record does not list are dropped.
  */
 import * as z from 'zod/mini';
+import { momentOfWallClock } from '@/utils/service_zone';
 
 // zod/mini carries no locale of its own; English keeps the issue messages as they have always read.
 z.config(z.locales.en());
@@ -96,7 +97,8 @@ function daysIn(year: number, month: number): number {
 
 /**
  * Reads an ISO-8601 date-time as the backend writes it: a blank may stand for the "T", seconds
- * and fractions are optional, and a text without a zone is local time. `undefined` when the
+ * and fractions are optional, and a text without a zone is the service's wall clock (its zone is a
+ * setting, see `utils/service_zone`). `undefined` when the
  * text is not such a date-time (or names a day or time that does not exist).
  */
 export function parseDateTime(text: string): Date | undefined {
@@ -110,11 +112,8 @@ export function parseDateTime(text: string): Date | undefined {
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
   const zone = m[8];
-  if (zone === undefined) {
-    const d = new Date(2000, 0, 1, hour, minute, second, ms);
-    d.setFullYear(year, month - 1, day);
-    return d;
-  }
+  // Without a zone the text is the service's wall clock, wherever the phone is.
+  if (zone === undefined) return momentOfWallClock({ year, month, day, hour, minute, second, ms });
   let offsetMin = 0;
   if (zone !== 'Z' && zone !== 'z') {
     const sign = zone[0] === '-' ? -1 : 1;

@@ -1,4 +1,3 @@
-import { serviceMoment } from '@/utils/service_zone';
 import { offerFile } from '@/platform/share';
 import { log } from '@/utils/log';
 import { reminderText, SOON_LEAD_MS } from '@/utils/reminder_plan';
@@ -7,7 +6,7 @@ import { CALENDAR_BUTTON_TEXT, CALENDAR_FAILED_TEXT, type CalendarInterview } fr
 
 /**
  * "添加到日历": an interview as a calendar event (RFC 5545), written by a calendar library rather
- * than by hand. Times are written in UTC from the service's wall clock, so the event lands at the
+ * than by hand. Times are written in UTC (the records hold the real moments), so the event lands at the
  * right moment whatever zone the phone or the calendar is in; the interview's ID (the number the
  * room is entered with) is in the description, and an alarm rings ten minutes ahead. Loaded when
  * the button is first tapped.
@@ -27,10 +26,10 @@ export async function interviewEvent(i: CalendarInterview): Promise<string> {
     productId: 'campus-recruit-company',
     title: `面试：${i.username ?? ''} · ${i.positionName ?? ''}`,
     description: `面试间ID：${id}\n候选人：${i.username ?? ''}\n岗位：${i.positionName ?? ''}`,
-    start: serviceMoment(start),
+    start: start.getTime(),
     startInputType: 'utc',
     startOutputType: 'utc',
-    end: serviceMoment(end),
+    end: end.getTime(),
     endInputType: 'utc',
     endOutputType: 'utc',
     alarms: [{ action: 'display', description: reminderText(i), trigger: { minutes: SOON_LEAD_MS / 60_000, before: true } }],

@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Schedule } from '@/models/schedule';
 import { ProfileService } from '@/service/profile';
-import { FormateUtils } from '@/utils/formate';
 import { FunctionUtil } from '@/utils/func';
 import { useAlive } from '@/utils/hooks/alive';
 import { useSingleRun } from '@/utils/hooks/single_run';
@@ -13,6 +12,7 @@ import { InterviewItemNew } from '@/pages/interview/list_item_new';
 import { FirstPageStore } from '@/first_paint/first_page';
 import { keepEqual } from '@/first_paint/keep_equal';
 import { Global } from '@/utils/global';
+import { serviceDay } from '@/utils/service_zone';
 import './interview_schedule_new.css';
 
 const DayBlock = memo(function DayBlock({ schedule, today }: { schedule: Schedule; today: string }) {
@@ -45,8 +45,8 @@ export function InterviewScheduleNew() {
   const [schedules, setSchedules] = useState<Schedule[]>(() => FirstPageStore.read('schedule', Global.profile)?.items ?? []);
   const [firstLoading, setFirstLoading] = useState(true);
   // Fixed when the screen is created, like the rest of its first look.
-  // A schedule day's first ten characters are its "YYYY-MM-DD".
-  const [today] = useState(() => FormateUtils.dateText(new Date(), 'YYYY-MM-DD'));
+  // A schedule day's first ten characters are its "YYYY-MM-DD", on the service's calendar.
+  const [today] = useState(() => serviceDay(new Date()));
   const alive = useAlive();
 
   const adopt = (page: { pageNo?: number; pageSize?: number }) => {

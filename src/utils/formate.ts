@@ -1,3 +1,5 @@
+import { wallClockAt } from './service_zone';
+
 export type DateForm = 'YYYY-MM-DD' | 'HH:mm' | 'YYYY-MM-DD HH:mm' | 'YYYY-MM-DD HH:mm:ss';
 
 /** Number and date texts shared by the screens. */
@@ -8,7 +10,7 @@ export const FormateUtils = {
   },
 
   /**
-   * "YYYY-MM-DD HH:mm" in local time, seconds left out; "" when there is no date-time.
+   * "YYYY-MM-DD HH:mm" of the service's clock, seconds left out; "" when there is no date-time.
    * A Date that holds no valid time also gives "", so a screen never shows "NaN-NaN-NaN".
    */
   timeFmt(t: Date | null | undefined): string {
@@ -17,15 +19,16 @@ export const FormateUtils = {
   },
 
   /**
-   * A local date-time in one of the forms the screens and the wire use: "YYYY-MM-DD" (a day),
-   * "HH:mm" (a time of day), "YYYY-MM-DD HH:mm" and "YYYY-MM-DD HH:mm:ss". "" for a Date that
-   * holds no valid time.
+   * A moment as the service's wall clock (its zone, whatever the phone's), in one of the forms the
+   * screens and the wire use: "YYYY-MM-DD" (a day), "HH:mm" (a time of day), "YYYY-MM-DD HH:mm" and
+   * "YYYY-MM-DD HH:mm:ss". "" for a Date that holds no valid time.
    */
   dateText(t: Date, form: DateForm): string {
     if (Number.isNaN(t.getTime())) return '';
     const d = FormateUtils.digitFmt;
-    const day = `${t.getFullYear()}-${d(t.getMonth() + 1)}-${d(t.getDate())}`;
-    const time = `${d(t.getHours())}:${d(t.getMinutes())}`;
+    const w = wallClockAt(t);
+    const day = `${w.year}-${d(w.month)}-${d(w.day)}`;
+    const time = `${d(w.hour)}:${d(w.minute)}`;
     switch (form) {
       case 'YYYY-MM-DD':
         return day;
@@ -34,7 +37,7 @@ export const FormateUtils = {
       case 'YYYY-MM-DD HH:mm':
         return `${day} ${time}`;
       case 'YYYY-MM-DD HH:mm:ss':
-        return `${day} ${time}:${d(t.getSeconds())}`;
+        return `${day} ${time}:${d(w.second)}`;
     }
   },
 };

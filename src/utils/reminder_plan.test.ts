@@ -3,10 +3,9 @@ import { canEnterRoom } from '@/models/interview';
 import { parseDateTime } from '@/models/json';
 import type { Deliver } from '@/models/schedule';
 import { MAX_PENDING, planReminders, reminderId, roomOpensAt, type ScheduledReminder } from './reminder_plan';
-import { serviceMoment } from './service_zone';
 
 /** A moment given as the service's wall-clock text. */
-const at = (text: string) => serviceMoment(parseDateTime(text)!);
+const at = (text: string) => parseDateTime(text)!.getTime();
 
 function interview(id: number, start: string, over: Partial<Deliver> = {}): Deliver {
   return {
@@ -106,7 +105,7 @@ describe('planReminders', () => {
     const plan = planReminders({ ...base, interviews: [...many].reverse() });
     expect(plan.schedule).toHaveLength(MAX_PENDING);
     expect(Math.max(...plan.schedule.map((r) => r.at))).toBeLessThan(
-      Math.min(...many.slice(30).map((d) => serviceMoment(d.interviewStartTime!))),
+      Math.min(...many.slice(30).map((d) => d.interviewStartTime!.getTime())),
     );
   });
 });

@@ -1,5 +1,5 @@
 import type { Deliver } from '@/models/schedule';
-import { serviceClock, serviceMoment } from './service_zone';
+import { serviceClock } from './service_zone';
 
 /**
  * Which interview reminders should be waiting on the device, worked out from the schedule as last
@@ -74,7 +74,7 @@ export const ROOM_BODY = '面试间已开放，点按进入面试间';
 function remindersOf(d: Deliver): PlannedReminder[] {
   const deliverId = d.id;
   if (deliverId === undefined || deliverId < 0 || deliverId > MAX_DELIVER_ID || !d.interviewStartTime) return [];
-  const start = serviceMoment(d.interviewStartTime);
+  const start = d.interviewStartTime.getTime();
   const title = reminderText(d);
   const make = (kind: ReminderKind, at: number, body: string): PlannedReminder => ({
     id: reminderId(deliverId, kind),

@@ -8,6 +8,7 @@ import { useWillPop } from '@/utils/navigator';
 import { useRequest } from '@/utils/hooks/request';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { log } from '@/utils/log';
+import { sameServiceDay, wallClockAt } from '@/utils/service_zone';
 import { NavBar } from '@/widgets/nav_bar';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
@@ -16,23 +17,23 @@ import './over.css';
 /** The page of waiting interviews the other interviews of today are picked from. */
 const OTHERS_PAGE_SIZE = 20;
 
-/** Whether `start` lies on the same calendar day as `now` (local time). */
+/** Whether `start` lies on the same day as `now` on the service's calendar (where the interviews are kept). */
 export function isSameDay(start: Date, now: Date): boolean {
-  return start.getFullYear() === now.getFullYear() && start.getMonth() === now.getMonth() && start.getDate() === now.getDate();
+  return sameServiceDay(start, now);
 }
 
 /** The card's time: "今天 " and the start as H:MM (the minute always with two digits: 今天 9:05). */
 export function todayTimeText(start: Date | undefined): string {
   if (!start) return '今天 ';
-  return `今天 ${start.getHours()}:${String(start.getMinutes()).padStart(2, '0')}`;
+  const w = wallClockAt(start);
+  return `今天 ${w.hour}:${String(w.minute).padStart(2, '0')}`;
 }
 
 /** The "进入面试" window: the start is after now and before now's minute plus 5 minutes. */
 export function startsSoon(start: Date | undefined, now: Date): boolean {
   if (!start) return false;
-  const limit = new Date(now.getTime());
-  limit.setSeconds(0, 0);
-  return start.getTime() > now.getTime() && start.getTime() < limit.getTime() + 5 * 60_000;
+  const limit = Math.floor(now.getTime() / 60_000) * 60_000 + 5 * 60_000;
+  return start.getTime() > now.getTime() && start.getTime() < limit;
 }
 
 export type ListItem = { time: string; title: string; position: string; interviewer: string; startTime?: Date };

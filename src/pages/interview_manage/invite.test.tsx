@@ -135,6 +135,22 @@ describe('the invitation checks', () => {
     expect(inviteFormError({ ...full, ...over }, now)).toBe(error);
   });
 
+  it.each([
+    ['America/Los_Angeles', '09:20', '面试开始时间不能小于当前时间'],
+    ['America/Los_Angeles', '09:21', undefined],
+    ['Europe/London', '09:20', '面试开始时间不能小于当前时间'],
+  ])("on a phone in %s, a start at %s on the service's clock is judged against the service's now", (zone, start, error) => {
+    const phoneZone = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // The same moment as `now`, whatever the phone's zone.
+      const at = new Date(now.getTime());
+      expect(inviteFormError({ ...full, chosenDay: '2026-03-05', chosenStart: start }, at)).toBe(error);
+    } finally {
+      process.env.TZ = phoneZone;
+    }
+  });
+
   it('takes the time span as valid while either moment is absent', () => {
     expect(validInterviewTime({ startMoment: new Date(2026, 2, 5, 15, 0) })).toBe(true);
     expect(validInterviewTime({ endMoment: new Date(2026, 2, 5, 15, 0) })).toBe(true);

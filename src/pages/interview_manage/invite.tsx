@@ -9,6 +9,7 @@ import { useSingleRun } from '@/utils/hooks/single_run';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { useWillPop } from '@/utils/navigator';
+import { momentOfWallClock, serviceClock, serviceDay, wallClockAt } from '@/utils/service_zone';
 import { Store } from '@/utils/store';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { FIcon, FIconCode } from '@/widgets/ficon';
@@ -19,15 +20,35 @@ import './invite.css';
 /** How long the success text stays before the form and the candidate page close. */
 export const CLOSE_DELAY_MS = 2000;
 
-const dayText = (d: Date) => FormateUtils.dateText(d, 'YYYY-MM-DD');
-const timeText = (d: Date) => FormateUtils.dateText(d, 'HH:mm');
+/*
+ * The day and the times are chosen on the service's calendar and clock (the candidate and the
+ * service keep them so), whatever zone the phone is in, and sent as such. The wheels hand over a
+ * Date whose local fields are the chosen wall clock; only `momentOf` turns a choice into the moment.
+ */
+const two = FormateUtils.digitFmt;
+const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const timeText = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
 
-/** The moment a day text and a time text name together, in local time. */
+/** The wheels' Date of a day text (midnight of that day in its local fields). */
+function wheelDay(day: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+}
+
+/** The moment a day text and a time text name together on the service's clock. */
 export function momentOf(day: string, time: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   const t = /^(\d{2}):(\d{2})$/.exec(time);
   if (!m || !t) return undefined;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(t[1]), Number(t[2]), 0, 0);
+  return momentOfWallClock({
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: Number(t[1]),
+    minute: Number(t[2]),
+    second: 0,
+    ms: 0,
+  });
 }
 
 /** The form's choices. Absent means not chosen yet. */
@@ -66,15 +87,14 @@ export function inviteFormError(form: InviteForm, now: Date): string | undefined
 function hourMinute(text: string | undefined): { hour: number; minute: number } {
   const m = text ? /^(\d{2}):(\d{2})$/.exec(text) : null;
   if (m) return { hour: Number(m[1]), minute: Number(m[2]) };
-  const now = new Date();
-  return { hour: now.getHours(), minute: now.getMinutes() };
+  const now = wallClockAt(new Date());
+  return { hour: now.hour, minute: now.minute };
 }
 
-/** `hour`:`minute` on today's date. */
+/** The wheels' Date of `hour`:`minute` on the service's today. */
 function todayAt(hour: number, minute: number): Date {
-  const d = new Date();
-  d.setHours(hour, minute, 0, 0);
-  return d;
+  const w = wallClockAt(new Date());
+  return new Date(w.year, w.month - 1, w.day, hour, minute, 0, 0);
 }
 
 function Field({ label, children }: { label: string; children: ReactNode }) {
@@ -109,7 +129,7 @@ function useInviteForm(interviewers: Store<Profile[]>) {
     formRef.current = { ...formRef.current, ...patch };
     setForm(formRef.current);
   };
-  const pending = useRef<Pending>({ wheel: 0, day: dayText(new Date()) });
+  const pending = useRef<Pending>({ wheel: 0, day: serviceDay(new Date()) });
 
   const openInterviewer = async () => {
     const done = await FunctionUtil.bottomSheetDialog<boolean>(
@@ -129,7 +149,7 @@ function useInviteForm(interviewers: Store<Profile[]>) {
   };
 
   const openDay = async () => {
-    const initial = momentOf(pending.current.day, '00:00') ?? new Date();
+    const initial = wheelDay(pending.current.day) ?? todayAt(0, 0);
     const done = await FunctionUtil.bottomSheetDialog<boolean>(
       <DaySheet
         initial={initial}
@@ -161,7 +181,7 @@ function useInviteForm(interviewers: Store<Profile[]>) {
             Loading.showError('开始时间不能大于结束时间');
             return false;
           }
-          const chosen = pending.current[which] ?? timeText(new Date());
+          const chosen = pending.current[which] ?? serviceClock(new Date());
           update(which === 'start' ? { chosenStart: chosen } : { chosenEnd: chosen });
           return true;
         }}

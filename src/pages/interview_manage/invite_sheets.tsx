@@ -3,6 +3,7 @@ import { DatePickerView, PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
 import type { Profile } from '@/models/profile';
 import { ChinaLocalizations } from '@/utils/china_localizations';
+import { wallClockAt } from '@/utils/service_zone';
 import { FunctionUtil } from '@/utils/func';
 import { useStore, type Store } from '@/utils/store';
 
@@ -54,10 +55,11 @@ export function InterviewerSheet({
 
 export function DaySheet({ initial, onTurn }: { initial: Date; onTurn: (d: Date) => void }) {
   const [bounds] = useState(() => {
-    const now = new Date();
+    // The wheel shows the service's calendar: from its today to the end of next year.
+    const today = wallClockAt(new Date());
     return {
-      min: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
-      max: new Date(now.getFullYear() + 1, 11, 31, 23, 59, 59),
+      min: new Date(today.year, today.month - 1, today.day),
+      max: new Date(today.year + 1, 11, 31, 23, 59, 59),
     };
   });
   return (
