@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 8790);
 const ci = !!process.env.CI;
+// Where a run leaves its results; runs side by side each need their own (a run empties it first).
+const results = process.env.E2E_RESULTS ?? 'test-results';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +13,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: ci ? 1 : 0,
-  reporter: ci ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
+  outputDir: results,
+  reporter: ci ? [['list'], ['json', { outputFile: `${results}/e2e.json` }]] : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
