@@ -130,21 +130,32 @@ describe('time limits', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
+  // The limits as numbers: changing one is a decision, made here as well as in the code.
+  it('are 20 s for what the user started, 4 s for a poll and 60 s for a picture upload', () => {
+    expect([USER_TIMEOUT_MS, POLL_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]).toEqual([20_000, 4_000, 60_000]);
+  });
+
   it.each<[string, RequestOptions | undefined, unknown, number]>([
-    ['a request the user started', undefined, undefined, USER_TIMEOUT_MS],
-    ['a polled request', { isRefresh: true }, undefined, POLL_TIMEOUT_MS],
-    ['a request the user started without the overlay', { isRefresh: true, wait: 'user' }, undefined, USER_TIMEOUT_MS],
-    ['a tick of a poll that shows the overlay', { wait: 'poll' }, undefined, POLL_TIMEOUT_MS],
-    ['a picture upload', undefined, new FormData(), UPLOAD_TIMEOUT_MS],
-  ])('%s to a hung backend fails in transport after its limit', async (_what, opts, form, limit) => {
+    ['a request the user started', undefined, undefined, 20_000],
+    ['a polled request', { isRefresh: true }, undefined, 4_000],
+    ['a request the user started without the overlay', { isRefresh: true, wait: 'user' }, undefined, 20_000],
+    ['a tick of a poll that shows the overlay', { wait: 'poll' }, undefined, 4_000],
+    ['a picture upload', undefined, new FormData(), 60_000],
+  ])('%s to a hung backend is aborted by the page and fails in transport after its limit', async (_what, opts, form, limit) => {
     answer(() => new Promise<Response>(() => {}));
+    // The page's own timer ends the request (so the limit follows the page's clock): it aborts
+    // the request's signal, which the transport's own time-out never does.
+    const aborts = vi.spyOn(AbortController.prototype, 'abort');
     let failure: unknown;
     const started = form ? Http.post('/api/x', form, opts) : Http.get('/api/x', undefined, opts);
     const request = started.catch((e: unknown) => (failure = e));
     await vi.advanceTimersByTimeAsync(limit - 1);
     expect(failure).toBeUndefined();
+    expect(aborts).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await request;
+    expect(aborts).toHaveBeenCalledTimes(1);
+    aborts.mockRestore();
     expect(isTimeout(failure)).toBe(true);
     expect(Loading.showError).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(closeOverlay).toHaveBeenCalledTimes(opts?.isRefresh ? 0 : 1));

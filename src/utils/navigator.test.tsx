@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { historyGo, historySettled, renderWithNavigator } from '@/testing/render';
@@ -281,21 +283,54 @@ describe('the browser history follows the stack', () => {
 });
 
 describe('taps after the stack changed', () => {
-  it('are held off for a moment after an entry closes or opens, then reach the screen again', () => {
+  const below = vi.fn();
+  const onTop = vi.fn();
+  const Target = ({ onTap }: { onTap: () => void }) => <button onClick={onTap}>target</button>;
+  const changes: [string, () => void][] = [
+    ['a page opens', () => void FunctionUtil.push(<Target onTap={onTop} />)],
+    ['a dialog opens', () => void FunctionUtil.popDialog(<Target onTap={onTop} />)],
+    ['a sheet opens', () => void FunctionUtil.bottomSheetDialog(<Target onTap={onTop} />)],
+    ['the stack is replaced', () => FunctionUtil.replaceAll(<Target onTap={onTop} />)],
+    [
+      'a page closes and uncovers the one below',
+      () => {
+        FunctionUtil.push(<p>closing</p>).catch(() => {});
+        vi.advanceTimersByTime(500);
+        FunctionUtil.pop();
+      },
+    ],
+  ];
+
+  it.each(changes)('are held off for 500 ms after %s: a tap then lands on the shield over every screen', (what, change) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const onTap = vi.fn();
-      renderWithNavigator(<button onClick={onTap}>below</button>);
-      act(() => void FunctionUtil.push(<p>top</p>));
-      act(() => FunctionUtil.pop());
-      expect(screen.getByTestId('nav-shield')).toBeInTheDocument();
-      act(() => vi.advanceTimersByTime(CLOSE_SHIELD_MS - 1));
-      expect(screen.getByTestId('nav-shield')).toBeInTheDocument();
+      below.mockClear();
+      onTop.mockClear();
+      renderWithNavigator(<Target onTap={below} />);
+      act(change);
+      // The finger meets the topmost layer: the shield, drawn after (over) every entry of the host.
+      const shield = screen.getByTestId('nav-shield');
+      expect(shield.parentElement!.lastElementChild).toBe(shield);
+      fireEvent.click(shield);
+      act(() => vi.advanceTimersByTime(499));
+      fireEvent.click(screen.getByTestId('nav-shield'));
+      expect(below).not.toHaveBeenCalled();
+      expect(onTop).not.toHaveBeenCalled();
       act(() => vi.advanceTimersByTime(1));
       expect(screen.queryByTestId('nav-shield')).toBeNull();
+      // Then taps reach the screen on top again.
+      const targets = screen.getAllByRole('button', { name: 'target' });
+      fireEvent.click(targets[targets.length - 1]);
+      expect((what.startsWith('a page closes') ? below : onTop).mock.calls).toHaveLength(1);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('lets taps through after 500 ms by itself, even when the timer that removes it comes late', () => {
+    expect(CLOSE_SHIELD_MS).toBe(500);
+    const css = readFileSync(resolve(import.meta.dirname, 'navigator.css'), 'utf8');
+    expect(/\.nav-shield\s*{[^}]*animation:\s*nav-shield-off\s+500ms\s+step-end\s+forwards/.exec(css)).not.toBeNull();
   });
 });
 
