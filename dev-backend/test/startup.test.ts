@@ -80,8 +80,8 @@ describe('building the database', () => {
     expect(isFresh(file)).toBe(false);
   });
 
-  it('a process killed in the middle of the first build leaves no database that passes for seeded', async () => {
-    const file = join(tempDir(), 'dev.sqlite');
+  /** Runs a build of `file` in a process of its own and kills it once the seed is written. */
+  async function killMidBuild(file: string): Promise<void> {
     const child = spawn(process.execPath, [...tsx, join(import.meta.dirname, 'kill_during_build.ts'), file], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -94,9 +94,42 @@ describe('building the database', () => {
     });
     child.kill('SIGKILL');
     await new Promise((r) => child.on('exit', r));
+  }
+
+  const tables = (file: string) => {
+    const { db } = openDatabase(file);
+    try {
+      return (db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('a process killed in the middle of the first build leaves no database that passes for seeded', async () => {
+    const file = join(tempDir(), 'dev.sqlite');
+    await killMidBuild(file);
+    // Nothing of the build is left: schema, seed and version were one transaction.
+    expect(tables(file)).toBe(0);
     expect(isFresh(file)).toBe(true);
     expect(await demoWorks(file)).toBe(true);
     expect(users(file)).toBeGreaterThanOrEqual(4);
+  });
+
+  it('a process killed in the middle of a re-seed leaves the database it was to replace, whole', async () => {
+    const file = join(tempDir(), 'dev.sqlite');
+    const { db } = openDatabase(file);
+    rebuildDatabase(db, () => seed(db, Date.now()));
+    db.prepare('DELETE FROM deliveries WHERE id = (SELECT MIN(id) FROM deliveries)').run();
+    const before = (db.prepare('SELECT COUNT(*) AS n FROM deliveries').get() as { n: number }).n;
+    db.close();
+    await killMidBuild(file);
+    expect(isFresh(file)).toBe(false);
+    const again = openDatabase(file).db;
+    try {
+      expect((again.prepare('SELECT COUNT(*) AS n FROM deliveries').get() as { n: number }).n).toBe(before);
+    } finally {
+      again.close();
+    }
   });
 });
 
