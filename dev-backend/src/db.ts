@@ -6,7 +6,7 @@ import { MINUTE } from './time';
 export type DB = Database.Database;
 
 // Bump when the tables change: an older file is then rebuilt from the seed (development data only).
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // Times are stored as epoch milliseconds. Rows with anchored = 1 come from the seed and keep their
 // distance to "now": on every start they are moved by the time that passed since the last start,
@@ -118,6 +118,28 @@ CREATE TABLE notifications (
 );
 CREATE INDEX notifications_user ON notifications(company_user_id, created_at, id);
 CREATE INDEX notifications_user_type ON notifications(company_user_id, type, created_at, id);
+-- Unread messages are few beside the read ones: their count walks only them.
+CREATE INDEX notifications_unread ON notifications(company_user_id) WHERE is_read = 0;
+-- How many messages of each type a user has, kept by the triggers below, so that a page's total
+-- costs the same however many messages lie behind it.
+CREATE TABLE notification_counts (
+  company_user_id INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (company_user_id, type)
+) WITHOUT ROWID;
+CREATE TRIGGER notification_counted AFTER INSERT ON notifications BEGIN
+  INSERT INTO notification_counts (company_user_id, type, n) VALUES (NEW.company_user_id, NEW.type, 1)
+    ON CONFLICT (company_user_id, type) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER notification_uncounted AFTER DELETE ON notifications BEGIN
+  UPDATE notification_counts SET n = n - 1 WHERE company_user_id = OLD.company_user_id AND type = OLD.type;
+END;
+CREATE TRIGGER notification_recounted AFTER UPDATE OF company_user_id, type ON notifications BEGIN
+  UPDATE notification_counts SET n = n - 1 WHERE company_user_id = OLD.company_user_id AND type = OLD.type;
+  INSERT INTO notification_counts (company_user_id, type, n) VALUES (NEW.company_user_id, NEW.type, 1)
+    ON CONFLICT (company_user_id, type) DO UPDATE SET n = n + 1;
+END;
 
 CREATE TABLE chat_messages (
   id INTEGER PRIMARY KEY,
@@ -195,6 +217,7 @@ const TABLES = [
   'seminar_chats',
   'seminars',
   'chat_messages',
+  'notification_counts',
   'notifications',
   'deliveries',
   'candidates',

@@ -37,7 +37,9 @@ async function fastest(call: () => Promise<unknown>, times = 5): Promise<number>
 
 describe('one long conversation', () => {
   const candidate = 9;
-  beforeAll(() => {
+  let small = 0;
+  beforeAll(async () => {
+    small = await fastest(() => hr.get('/api/company/chat/chatHistory'), 9);
     const insert = raw.prepare(
       'INSERT INTO chat_messages (company_user_id, candidate_id, from_candidate, content, created_at, is_read) VALUES (2, ?, ?, ?, ?, ?)',
     );
@@ -58,8 +60,10 @@ describe('one long conversation', () => {
     // 99,990 … 99,999 unread, of which the candidate's (odd) ones count, plus the first of the pair.
     expect(entry.unreadCount).toBe(6);
     expect(new Set(list.map((c) => c.userId)).size).toBe(list.length);
-    // A walk through the 100,000 messages takes tens of milliseconds, even along an index.
-    expect(await fastest(() => hr.get('/api/company/chat/chatHistory'))).toBeLessThan(25);
+    // A walk through the 100,000 messages costs tens of times the seed's answer, even along an
+    // index; the list costs about the same as on the seed (the half millisecond is the clock's grain).
+    const big = await fastest(() => hr.get('/api/company/chat/chatHistory'), 9);
+    expect(big).toBeLessThanOrEqual(3 * small + 0.5);
   });
 });
 
@@ -197,6 +201,55 @@ describe('an open long conversation polled every second', () => {
 
     await hr.post('/api/company/user/updateInfo', { name: '王雨桐改' });
     expect((await detail()).at(-1)?.sourceName).toBe('王雨桐改');
+  });
+});
+
+describe('100,000 notifications', () => {
+  const pages = [
+    ['every kind', '/api/company/message/page?pageNo=1&pageSize=10'],
+    ['one kind', '/api/company/message/page?messageType=0&pageNo=1&pageSize=10'],
+    ['the unread count', '/api/company/message/unreadCount'],
+  ] as const;
+  const small: Record<string, number> = {};
+  beforeAll(async () => {
+    for (const [name, url] of pages) small[name] = await fastest(() => hr.get(url), 9);
+    const insert = raw.prepare(
+      'INSERT INTO notifications (company_user_id, type, title, content, redirect_id, is_read, created_at) VALUES (2, ?, ?, ?, NULL, ?, ?)',
+    );
+    const t = b.clock.t - 400 * 86400_000;
+    raw.transaction(() => {
+      for (let i = 0; i < 100_000; i++) insert.run(i % 4, `通知${i}`, `内容${i}`, i < 99_990 ? 1 : 0, t + i * 1000);
+    })();
+  });
+
+  const counted = (type?: number) =>
+    (
+      raw
+        .prepare(`SELECT COUNT(*) AS n FROM notifications WHERE company_user_id = 2${type === undefined ? '' : ' AND type = ?'}`)
+        .get(...(type === undefined ? [] : [type])) as { n: number }
+    ).n;
+  const total = async (type?: number) =>
+    (await hr.get(`/api/company/message/page?messageType=${type ?? ''}&pageNo=1&pageSize=1`)).data.total as number;
+
+  it('counts them right through changes made by another connection', async () => {
+    expect(await total()).toBe(counted());
+    expect(await total(0)).toBe(counted(0));
+    raw
+      .prepare('DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE company_user_id = 2 AND type = 0 LIMIT 3)')
+      .run();
+    raw
+      .prepare(
+        'UPDATE notifications SET type = 1 WHERE id IN (SELECT id FROM notifications WHERE company_user_id = 2 AND type = 0 LIMIT 2)',
+      )
+      .run();
+    for (const type of [undefined, 0, 1]) expect(await total(type)).toBe(counted(type));
+  });
+
+  it.each(pages)('answers %s at about the cost it has on the seed', async (name, url) => {
+    const answer = await hr.get(url);
+    expect(answer.errno).toBe(200);
+    const big = await fastest(() => hr.get(url), 9);
+    expect(big).toBeLessThanOrEqual(3 * small[name] + 0.5);
   });
 });
 

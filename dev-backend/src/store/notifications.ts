@@ -66,7 +66,7 @@ export function messagesPage(
 ): { total: number; rows: Row[] } {
   const where = type === undefined ? 'company_user_id = ?' : 'company_user_id = ? AND type = ?';
   const args: unknown[] = type === undefined ? [userId] : [userId, type];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${where}`).get(...args) as { n: number };
+  const { n } = db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM notification_counts WHERE ${where}`).get(...args) as { n: number };
   const rows = db
     .prepare(`SELECT * FROM notifications WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, pageSize, (pageNo - 1) * pageSize) as Row[];
