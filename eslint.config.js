@@ -78,10 +78,11 @@ export default tseslint.config(
   },
   {
     // Screens open one another by name (src/pages/screens.ts), so no module of the app can reach
-    // itself again through its imports; type-only imports are left out, since they vanish in the build.
+    // itself again through its imports, a dynamic import() among them (a loop through a chunk loaded
+    // on demand is a loop all the same); type-only imports are left out, since they vanish in the build.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }] },
   },
   {
     // What ships must run on the oldest engine the shells support (`browserslist` of package.json):

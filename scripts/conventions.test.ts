@@ -95,6 +95,12 @@ describe('lint', () => {
       'compat/compat',
     ],
     ['a built-in that iOS 15.0 lacks', 'src/utils/zz.ts', `export const last = [3, 2, 1].at(-1);\n`, 'compat/compat'],
+    [
+      'a module that leads back to itself through a screen it loads on demand',
+      'src/utils/log.ts',
+      `export const log = (..._: unknown[]) => void import('@/pages/index');\n`,
+      'import-x/no-cycle',
+    ],
   ])(
     'refuses %s',
     async (_, path, code, rule) => {
