@@ -15,7 +15,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -206,10 +206,25 @@ if (unlisted.length && !only.length) {
   failures.push('figure scripts list');
 }
 
+/**
+ * How much this run may keep busy now. On a machine shared with other work the cores that work
+ * keeps busy (the load average less what this run itself accounts for) are not there for the
+ * checks: a journey starved of CPU misses its waits. A floor keeps a few checks going however
+ * busy the machine is. TEST_JOBS set by hand is taken as it is.
+ */
+const FLOOR = Math.min(capacity, 6);
+function room(busy) {
+  if (process.env.TEST_JOBS) return capacity;
+  const others = Math.max(0, loadavg()[0] - busy);
+  return Math.max(FLOOR, Math.min(capacity, Math.round(availableParallelism() - others)));
+}
+
 console.log(`running ${checks.length} checks, up to ${capacity} cores' worth at once`);
 await new Promise((finished) => {
   let busy = 0;
   const waiting = [...checks];
+  // While checks wait for the machine to have room, look again every few seconds.
+  const again = setInterval(() => pump(), 3000);
   const pump = () => {
     for (let i = 0; i < waiting.length; i++) {
       const c = waiting[i];
@@ -217,7 +232,7 @@ await new Promise((finished) => {
       if (deps.some((d) => !done.has(d))) continue;
       // One check always runs, however costly; others wait for room.
       const cost = Math.min(c.cost, capacity);
-      if (busy && busy + cost > capacity) continue;
+      if (busy && busy + cost > room(busy)) continue;
       waiting.splice(i--, 1);
       const blocked = deps.find((d) => !done.get(d).ok);
       if (blocked) {
@@ -235,11 +250,13 @@ await new Promise((finished) => {
         failed += r.failed;
         flaky.push(...r.flaky);
         if (!r.ok) failures.push(c.name);
-        if (!waiting.length && !busy) finished();
-        else pump();
+        pump();
       });
     }
-    if (!waiting.length && !busy) finished();
+    if (!waiting.length && !busy) {
+      clearInterval(again);
+      finished();
+    }
   };
   pump();
 });
@@ -247,6 +264,9 @@ await new Promise((finished) => {
 const minutes = ((Date.now() - started) / 60000).toFixed(1);
 if (flaky.length) console.log(`\nPassed only on a retry:\n  ${flaky.join('\n  ')}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
-console.log(`\nall checks took ${minutes} min`);
+const load = loadavg()
+  .map((l) => l.toFixed(1))
+  .join(' / ');
+console.log(`\nall checks took ${minutes} min on ${availableParallelism()} cores (load average now ${load} over 1 / 5 / 15 min)`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
