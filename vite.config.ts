@@ -57,10 +57,11 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
+    // The backend answers only under its own host names, so the proxied requests carry its host.
     proxy: {
-      '/api': 'http://127.0.0.1:8787',
-      '/uploads': 'http://127.0.0.1:8787',
-      '/rtc': { target: 'ws://127.0.0.1:8787', ws: true },
+      '/api': { target: 'http://127.0.0.1:8787', changeOrigin: true },
+      '/uploads': { target: 'http://127.0.0.1:8787', changeOrigin: true },
+      '/rtc': { target: 'ws://127.0.0.1:8787', ws: true, changeOrigin: true },
     },
   },
 });

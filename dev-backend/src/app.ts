@@ -16,6 +16,7 @@ import { ApiError, ERRNO, fail } from './envelope';
 import { checkToken } from './session';
 import { seedPicture } from './media';
 import { appPolicyOf } from './csp';
+import { ServedHosts, arrivalPort } from './hosts';
 import { Activity } from './activity';
 import { Turns, turnKey } from './turns';
 import { conflict, notFound } from './envelope';
@@ -41,6 +42,8 @@ export const RTC_MAX_FRAME = 64 * 1024;
 
 /** Paths the app's own pages never use, so an unknown one under them is a 404, not the app. */
 const NOT_APP = ['/api/', '/dev/', '/sim/', '/uploads/', '/rtc'];
+/** Paths that act without a session (tools, simulators, signalling): only this backend's own pages may call them. */
+const OWN_PAGES_ONLY = ['/dev', '/sim', '/rtc'];
 
 /**
  * Builds the development backend. The database file is created and seeded when missing; an
@@ -148,9 +151,20 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   // buffered, so strangers cannot make the server hold megabytes per connection.
   await app.register(fastifyWebsocket, { options: { maxPayload: RTC_MAX_FRAME } });
 
+  const served = new ServedHosts(options.allowedHosts);
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/dev/')) {
-      const refusal = crossSiteRefusal(req);
+    // Every route, page and socket answers only under a name of this backend (see src/hosts.ts).
+    const port = arrivalPort(req);
+    if (!served.serves(req.headers.host, port)) {
+      return reply
+        .code(403)
+        .header('X-Content-Type-Options', 'nosniff')
+        .type('text/plain; charset=utf-8')
+        .send('拒绝访问：开发后端只接受以本机地址（127.0.0.1、localhost、[::1]）或 ALLOWED_HOSTS 中的名称访问');
+    }
+    const path = req.url.split('?')[0];
+    if (OWN_PAGES_ONLY.some((p) => path === p || path.startsWith(`${p}/`))) {
+      const refusal = crossSiteRefusal(req, (origin) => served.servesOrigin(origin, port));
       if (refusal) return reply.code(refusal.status).send(fail(refusal.status, refusal.errmsg));
       return;
     }
@@ -272,13 +286,15 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
 }
 
 /**
- * The development endpoints reset data, mint room credentials and switch faults, so only this
- * backend's own pages and tools without a browser (no Origin) may call them: a page of another
- * site could otherwise send them "simple" cross-site requests (a form post, a text/plain body).
+ * The development endpoints reset data, mint room credentials and switch faults, the simulator
+ * pages act as any candidate, and the signalling socket relays a room's media set-up, all without a
+ * session; so only this backend's own pages and tools without a browser (no Origin) may call them:
+ * a page of another site could otherwise send them "simple" cross-site requests (a form post, a
+ * text/plain body) or open the socket.
  */
-function crossSiteRefusal(req: FastifyRequest): { status: number; errmsg: string } | undefined {
+function crossSiteRefusal(req: FastifyRequest, ownOrigin: (origin: string) => boolean): { status: number; errmsg: string } | undefined {
   const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) return { status: 403, errmsg: '拒绝来自其他站点的请求' };
+  if (origin !== undefined && !ownOrigin(origin)) return { status: 403, errmsg: '拒绝来自其他站点的请求' };
   if (req.headers['sec-fetch-site'] === 'cross-site') return { status: 403, errmsg: '拒绝来自其他站点的请求' };
   const type = req.headers['content-type'];
   const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;

@@ -27,6 +27,11 @@ export type BackendOptions = {
   tokenTtlHours?: number;
   /** Zone of every wall-clock text the backend writes and reads (BACKEND_TZ); Asia/Shanghai when absent. */
   timeZone?: string;
+  /**
+   * Names besides 127.0.0.1, localhost and [::1] that requests may use in `Host` (ALLOWED_HOSTS):
+   * the machine's address or name on the network, for a phone that opens the backend there.
+   */
+  allowedHosts?: string[];
   /** Clock, for tests. */
   now?: () => number;
 };

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEMO_ACCOUNTS } from './seed';
 import { DEFAULT_ZONE, isTimeZone } from './time';
+import { isHostName, LOOPBACK_NAMES } from './hosts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const backendRoot = resolve(here, '..');
@@ -25,6 +26,17 @@ if (smsCode !== undefined && !/^\d{6}$/.test(smsCode)) {
 const timeZone = process.env.BACKEND_TZ || DEFAULT_ZONE;
 if (!isTimeZone(timeZone)) {
   console.error(`BACKEND_TZ 不是有效的时区名称：${timeZone}（例如 Asia/Shanghai）`);
+  process.exit(1);
+}
+// A phone on the network reaches the backend under the machine's address or name (HOST=0.0.0.0);
+// requests for any other name are refused, so those names are listed here.
+const allowedHosts = (process.env.ALLOWED_HOSTS ?? '')
+  .split(',')
+  .map((n) => n.trim())
+  .filter((n) => n !== '');
+const badHost = allowedHosts.find((n) => !isHostName(n));
+if (badHost !== undefined) {
+  console.error(`ALLOWED_HOSTS 只能列出主机名或 IP 地址（不带协议和端口，用逗号分隔）：${badHost}`);
   process.exit(1);
 }
 const tokenTtlText = process.env.TOKEN_TTL_HOURS || undefined;
@@ -52,6 +64,7 @@ const app = await buildApp({
   production,
   tokenTtlHours,
   timeZone,
+  allowedHosts,
   rtcAppId: process.env.RTC_APP_ID || undefined,
 });
 
@@ -66,6 +79,7 @@ try {
 const url = `http://${host}:${port}`;
 console.log(`开发后端已启动：${url}`);
 console.log(`数据库：${dbFile}`);
+console.log(`可用的访问地址：${[...LOOPBACK_NAMES, ...allowedHosts].map((n) => `http://${n}:${port}`).join('、')}`);
 console.log(`时区：${timeZone}（接口中的日期时间均按此时区的本地时间读写）`);
 console.log('演示账号（手机号 / 角色）：');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.label}（${a.name}）`);
