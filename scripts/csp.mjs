@@ -6,9 +6,11 @@
 // - scripts only from its own files (no inline script, no eval);
 // - connections only to the API origin and the video service: the local engine's signalling
 //   WebSocket on the API origin, or Agora's domains (their edge servers use many ports);
-// - pictures from itself and from http(s) addresses (the backend's pictures; the app's own checks
-//   keep javascript: and data: addresses of records out of the page). data: stays allowed for
-//   images because the resume export draws each block as a data:image/svg+xml picture;
+// - pictures from itself and the backend only (every picture of a record is one the backend stored
+//   or seeded), so an address put into a record cannot make the page call another server; data:
+//   because the resume export draws each block as a data:image/svg+xml picture, blob: for pictures
+//   the app makes on the device (the app's own checks keep javascript: and data: addresses of
+//   records out of the page);
 // - video and sound from the camera and the peer (mediastream:, blob:);
 // - the Agora SDK starts a worker from a blob: it carries, so only that build allows blob: workers.
 // frame-ancestors is not allowed in a meta element; the server's header adds it.
@@ -51,11 +53,13 @@ export function contentSecurityPolicy({ apiBase, rtcEngine } = {}) {
   } else if (api) {
     connect.push(`${api.protocol === 'https:' ? 'wss:' : 'ws:'}//${api.host}`);
   }
+  const img = ["'self'"];
+  if (api) img.push(api.origin);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    "img-src 'self' https: http: data:",
+    `img-src ${img.join(' ')} data: blob:`,
     "font-src 'self'",
     "media-src 'self' blob: mediastream:",
     `connect-src ${connect.join(' ')}`,

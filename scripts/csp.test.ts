@@ -19,7 +19,7 @@ describe('contentSecurityPolicy', () => {
     const p = directives(contentSecurityPolicy({ apiBase: '', rtcEngine: 'local' }));
     expect(p['script-src']).toEqual(["'self'"]);
     expect(p['connect-src']).toEqual(["'self'"]);
-    expect(p['img-src']).toEqual(["'self'", 'https:', 'http:', 'data:']);
+    expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:']);
     expect(p['media-src']).toEqual(["'self'", 'blob:', 'mediastream:']);
     expect(p['object-src']).toEqual(["'none'"]);
     expect(p['base-uri']).toEqual(["'self'"]);
@@ -34,6 +34,13 @@ describe('contentSecurityPolicy', () => {
     ['http://localhost:8787', "'self' http://localhost:8787 ws://localhost:8787"],
   ])('connects to the API origin of %s and its signalling socket', (apiBase, connect) => {
     expect(directives(contentSecurityPolicy({ apiBase, rtcEngine: 'local' }))['connect-src'].join(' ')).toBe(connect);
+  });
+
+  it.each([
+    ['https://api.example.com/v1/', "'self' https://api.example.com data: blob:"],
+    ['http://localhost:8787', "'self' http://localhost:8787 data: blob:"],
+  ])('takes pictures from the API origin of %s only, besides its own and data:/blob:', (apiBase, img) => {
+    expect(directives(contentSecurityPolicy({ apiBase, rtcEngine: 'agora' }))['img-src'].join(' ')).toBe(img);
   });
 
   it("of the Agora build: the API origin and Agora's domains on any port, and the SDK's blob: worker", () => {

@@ -173,6 +173,13 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
     if (await checkToken(ctx, req, reply)) return reply;
   });
 
+  // No answer is read as anything but the type it is sent as (a picture never as a page), and no
+  // page tells another site where it came from (an address may name a delivery or a candidate).
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+
   // One user's many requests take turns with everyone else's (src/turns.ts). The turn is taken
   // here, after the token check (so it is the signed-in user's) and after the body was read (so
   // what waits for it is the handler's work).

@@ -3,6 +3,9 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { client, join, makeBackend, PHONES, signIn, type Backend } from './helpers';
 import { buildApp } from '../src/app';
 import { MAX_UPLOAD_BYTES } from '../src/app';
+import { MAX_UPLOADS_IN_FLIGHT } from '../src/routes/file';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { DEFAULT_APP_POLICY, appPolicyHeader, metaPolicy } from '../src/csp';
 import { HOSTILE_PAYLOADS, HOSTILE_PICTURES } from '../src/hostile';
 
@@ -181,6 +184,78 @@ describe('uploads', () => {
     expect(stored()).toBe(before);
   });
 
+  /** An upload over a real socket whose picture stops half-way until `finish` (or `abort`). */
+  function stalledUpload(port: number, as: string) {
+    const boundary = 'st4ll3d';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const tail = `\r\n--${boundary}--\r\n`;
+    const bytes = withSize(64 * 1024);
+    const length = Buffer.byteLength(head) + bytes.length + Buffer.byteLength(tail);
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/commons/file/fileUpload',
+      agent: false,
+      headers: { 'COMPANY-USER-ACCESSTOKEN': as, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': length },
+    });
+    let answer: { errno: number } | undefined;
+    const answered = new Promise<{ errno: number }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve((answer = JSON.parse(text))));
+      });
+      req.on('error', reject);
+    });
+    answered.catch(() => {});
+    req.write(head);
+    req.write(bytes.subarray(0, 1024));
+    return {
+      answeredYet: () => answer,
+      finish: () => (req.end(Buffer.concat([bytes.subarray(1024), Buffer.from(tail)])), answered),
+      abort: () => req.destroy(),
+    };
+  }
+
+  it('refuses a user more than a few uploads at once with a clear message, others not, and frees a slot when one ends', async () => {
+    await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (b.app.server.address() as AddressInfo).port;
+    const other = await signIn(b, PHONES.interviewer);
+    const running = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, () => stalledUpload(port, token));
+    // A request that is no upload form takes no slot: it tells when all of them are being read.
+    const allRunning = () => expect.poll(async () => (await client(b.app, token).post('/api/commons/file/fileUpload', {})).errno).toBe(429);
+    await allRunning();
+    // Then one more is refused before its picture is read.
+    expect((await upload(withSize(100), 'image/png', 'a.png')).json()).toEqual({
+      errno: 429,
+      errmsg: `同时上传的文件过多（最多${MAX_UPLOADS_IN_FLIGHT}个），请等当前的上传完成后再试`,
+      data: null,
+    });
+    const otherUser = await b.app.inject({
+      method: 'POST',
+      url: '/api/commons/file/fileUpload',
+      headers: { 'COMPANY-USER-ACCESSTOKEN': other, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: Buffer.concat([
+        Buffer.from('--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'),
+        withSize(100),
+        Buffer.from('\r\n--x--\r\n'),
+      ]),
+    });
+    expect(otherUser.json().errno).toBe(200);
+    expect(running.map((u) => u.answeredYet())).toEqual(running.map(() => undefined));
+
+    expect((await running[0].finish()).errno).toBe(200);
+    expect((await upload(withSize(100), 'image/png', 'a.png')).json().errno).toBe(200);
+    // A broken-off upload frees its slot too: after these, the full number can run again.
+    for (const u of running.slice(1)) u.abort();
+    await expect.poll(async () => (await client(b.app, token).post('/api/commons/file/fileUpload', {})).errno).toBe(400);
+    const again = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, () => stalledUpload(port, token));
+    await allRunning();
+    expect(again.map((u) => u.answeredYet())).toEqual(again.map(() => undefined));
+    expect((await Promise.all(again.map((u) => u.finish()))).map((a) => a.errno)).toEqual(again.map(() => 200));
+  });
+
   it('refuses an upload without a session (180000) and stores nothing', async () => {
     const before = stored();
     expect((await upload(withSize(100), 'image/png', 'a.png', false)).json()).toMatchObject({ errno: 180000 });
@@ -220,6 +295,21 @@ describe('Content-Security-Policy of the app', () => {
     await new Promise((r) => setTimeout(r, 20));
     writeFileSync(join(dist, 'index.html'), `<html><meta content="${META_POLICY}" http-equiv="content-security-policy"></html>`);
     expect((await web.app.inject({ url: '/live' })).headers['content-security-policy']).toBe(`${META_POLICY}; frame-ancestors 'none'`);
+    await web.close();
+  });
+
+  it('every page and answer is sent nosniff and without a referrer', async () => {
+    const { web } = await serving('<!doctype html><title>app</title>');
+    const urls = ['/', '/index.html', '/some/deep/link', '/assets/index-1.js', '/api/company/user/info', '/uploads/seed/avatar-c1.svg'];
+    urls.push('/sim/', '/sim/chat', '/sim/interview', '/sim/audience', '/sim/nothing', '/dev/overview');
+    for (const url of urls) {
+      const r = await web.app.inject({ url });
+      expect({ url, nosniff: r.headers['x-content-type-options'], referrer: r.headers['referrer-policy'] }).toEqual({
+        url,
+        nosniff: 'nosniff',
+        referrer: 'no-referrer',
+      });
+    }
     await web.close();
   });
 

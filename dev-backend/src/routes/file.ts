@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -21,28 +21,52 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefin
   return undefined;
 }
 
+/**
+ * Uploads one user may have in flight at once. An upload is read into memory before it is checked,
+ * so without a bound one user's parallel uploads could hold the server's memory (5 MB each); the
+ * app sends one picture at a time.
+ */
+export const MAX_UPLOADS_IN_FLIGHT = 3;
+
 export function registerFileRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const inFlight = new Map<number, number>();
   app.post('/api/commons/file/fileUpload', async (req) => {
-    currentUser(req);
-    if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
-    let part: Awaited<ReturnType<typeof req.file>>;
-    let data: Buffer;
-    try {
-      part = await req.file();
-      if (!part || part.fieldname !== 'file') throw badRequest('缺少参数：file');
-      data = await part.toBuffer();
-    } catch (e) {
-      // A form that breaks off or has no readable parts is the client's fault, not the server's.
-      if (e instanceof ApiError || (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw e;
-      throw badRequest('上传的表单格式错误，请重新选择文件上传');
+    const me = currentUser(req);
+    const running = inFlight.get(me.id) ?? 0;
+    if (running >= MAX_UPLOADS_IN_FLIGHT) {
+      throw new ApiError(ERRNO.tooMany, `同时上传的文件过多（最多${MAX_UPLOADS_IN_FLIGHT}个），请等当前的上传完成后再试`);
     }
-    if (part.file.truncated) throw new ApiError(ERRNO.tooLarge, '上传文件不能超过5MB');
-    if (data.length === 0) throw badRequest('上传的文件是空的');
-    const kind = imageKind(data);
-    if (!kind) throw badRequest('只能上传图片文件（PNG、JPG、GIF、WEBP）');
-    // The name sent by the client is never part of the stored path.
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    await writeFile(join(ctx.options.uploadDir as string, name), data, { flag: 'wx' });
-    return ok({ path: `${requestOrigin(req)}/uploads/${name}` });
+    if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
+    inFlight.set(me.id, running + 1);
+    try {
+      return await storeUpload(req, ctx);
+    } finally {
+      const left = (inFlight.get(me.id) ?? 1) - 1;
+      if (left > 0) inFlight.set(me.id, left);
+      else inFlight.delete(me.id);
+    }
   });
+}
+
+/** Reads the one picture of an upload form, checks it and stores it under a name of its own. */
+async function storeUpload(req: FastifyRequest, ctx: BackendContext) {
+  let part: Awaited<ReturnType<typeof req.file>>;
+  let data: Buffer;
+  try {
+    part = await req.file();
+    if (!part || part.fieldname !== 'file') throw badRequest('缺少参数：file');
+    data = await part.toBuffer();
+  } catch (e) {
+    // A form that breaks off or has no readable parts is the client's fault, not the server's.
+    if (e instanceof ApiError || (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw e;
+    throw badRequest('上传的表单格式错误，请重新选择文件上传');
+  }
+  if (part.file.truncated) throw new ApiError(ERRNO.tooLarge, '上传文件不能超过5MB');
+  if (data.length === 0) throw badRequest('上传的文件是空的');
+  const kind = imageKind(data);
+  if (!kind) throw badRequest('只能上传图片文件（PNG、JPG、GIF、WEBP）');
+  // The name sent by the client is never part of the stored path.
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  await writeFile(join(ctx.options.uploadDir as string, name), data, { flag: 'wx' });
+  return ok({ path: `${requestOrigin(req)}/uploads/${name}` });
 }
