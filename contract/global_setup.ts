@@ -27,7 +27,9 @@ export async function setup(): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), 'contract-'));
   let output = '';
   backend = spawn(process.execPath, ['--import', 'tsx', 'dev-backend/src/main.ts'], {
+    // Every contract test signs in from 127.0.0.1: the hourly limit of codes per address is raised.
     env: {
+      SMS_CODES_PER_CLIENT_HOUR: '100000',
       ...process.env,
       PORT: port,
       HOST: '127.0.0.1',

@@ -37,7 +37,9 @@ const dbFile = join(work, 'bench.sqlite');
 const server = spawn(process.execPath, ['--import', 'tsx', 'dev-backend/src/main.ts'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
+  // Every simulated user signs in from 127.0.0.1: the hourly limit of codes per address is raised.
   env: {
+    SMS_CODES_PER_CLIENT_HOUR: '100000',
     ...process.env,
     NODE_ENV: 'development',
     PORT: String(port),

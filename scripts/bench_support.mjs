@@ -51,7 +51,17 @@ export function startBackend({ port, dbFile, staticDir, env = {} }) {
   return spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: dbFile, STATIC_DIR: staticDir, SIM_AUTO: '0', ...env },
+    // Figure scripts sign in from 127.0.0.1 run after run: the hourly limit of codes per address is raised.
+    env: {
+      SMS_CODES_PER_CLIENT_HOUR: '100000',
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      DB_FILE: dbFile,
+      STATIC_DIR: staticDir,
+      SIM_AUTO: '0',
+      ...env,
+    },
   });
 }
 

@@ -18,7 +18,16 @@ const dataDir = mkdtempSync(join(tmpdir(), 'campus-e2e-db-'));
 const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-backend/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, DB_FILE: join(dataDir, 'e2e.sqlite'), STATIC_DIR: dist, SIM_AUTO: '0' },
+  // Every journey signs in from 127.0.0.1, hundreds of times a run: the limit of codes one address
+  // may ask for in an hour is raised for them (the rule itself stays on).
+  env: {
+    SMS_CODES_PER_CLIENT_HOUR: '100000',
+    ...process.env,
+    PORT: port,
+    DB_FILE: join(dataDir, 'e2e.sqlite'),
+    STATIC_DIR: dist,
+    SIM_AUTO: '0',
+  },
 });
 const stop = () => {
   child.kill('SIGTERM');

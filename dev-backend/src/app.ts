@@ -54,6 +54,8 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
   const ttlHours = options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS;
   if (!(Number.isFinite(ttlHours) && ttlHours > 0)) throw new Error(`tokenTtlHours must be a positive number: ${ttlHours}`);
   const print = options.print ?? ((line: string) => console.log(line));
+  // A fixed code signs anybody in as anybody: it is for development machines only.
+  if (options.production && options.smsCode !== undefined) throw new Error('DEV_SMS_CODE must not be set in production');
   setTimeZone(options.timeZone ?? DEFAULT_ZONE);
   const { db, fresh } = openDatabase(options.dbFile);
   if (fresh) rebuildDatabase(db, () => seed(db, now()));
@@ -68,7 +70,7 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
     options: { ...options, uploadDir },
     now,
     print,
-    sms: new SmsCodes(options.smsCode),
+    sms: new SmsCodes(options.smsCode, options.smsLimits),
     tokenTtlMs: ttlHours * HOUR,
     faults: new Faults(),
     activity: new Activity(() => db, now, options.simAuto ?? false),

@@ -1,5 +1,5 @@
 import type { DB } from './db';
-import type { SmsCodes } from './auth';
+import type { SmsCodes, SmsLimits } from './auth';
 import type { Faults } from './faults';
 import type { Activity } from './activity';
 import type { RoomGrant } from './store/rooms';
@@ -13,6 +13,8 @@ export type BackendOptions = {
   staticDir?: string;
   /** A fixed verification code for development (DEV_SMS_CODE); otherwise random six digits. */
   smsCode?: string;
+  /** Limits of code requests and wrong codes (SMS_* settings); the defaults of src/auth.ts otherwise. */
+  smsLimits?: Partial<SmsLimits>;
   /** Simulated candidate and audience activity (SIM_AUTO=1). */
   simAuto?: boolean;
   /** Production mode: no /dev/ endpoints. */

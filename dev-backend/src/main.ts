@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { DEMO_ACCOUNTS } from './seed';
 import { DEFAULT_ZONE, isTimeZone } from './time';
 import { isHostName, LOOPBACK_NAMES } from './hosts';
+import type { SmsLimits } from './auth';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const backendRoot = resolve(here, '..');
@@ -22,6 +23,26 @@ const simAuto = process.env.SIM_AUTO === undefined ? true : process.env.SIM_AUTO
 if (smsCode !== undefined && !/^\d{6}$/.test(smsCode)) {
   console.error('DEV_SMS_CODE 必须是6位数字');
   process.exit(1);
+}
+if (smsCode !== undefined && production) {
+  console.error('DEV_SMS_CODE 只能用于开发：NODE_ENV=production 时不能设置固定验证码');
+  process.exit(1);
+}
+// Harnesses that sign in hundreds of times from one address raise these; the rules stay on.
+const smsLimits: Partial<SmsLimits> = {};
+for (const [name, key] of [
+  ['SMS_CODES_PER_CLIENT_HOUR', 'codesPerClientHour'],
+  ['SMS_WRONG_PER_CLIENT_DAY', 'wrongPerClientDay'],
+  ['SMS_WRONG_PER_PHONE_DAY', 'wrongPerPhoneDay'],
+] as const) {
+  const text = process.env[name];
+  if (text === undefined || text === '') continue;
+  const n = Number(text);
+  if (!(Number.isInteger(n) && n > 0)) {
+    console.error(`${name} 必须是正整数`);
+    process.exit(1);
+  }
+  smsLimits[key] = n;
 }
 const timeZone = process.env.BACKEND_TZ || DEFAULT_ZONE;
 if (!isTimeZone(timeZone)) {
@@ -65,6 +86,7 @@ const app = await buildApp({
   tokenTtlHours,
   timeZone,
   allowedHosts,
+  smsLimits,
   rtcAppId: process.env.RTC_APP_ID || undefined,
 });
 

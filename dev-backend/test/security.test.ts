@@ -23,9 +23,13 @@ afterEach(async () => {
   b.lines.length = 0;
 });
 
-const api = () => client(b.app);
-const send = (phone: string) => api().post('/api/company/user/sendVerifyCode', { phone });
-const login = (phone: string, verifyCode: string) => api().post('/api/company/user/login', { phone, verifyCode });
+/** Requests from the owner of a number and from a stranger arrive from their own addresses. */
+const OWNER = '10.0.0.1';
+const STRANGER = '10.0.0.66';
+const from = (remoteAddress: string, url: string, payload: object) =>
+  b.app.inject({ method: 'POST', url, payload, remoteAddress }).then((r) => r.json());
+const send = (phone: string, client = OWNER) => from(client, '/api/company/user/sendVerifyCode', { phone });
+const login = (phone: string, verifyCode: string, client = OWNER) => from(client, '/api/company/user/login', { phone, verifyCode });
 const codeLines = (phone: string) => b.lines.filter((l) => l.includes('[短信验证码]') && l.includes(phone));
 const lastCode = (phone: string) => /验证码：(\d{6})/.exec(codeLines(phone).at(-1) ?? '')![1];
 const other = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -78,17 +82,23 @@ describe('one verification code per phone per minute', () => {
   });
 });
 
-describe('five wrong tries', () => {
-  it('void the code: even the right one is refused until a new code is sent a minute later', async () => {
-    await send(PHONES.both);
+describe('wrong codes count against the client that tried them', () => {
+  it('five from a stranger end his tries at the code, while the owner still signs in with it', async () => {
+    await send(PHONES.both, OWNER);
     const code = lastCode(PHONES.both);
-    for (let i = 1; i <= 4; i++) expect((await login(PHONES.both, other(code))).errmsg).toBe('验证码错误，请重新输入');
-    expect((await login(PHONES.both, other(code))).errmsg).toBe('验证码错误次数过多，请重新获取');
-    expect((await login(PHONES.both, code)).errmsg).toBe('请先获取验证码');
-    expect((await send(PHONES.both)).errno).toBe(429);
-    b.clock.t += 60 * SECOND;
-    await send(PHONES.both);
-    expect((await login(PHONES.both, lastCode(PHONES.both))).errno).toBe(200);
+    for (let i = 1; i <= 4; i++) expect((await login(PHONES.both, other(code), STRANGER)).errmsg).toBe('验证码错误，请重新输入');
+    expect((await login(PHONES.both, other(code), STRANGER)).errmsg).toBe('验证码错误次数过多，请重新获取');
+    expect((await login(PHONES.both, code, STRANGER)).errmsg).toBe('验证码错误次数过多，请重新获取');
+    expect((await login(PHONES.both, code, OWNER)).errno).toBe(200);
+  });
+
+  it('a client whose tries are used up gets a fresh code at once, without the minute of waiting', async () => {
+    await send(PHONES.both, OWNER);
+    for (let i = 0; i < 5; i++) await login(PHONES.both, other(lastCode(PHONES.both)), OWNER);
+    expect((await send(PHONES.both, STRANGER)).errno).toBe(429);
+    expect((await send(PHONES.both, OWNER)).errno).toBe(200);
+    expect(codeLines(PHONES.both)).toHaveLength(2);
+    expect((await login(PHONES.both, lastCode(PHONES.both), OWNER)).errno).toBe(200);
   });
 
   it('count per code: a new code starts again at five', async () => {
@@ -99,6 +109,63 @@ describe('five wrong tries', () => {
     const code = lastCode(PHONES.both);
     for (let i = 0; i < 4; i++) expect((await login(PHONES.both, other(code))).errmsg).toBe('验证码错误，请重新输入');
     expect((await login(PHONES.both, code)).errno).toBe(200);
+  });
+});
+
+describe('daily and hourly limits', () => {
+  const CAPPED = { errno: 429, errmsg: '该手机号验证码错误次数过多，请24小时后再试', data: null };
+
+  /** `n` wrong codes for a phone from a client, asking for a fresh code whenever its tries are used up. */
+  async function guess(phone: string, client: string, n: number) {
+    for (let i = 0; i < n; i++) {
+      if (i % 5 === 0) expect((await send(phone, client)).errno).toBe(200);
+      await login(phone, other(lastCode(phone)), client);
+    }
+  }
+
+  it('one client gets ten wrong codes a day for a number, then neither codes nor checks; the owner is not held', async () => {
+    await guess(PHONES.hr, STRANGER, 10);
+    expect(await send(PHONES.hr, STRANGER)).toEqual(CAPPED);
+    b.clock.t += 60 * SECOND;
+    expect(await send(PHONES.hr, STRANGER)).toEqual(CAPPED);
+    expect((await send(PHONES.hr, OWNER)).errno).toBe(200);
+    expect(await login(PHONES.hr, lastCode(PHONES.hr), STRANGER)).toEqual(CAPPED);
+    expect((await login(PHONES.hr, lastCode(PHONES.hr), OWNER)).errno).toBe(200);
+    b.clock.t += 24 * HOUR;
+    expect((await send(PHONES.hr, STRANGER)).errno).toBe(200);
+  });
+
+  it('all clients together get thirty wrong codes a day for a number', async () => {
+    for (const client of ['10.9.0.1', '10.9.0.2', '10.9.0.3']) {
+      await guess(PHONES.hr, client, 10);
+      b.clock.t += 60 * SECOND;
+    }
+    expect(await send(PHONES.hr, OWNER)).toEqual(CAPPED);
+    b.clock.t += 24 * HOUR;
+    expect((await send(PHONES.hr, OWNER)).errno).toBe(200);
+    expect((await login(PHONES.hr, lastCode(PHONES.hr), OWNER)).errno).toBe(200);
+  });
+
+  it('one client gets ten codes an hour across all numbers; another client is not held', async () => {
+    const phones = [PHONES.interviewer, PHONES.hr, PHONES.both, '13800000004', PHONES.other];
+    for (let i = 0; i < 10; i++) {
+      expect((await send(phones[i % 5], STRANGER)).errno).toBe(200);
+      if (i % 5 === 4) b.clock.t += 60 * SECOND;
+    }
+    expect(await send(PHONES.interviewer, STRANGER)).toEqual({ errno: 429, errmsg: '获取验证码次数过多，请一小时后再试', data: null });
+    expect((await send(PHONES.interviewer, OWNER)).errno).toBe(200);
+    b.clock.t += HOUR;
+    expect((await send(PHONES.hr, STRANGER)).errno).toBe(200);
+  });
+
+  it('are settings: a harness that signs in often from one address raises them', async () => {
+    const many = await makeBackend({ smsLimits: { codesPerClientHour: 100 } });
+    for (let i = 0; i < 20; i++) expect(await signIn(many, PHONES.hr)).toMatch(/./);
+    await many.close();
+  });
+
+  it('a fixed code is refused in production', async () => {
+    await expect(makeBackend({ production: true, smsCode: '123456' })).rejects.toThrow(/DEV_SMS_CODE/);
   });
 });
 

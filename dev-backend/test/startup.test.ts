@@ -187,17 +187,22 @@ describe('the start-up banner', () => {
     expect(out).toContain('Asia/Shanghai');
   });
 
-  it('refuses an unknown BACKEND_TZ', async () => {
+  it.each([
+    ['an unknown BACKEND_TZ', { BACKEND_TZ: 'Mars/Olympus' }, 'BACKEND_TZ'],
+    ['a fixed code in production', { NODE_ENV: 'production', DEV_SMS_CODE: '123456' }, 'DEV_SMS_CODE'],
+    ['an address with a scheme in ALLOWED_HOSTS', { ALLOWED_HOSTS: 'phone.lan,http://10.0.0.2' }, 'ALLOWED_HOSTS'],
+    ['a sign-in limit of 0', { SMS_CODES_PER_CLIENT_HOUR: '0' }, 'SMS_CODES_PER_CLIENT_HOUR'],
+  ])('refuses %s', async (_name, settings, named) => {
     const dir = tempDir();
     const child = spawn(process.execPath, [...tsx, join(root, 'dev-backend', 'src', 'main.ts')], {
       cwd: root,
-      env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'dev.sqlite'), BACKEND_TZ: 'Mars/Olympus' },
+      env: { ...process.env, PORT: '0', DB_FILE: join(dir, 'dev.sqlite'), ...settings },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let err = '';
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     const code = await new Promise((r) => child.on('exit', r));
     expect(code).toBe(1);
-    expect(err).toContain('BACKEND_TZ');
+    expect(err).toContain(named);
   });
 });

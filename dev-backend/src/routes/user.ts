@@ -11,6 +11,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const PHONE = /^1\d{10}$/;
+const CAPPED_TEXT = '该手机号验证码错误次数过多，请24小时后再试';
+const REFUSED_TEXT = {
+  wait: '请求过于频繁，请稍后再试',
+  'client-codes': '获取验证码次数过多，请一小时后再试',
+  capped: CAPPED_TEXT,
+} as const;
 
 export function registerUserRoutes(app: FastifyInstance, ctx: BackendContext): void {
   app.post('/api/company/user/sendVerifyCode', async (req) => {
@@ -18,8 +24,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: BackendContext): v
     const phone = str(p, 'phone').trim();
     if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码');
     if (!userByPhone(ctx.db, phone)) throw new ApiError(ERRNO.notFound, '该手机号尚未开通企业账号');
-    const sent = ctx.sms.issue(phone, ctx.now());
-    if (!('code' in sent)) throw new ApiError(ERRNO.tooMany, '请求过于频繁，请稍后再试');
+    const sent = ctx.sms.issue(phone, req.ip, ctx.now());
+    if (!('code' in sent)) throw new ApiError(ERRNO.tooMany, REFUSED_TEXT[sent.refused]);
     // The development backend sends no SMS: the code appears here, never in a response.
     ctx.print(`[短信验证码] 手机号 ${phone} 的验证码：${sent.code}（5分钟内有效，仅可使用一次）`);
     return ok();
@@ -31,7 +37,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: BackendContext): v
     const code = str(p, 'verifyCode').trim();
     if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码');
     const user = userByPhone(ctx.db, phone);
-    const check = ctx.sms.consume(phone, code, ctx.now());
+    // The client is the address the request came from (no forwarding header is believed).
+    const check = ctx.sms.consume(phone, code, req.ip, ctx.now());
     switch (check) {
       case 'none':
         throw badRequest('请先获取验证码');
@@ -41,6 +48,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: BackendContext): v
         throw badRequest('验证码错误，请重新输入');
       case 'locked':
         throw badRequest('验证码错误次数过多，请重新获取');
+      case 'client-capped':
+      case 'phone-capped':
+        throw new ApiError(ERRNO.tooMany, CAPPED_TEXT);
     }
     if (!user) throw new ApiError(ERRNO.notFound, '该手机号尚未开通企业账号');
     return ok({ accessToken: createSession(ctx.db, user.id, ctx.now(), ctx.tokenTtlMs) });
