@@ -96,3 +96,43 @@ export async function appStarted(page: Page): Promise<void> {
     () => document.querySelector('#root[data-ahead], #shell-frame') === null && document.querySelector('#root .nav-host') !== null,
   );
 }
+
+/** A delivery waiting for its interview with the demo interviewer, starting `minutes` from now. */
+export async function interviewFixture(request: APIRequestContext, minutes: number): Promise<{ id: number; username: string }> {
+  const r = await request.post('/dev/fixture/delivery', {
+    data: { status: 40, startInMinutes: minutes, durationMinutes: 30, interviewerPhone: PHONES.interviewer },
+  });
+  expect(r.ok()).toBeTruthy();
+  return (await r.json()) as { id: number; username: string };
+}
+
+/** Keeps every RTCPeerConnection the page makes (`window.__peers`), so a journey can look at or cut its media links. */
+export async function recordPeers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const peers: RTCPeerConnection[] = [];
+    (window as unknown as { __peers: RTCPeerConnection[] }).__peers = peers;
+    const Native = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        peers.push(this);
+      }
+    } as typeof RTCPeerConnection;
+  });
+}
+
+/** Whether the video element shows a moving picture: new frames are painted within a second. */
+export async function moving(page: Page, selector: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise<boolean>((resolve) => {
+          if (v.videoWidth === 0) return resolve(false);
+          const before = v.getVideoPlaybackQuality().totalVideoFrames;
+          setTimeout(() => resolve(v.getVideoPlaybackQuality().totalVideoFrames > before), 1000);
+        }),
+    )
+    .catch(() => false);
+}

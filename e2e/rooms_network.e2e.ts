@@ -1,15 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, signIn, ui } from './helpers';
-
-/** A delivery waiting for its interview with the demo interviewer, starting `minutes` from now. */
-async function interviewFixture(request: APIRequestContext, minutes: number) {
-  const r = await request.post('/dev/fixture/delivery', {
-    data: { status: 40, startInMinutes: minutes, durationMinutes: 30, interviewerPhone: PHONES.interviewer },
-  });
-  expect(r.ok()).toBeTruthy();
-  return (await r.json()) as { id: number; username: string };
-}
+import { PHONES, interviewFixture, moving, recordPeers, signIn, ui } from './helpers';
 
 async function seminar(request: APIRequestContext, name: string, minutes: number): Promise<number> {
   const r = await request.post('/dev/fixture/seminar', { data: { name, status: 0, startInMinutes: minutes } });
@@ -17,42 +8,11 @@ async function seminar(request: APIRequestContext, name: string, minutes: number
   return (await r.json()).id as number;
 }
 
-/** Keeps every RTCPeerConnection the page makes, so a journey can cut the media links. */
-async function recordPeers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const peers: RTCPeerConnection[] = [];
-    (window as unknown as { __peers: RTCPeerConnection[] }).__peers = peers;
-    const Native = window.RTCPeerConnection;
-    window.RTCPeerConnection = class extends Native {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        peers.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
-}
-
 /** Closes every media link of the page at once, without telling anyone: the far side just stops hearing. */
 const cutPeers = (page: Page) =>
   page.evaluate(() => (window as unknown as { __peers: RTCPeerConnection[] }).__peers.forEach((pc) => pc.close()));
 
 const peerCount = (page: Page) => page.evaluate(() => (window as unknown as { __peers: RTCPeerConnection[] }).__peers.length);
-
-/** Whether the video element shows a moving picture: new frames are painted within a second. */
-async function moving(page: Page, selector: string): Promise<boolean> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate(
-      (v: HTMLVideoElement) =>
-        new Promise<boolean>((resolve) => {
-          if (v.videoWidth === 0) return resolve(false);
-          const before = v.getVideoPlaybackQuality().totalVideoFrames;
-          setTimeout(() => resolve(v.getVideoPlaybackQuality().totalVideoFrames > before), 1000);
-        }),
-    )
-    .catch(() => false);
-}
 
 async function candidate(browser: Browser, baseURL: string, deliveryId: number): Promise<Page> {
   const ctx = await browser.newContext({ baseURL, permissions: ['camera', 'microphone'], viewport: { width: 390, height: 844 } });

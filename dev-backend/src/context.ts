@@ -34,6 +34,8 @@ export type BackendOptions = {
    * the machine's address or name on the network, for a phone that opens the backend there.
    */
   allowedHosts?: string[];
+  /** The address the media relay listens on (the server's HOST); 127.0.0.1 when absent. */
+  relayHost?: string;
   /** Clock, for tests. */
   now?: () => number;
 };

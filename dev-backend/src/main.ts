@@ -88,6 +88,7 @@ const app = await buildApp({
   allowedHosts,
   smsLimits,
   rtcAppId: process.env.RTC_APP_ID || undefined,
+  relayHost: host,
 });
 
 running.app = app;

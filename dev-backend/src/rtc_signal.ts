@@ -18,8 +18,10 @@
  *         Leaves the channel; the server closes the socket (code 1000).
  *
  *   server → client
- *     {"type":"joined","channel":C,"uid":U,"peers":[{"uid":U2,"role":R2},...]}
+ *     {"type":"joined","channel":C,"uid":U,"peers":[{"uid":U2,"role":R2},...],"iceServers":[...]}
  *         The join succeeded; peers are those already in the channel, in the order they joined.
+ *         iceServers (RTCIceServer objects) name the backend's media relay (relay.ts) with
+ *         credentials for this peer; the peers send their media through it.
  *     {"type":"peer-joined","uid":U2,"role":R2}
  *     {"type":"peer-left","uid":U2,"reason":"quit"|"dropped"}
  *         "quit" after a leave frame or a clean close, "dropped" when the connection was lost
@@ -39,6 +41,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { randomInt } from 'node:crypto';
 import type { BackendContext } from './context';
+import { TurnRelay } from './relay';
 
 export type RtcRole = 'broadcaster' | 'audience';
 type LeaveReason = 'quit' | 'dropped';
@@ -46,6 +49,8 @@ type LeaveReason = 'quit' | 'dropped';
 const MAX_FRAME = 64 * 1024;
 const JOIN_TIMEOUT_MS = 5_000;
 const PING_INTERVAL_MS = 10_000;
+/** How long the relay credentials handed out with a join stay good. */
+const RELAY_CREDENTIALS_MS = 6 * 3600_000;
 
 interface Peer {
   socket: WebSocket;
@@ -142,8 +147,36 @@ export function dropRtcFor(ctx: BackendContext, seconds: number): boolean {
   return drop !== undefined;
 }
 
+/**
+ * The media-relay fault of each backend: `blockMediaFor(seconds)` drops every packet the relay
+ * carries for that long (the signalling stays up), `0` lifts it. Set by `registerRtc`.
+ */
+const mediaBlockSwitches = new WeakMap<BackendContext, (seconds: number) => void>();
+
+/** Blocks the media relay of `ctx`'s backend for `seconds` (0 lifts it); false without one. */
+export function blockMediaFor(ctx: BackendContext, seconds: number): boolean {
+  const block = mediaBlockSwitches.get(ctx);
+  block?.(seconds);
+  return block !== undefined;
+}
+
 export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const registry = new ChannelRegistry();
+  const relay = new TurnRelay({ host: ctx.options.relayHost, now: ctx.now });
+  await relay.start();
+  let unblock: ReturnType<typeof setTimeout> | undefined;
+  mediaBlockSwitches.set(ctx, (seconds) => {
+    clearTimeout(unblock);
+    relay.block(seconds > 0);
+    if (seconds > 0) unblock = setTimeout(() => relay.block(false), seconds * 1000);
+  });
+  const iceServersFor = (uid: number, hostHeader: string | undefined) => {
+    // A relay on every address is reached at the name the page used for the backend.
+    const wildcard = relay.host === '0.0.0.0' || relay.host === '::';
+    const host = wildcard ? (hostHeader ?? '127.0.0.1').replace(/:\d+$/, '') : relay.host;
+    const { username, credential } = relay.credentials(uid, RELAY_CREDENTIALS_MS);
+    return [{ urls: [`turn:${host}:${relay.port}?transport=udp`], username, credential }];
+  };
   let refuseUntil = 0;
   rtcDropSwitches.set(ctx, (seconds) => {
     refuseUntil = seconds > 0 ? Date.now() + seconds * 1000 : 0;
@@ -180,10 +213,12 @@ export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Pr
   pinger.unref();
   app.addHook('onClose', async () => {
     clearInterval(pinger);
+    clearTimeout(unblock);
     for (const peer of registry.all()) peer.socket.close(1001, 'server closing');
+    await relay.stop();
   });
 
-  app.get('/rtc', { websocket: true }, (socket) => {
+  app.get('/rtc', { websocket: true }, (socket, req) => {
     if (Date.now() < refuseUntil) {
       // A development fault is on: the connection is cut right away, as an unreachable server would.
       socket.terminate();
@@ -243,7 +278,13 @@ export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Pr
         const others = registry.peers(channel);
         peer = { socket, channel, uid: myUid, role, alive: true };
         registry.add(peer);
-        send(socket, { type: 'joined', channel, uid: myUid, peers: others.map((p) => ({ uid: p.uid, role: p.role })) });
+        send(socket, {
+          type: 'joined',
+          channel,
+          uid: myUid,
+          peers: others.map((p) => ({ uid: p.uid, role: p.role })),
+          iceServers: iceServersFor(myUid, req.headers.host),
+        });
         broadcast(channel, peer, { type: 'peer-joined', uid: myUid, role });
         return;
       }

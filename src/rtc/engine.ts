@@ -92,6 +92,11 @@ export interface RtcEngineEventHandler {
   networkQuality?(quality: NetworkQuality): void;
   /** A remote user's picture stopped moving (`stalled` true) or moves again (false). */
   remoteVideoStalled?(uid: number, stalled: boolean): void;
+  /**
+   * No media link to a remote user could be made for a while (`unreachable` true), or one is up
+   * again (false). The engine keeps trying meanwhile.
+   */
+  remoteMediaUnreachable?(uid: number, unreachable: boolean): void;
   /** Camera or microphone could not be opened; the room goes on with what it has. */
   localDeviceProblem?(problem: DeviceProblem): void;
 }

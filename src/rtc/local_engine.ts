@@ -21,6 +21,8 @@ const STATS_INTERVAL_MS = 2000;
 const DISCONNECTED_GRACE_MS = 4000;
 /** How long the side that does not offer first waits for the other side's new offer. */
 const PEER_RESTART_WAIT_MS = 5000;
+/** How long a broadcaster in the channel may stay without a media link before the room says so. */
+export const MEDIA_PATH_WAIT_MS = 10_000;
 
 /**
  * The peer-to-peer engine used with the development backend. Media flows directly between the
@@ -31,12 +33,20 @@ const PEER_RESTART_WAIT_MS = 5000;
  * Mesh rules: a pair of peers connects when at least one of them is a broadcaster; the peer that
  * joins later makes the offers. Tracks never change after the offer (mute disables the track, a
  * camera switch replaces it in place), so no renegotiation is needed.
+ *
+ * Media path: the backend hands every peer it admits credentials for its media relay on the
+ * backend's host (`iceServers` of "joined"). With `loopbackOnly` the connections use the relay
+ * alone: its candidates sit on 127.0.0.1, so media never leaves the machine, and a browser gathers
+ * them without any flag (it offers host candidates on 127.0.0.1 only when started with
+ * --allow-loopback-in-peer-connection). Otherwise every candidate is offered and the relay is one
+ * more way through. A broadcaster counts as in the room (`userJoined`) once a media link to it is
+ * up; one that has none for `MEDIA_PATH_WAIT_MS` is reported (`remoteMediaUnreachable`).
  */
 
 type SignalData = { sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit };
 
 type ServerMsg =
-  | { type: 'joined'; channel: string; uid: number; peers: { uid: number; role: ClientRole }[] }
+  | { type: 'joined'; channel: string; uid: number; peers: { uid: number; role: ClientRole }[]; iceServers?: RTCIceServer[] }
   | { type: 'peer-joined'; uid: number; role: ClientRole }
   | { type: 'peer-left'; uid: number; reason: 'quit' | 'dropped' }
   | { type: 'signal'; from: number; data: SignalData }
@@ -55,6 +65,11 @@ interface Remote {
   /** Packet totals at the last statistics sample, for the loss over the interval. */
   totals?: PacketTotals;
   disconnectedTimer?: ReturnType<typeof setTimeout>;
+  /** Told to the room (`userJoined`): a media link to this broadcaster came up once. */
+  announced: boolean;
+  /** Runs while a broadcaster has no media link; reports it unreachable when it fires. */
+  pathTimer?: ReturnType<typeof setTimeout>;
+  unreachable: boolean;
 }
 
 export type LocalEngineOptions = {
@@ -145,6 +160,8 @@ export class LocalEngine implements RtcEngine {
   private localView: HTMLElement | null = null;
   private remotes = new Map<number, Remote>();
   private remoteViews = new Map<number, HTMLElement>();
+  /** The relay the backend named with the last join. */
+  private iceServers: RTCIceServer[] = [];
 
   constructor(private readonly opts: LocalEngineOptions) {}
 
@@ -422,6 +439,7 @@ export class LocalEngine implements RtcEngine {
         this.rejoining = false;
         this.inChannel = true;
         this.myUid = msg.uid;
+        this.iceServers = Array.isArray(msg.iceServers) ? msg.iceServers : [];
         this.setState('connected');
         if (!rejoined) this.handler.joinChannelSuccess?.(msg.channel, msg.uid, this.elapsed());
         else {
@@ -461,7 +479,16 @@ export class LocalEngine implements RtcEngine {
     const existing = this.remotes.get(uid);
     if (existing) return existing;
     const video = makeVideo(false);
-    const remote: Remote = { uid, role, stream: new MediaStream(), video, pending: [], firstFrame: false };
+    const remote: Remote = {
+      uid,
+      role,
+      stream: new MediaStream(),
+      video,
+      pending: [],
+      firstFrame: false,
+      announced: false,
+      unreachable: false,
+    };
     video.srcObject = remote.stream;
     const onFrame = () => {
       if (remote.firstFrame || video.videoWidth === 0) return;
@@ -480,9 +507,37 @@ export class LocalEngine implements RtcEngine {
     const view = this.remoteViews.get(uid);
     if (view) mount(video, view);
     else play(video);
-    // Viewers are invisible to the other side, as in the vendor's live mode.
-    if (role === 'broadcaster') this.handler.userJoined?.(uid, this.elapsed());
+    this.watchPath(remote);
     return remote;
+  }
+
+  /**
+   * Starts the wait for a media link to a broadcaster (viewers are invisible to the other side,
+   * as in the vendor's live mode, and nothing is reported about them).
+   */
+  private watchPath(remote: Remote): void {
+    if (remote.role !== 'broadcaster' || remote.pathTimer !== undefined || remote.unreachable) return;
+    remote.pathTimer = setTimeout(() => {
+      remote.pathTimer = undefined;
+      if (this.remotes.get(remote.uid) !== remote) return;
+      remote.unreachable = true;
+      this.handler.remoteMediaUnreachable?.(remote.uid, true);
+    }, MEDIA_PATH_WAIT_MS);
+  }
+
+  /** A media link to `remote` is up: it is in the room, and reachable. */
+  private pathUp(remote: Remote): void {
+    clearTimeout(remote.pathTimer);
+    remote.pathTimer = undefined;
+    if (remote.role !== 'broadcaster') return;
+    if (remote.unreachable) {
+      remote.unreachable = false;
+      this.handler.remoteMediaUnreachable?.(remote.uid, false);
+    }
+    if (!remote.announced) {
+      remote.announced = true;
+      this.handler.userJoined?.(remote.uid, this.elapsed());
+    }
   }
 
   private removeRemote(uid: number, reason: UserOfflineReason): void {
@@ -490,7 +545,8 @@ export class LocalEngine implements RtcEngine {
     if (!remote) return;
     this.remotes.delete(uid);
     this.closeRemote(remote);
-    if (remote.role === 'broadcaster') this.handler.userOffline?.(uid, reason);
+    if (remote.unreachable) this.handler.remoteMediaUnreachable?.(uid, false);
+    if (remote.announced) this.handler.userOffline?.(uid, reason);
   }
 
   /** Ends the media connection to `remote` (the user stays); a new one is built by the next offer. */
@@ -510,6 +566,8 @@ export class LocalEngine implements RtcEngine {
 
   private closeRemote(remote: Remote): void {
     this.dropPeer(remote);
+    clearTimeout(remote.pathTimer);
+    remote.pathTimer = undefined;
     remote.removeVideoListeners?.();
     remote.video.pause();
     remote.video.srcObject = null;
@@ -521,8 +579,10 @@ export class LocalEngine implements RtcEngine {
   }
 
   private createPeer(remote: Remote): RTCPeerConnection {
-    const pc = new RTCPeerConnection({ iceServers: [] });
+    const relayOnly = this.opts.loopbackOnly && this.iceServers.length > 0;
+    const pc = new RTCPeerConnection({ iceServers: this.iceServers, iceTransportPolicy: relayOnly ? 'relay' : 'all' });
     remote.pc = pc;
+    this.watchPath(remote);
     pc.addEventListener('icecandidate', (ev) => {
       const c = ev.candidate;
       if (!c || !c.candidate) return;
@@ -537,7 +597,8 @@ export class LocalEngine implements RtcEngine {
     pc.addEventListener('connectionstatechange', () => {
       if (this.remotes.get(remote.uid) !== remote || remote.pc !== pc) return;
       clearTimeout(remote.disconnectedTimer);
-      if (pc.connectionState === 'failed') this.onPeerFailed(remote);
+      if (pc.connectionState === 'connected') this.pathUp(remote);
+      else if (pc.connectionState === 'failed') this.onPeerFailed(remote);
       else if (pc.connectionState === 'disconnected') {
         remote.disconnectedTimer = setTimeout(() => {
           if (remote.pc === pc && pc.connectionState === 'disconnected') this.onPeerFailed(remote);

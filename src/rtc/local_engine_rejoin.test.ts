@@ -1,46 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalEngine, REJOIN_DELAYS_MS } from './local_engine';
+import { FakeSocket, settle } from '@/testing/fake_rtc';
 
-/**
- * A stand-in for the signalling server's sockets: each one records what the engine sent, and the
- * test opens it, answers it or cuts it.
- */
-class FakeSocket extends EventTarget {
-  static OPEN = 1;
-  static all: FakeSocket[] = [];
-  readonly OPEN = 1;
-  readyState = 0;
-  sent: Record<string, unknown>[] = [];
-  constructor(readonly url: string) {
-    super();
-    FakeSocket.all.push(this);
-  }
-  send(text: string) {
-    this.sent.push(JSON.parse(text) as Record<string, unknown>);
-  }
-  close() {
-    if (this.readyState === 3) return;
-    this.readyState = 3;
-    this.dispatchEvent(new Event('close'));
-  }
-  open() {
-    this.readyState = 1;
-    this.dispatchEvent(new Event('open'));
-  }
-  reply(msg: unknown) {
-    this.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(msg) }));
-  }
-  /** Cut from the server side (a network drop): no frame, just gone. */
-  cut() {
-    this.readyState = 3;
-    this.dispatchEvent(new Event('close'));
-  }
-}
-
-const last = () => FakeSocket.all[FakeSocket.all.length - 1];
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+const last = () => FakeSocket.last();
 
 async function joinedViewer() {
   const engine = new LocalEngine({ signalUrl: 'ws://test/rtc', loopbackOnly: true });

@@ -38,6 +38,16 @@ export function DeviceNotice({ problem }: { problem: DeviceProblem }) {
   );
 }
 
+/** No media link to the other side: what happened and what to do (the engine keeps trying). */
+export function MediaUnreachableNotice() {
+  return (
+    <div className="room-notice room-unreachable" role="alert">
+      <p className="room-notice-title">未能连接对方画面…</p>
+      <p className="room-notice-text">音视频通道未能接通，正在继续尝试。请检查网络（关闭 VPN 或代理）后退出并重新进入</p>
+    </div>
+  );
+}
+
 /**
  * The link notices of a room: "网络连接中断，正在重连…" while the engine gets back in by itself,
  * then, after a long loss, the choice to try again or to leave.

@@ -33,6 +33,8 @@ export type RtcRoom = {
   users: readonly number[];
   /** Remote users whose picture has stopped moving. */
   stalled: ReadonlySet<number>;
+  /** Remote users to whom no media link could be made (the engine keeps trying). */
+  unreachable: ReadonlySet<number>;
   /** Camera or microphone the room could not open. */
   device: DeviceProblem | undefined;
   /** Joins the channel (publishing the previewed tracks); rejects when the join fails. */
@@ -96,10 +98,20 @@ function useLink() {
   return { connection, lostLong, quality, setQuality, onState, waitAgain, stopWaiting };
 }
 
-/** The remote users in the channel and which of their pictures have stalled. */
+/** A set with `uid` in it or not, the same set when nothing changes. */
+function toggled(set: ReadonlySet<number>, uid: number, on: boolean): ReadonlySet<number> {
+  if (set.has(uid) === on) return set;
+  const next = new Set(set);
+  if (on) next.add(uid);
+  else next.delete(uid);
+  return next;
+}
+
+/** The remote users in the channel, which of their pictures have stalled, and which cannot be reached. */
 function useRemoteUsers() {
   const [users, setUsers] = useState<readonly number[]>([]);
   const [stalled, setStalled] = useState<ReadonlySet<number>>(new Set());
+  const [unreachable, setUnreachable] = useState<ReadonlySet<number>>(new Set());
 
   // A uid already listed (a duplicate notice) is not listed twice.
   const joined = useCallback((uid: number) => setUsers((list) => (list.includes(uid) ? list : [...list, uid])), []);
@@ -107,19 +119,13 @@ function useRemoteUsers() {
     setUsers((list) => list.filter((u) => u !== uid));
     setStalled((set) => (set.has(uid) ? new Set([...set].filter((u) => u !== uid)) : set));
   }, []);
-  const allLeft = useCallback(() => setUsers([]), []);
-  const stall = useCallback(
-    (uid: number, isStalled: boolean) =>
-      setStalled((set) => {
-        if (set.has(uid) === isStalled) return set;
-        const next = new Set(set);
-        if (isStalled) next.add(uid);
-        else next.delete(uid);
-        return next;
-      }),
-    [],
-  );
-  return { users, stalled, joined, offline, allLeft, stall };
+  const allLeft = useCallback(() => {
+    setUsers([]);
+    setUnreachable(new Set());
+  }, []);
+  const stall = useCallback((uid: number, isStalled: boolean) => setStalled((set) => toggled(set, uid, isStalled)), []);
+  const reach = useCallback((uid: number, isUnreachable: boolean) => setUnreachable((set) => toggled(set, uid, isUnreachable)), []);
+  return { users, stalled, unreachable, joined, offline, allLeft, stall, reach };
 }
 
 const EVENT_NAMES = [
@@ -132,6 +138,7 @@ const EVENT_NAMES = [
   'connectionStateChanged',
   'networkQuality',
   'remoteVideoStalled',
+  'remoteMediaUnreachable',
   'localDeviceProblem',
 ] as const satisfies ReadonlyArray<keyof RtcEngineEventHandler>;
 
@@ -254,6 +261,7 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
     connectionStateChanged: link.onState,
     networkQuality: link.setQuality,
     remoteVideoStalled: remote.stall,
+    remoteMediaUnreachable: remote.reach,
     localDeviceProblem: setDevice,
   });
   const { engine, join, release, withEngine } = useRoomEngine(optionsRef, eventsRef, link.stopWaiting);
@@ -279,6 +287,7 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
     quality: link.quality,
     users: remote.users,
     stalled: remote.stalled,
+    unreachable: remote.unreachable,
     device,
     join,
     retry,

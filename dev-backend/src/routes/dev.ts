@@ -13,7 +13,7 @@ import { COMMENTS, PREHIRE_COMMENTS, REFUSALS, REMARKS, UNSUITABLE_REASONS } fro
 import { MINUTE, fmtDateTime, parseDateTime } from '../time';
 import { requestOrigin } from '../urls';
 import { registerHostileFixture } from '../hostile';
-import { dropRtcFor } from '../rtc_signal';
+import { blockMediaFor, dropRtcFor } from '../rtc_signal';
 
 // Development-only endpoints (never registered in production): they let tests read codes, reset
 // the data, create situations at chosen times, play the candidate and the audience, and inject
@@ -60,16 +60,25 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
   app.post('/dev/reset', async () => {
     ctx.reset();
     dropRtcFor(ctx, 0);
+    blockMediaFor(ctx, 0);
     return { ok: true };
   });
 
   app.get('/dev/faults', async () => ctx.faults.config);
   app.post('/dev/faults', async (req) => ctx.faults.configure(req.body));
-  /** Cuts every signalling connection and refuses new ones for `dropFor` seconds (0 lifts it). */
+  /**
+   * `dropFor`: cuts every signalling connection and refuses new ones for that many seconds.
+   * `blockMediaFor`: the media relay drops every packet for that many seconds, the signalling
+   * stays. 0 lifts either; a field left out leaves its fault as it is (an empty body lifts the drop).
+   */
   app.post('/dev/faults/rtc', async (req) => {
-    const dropFor = optNumber(asParams(req.body), 'dropFor', { min: 0, max: 600 }) ?? 0;
-    if (!dropRtcFor(ctx, dropFor)) throw notFound('信令服务未启用');
-    return { dropFor };
+    const p = asParams(req.body);
+    const blockMedia = optNumber(p, 'blockMediaFor', { min: 0, max: 600 });
+    // Without either field the call lifts the signalling drop, as it always has.
+    const dropFor = optNumber(p, 'dropFor', { min: 0, max: 600 }) ?? (blockMedia === undefined ? 0 : undefined);
+    if (dropFor !== undefined && !dropRtcFor(ctx, dropFor)) throw notFound('信令服务未启用');
+    if (blockMedia !== undefined && !blockMediaFor(ctx, blockMedia)) throw notFound('信令服务未启用');
+    return { ...(dropFor !== undefined ? { dropFor } : {}), ...(blockMedia !== undefined ? { blockMediaFor: blockMedia } : {}) };
   });
 
   app.get('/dev/sim', async () => ctx.activity.switches);

@@ -353,6 +353,18 @@ describe('the interview room', () => {
     expect(screen.queryByText('对方网络不佳')).toBeNull();
   });
 
+  it('says when no media link to the candidate could be made, with what to do, until one is made', async () => {
+    await open();
+    const e = lastFakeEngine();
+    act(() => e.fire('remoteMediaUnreachable', 42, true));
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('未能连接对方画面…');
+    expect(alert).toHaveTextContent('请检查网络');
+    expect(screen.getByLabelText('等待求职者')).toBeInTheDocument();
+    act(() => e.fire('remoteMediaUnreachable', 42, false));
+    expect(screen.queryByText('未能连接对方画面…')).toBeNull();
+  });
+
   it('says why when telling the server fails with an HTTP error, and stays in the room', async () => {
     await open();
     finishReply = () => httpError(500, 'oops');

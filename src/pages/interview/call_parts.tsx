@@ -1,6 +1,6 @@
 import type { Interview } from '@/models/interview';
 import type { RtcEngine } from '@/rtc';
-import { ConnectionNotice, DeviceNotice, NetworkQualityBadge } from '@/rtc/room_status';
+import { ConnectionNotice, DeviceNotice, MediaUnreachableNotice, NetworkQualityBadge } from '@/rtc/room_status';
 import type { RtcRoom } from '@/rtc/use_room';
 import { LocalVideoView, RemoteVideoView } from '@/rtc/video_view';
 import { FIcon, FIconCode } from '@/widgets/ficon';
@@ -99,6 +99,7 @@ export function CallNotices({ room, endFailed, onLeave }: { room: RtcRoom; endFa
     <div className="room-notices">
       <ConnectionNotice room={room} onLeave={onLeave} />
       {room.device && <DeviceNotice problem={room.device} />}
+      {room.unreachable.size > 0 && <MediaUnreachableNotice />}
       {room.users.some((u) => room.stalled.has(u)) && (
         <div className="room-notice" role="status">
           对方网络不佳

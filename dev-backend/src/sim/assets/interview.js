@@ -102,7 +102,15 @@ function updateRemotes() {
   if (!state.joined) return;
   const others = state.remoteUids.filter((uid) => !isCompany(uid)).length;
   const more = others ? `（另有 ${others} 位模拟参与者）` : '';
-  if (state.remoteUids.some(isCompany)) setStatus('connected', `面试官已进入${more}`);
+  const company = state.remoteUids.filter(isCompany).map((uid) => client.mediaState(uid));
+  // In the room only with a picture: the channel alone carries no sound and no picture.
+  if (company.includes('up')) setStatus('connected', `面试官已进入${more}`);
+  else if (company.includes('unreachable'))
+    setStatus(
+      'unreachable',
+      '未能连接对方画面：音视频通道未能接通（仍在尝试）。请确认开发后端在运行；这台电脑若没有联网的网卡，请按 README 以 --allow-loopback-in-peer-connection 启动浏览器',
+    );
+  else if (company.length > 0) setStatus('linking', `面试官已进入频道，正在连接画面…${more}`);
   else setStatus('waiting', `等待面试官进入…${more}`);
 }
 
@@ -120,6 +128,7 @@ async function enter(id) {
     $('local-video').srcObject = localStream;
     client = new SimRtcClient({ loopbackOnly });
     client.onPeerJoined = updateRemotes;
+    client.onMediaState = updateRemotes;
     client.onStatus = (status) => {
       if (status === 'reconnecting') setStatus('reconnecting', '连接中断，正在重连…');
       else if (status === 'reconnected') updateRemotes();

@@ -5,6 +5,7 @@
 //   const client = new SimRtcClient({ loopbackOnly: true });
 //   client.onRemoteStream = (uid, stream) => { video.srcObject = stream; };
 //   client.onPeerLeft = (uid) => { ... };
+//   client.onMediaState = (uid, state) => { ... };   // 'connecting' | 'up' | 'unreachable'
 //   await client.join({ channel, token, role: 'broadcaster', stream });   // stream: local media or null
 //   client.leave();
 
@@ -20,6 +21,12 @@ const REJOIN_DELAYS_MS = [500, 1000, 2000, 4000, 5000];
 const DISCONNECTED_GRACE_MS = 4000;
 /** How long the side that does not offer first waits for the other side's new offer. */
 const PEER_RESTART_WAIT_MS = 5000;
+/** How long a broadcaster may stay without a media link before it is reported unreachable. */
+const MEDIA_PATH_WAIT_MS = 10000;
+
+// Media goes through the backend's relay (named with credentials in "joined"); with loopbackOnly
+// the connections use the relay alone, whose candidates sit on 127.0.0.1, so a browser started
+// without any flag connects and nothing leaves the machine.
 
 // Like the app's engine, the client gets back into the channel by itself when its socket is lost
 // (a network drop, a restarted backend): it rejoins with the same token and uid, and every
@@ -41,6 +48,30 @@ export class SimRtcClient {
     this.onPeerJoined = () => {};
     this.onPeerLeft = () => {};
     this.onStatus = () => {};
+    this.onMediaState = () => {};
+    this.iceServers = [];
+  }
+
+  /** The media state of a broadcaster: 'up' once a link is connected, 'unreachable' after a long wait for one. */
+  mediaState(uid) {
+    const peer = this.peers.get(uid);
+    return peer ? peer.media : undefined;
+  }
+
+  setMedia(uid, peer, media) {
+    if (peer.media === media) return;
+    peer.media = media;
+    this.onMediaState(uid, media);
+  }
+
+  /** Starts the wait for a media link to a broadcaster, unless one is running or it is reported already. */
+  watchPath(uid, peer) {
+    if (peer.role !== 'broadcaster' || peer.pathTimer || peer.media === 'unreachable') return;
+    if (peer.media === 'up') this.setMedia(uid, peer, 'connecting');
+    peer.pathTimer = setTimeout(() => {
+      peer.pathTimer = null;
+      if (this.peers.get(uid) === peer) this.setMedia(uid, peer, 'unreachable');
+    }, MEDIA_PATH_WAIT_MS);
   }
 
   join({ channel, token, uid = 0, role = 'broadcaster', stream = null }) {
@@ -82,6 +113,7 @@ export class SimRtcClient {
           joined = true;
           this.uid = msg.uid;
           this.tries = 0;
+          this.iceServers = Array.isArray(msg.iceServers) ? msg.iceServers : [];
           if (rejoin) {
             const present = new Set(msg.peers.map((p) => p.uid));
             for (const uid of [...this.peers.keys()]) if (!present.has(uid)) this.removePeer(uid, 'dropped');
@@ -128,8 +160,10 @@ export class SimRtcClient {
 
   addPeer(uid, role) {
     if (!this.peers.has(uid)) {
-      this.peers.set(uid, { role, pc: null, stream: new MediaStream(), pending: [], timer: null });
+      const peer = { role, pc: null, stream: new MediaStream(), pending: [], timer: null, pathTimer: null, media: 'connecting' };
+      this.peers.set(uid, peer);
       this.onPeerJoined(uid, role);
+      this.watchPath(uid, peer);
     }
     return this.peers.get(uid);
   }
@@ -149,6 +183,7 @@ export class SimRtcClient {
     if (!peer) return;
     this.peers.delete(uid);
     this.dropPc(peer);
+    clearTimeout(peer.pathTimer);
     this.onPeerLeft(uid, reason);
   }
 
@@ -159,8 +194,10 @@ export class SimRtcClient {
   createPc(uid) {
     const peer = this.peers.get(uid);
     this.dropPc(peer);
-    const pc = new RTCPeerConnection({ iceServers: [] });
+    const relayOnly = this.loopbackOnly && this.iceServers.length > 0;
+    const pc = new RTCPeerConnection({ iceServers: this.iceServers, iceTransportPolicy: relayOnly ? 'relay' : 'all' });
     peer.pc = pc;
+    this.watchPath(uid, peer);
     pc.onicecandidate = (ev) => {
       if (!ev.candidate || !ev.candidate.candidate) return;
       if (this.loopbackOnly && !isLoopbackCandidate(ev.candidate.candidate)) return;
@@ -175,7 +212,11 @@ export class SimRtcClient {
       if (peer.pc !== pc) return;
       this.onStatus(`peer-${uid}-${pc.connectionState}`);
       clearTimeout(peer.timer);
-      if (pc.connectionState === 'failed') this.peerFailed(uid, peer);
+      if (pc.connectionState === 'connected') {
+        clearTimeout(peer.pathTimer);
+        peer.pathTimer = null;
+        if (peer.role === 'broadcaster') this.setMedia(uid, peer, 'up');
+      } else if (pc.connectionState === 'failed') this.peerFailed(uid, peer);
       else if (pc.connectionState === 'disconnected') {
         peer.timer = setTimeout(() => {
           if (peer.pc === pc && pc.connectionState === 'disconnected') this.peerFailed(uid, peer);
