@@ -158,3 +158,45 @@ test("an interviewer's session makes no chat request at all", async ({ page }) =
   await page.clock.runFor(10_000);
   expect(chat).toEqual([]);
 });
+
+test('a send whose answer is lost is stored once: the app finds it in the conversation, or offers the retry when it is not there', async ({
+  page,
+  request,
+}) => {
+  await candidateSays(request, '请问面试地点在哪里？');
+  const token = await signIn(page, PHONES.hr);
+  const copies = async (content: string) =>
+    ((await backend(request, token, `/api/company/chat/chatDetail?userId=${CANDIDATE}`)) as { content: string }[]).filter(
+      (m) => m.content === content,
+    ).length;
+  await chatTab(page).click();
+  await chatList(page).getByRole('listitem').first().getByRole('button').click();
+  await expect(messages(page).last()).toHaveText('请问面试地点在哪里？');
+  const field = page.getByPlaceholder('在这里输入你想说的话');
+  const send = page.getByRole('button', { name: '发送' });
+  const failure = page.getByText('网络连接失败，请稍后再试');
+
+  // The backend stores the message, and the answer never reaches the phone.
+  await request.post('/dev/faults', { data: { dropAnswer: 1, pathPrefix: '/api/company/chat/send' } });
+  await field.fill('在公司三楼会议室');
+  await send.click();
+  await expect(field).toHaveValue('');
+  await expect(messages(page).last()).toHaveText('在公司三楼会议室');
+  await expect(failure).toHaveCount(0);
+  expect(await copies('在公司三楼会议室')).toBe(1);
+  await page.screenshot({ path: 'test-results/chat-lost-answer.png' });
+
+  // Lost before the backend had it: the text stays, the user is told, and the retry stores it once.
+  await request.post('/dev/faults', { data: { drop: 1, pathPrefix: '/api/company/chat/send' } });
+  await field.fill('请带上身份证');
+  await send.click();
+  await expect(failure).toBeVisible();
+  await expect(field).toHaveValue('请带上身份证');
+  expect(await copies('请带上身份证')).toBe(0);
+  await request.post('/dev/faults', { data: {} });
+  await send.click();
+  await expect(field).toHaveValue('');
+  await expect(messages(page).last()).toHaveText('请带上身份证');
+  expect(await copies('请带上身份证')).toBe(1);
+  expect(await copies('在公司三楼会议室')).toBe(1);
+});

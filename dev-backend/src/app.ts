@@ -177,9 +177,10 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
 
   // No answer is read as anything but the type it is sent as (a picture never as a page), and no
   // page tells another site where it came from (an address may name a delivery or a candidate).
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    return ctx.faults.loseAnswer(req, reply, payload);
   });
 
   // One user's many requests take turns with everyone else's (src/turns.ts). The turn is taken

@@ -1,9 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { asParams, optNumber, optStr } from './params';
 import { badRequest } from './envelope';
 
 // Fault injection for tests of the client's failure handling. Each fault has a probability from 0
-// to 1; they only ever touch /api paths (optionally only those starting with `pathPrefix`).
+// to 1; they only ever touch /api paths (optionally only those starting with `pathPrefix`). `drop`
+// cuts the connection before the request is handled; `dropAnswer` lets the request be handled (and
+// its change stored) and cuts the connection instead of sending the answer, as a network that
+// fails on the way back does.
 
 export type FaultConfig = {
   latencyMs: number;
@@ -11,13 +15,16 @@ export type FaultConfig = {
   http500: number;
   notJson: number;
   drop: number;
+  dropAnswer: number;
   pathPrefix: string;
 };
 
-const OFF: FaultConfig = { latencyMs: 0, latencyProbability: 0, http500: 0, notJson: 0, drop: 0, pathPrefix: '/api/' };
+const OFF: FaultConfig = { latencyMs: 0, latencyProbability: 0, http500: 0, notJson: 0, drop: 0, dropAnswer: 0, pathPrefix: '/api/' };
 
 export class Faults {
   config: FaultConfig = { ...OFF };
+  /** Requests that are handled but whose answer is not sent. */
+  private readonly answerLost = new WeakSet<FastifyRequest>();
 
   constructor(private readonly random: () => number = Math.random) {}
 
@@ -38,6 +45,7 @@ export class Faults {
       http500: prob('http500'),
       notJson: prob('notJson'),
       drop: prob('drop'),
+      dropAnswer: prob('dropAnswer'),
       pathPrefix: prefix,
     };
     return this.config;
@@ -60,6 +68,7 @@ export class Faults {
       req.raw.socket.destroy();
       return true;
     }
+    if (this.hit(c.dropAnswer)) this.answerLost.add(req);
     if (this.hit(c.http500)) {
       await reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error (injected)');
       return true;
@@ -69,5 +78,24 @@ export class Faults {
       return true;
     }
     return false;
+  }
+
+  /**
+   * onSend hook of a handled request whose answer is to be lost: the head goes out announcing more
+   * bytes than follow, and the connection is cut once the rest is written. A browser retries a
+   * request by itself when a kept-alive connection dies before any answer came (it takes the
+   * server for having closed it idle), so the answer breaks off after its head instead.
+   */
+  loseAnswer(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+    if (!this.answerLost.has(req)) return payload;
+    const socket = req.raw.socket;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) {
+      socket?.destroy();
+      return payload;
+    }
+    const bytes = Buffer.from(payload);
+    reply.header('content-length', String(bytes.length));
+    reply.raw.once('finish', () => socket?.destroy());
+    return Readable.from([bytes.subarray(0, bytes.length >> 1)]);
   }
 }

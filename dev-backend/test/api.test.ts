@@ -230,6 +230,30 @@ describe('development endpoints and serving', () => {
     await b.app.inject({ method: 'POST', url: '/dev/faults', payload: {} });
   });
 
+  it('an answer lost after handling: the change is stored once, the client sees a socket error', async () => {
+    await b.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => {});
+    await b.app.inject({ method: 'POST', url: '/dev/faults', payload: { dropAnswer: 1, pathPrefix: '/api/company/chat/send' } });
+    const port = (b.app.server.address() as AddressInfo).port;
+    const content = `答复丢失 ${Date.now()}`;
+    // The head arrives (so a browser does not send the request again by itself), the body breaks off.
+    const outcome = await new Promise<string>((resolve) => {
+      const body = JSON.stringify({ userId: 6, content });
+      const headers = { 'COMPANY-USER-ACCESSTOKEN': token, 'content-type': 'application/json' };
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/company/chat/send', headers, agent: false }, (res) => {
+        res.on('error', () => resolve('broken off'));
+        res.on('end', () => resolve('answered'));
+        res.resume();
+      });
+      req.on('error', () => resolve('broken off'));
+      req.end(body);
+    });
+    expect(outcome).toBe('broken off');
+    // Other paths are answered as usual meanwhile.
+    const detail = (await hr.get('/api/company/chat/chatDetail?userId=6')).data as { content: string }[];
+    expect(detail.filter((m) => m.content === content)).toHaveLength(1);
+    await b.app.inject({ method: 'POST', url: '/dev/faults', payload: {} });
+  });
+
   it('serves the app with SPA fallback and cache headers', async () => {
     const dist = join(b.dir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });

@@ -418,6 +418,74 @@ describe('sending', () => {
     expect(field()).toHaveValue('');
   });
 
+  describe('after a send whose answer was lost', () => {
+    /** Sends `text` and loses the answer; the backend stored it when `stored`. */
+    async function sendLosingAnswer(text: string, stored: boolean) {
+      sendReply = () => {
+        if (stored) conversation = [...conversation, fromUs(text)];
+        return dropped();
+      };
+      vi.mocked(Loading.showError).mockClear();
+      await type(text);
+      await user.click(sendButton());
+      await tick(0);
+      await flush();
+      await flush();
+    }
+
+    it.each([
+      ['the message arrived', true, [], true],
+      ['it did not arrive', false, [], false],
+      ['only an earlier copy of the same text is there', false, ['好的'], false],
+      ['a new copy arrived beside an earlier one', true, ['好的'], true],
+    ])('%s: counted as sent %s', async (_case, done, earlier: string[], stored) => {
+      conversation = [...conversation, ...earlier.map((t) => fromUs(t))];
+      await open();
+      detailCalls = [];
+      await sendLosingAnswer('好的', stored);
+      // The conversation was asked for, not the text sent again.
+      expect(sent).toEqual([{ userId: 7, content: '好的' }]);
+      expect(detailCalls).toEqual(['7']);
+      if (done) {
+        expect(field()).toHaveValue('');
+        expect(Loading.showError).not.toHaveBeenCalled();
+      } else {
+        expect(field()).toHaveValue('好的');
+        expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
+      }
+      expect(bubbles().filter((b) => b.textContent === '好的')).toHaveLength(earlier.length + (stored ? 1 : 0));
+    });
+
+    it('keeps the text and says so when the conversation cannot be read either', async () => {
+      await open();
+      detailReply = () => dropped();
+      await sendLosingAnswer('几点开始', true);
+      expect(field()).toHaveValue('几点开始');
+      expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
+    });
+
+    it('does not take the copy of a send the shown conversation had not caught up with for the lost one', async () => {
+      await open();
+      // The first send is stored, but the conversation read after it is an older copy.
+      const older = conversation;
+      detailReply = () => ok(older);
+      sendReply = () => {
+        conversation = [...conversation, fromUs('收到')];
+        return ok();
+      };
+      await type('收到');
+      await user.click(sendButton());
+      await tick(0);
+      await flush();
+      expect(field()).toHaveValue('');
+      detailReply = () => ok(conversation);
+      // The same text again, not stored, its answer lost: the one copy there is the first.
+      await sendLosingAnswer('收到', false);
+      expect(field()).toHaveValue('收到');
+      expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试');
+    });
+  });
+
   it('sends once when tapped twice before the first send returns, and again on a tap after it', async () => {
     await open();
     const first = held();

@@ -6,7 +6,7 @@ import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
 import { usePolling } from '@/utils/hooks/polling';
 import { useSingleRun } from '@/utils/hooks/single_run';
-import { showFailure } from '@/utils/failure';
+import { failureKind, showFailure } from '@/utils/failure';
 import { NavBar } from '@/widgets/nav_bar';
 import { useSignedInUserId } from '@/pages/auth/signed_in_user';
 import { FunctionUtil } from '@/utils/func';
@@ -46,6 +46,23 @@ export function sameMessages(a: readonly ChatMessage[], b: readonly ChatMessage[
     if (x.isUserSend !== y.isUserSend || x.avatarUrl !== y.avatarUrl || x.content !== y.content) return false;
   }
   return true;
+}
+
+/** How many of the user's own messages in a conversation hold exactly `content`. */
+function ownCopies(messages: readonly ChatMessage[], content: string): number {
+  let n = 0;
+  for (const m of messages) if (m.isUserSend !== true && m.content === content) n++;
+  return n;
+}
+
+/**
+ * Whether a failed send may still have been stored: no answer came (the connection dropped, the
+ * time ran out) or one that is not the backend's own (a proxy's error page). An envelope with an
+ * error number is the backend saying it stored nothing.
+ */
+function answerMayBeLost(error: unknown): boolean {
+  const kind = failureKind(error);
+  return kind === 'network' || kind === 'offline' || kind === 'server';
 }
 
 /** What a bubble shows; drawn again only when the message itself changed, not when it moved. */
@@ -244,16 +261,25 @@ export function ChatDetailPage({ userId, username }: Props) {
     }),
   );
 
+  // How many of the user's own messages with a text the backend is known to hold: a conversation
+  // shown a moment ago may not have caught up with the last send yet.
+  const ownKnown = useRef(new Map<string, number>());
+
   // One message goes out per tap: a second tap before the first has answered does nothing.
   const send = useSingleRun(() => {
     const content = textRef.current;
     // Only an empty field sends nothing; spaces and any length go out exactly as typed.
     if (content === '') return;
+    const before = Math.max(ownCopies(shown.current, content), ownKnown.current.get(content) ?? 0);
+    const sent = () => {
+      ownKnown.current.set(content, before + 1);
+      // Only the text that went out is cleared: anything typed meanwhile stays in the field.
+      setText((current) => (current === content ? '' : current));
+    };
     return ChatService.send(userId, content).then(
       () => {
         if (!alive()) return;
-        // Only the text that went out is cleared: anything typed meanwhile stays in the field.
-        setText((current) => (current === content ? '' : current));
+        sent();
         ChatService.fetchDetailList(userId).then(
           (next) => {
             if (!alive()) return;
@@ -264,9 +290,31 @@ export function ChatDetailPage({ userId, username }: Props) {
           () => {},
         );
       },
-      // The text stays in the field for another try; the user is told why.
       (e: unknown) => {
-        if (alive()) showFailure(e);
+        if (!alive()) return;
+        // The backend said no: nothing was stored. The text stays for another try; the user is told why.
+        if (!answerMayBeLost(e)) {
+          showFailure(e);
+          return;
+        }
+        // The answer is lost, not necessarily the message: sending the text again blindly could
+        // store it twice. The conversation tells whether it arrived.
+        return ChatService.fetchDetailList(userId).then(
+          (next) => {
+            if (!alive()) return;
+            apply(next);
+            loaded.current = true;
+            if (ownCopies(next, content) > before) {
+              sent();
+              scrollToBottom();
+            } else {
+              showFailure(e);
+            }
+          },
+          () => {
+            if (alive()) showFailure(e);
+          },
+        );
       },
     );
   });
