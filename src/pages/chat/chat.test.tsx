@@ -250,14 +250,29 @@ describe('many conversations', () => {
     expect(avatarRenders.count).toBe(0);
 
     // The eighth conversation gets a new message and comes first.
+    const touched = new Set<Node>();
+    const watch = new MutationObserver((records) => {
+      for (const r of records) for (const n of [...r.addedNodes, ...r.removedNodes]) if (n.nodeName === 'LI') touched.add(n);
+    });
+    watch.observe(screen.getByRole('list', { name: '聊天列表' }), { childList: true });
     list = [entry({ userId: 8, username: '候选人8', content: '新消息', unreadCount: 1 }), ...list.filter((e) => e.userId !== 8)];
     await tick(3000);
     await flush();
+    watch.disconnect();
     expect(names().slice(0, 3)).toEqual(['候选人8', '候选人1', '候选人2']);
     expect(entries()[0]).toHaveTextContent('新消息');
     expect(avatarRenders.count).toBe(1);
-    // Every row is the very element drawn before, the moved one included.
-    for (const e of entries()) expect(e).toBe(rows.get(e.querySelector('.chat-entry-name')?.textContent));
+    // The moved row is drawn anew at the top and its old one goes: two rows touched in the page,
+    // not the seven it passed; every other row is the very element drawn before.
+    expect(touched.size).toBe(2);
+    for (const e of entries().slice(1)) expect(e).toBe(rows.get(e.querySelector('.chat-entry-name')?.textContent));
+    // A conversation that is gone takes only its row: the others keep their elements.
+    list = list.filter((e) => e.userId !== 3);
+    const again = new Map(entries().map((e) => [e.querySelector('.chat-entry-name')?.textContent, e]));
+    await tick(3000);
+    await flush();
+    expect(names().slice(0, 4)).toEqual(['候选人8', '候选人1', '候选人2', '候选人4']);
+    for (const e of entries()) expect(e).toBe(again.get(e.querySelector('.chat-entry-name')?.textContent));
   });
 
   it('draws only the rows near the view of a long list', async () => {

@@ -61,18 +61,57 @@ const ChatEntry = memo(function ChatEntry({
   );
 });
 
+/** Positions in `seq` of one of its longest increasing runs (not necessarily adjacent). */
+function longestRising(seq: readonly number[]): Set<number> {
+  const tails: number[] = [];
+  const before = new Array<number>(seq.length).fill(-1);
+  for (let i = 0; i < seq.length; i++) {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (seq[tails[mid]] < seq[i]) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) before[i] = tails[lo - 1];
+    tails[lo] = i;
+  }
+  const kept = new Set<number>();
+  for (let i = tails.length ? tails[tails.length - 1] : -1; i >= 0; i = before[i]) kept.add(i);
+  return kept;
+}
+
 /**
- * One key per row, by the conversation: when one moves to the top on a new message its row moves
- * and every other row stays as drawn. Entries without an id, or a repeated id, fall back to their
- * place so that keys stay unique.
+ * One key per row, by the conversation, so that a redraw with the same order places nothing anew.
+ * A conversation that moved up past others (a new message brings it to the top) gets a new key:
+ * its row is drawn anew where it now stands and every other row stays where it is in the page,
+ * so the move touches two rows (the one gone and the one come) however many lie between; kept,
+ * its element would stay and every row it passed would be moved in the page instead. Entries
+ * without an id, or a repeated id, fall back to their place so that keys stay unique.
  */
-function rowKeys(list: readonly ChatMessage[]): string[] {
-  const seen = new Set<number>();
-  return list.map(({ userId }, i) => {
-    if (userId === undefined || seen.has(userId)) return `at-${i}`;
-    seen.add(userId);
-    return `user-${userId}`;
-  });
+class RowKeys {
+  private last = new Map<number, { index: number; generation: number }>();
+
+  of(list: readonly ChatMessage[]): string[] {
+    const seen = new Set<number>();
+    const ids = list.map(({ userId }) => {
+      if (userId === undefined || seen.has(userId)) return undefined;
+      seen.add(userId);
+      return userId;
+    });
+    const known = ids.flatMap((id, i) => (id !== undefined && this.last.has(id) ? [i] : []));
+    const inOrder = longestRising(known.map((i) => this.last.get(ids[i]!)!.index));
+    const moved = new Set(known.filter((_, k) => !inOrder.has(k)));
+    const next = new Map<number, { index: number; generation: number }>();
+    const keys = ids.map((id, i) => {
+      if (id === undefined) return `at-${i}`;
+      const generation = (this.last.get(id)?.generation ?? 0) + (moved.has(i) ? 1 : 0);
+      next.set(id, { index: i, generation });
+      return `user-${id}-${generation}`;
+    });
+    this.last = next;
+    return keys;
+  }
 }
 
 /**
@@ -137,7 +176,8 @@ export function ChatPage() {
   // must not set), so an entry moving to the top touches no other row.
   const listRef = useRef<HTMLDivElement>(null);
   // Taken anew only with a new list, so that a redraw with the same list places nothing anew.
-  const keys = useMemo(() => rowKeys(list), [list]);
+  const [rowKeys] = useState(() => new RowKeys());
+  const keys = useMemo(() => rowKeys.of(list), [rowKeys, list]);
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const virtualizer = useVirtualizer({
     count: list.length,
