@@ -6,8 +6,8 @@
 //
 //   node scripts/bench-backend.mjs
 //   BENCH_PORT (a free one), BENCH_SECONDS (10), BENCH_CONNECTIONS (50),
-//   BENCH_SHORT=1: the small sizes only, 1 s each; checks only the other user's wait (the size
-//   targets need the large sizes).
+//   BENCH_SHORT=1: the small sizes only, 1 s each; prints the other user's wait but judges no
+//   target, as every target is a time (the size targets need the large sizes as well).
 //
 // Targets: deliver/page and chatHistory p99 at the large size at most twice their p99 at the small
 // size; the other user's requests wait at most 50 ms (p99) while deliver/page and chatHistory run.
@@ -267,4 +267,5 @@ const detail = rows.filter((r) => r.name === 'chatDetail').at(-1);
 console.log(
   `note chatDetail answers the whole conversation: at ${detail.size} messages another user's request waits ${f(detail.probeP99)} ms (p99)`,
 );
-process.exit(missed ? 1 : 0);
+// Every target here is a time: a short run, beside other work, shows that the script works.
+process.exit(missed && !short ? 1 : 0);

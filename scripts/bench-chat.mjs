@@ -9,13 +9,15 @@
 //
 // Targets (exit code 1 when one is missed): at 10,000 messages an unchanged tick ≤ 8 ms, a tick with
 // one new message ≤ 16 ms, DOM nodes ≤ 2× those at 100 messages; each unchanged tick leaves the DOM
-// alone and each new message adds one bubble; at 1,000 conversations a poll with one new message
-// ≤ 16 ms and touches at most two rows, an unchanged poll within 2 ms of the one at 10.
+// alone and each new message adds one bubble; a poll with one new message touches at most two rows
+// of the list at every size; at 1,000 conversations it takes ≤ 16 ms, an unchanged poll within 2 ms
+// of the one at 10.
 //
 //   node scripts/bench-chat.mjs
 //   BENCH_PORT (a free port), BENCH_TICKS (8 per figure), BENCH_MESSAGES / BENCH_CONVERSATIONS
 //   (sizes, comma-separated; the targets apply to the last size), BENCH_SHORT=1 (100 messages and
-//   10 conversations, one tick each; fails only when the script itself breaks),
+//   10 conversations, one tick each; fails when the script breaks or misses a target of counts:
+//   DOM changes, bubbles, nodes, rows; its times are not judged),
 //   BENCH_PROFILE=1 also prints where the ticks of the longest conversation spent their time,
 //   BENCH_TRACE=1 the main thread's tasks while the longest list takes its new messages.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -406,42 +408,49 @@ try {
     for (const [name, t] of spots) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
   }
 
+  // Misses of what does not depend on the machine's speed (DOM changes, rows, nodes) fail a short
+  // run too; the times are judged only in the full run.
   const misses = [];
+  const countMisses = [];
+  const missCount = (text) => {
+    misses.push(text);
+    countMisses.push(text);
+  };
   const longest = conversationRows.at(-1);
   const shortest = conversationRows[0];
   const most = listRows.at(-1);
   const fewest = listRows[0];
   for (const r of conversationRows) {
-    if (r.unchangedChanges) misses.push(`${r.size} messages: unchanged ticks changed the DOM (${r.unchangedChanges} changes)`);
-    if (!r.addedOk) misses.push(`${r.size} messages: a new message did not add exactly one bubble at the end`);
+    if (r.unchangedChanges) missCount(`${r.size} messages: unchanged ticks changed the DOM (${r.unchangedChanges} changes)`);
+    if (!r.addedOk) missCount(`${r.size} messages: a new message did not add exactly one bubble at the end`);
   }
   for (const r of listRows) {
-    if (r.unchangedChanges) misses.push(`${r.size} conversations: unchanged polls changed the DOM (${r.unchangedChanges} changes)`);
-    if (!r.topOk) misses.push(`${r.size} conversations: the conversation with the new message is not at the top`);
+    if (r.unchangedChanges) missCount(`${r.size} conversations: unchanged polls changed the DOM (${r.unchangedChanges} changes)`);
+    if (!r.topOk) missCount(`${r.size} conversations: the conversation with the new message is not at the top`);
   }
   if (longest.unchangedMs > TARGET.unchangedMs)
     misses.push(`unchanged tick at ${longest.size} messages: ${longest.unchangedMs.toFixed(2)} ms > ${TARGET.unchangedMs} ms`);
   if (longest.newMs > TARGET.newMessageMs)
     misses.push(`one-new-message tick at ${longest.size} messages: ${longest.newMs.toFixed(2)} ms > ${TARGET.newMessageMs} ms`);
   if (longest.domNodes > TARGET.domFactor * shortest.domNodes)
-    misses.push(`DOM nodes at ${longest.size} messages: ${longest.domNodes} > ${TARGET.domFactor} × ${shortest.domNodes}`);
+    missCount(`DOM nodes at ${longest.size} messages: ${longest.domNodes} > ${TARGET.domFactor} × ${shortest.domNodes}`);
   if (most.newMs > TARGET.listNewMs)
     misses.push(`one-new-message poll at ${most.size} conversations: ${most.newMs.toFixed(2)} ms > ${TARGET.listNewMs} ms`);
-  if (most.rows > TARGET.listRows)
-    misses.push(`one-new-message poll at ${most.size} conversations touched ${most.rows} rows > ${TARGET.listRows}`);
+  for (const r of listRows)
+    if (r.rows > TARGET.listRows) missCount(`one-new-message poll at ${r.size} conversations touched ${r.rows} rows > ${TARGET.listRows}`);
   if (most.unchangedMs > fewest.unchangedMs + TARGET.listFlatMs)
     misses.push(
       `unchanged poll at ${most.size} conversations: ${most.unchangedMs.toFixed(2)} ms, more than ${TARGET.listFlatMs} ms over ${fewest.unchangedMs.toFixed(2)} ms at ${fewest.size}`,
     );
 
   console.log(
-    `\ntargets: unchanged tick ≤ ${TARGET.unchangedMs} ms and one new message ≤ ${TARGET.newMessageMs} ms at ${MESSAGE_SIZES.at(-1)} messages, DOM nodes ≤ ${TARGET.domFactor}× those at ${MESSAGE_SIZES[0]}; one new message ≤ ${TARGET.listNewMs} ms touching ≤ ${TARGET.listRows} rows at ${CONVERSATION_SIZES.at(-1)} conversations, unchanged polls flat (≤ +${TARGET.listFlatMs} ms)`,
+    `\ntargets: unchanged tick ≤ ${TARGET.unchangedMs} ms and one new message ≤ ${TARGET.newMessageMs} ms at ${MESSAGE_SIZES.at(-1)} messages, DOM nodes ≤ ${TARGET.domFactor}× those at ${MESSAGE_SIZES[0]}; one new message touching ≤ ${TARGET.listRows} rows, and ≤ ${TARGET.listNewMs} ms at ${CONVERSATION_SIZES.at(-1)} conversations, unchanged polls flat (≤ +${TARGET.listFlatMs} ms)`,
   );
   for (const m of misses) console.log(`  MISSED: ${m}`);
   console.log(misses.length ? 'OVER BUDGET' : 'within budget');
   await cleanup();
-  // A short run shows that the script works; its single small figures are not judged.
-  process.exit(misses.length && !short ? 1 : 0);
+  // A short run shows that the script works; its single small times are not judged.
+  process.exit((short ? countMisses : misses).length ? 1 : 0);
 } catch (e) {
   console.error(e);
   await cleanup();

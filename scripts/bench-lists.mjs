@@ -20,7 +20,7 @@
 //
 //   node scripts/bench-lists.mjs
 //   BENCH_PORT (a free port), BENCH_SIZES (100,500,2000), BENCH_LISTS (status,search,schedule,live,messages),
-//   BENCH_SHORT=1: one small size, once; fails only when the script itself breaks.
+//   BENCH_SHORT=1: one small size, once; fails when the script breaks or a list's end is not reached.
 //   BENCH_DEBUG=1 prints the page's requests and long tasks; BENCH_PROFILE=1 a CPU profile of the
 //   scroll sweep. Long tasks are wall time: on a busy machine other processes inflate them.
 import { execSync } from 'node:child_process';
@@ -330,9 +330,12 @@ async function measure(name, n) {
 }
 
 let failed = false;
-const miss = (what) => {
+// Misses of counts (rows reached), which do not depend on the machine's speed, fail a short run too.
+let countsFailed = false;
+const miss = (what, { count = false } = {}) => {
   console.log(`  MISSED: ${what}`);
   failed = true;
+  if (count) countsFailed = true;
 };
 try {
   await waitForServer(base, server);
@@ -353,7 +356,7 @@ try {
         `  ${String(n).padStart(7)}  ${fmt(r.first).padStart(8)}  ${fmt(r.append).padStart(9)}  ${fmt(r.frame).padStart(8)}  ${fmt(r.pull, 2).padStart(7)}  ${fmt(r.heap).padStart(8)}  ${String(r.rows).padStart(4)}  ${String(r.inPage).padStart(7)}`,
       );
       if (r.growth200 !== undefined) console.log(`           heap growth from the first page to 200 cards: ${fmt(r.growth200)} MB`);
-      if (!r.reachedEnd || r.rows < n) miss(`${name} at ${n}: the end was not reached (${r.rows} rows)`);
+      if (!r.reachedEnd || r.rows < n) miss(`${name} at ${n}: the end was not reached (${r.rows} rows)`, { count: true });
       if (r.first > 300) miss(`${name} at ${n}: first page ${fmt(r.first)} ms > 300 ms`);
       if (r.frame > 50)
         miss(
@@ -379,8 +382,8 @@ try {
 }
 await cleanup();
 if (short) {
-  console.log('\nshort run: figures only');
-  process.exit(0);
+  console.log(countsFailed ? '\nshort run: a count was missed' : '\nshort run: the times are not judged');
+  process.exit(countsFailed ? 1 : 0);
 }
 console.log(failed ? '\nsome targets were missed' : '\nall targets met');
 process.exit(failed ? 1 : 0);

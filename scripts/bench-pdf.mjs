@@ -5,7 +5,7 @@
 //   100 entries ≤ 3 s, 30 entries ≤ 1.5 s, every file < 5 MB, no task over 100 ms.
 //
 //   node scripts/bench-pdf.mjs            BENCH_RUNS (5) runs after one warm-up per size
-//   BENCH_SHORT=1                          10 entries, one run; fails only when the script breaks
+//   BENCH_SHORT=1                          10 entries, one run; fails when the script breaks or the file is too big
 //   BENCH_PDF_OUT=<folder>                 keeps the last file of each size there, to look at
 //   BENCH_PROFILE=1                        prints where the page's time went in one 100-entry run
 //
@@ -131,6 +131,8 @@ try {
   }
 
   const misses = [];
+
+  let bytesMissed = false;
   console.log(
     `resume export at pixel ratio 2, median of ${runs} run${runs === 1 ? '' : 's'}${short ? ' (short mode)' : ' after a warm-up'}`,
   );
@@ -141,12 +143,16 @@ try {
       `${String(r.entries).padStart(7)}  ${String(r.blocks).padStart(6)}  ${r.ms.toFixed(0).padStart(10)}  ${(target ? `≤${target}` : '-').padStart(6)}  ${(r.bytes / 1024).toFixed(0).padStart(10)}  ${r.task.toFixed(0).padStart(17)}  ${r.runs}`,
     );
     if (target && r.ms > target) misses.push(`${r.entries} entries took ${r.ms.toFixed(0)} ms (target ${target} ms)`);
-    if (r.bytes >= SIZE_TARGET) misses.push(`${r.entries} entries gave ${(r.bytes / 1048576).toFixed(1)} MB (target < 5 MB)`);
+    if (r.bytes >= SIZE_TARGET) {
+      misses.push(`${r.entries} entries gave ${(r.bytes / 1048576).toFixed(1)} MB (target < 5 MB)`);
+      bytesMissed = true;
+    }
     if (r.task > TASK_TARGET_MS) misses.push(`${r.entries} entries: a task of ${r.task.toFixed(0)} ms (target ≤ ${TASK_TARGET_MS} ms)`);
   }
   if (misses.length > 0) {
     for (const m of misses) console.error(`missed: ${m}`);
-    if (!short) process.exitCode = 1;
+    // A short run judges the file's size, which does not depend on the machine's speed.
+    if (!short || bytesMissed) process.exitCode = 1;
   }
 } catch (e) {
   console.error(e);
