@@ -196,6 +196,8 @@ const cases: Case[] = [
     async check({ page }, _, depth) {
       await expect(page.getByRole('textbox', { name: '消息' })).toBeVisible();
       await expect(screens(page)).toHaveCount(depth + 1);
+      // The message field lies under the button: a later tap that reached it would have opened the keyboard.
+      await expect(page.getByRole('textbox', { name: '消息' })).not.toBeFocused();
     },
   },
   {
@@ -294,8 +296,31 @@ const cases: Case[] = [
     async check({ page }, _, depth) {
       await expect(heading(page, control === '编辑' ? '我的资料' : control)).toBeVisible();
       await expect(screens(page)).toHaveCount(depth + 1);
+      // The name field of the profile editor lies under "编辑": a later tap must not reach it.
+      if (control === '编辑') await expect(page.getByLabel('名称', { exact: true })).not.toBeFocused();
     },
   })),
+  {
+    screen: '我的',
+    control: '编辑',
+    effect: 'one profile editor, whose code is already here, and its name field under the button untouched',
+    async open({ page, request }) {
+      const token = await signIn(page, PHONES.hr);
+      await ui.tab(page, '我的').click();
+      // Opened once before, the editor slides in at once on the tap, while the later taps still come.
+      await profilePanel(page).getByRole('button', { name: '编辑' }).click();
+      await expect(heading(page, '我的资料')).toBeVisible();
+      await ui.back(page).click();
+      await expect(heading(page, '我的资料')).toHaveCount(0);
+      return { page, request, token, data: {} };
+    },
+    target: (page) => profilePanel(page).getByRole('button', { name: '编辑' }),
+    async check({ page }, _, depth) {
+      await expect(heading(page, '我的资料')).toBeVisible();
+      await expect(screens(page)).toHaveCount(depth + 1);
+      await expect(page.getByLabel('名称', { exact: true })).not.toBeFocused();
+    },
+  },
   {
     screen: '我的资料',
     control: '保存',
@@ -353,6 +378,24 @@ const cases: Case[] = [
       const mine = page.getByRole('list', { name: '聊天记录' }).getByRole('listitem').filter({ hasText: '只发一次' });
       await expect(mine).toHaveCount(1);
       expect(requests('/api/company/chat/send')).toBe(1);
+    },
+  },
+  {
+    screen: 'conversation',
+    control: '常用语',
+    effect: 'the quick replies, open (their "取消" lies under the button)',
+    async open({ page, request }) {
+      const shown = await delivery(request, 10);
+      const token = await signIn(page, PHONES.hr);
+      await openCandidate(page, '待初筛', shown.username);
+      await ui.button(page, '立即沟通').click();
+      await expect(page.getByRole('textbox', { name: '消息' })).toBeVisible();
+      return { page, request, token, data: { shown } };
+    },
+    target: (page) => ui.button(page, '常用语'),
+    async check({ page }, _, depth) {
+      await expect(page.getByRole('list', { name: '常用语列表' })).toBeVisible();
+      await expect(screens(page)).toHaveCount(depth);
     },
   },
   {
