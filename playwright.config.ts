@@ -2,8 +2,9 @@ import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 8790);
 const ci = !!process.env.CI;
-// Where a run leaves its results; runs side by side each need their own (a run empties it first).
-const results = process.env.E2E_RESULTS ?? 'test-results';
+// Where a run leaves its results; runs side by side each need their own (a run empties it first,
+// so a run by hand leaves the folders of npm test's runs beside it alone).
+const results = process.env.E2E_RESULTS ?? 'test-results/e2e';
 
 export default defineConfig({
   testDir: 'e2e',
