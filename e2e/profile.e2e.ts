@@ -76,7 +76,11 @@ test.describe('the profile tab', () => {
       ['待确认', 'waitConfirmCount'],
       ['已结束', 'completeCount'],
     ];
-    await expect(card.getByRole('button')).toHaveText(expected.map(([label, key]) => `${stats[key] ?? 0}${label}`));
+    // The counts, beside the title's "数据概览".
+    await expect(card.getByRole('button', { name: '数据概览' })).toBeVisible();
+    await expect(card.getByRole('button').filter({ hasNotText: '数据概览' })).toHaveText(
+      expected.map(([label, key]) => `${stats[key] ?? 0}${label}`),
+    );
     expect(stats.pendingCount).toBeGreaterThan(0);
     await page.screenshot({ path: test.info().outputPath('profile-both.png') });
   });
@@ -84,7 +88,7 @@ test.describe('the profile tab', () => {
   test('an interviewer sees one row of five counts', async ({ page }) => {
     await openProfile(page, PHONES.interviewer);
     const card = profilePanel(page).getByRole('region', { name: '面试管理' });
-    await expect(card.getByRole('button')).toHaveCount(5);
+    await expect(card.getByRole('button').filter({ hasNotText: '数据概览' })).toHaveCount(5);
     await expect(profilePanel(page).getByText('/ 面试官', { exact: true })).toBeVisible();
   });
 
