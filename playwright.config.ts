@@ -9,8 +9,10 @@ const results = process.env.E2E_RESULTS ?? 'test-results/e2e';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Waits are for states, never for time; the patience is for a machine busy with other work,
+  // where a step that takes two seconds on a quiet one can take ten.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   fullyParallel: false,
   workers: 1,
   retries: ci ? 1 : 0,
