@@ -16,7 +16,7 @@ describe('first screen', () => {
   ])('first start %s with profile %j', async (first, profile, page) => {
     Global.isfirststart = first;
     Global.profile = profile;
-    const el = await firstScreen();
+    const { screen: el } = await firstScreen();
     expect(el.type).toBe(page);
     if (page === IndexPage) expect(el.props).toEqual({ index: 0 });
   });

@@ -7,26 +7,31 @@ import { onBackButton } from '@/platform/app_exit';
 import { LoginPage } from '@/pages/auth/login';
 import { ScreenError } from '@/widgets/screen_error';
 import { OfflineBar } from '@/widgets/offline_bar';
-import { registerScreens } from '@/utils/screen_names';
+import { placeOf, registerPlaces, registerScreens } from '@/utils/screen_names';
+import type { Place } from '@/utils/navigator';
 import { screens } from '@/pages/screens';
+import { keptShellTab, placeKeepers } from '@/pages/places';
 
 registerScreens(screens);
+registerPlaces(placeKeepers);
 
 /**
  * The first screen: the notice on a first start, else the login page without a token, else the
  * shell. The login page is small and part of the start-up chunk (index.html carries it, rendered
  * at build time); the notice and the shell are chunks of their own.
  */
-export async function firstScreen(): Promise<ReactElement> {
+export async function firstScreen(kept?: (Place | null)[]): Promise<{ screen: ReactElement; place?: Place }> {
   if (Global.isfirststart) {
     const { WarmtipsPage } = await import('@/pages/warm_tips');
-    return <WarmtipsPage />;
+    return { screen: <WarmtipsPage /> };
   }
   if (!Global.profile.token) {
-    return <LoginPage />;
+    return { screen: <LoginPage /> };
   }
+  // The shell opens on the tab the user was on when the app was last left (see pages/places.ts).
+  const index = (await keptShellTab(kept)) ?? 0;
   const { IndexPage } = await import('@/pages/index');
-  return <IndexPage index={0} />;
+  return { screen: <IndexPage index={index} />, place: placeOf('index', { index }) };
 }
 
 /** The application frame: theme, locale of the controls, the navigation stack with its first screen. */

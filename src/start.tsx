@@ -9,6 +9,7 @@ import { isNativePlatform } from '@/platform/device';
 import { LoginPage } from '@/pages/auth/login';
 import { FirstPageStore } from '@/first_paint/first_page';
 import { firstScreenOf, noteFirstScreen } from '@/first_paint/first_screen';
+import { keepPlaces, keptPlaces, restorePlaces } from '@/pages/places';
 import { MyApp, firstScreen } from './app';
 import './theme.css';
 
@@ -51,8 +52,11 @@ export async function start(): Promise<void> {
   // The first screen's chunk asks for each of its modules as it is imported; in a task of its own,
   // apart from restoring the session, so that neither holds the page long.
   await pause();
-  const screen = await firstScreen();
-  navigator.setRoot(screen);
+  // Where the user was is read before the stack is set, which moves the browser's history.
+  const kept = await keptPlaces();
+  const { screen, place } = await firstScreen(kept);
+  navigator.setRoot(screen, place);
+  keepPlaces();
   const container = document.getElementById('root')!;
   const drawn = () => {
     container.removeAttribute('data-ahead');
@@ -76,6 +80,7 @@ export async function start(): Promise<void> {
     if (document.getElementById('shell-frame')?.checkVisibility?.()) startTransition(() => root.render(app));
     else flushSync(() => root.render(app));
   }
+  void restorePlaces(kept);
   // The overlay's code is not needed for the first drawing; fetch it once the page is idle.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
   idle(() => void Loading.preload());

@@ -3,6 +3,7 @@ import { Role } from '@/models/profile';
 import { profileTabOf } from '@/models/tabs';
 import { Global, useChatUnreadCount } from '@/utils/global';
 import { FunctionUtil } from '@/utils/func';
+import { useScreenPlace } from '@/utils/navigator';
 import { useRequest } from '@/utils/hooks/request';
 import { AuthService } from '@/service/auth';
 import { makeStatusBarTransparent } from '@/platform/status_bar';
@@ -80,6 +81,7 @@ export function IndexPage({ index }: { index: number }) {
 
   useExpiredSessionCheck();
   useEffect(() => makeStatusBarTransparent(), []);
+  useScreenPlace('index', { index: current });
 
   const onItemTapped = (i: number) => {
     if (i === profileTabOf(role ?? undefined)) ProfilePageGlobalKey.current?.switchToProfilePage();

@@ -3,7 +3,7 @@ import { Page } from '@/models/page';
 import { Resume } from '@/models/resume';
 import { Room } from '@/models/room';
 import { type InterviewQueryType, queryTypeIndex } from '@/models/statistic';
-import { Http } from '@/utils/http';
+import { Http, type RequestOptions } from '@/utils/http';
 
 /** Id of an application as the screens hold it (a notification's "redirectId" comes as sent). */
 export type DeliverId = number | string;
@@ -27,8 +27,8 @@ export const InterviewService = {
     return Page.fromJson(body, Interview.fromJson);
   },
 
-  async fetchResume(deliverId: DeliverId): Promise<Resume> {
-    return Resume.fromJson(await Http.get('/api/company/deliver/detail', { deliverId }));
+  async fetchResume(deliverId: DeliverId, opts?: RequestOptions): Promise<Resume> {
+    return Resume.fromJson(await Http.get('/api/company/deliver/detail', { deliverId }, opts));
   },
 
   /** The resume is unsuitable. */

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { navigator, type BackResult } from './navigator';
-import { screenElement, type ScreenName, type ScreenProps } from './screen_names';
+import { placeOf, screenElement, type ScreenName, type ScreenProps } from './screen_names';
 
 /** Navigation shortcuts used by every screen; thin wrappers over the one navigation stack. */
 export const FunctionUtil = {
@@ -24,11 +24,12 @@ export const FunctionUtil = {
     how: 'push' | 'asRoot' | 'replaceAll' = 'push',
   ): Promise<R | undefined> {
     const page = await screenElement(name, props);
+    const place = placeOf(name, props);
     if (how === 'replaceAll') {
-      navigator.replaceAll(page);
+      navigator.replaceAll(page, place);
       return undefined;
     }
-    return navigator.push<R>(page, how === 'asRoot' ? { asRoot: true } : undefined);
+    return navigator.push<R>(page, { asRoot: how === 'asRoot', place });
   },
   pop(result?: unknown): void {
     navigator.pop(result);

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { historyGo, historySettled, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from './func';
-import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator, useWillPop, type BackResult } from './navigator';
+import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator, useScreenPlace, useWillPop, type BackResult } from './navigator';
 import { setupUser } from '@/testing/user';
 
 const user = setupUser();
@@ -274,6 +274,45 @@ describe('the browser history follows the stack', () => {
       await moved;
     });
     expect(mark()).toEqual({ pos: 0, nav: nav.topKey() });
+  });
+
+  it('each entry holds the places of the stack up to it with their owner: a dialog has none, a screen may move its own', async () => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    nav.placeOwner = () => 'me';
+    act(() => void nav.push(<p>list</p>, { place: { screen: 'list', ids: { tab: 0 } } }));
+    expect(window.history.state).toMatchObject({ pos: 1, owner: 'me', places: [null, { screen: 'list', ids: { tab: 0 } }] });
+    act(() => void FunctionUtil.popDialog(<p>dialog</p>));
+    expect(window.history.state).toMatchObject({ pos: 2, places: [null, { screen: 'list' }, null] });
+    act(() => FunctionUtil.pop());
+    await historySettled();
+    function Tabbed() {
+      const [tab, setTab] = useState(0);
+      useScreenPlace('list', { tab });
+      return <button onClick={() => setTab(2)}>tab {tab}</button>;
+    }
+    act(() => void nav.push(<Tabbed />, { place: { screen: 'list', ids: { tab: 0 } } }));
+    await user.click(screen.getByText('tab 0'));
+    expect(window.history.state).toMatchObject({ pos: 2, places: [null, { screen: 'list' }, { screen: 'list', ids: { tab: 2 } }] });
+    expect(nav.places()).toEqual([null, { screen: 'list', ids: { tab: 0 } }, { screen: 'list', ids: { tab: 2 } }]);
+    nav.placeOwner = () => undefined;
+    act(() => void nav.push(<p>anonymous</p>, { place: { screen: 'x', ids: {} } }));
+    expect(window.history.state).toEqual({ pos: 3, nav: nav.topKey() });
+  });
+
+  it('after a reload on a later entry the move back to the first one arrives before anything is drawn', async () => {
+    const nav = resetNavigator(true);
+    window.history.pushState({ nav: 90, pos: 1 }, '');
+    window.history.pushState({ nav: 91, pos: 2 }, '');
+    const moved = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    nav.setRoot(<p>shell</p>);
+    await moved;
+    await historySettled();
+    expect(window.history.state).toEqual({ pos: 0, nav: nav.topKey() });
+    void nav.push(<p>restored</p>);
+    expect(window.history.state).toEqual({ pos: 1, nav: nav.topKey() });
+    render(<NavigatorHost />);
+    await historyGo(-1);
+    expect(nav.depth).toBe(1);
   });
 
   function Guarded({ answer }: { answer: () => boolean }) {

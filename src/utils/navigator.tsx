@@ -26,7 +26,20 @@ type WillPop = () => boolean | Promise<boolean>;
  */
 export type BackResult = 'closed' | 'stayed' | 'root';
 
+/**
+ * What a screen can be opened again from after a reload or a restart of the web view: its name
+ * and the ids it was opened with, never whole records or the session's token.
+ */
+export interface Place {
+  screen: string;
+  ids: Readonly<Record<string, string | number>>;
+}
+
 export interface PushOptions {
+  /** Where the page can be found again (absent: it is not opened again, the screen under it is). */
+  place?: Place;
+  /** Shown in place at once, without sliding in (a screen brought back at start). */
+  inPlace?: boolean;
   /**
    * The page stands in for the root: back on it does what it does at the root, and the pages
    * below it can no longer be reached (the login page over an expired session, the company
@@ -45,12 +58,26 @@ interface Entry {
   opener?: HTMLElement;
   /** A page pushed `asRoot`. */
   asRoot?: boolean;
+  place?: Place;
+  inPlace?: boolean;
 }
 
-/** What the app writes into each of its history entries. */
+/**
+ * What the app writes into each of its history entries: the entry's key and position, and the
+ * places of the stack up to it with whose session they were (see `placeOwner`).
+ */
 interface HistoryMark {
   nav: number;
   pos: number;
+  owner?: string;
+  places?: (Place | null)[];
+}
+
+/** The places a history entry written by the app holds, with their owner; nothing for another state. */
+export function placesOfState(state: unknown): { owner: string; places: (Place | null)[] } | undefined {
+  if (markOf(state) === undefined) return undefined;
+  const { owner, places } = state as HistoryMark;
+  return typeof owner === 'string' && Array.isArray(places) ? { owner, places } : undefined;
 }
 
 function markOf(state: unknown): HistoryMark | undefined {
@@ -80,6 +107,13 @@ export class NavigatorStore {
   private asking = new Set<Entry>();
   private shieldTimer: ReturnType<typeof setTimeout> | undefined;
   private shieldSerial = 0;
+  /** Counts changes of the stack's places (screens opened, closed, or a screen's place moved). */
+  readonly placeChanges = new Store<number>(0);
+  /**
+   * Whose the places are: written with them, so that places of another session are never taken
+   * up. Without an owner no place is written.
+   */
+  placeOwner: () => string | undefined = () => undefined;
 
   constructor(private readonly useHistory = typeof window !== 'undefined') {}
 
@@ -90,6 +124,7 @@ export class NavigatorStore {
   private set(next: readonly Entry[]): void {
     this.stack.set(next);
     this.syncHistory();
+    this.placeChanges.update((n) => n + 1);
   }
 
   private raiseShield(): void {
@@ -108,6 +143,8 @@ export class NavigatorStore {
         willPop: new Set(),
         opener: kind === 'page' ? undefined : focusedControl(),
         asRoot: kind === 'page' && options.asRoot === true,
+        place: kind === 'page' ? options.place : undefined,
+        inPlace: options.inPlace,
       };
       this.raiseShield();
       this.set([...this.entries, entry]);
@@ -115,10 +152,11 @@ export class NavigatorStore {
   }
 
   /** Makes `element` the root, dropping everything (used at start-up, and by replaceAll). */
-  setRoot(element: ReactElement): void {
+  setRoot(element: ReactElement, place?: Place): void {
     const old = this.entries;
-    const root: Entry = { key: ++this.serial, kind: 'page', element, resolve: () => {}, willPop: new Set() };
+    const root: Entry = { key: ++this.serial, kind: 'page', element, resolve: () => {}, willPop: new Set(), place };
     if (this.useHistory && old.length === 0) {
+      followHistory();
       // A reload keeps the history entries of the app's earlier life in this tab; the app starts
       // again on the first of them, so back from the root leaves the app as it should.
       const earlier = markOf(window.history.state);
@@ -140,9 +178,35 @@ export class NavigatorStore {
     return this.add<R>('sheet', content);
   }
 
-  replaceAll(element: ReactElement): void {
+  replaceAll(element: ReactElement, place?: Place): void {
     this.raiseShield();
-    this.setRoot(element);
+    this.setRoot(element, place);
+  }
+
+  /**
+   * The places of the stack from the page on the app's first history entry up: `null` for an
+   * entry that is not opened again (a room, a dialog, a form).
+   */
+  places(): (Place | null)[] {
+    return this.entries.slice(this.base).map((e) => e.place ?? null);
+  }
+
+  /** A screen moved within itself (another tab): the place it is found again at follows. */
+  setPlace(key: number, place: Place): void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry || entry.kind !== 'page') return;
+    entry.place = place;
+    const pos = this.topPos;
+    if (this.useHistory && this.travelling === undefined && this.written[pos] === this.topKey()) {
+      window.history.replaceState(this.markAt(pos, this.written[pos]), '');
+    }
+    this.placeChanges.update((n) => n + 1);
+  }
+
+  private markAt(pos: number, nav: number): HistoryMark {
+    const owner = this.placeOwner();
+    if (owner === undefined) return { nav, pos };
+    return { nav, pos, owner, places: this.places().slice(0, pos + 1) };
   }
 
   /** Closes the top entry with `result`, without asking its will-pop handlers. */
@@ -214,11 +278,11 @@ export class NavigatorStore {
       return;
     }
     if (this.written[target] !== wanted[target]) {
-      window.history.replaceState({ nav: wanted[target], pos: target } satisfies HistoryMark, '');
+      window.history.replaceState(this.markAt(target, wanted[target]), '');
       this.written[target] = wanted[target];
     }
     for (let pos = target + 1; pos < wanted.length; pos++) {
-      window.history.pushState({ nav: wanted[pos], pos } satisfies HistoryMark, '');
+      window.history.pushState(this.markAt(pos, wanted[pos]), '');
       this.written[pos] = wanted[pos];
     }
   }
@@ -318,6 +382,19 @@ function nameDialog(dialog: HTMLElement, key: number): void {
 
 export let navigator = new NavigatorStore();
 
+let followingHistory = false;
+
+/**
+ * The browser's history moves go to the stack from its first root on, before anything is drawn: a
+ * reload on a later entry sends the browser back to the app's first one at once, and that move
+ * must arrive, or the stack would wait for it for ever and write no history again.
+ */
+function followHistory(): void {
+  if (followingHistory) return;
+  followingHistory = true;
+  window.addEventListener('popstate', (e) => void navigator.onHistoryMove(e.state));
+}
+
 /** Tests start each case with a fresh stack. */
 export function resetNavigator(useHistory = true): NavigatorStore {
   navigator = new NavigatorStore(useHistory);
@@ -338,6 +415,21 @@ export function useWillPop(handler: WillPop): void {
 
 function useEntries(): readonly Entry[] {
   return useStore(navigator.stack);
+}
+
+/**
+ * Keeps the calling screen's place in step with what it shows (the shell's tab): a reload brings
+ * the screen back as it is now, not as it was opened.
+ */
+export function useScreenPlace(screen: string, ids: Readonly<Record<string, string | number>>): void {
+  const key = useContext(ScreenContext);
+  const text = JSON.stringify(ids);
+  useEffect(() => {
+    if (key === undefined) return;
+    const entry = navigator.stack.get().find((e) => e.key === key);
+    if (!entry?.place || entry.place.screen !== screen || JSON.stringify(entry.place.ids) === text) return;
+    navigator.setPlace(key, { screen, ids: JSON.parse(text) as Place['ids'] });
+  }, [key, screen, text]);
 }
 
 /** True while the calling screen is the topmost page (a dialog over it does not count). */
@@ -500,12 +592,6 @@ export function NavigatorHost({ renderError }: { renderError?: RenderError } = {
   const [firstDrawn] = useState(() => new Set(entries.map((e) => e.key)));
   useFocusReturn(entries);
 
-  useEffect(() => {
-    const onPop = (e: PopStateEvent) => void navigator.onHistoryMove(e.state);
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, []);
-
   let topPage = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
@@ -520,7 +606,7 @@ export function NavigatorHost({ renderError }: { renderError?: RenderError } = {
             entry={entry}
             visible={i === topPage}
             active={i === entries.length - 1}
-            animate={i > 0 && !firstDrawn.has(entry.key)}
+            animate={i > 0 && !firstDrawn.has(entry.key) && !entry.inPlace}
             renderError={renderError}
           >
             {entry.element}

@@ -1,5 +1,6 @@
 import { createElement, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import type { ScreenTable } from '@/pages/screens';
+import type { Place } from './navigator';
 
 /** The name of a screen that can be opened (see `src/pages/screens.ts`). */
 export type ScreenName = keyof ScreenTable;
@@ -20,4 +21,19 @@ export async function screenElement<N extends ScreenName>(name: N, props: Screen
   if (!table) throw new Error(`screens are not registered (opening "${name}")`);
   const component = (await table[name]()) as unknown as ComponentType<Record<string, unknown>>;
   return createElement(component, props as Record<string, unknown>);
+}
+
+/** How a screen that is opened again after a reload keeps its place: the ids of its props. */
+export type PlaceKeeper = (props: Record<string, unknown>) => Place['ids'] | undefined;
+let keepers: Partial<Record<ScreenName, PlaceKeeper>> = {};
+
+/** Hands over which screens are opened again after a reload, and what of their props is kept. */
+export function registerPlaces(table: Partial<Record<ScreenName, PlaceKeeper>>): void {
+  keepers = table;
+}
+
+/** Where the screen opened with `props` is found again; nothing for a screen that is not opened again. */
+export function placeOf<N extends ScreenName>(name: N, props: ScreenProps<N>): Place | undefined {
+  const ids = keepers[name]?.(props as Record<string, unknown>);
+  return ids === undefined ? undefined : { screen: name, ids };
 }

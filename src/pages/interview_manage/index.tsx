@@ -3,6 +3,7 @@ import { Tabs } from 'antd-mobile';
 import { Role } from '@/models/profile';
 import type { InterviewQueryType } from '@/models/statistic';
 import { FunctionUtil } from '@/utils/func';
+import { useScreenPlace } from '@/utils/navigator';
 import { Global } from '@/utils/global';
 import { useLatest } from '@/utils/hooks/latest';
 import { useSingleRun } from '@/utils/hooks/single_run';
@@ -68,6 +69,7 @@ export function InterviewIndexPage({ initialIndex }: { initialIndex: number }) {
   const selectedRef = useLatest(selected);
   const pager = useCallback(() => wrap.current?.querySelector<HTMLDivElement>('.swipe-pages') ?? null, []);
   const search = useSingleRun(() => FunctionUtil.open('interviewSearch', {}));
+  useScreenPlace('interviewIndex', { initialIndex: selected });
 
   const refreshInView = useCallback(() => {
     const el = pager();
