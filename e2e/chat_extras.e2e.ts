@@ -86,9 +86,9 @@ test('"常用语" puts a phrase into the input without sending it; the phrases a
   await page.screenshot({ path: test.info().outputPath('quick-replies.png') });
   await sheet(page).getByRole('button', { name: '取消' }).click();
 
-  // A reload keeps them.
+  // A reload keeps them (and comes back to the conversation).
   await page.reload();
-  await openConversation(page, name);
+  await expect(page.getByRole('heading', { name })).toBeVisible();
   await page.getByRole('button', { name: '常用语' }).click();
   await expect(phrases(page)).toHaveText(expected);
 

@@ -41,8 +41,9 @@ test('keywords searched for come back as buttons while the field is empty, survi
   await expect(field).toHaveValue('产品');
   await expect(recent(page)).toHaveCount(0);
 
+  // A reload comes back to the search page, its field empty.
   await page.reload();
-  await openSearch(page);
+  await expect(page.getByRole('searchbox', { name: '岗位名称' })).toHaveValue('');
   await expect(recent(page).getByRole('button')).toHaveText(['清空', '产品', '数据分析']);
 
   // Another user signs in on the same phone: none of the first user's keywords.

@@ -59,6 +59,12 @@ async function openSettings(page: Page) {
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
 }
 
+/** A reload comes back to the settings page the user was on. */
+async function reloadOnSettings(page: Page) {
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+}
+
 const toggle = (page: Page) => page.getByRole('switch', { name: '消息通知' });
 
 test('turning "消息通知" on asks for the permission and stays on after a restart', async ({ page, context }) => {
@@ -70,13 +76,11 @@ test('turning "消息通知" on asks for the permission and stays on after a res
   await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.messageNotify'))).toBe('true');
 
-  await page.reload();
-  await openSettings(page);
+  await reloadOnSettings(page);
   await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
   await toggle(page).click();
   await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
-  await page.reload();
-  await openSettings(page);
+  await reloadOnSettings(page);
   await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
 });
 
@@ -174,7 +178,6 @@ test('"消息通知" is the signed-in user\'s own: after a sign-out the next use
   await openSettings(page);
   await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
   // Also as the next start reads it.
-  await page.reload();
-  await openSettings(page);
+  await reloadOnSettings(page);
   await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
 });

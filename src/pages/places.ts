@@ -69,7 +69,8 @@ const restorers: { [N in ScreenName]?: Restorer<N> } = {
     return conversation ? { userId: id, username: conversation.username } : undefined;
   },
   messageIndex: async () => ({ role: Global.profile.role }),
-  settings: async () => ({ phone: (await AuthService.fetchProfile(SILENT)).phone ?? '' }),
+  // The phone number is the user's own, asked for again rather than kept; without an answer the row stays empty.
+  settings: async () => ({ phone: (await AuthService.fetchProfile(SILENT).catch(() => undefined))?.phone ?? '' }),
 };
 
 /** Whose places they are: a digest of the session's token and the role; none while signed out. */

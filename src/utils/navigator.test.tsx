@@ -301,6 +301,7 @@ describe('the browser history follows the stack', () => {
 
   it('after a reload on a later entry the move back to the first one arrives before anything is drawn', async () => {
     const nav = resetNavigator(true);
+    window.history.replaceState({ nav: 89, pos: 0 }, '');
     window.history.pushState({ nav: 90, pos: 1 }, '');
     window.history.pushState({ nav: 91, pos: 2 }, '');
     const moved = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
