@@ -175,19 +175,16 @@ function useProfileActions({ profile, fetchProfile, reloadUnread, showProfile }:
     const { AvatarSheet } = await import('@/pages/profile/avatar_sheet');
     const form = await FunctionUtil.bottomSheetDialog<FormData>(<AvatarSheet />);
     if (!form) return;
-    try {
-      const { path } = await ProfileService.fileUpload(form);
-      if (path === undefined || path === '') {
-        log('profile: upload answer carries no "path"');
-        Loading.showError('头像上传失败');
-        return;
-      }
-      await ProfileService.updateAvatar(path);
-      const fresh = await AuthService.fetchProfile();
-      if (alive()) showProfile(fresh);
-    } catch {
-      // The client has shown why; the avatar stays as it was.
+    // A failed step leaves the avatar as it was; the single-run guard says why.
+    const { path } = await ProfileService.fileUpload(form);
+    if (path === undefined || path === '') {
+      log('profile: upload answer carries no "path"');
+      Loading.showError('头像上传失败');
+      return;
     }
+    await ProfileService.updateAvatar(path);
+    const fresh = await AuthService.fetchProfile();
+    if (alive()) showProfile(fresh);
   };
 
   // Every control here opens a screen or a sheet after loading its code: one at a time, so a

@@ -3,6 +3,7 @@ import { LiveStatus, type Live } from '@/models/live';
 import { LiveService } from '@/service/live';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { FunctionUtil } from '@/utils/func';
+import { useSingleRun } from '@/utils/hooks/single_run';
 import { TimeCounter, TimeCounterType } from '@/utils/time_counter';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { GradientButton } from '@/widgets/gradient_button';
@@ -143,9 +144,8 @@ async function openRoom(id: number): Promise<void> {
     const setting = await LiveService.fetchAgoraSetting(id);
     // Held until the room has closed again (over the list, nothing else can be tapped meanwhile).
     await FunctionUtil.open('liveIndex', { id, setting });
-  } catch {
-    // The client has shown the reason; the user stays on the list.
   } finally {
+    // A failure is said by the card's single-run guard; the user stays on the list.
     opening = false;
   }
 }
@@ -156,6 +156,8 @@ export function LiveItem({ cover, title, time, countdown, id, eager, madeAt }: L
   // Fixed when the card is made; a refresh that changes the start makes a new card.
   const seconds = useRef(countdown);
   const made = useRef(madeAt);
+  // A failed start says why (the guard does) and leaves the user on the list.
+  const start = useSingleRun(openRoom);
 
   useEffect(() => {
     const full = seconds.current;
@@ -180,7 +182,7 @@ export function LiveItem({ cover, title, time, countdown, id, eager, madeAt }: L
             </>
           )}
         </div>
-        <GradientButton className="live-card-start" label="开播" height={30} onTap={() => void openRoom(id)} />
+        <GradientButton className="live-card-start" label="开播" height={30} onTap={() => start(id)} />
       </div>
     </article>
   );

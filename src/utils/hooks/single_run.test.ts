@@ -1,6 +1,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { showFailure } from '@/utils/failure';
 import { useSingleRun } from './single_run';
+
+vi.mock('@/utils/failure', () => ({ showFailure: vi.fn() }));
 
 function deferred() {
   let resolve!: () => void;
@@ -54,5 +57,25 @@ describe('useSingleRun', () => {
     result.current();
     result.current();
     expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['fails later', () => Promise.reject(new Error('no answer')), true],
+    [
+      'throws at once',
+      () => {
+        throw new Error('no answer');
+      },
+      true,
+    ],
+    ['answers', () => Promise.resolve(), false],
+    ['does nothing', () => undefined, false],
+  ])('an action that %s says so through the failure texts: %s', async (_, action, says) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.mocked(showFailure).mockClear();
+    const { result } = renderHook(() => useSingleRun(action));
+    await act(async () => result.current());
+    if (says) expect(showFailure).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'no answer' }));
+    else expect(showFailure).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+import { showFailure } from '@/utils/failure';
 import { log } from '@/utils/log';
 import { useLatest } from './latest';
 
@@ -8,9 +9,16 @@ import { useLatest } from './latest';
  * do nothing. One guard may serve several controls of a screen, so that of two quick taps on
  * different buttons only the first acts.
  *
- * A failed run has already shown its reason (the client does that for requests); the guard only
- * lets the control act again.
+ * A run that fails says so, here, for every control: the failure text of its kind
+ * (`showFailure`: no answer, offline, a broken answer), or nothing more when the backend's own
+ * message is already shown. An action that deals with a failure itself (keeps the form, shows a
+ * text of its own) catches it and ends normally. Then the guard lets the control act again.
  */
+function failed(e: unknown): void {
+  log('action failed', e instanceof Error ? e.message : String(e));
+  showFailure(e);
+}
+
 export function useSingleRun<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void {
   const running = useRef(false);
   const latest = useLatest(action);
@@ -23,7 +31,7 @@ export function useSingleRun<A extends unknown[]>(action: (...args: A) => unknow
         result = latest.current(...args);
       } catch (e) {
         running.current = false;
-        log('action failed', e instanceof Error ? e.message : String(e));
+        failed(e);
         return;
       }
       Promise.resolve(result).then(
@@ -32,7 +40,7 @@ export function useSingleRun<A extends unknown[]>(action: (...args: A) => unknow
         },
         (e: unknown) => {
           running.current = false;
-          log('action failed', e instanceof Error ? e.message : String(e));
+          failed(e);
         },
       );
     },
