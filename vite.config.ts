@@ -61,7 +61,16 @@ export default defineConfig({
     proxy: {
       '/api': { target: 'http://127.0.0.1:8787', changeOrigin: true },
       '/uploads': { target: 'http://127.0.0.1:8787', changeOrigin: true },
-      '/rtc': { target: 'ws://127.0.0.1:8787', ws: true, changeOrigin: true },
+      // The signalling socket admits only the backend's own pages: the proxied page counts as one.
+      '/rtc': {
+        target: 'ws://127.0.0.1:8787',
+        ws: true,
+        changeOrigin: true,
+        configure: (proxy, options) => {
+          const origin = new URL(String(options.target)).origin.replace(/^ws/, 'http');
+          proxy.on('proxyReqWs', (proxyReq) => proxyReq.setHeader('origin', origin));
+        },
+      },
     },
   },
 });

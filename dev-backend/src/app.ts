@@ -16,7 +16,7 @@ import { ApiError, ERRNO, fail } from './envelope';
 import { checkToken } from './session';
 import { seedPicture } from './media';
 import { appPolicyOf } from './csp';
-import { ServedHosts, arrivalPort } from './hosts';
+import { SHELL_ORIGINS, ServedHosts, arrivalPort } from './hosts';
 import { Activity } from './activity';
 import { Turns, turnKey } from './turns';
 import { conflict, notFound } from './envelope';
@@ -166,7 +166,8 @@ export async function buildApp(options: BackendOptions): Promise<FastifyInstance
     }
     const path = req.url.split('?')[0];
     if (OWN_PAGES_ONLY.some((p) => path === p || path.startsWith(`${p}/`))) {
-      const refusal = crossSiteRefusal(req, (origin) => served.servesOrigin(origin, port));
+      const ownOrigin = (origin: string) => served.servesOrigin(origin, port) || (path === '/rtc' && SHELL_ORIGINS.includes(origin));
+      const refusal = crossSiteRefusal(req, ownOrigin);
       if (refusal) return reply.code(refusal.status).send(fail(refusal.status, refusal.errmsg));
       return;
     }

@@ -55,6 +55,12 @@ export class ServedHosts {
   }
 }
 
+/**
+ * The pages of the app inside the native shells (iOS, Android): they open the signalling socket of
+ * a video room from there. No page of another site can carry these origins, rebound name or not.
+ */
+export const SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
+
 /** The port a request reached this server on (undefined for a request injected without a socket). */
 export function arrivalPort(req: FastifyRequest): number | undefined {
   const port = req.socket?.localPort;

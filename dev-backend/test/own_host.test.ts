@@ -75,7 +75,8 @@ const OWN_PAGES_ONLY = new Set([
 
 describe('each route family answers only under its own host', () => {
   const own = () => `127.0.0.1:${port}`;
-  const cases: [string, () => Record<string, string>, 'open' | 'refused' | 'own pages only'][] = [
+  // 'the app': the app's pages in the native shells, which open the signalling socket of their rooms.
+  const cases: [string, () => Record<string, string>, 'open' | 'refused' | 'own pages only' | 'the app'][] = [
     ['its own host, no origin', () => ({ host: own() }), 'open'],
     ['localhost', () => ({ host: `localhost:${port}` }), 'open'],
     ['[::1]', () => ({ host: `[::1]:${port}` }), 'open'],
@@ -88,12 +89,17 @@ describe('each route family answers only under its own host', () => {
     ['a foreign origin', () => ({ host: own(), origin: 'http://evil.test' }), 'own pages only'],
     ['its own name under https', () => ({ host: own(), origin: `https://${own()}` }), 'own pages only'],
     ['the null origin', () => ({ host: own(), origin: 'null' }), 'own pages only'],
+    ['the app in the iOS shell', () => ({ host: own(), origin: 'capacitor://localhost' }), 'the app'],
+    ['the app in the Android shell', () => ({ host: own(), origin: 'https://localhost' }), 'the app'],
   ];
   const table = cases.flatMap(([who, headers, rule]) => FAMILIES.map(([family, probe]) => [who, family, probe, headers, rule] as const));
 
   it.each(table)('%s → %s', async (_who, family, probe, headers, rule) => {
     const status = await send(probe, headers());
-    const refused = rule === 'refused' || (rule === 'own pages only' && OWN_PAGES_ONLY.has(family));
+    const refused =
+      rule === 'refused' ||
+      (rule === 'own pages only' && OWN_PAGES_ONLY.has(family)) ||
+      (rule === 'the app' && OWN_PAGES_ONLY.has(family) && !probe.upgrade);
     // Node itself answers 400 to a plain request without Host; the backend refuses the rest with 403.
     if (refused) expect(status).toBeOneOf(headers().host === undefined ? [400, 403] : [403]);
     else expect(status).toBe(probe.upgrade ? 101 : 200);
