@@ -3,6 +3,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, join, makeBackend, PHONES, signIn, type Backend } from './helpers';
 import { preferredEncoding } from '../src/routes/chat';
+import { namesTag, SameBytes } from '../src/answers';
 
 let b: Backend;
 let token: string;
@@ -75,5 +76,59 @@ describe('the encoding a long conversation is sent in', () => {
     expect(again.headers['content-encoding']).toBe('br');
     expect(again.headers.vary).toMatch(/Accept-Encoding/i);
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+});
+
+describe('polled reads revalidate', () => {
+  const ask = (url: string, headers: Record<string, string> = {}) =>
+    b.app.inject({ url, headers: { 'COMPANY-USER-ACCESSTOKEN': token, 'accept-encoding': 'br', ...headers } });
+
+  it.each(['/api/company/chat/chatDetail?userId=5', '/api/company/chat/chatHistory'])(
+    '%s answers 304 without a body while unchanged, and the new answer once it changed',
+    async (url) => {
+      const first = await ask(url);
+      const tag = first.headers.etag as string;
+      expect(tag).toMatch(/^W\/".+"$/);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const same = await ask(url, { 'if-none-match': tag });
+      expect(same.statusCode).toBe(304);
+      expect(same.rawPayload.length).toBe(0);
+      expect(same.headers.etag).toBe(tag);
+      expect((await ask(url, { 'if-none-match': 'W/"other", ' + tag.slice(2) })).statusCode).toBe(304);
+      expect((await ask(url, { 'if-none-match': 'W/"other"' })).statusCode).toBe(200);
+
+      await fixture(b.app, 'chat', { candidateId: 5, phone: PHONES.hr, content: `又一条消息 ${url}` });
+      const moved = await ask(url, { 'if-none-match': tag });
+      expect(moved.statusCode).toBe(200);
+      expect(moved.headers.etag).not.toBe(tag);
+      const body = moved.headers['content-encoding'] === 'br' ? brotliDecompressSync(moved.rawPayload) : moved.rawPayload;
+      expect(body.toString('utf8')).toContain(`又一条消息 ${url}`);
+    },
+  );
+
+  it('answers a read that is not polled without a validator', async () => {
+    const r = await ask('/api/company/chat/unreadCount');
+    expect(r.headers.etag).toBeUndefined();
+  });
+});
+
+describe('answers built afresh', () => {
+  it('reuse the kept answer of the same bytes, so it is compressed once', () => {
+    const kept = new SameBytes(2);
+    const a = kept.of(Buffer.from('{"data":[1]}'));
+    a.br = Buffer.from('packed');
+    expect(kept.of(Buffer.from('{"data":[1]}'))).toBe(a);
+    expect(kept.of(Buffer.from('{"data":[2]}')).br).toBeUndefined();
+  });
+
+  it.each([
+    ['W/"x"', true],
+    ['"x"', true],
+    ['W/"y", W/"x"', true],
+    ['*', true],
+    ['W/"y"', false],
+    ['', false],
+  ])('If-None-Match %j names W/"x": %s', (header, expected) => {
+    expect(namesTag(header, 'W/"x"')).toBe(expected);
   });
 });

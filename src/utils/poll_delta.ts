@@ -4,8 +4,18 @@
 // crosses as that one message, a list in which one entry moved to the top as that entry and the
 // places of the others; an unchanged answer crosses as a single flag.
 
-/** What the worker keeps of the last answer to one request. */
-export type KeptAnswer = { text: string; parsed: unknown };
+/**
+ * What the worker keeps of the last answer to one request; its validator, status and headers once
+ * it has been received (an unchanged answer that arrives as 304 is handed over with them).
+ */
+export type KeptAnswer = {
+  text: string;
+  parsed: unknown;
+  etag?: string;
+  status?: number;
+  statusText?: string;
+  headers?: Record<string, string>;
+};
 
 /** The change an answer brings against the one before it, as it crosses to the page. */
 export type AnswerChange =

@@ -30,10 +30,16 @@ export async function answerAsk(ask: PollAsk, kept: Map<string, KeptAnswer>, pos
   }
   let res: Response;
   let text: string;
+  const last = kept.get(ask.key);
+  // An answer that came with a validator is asked for again with it: while it is unchanged, the
+  // backend answers 304 with no body, and nothing is read or compared here. The page's HTTP cache
+  // is left out ('no-store'), so the 304 arrives as such and no copy of the answer is stored twice.
+  const headers = last?.etag === undefined ? ask.headers : { ...ask.headers, 'If-None-Match': last.etag };
   const controller = new AbortController();
   inFlight.set(ask.id, controller);
   try {
-    res = await fetch(ask.url, { headers: ask.headers, credentials: 'same-origin', signal: controller.signal });
+    res = await fetch(ask.url, { headers, credentials: 'same-origin', cache: 'no-store', signal: controller.signal });
+    // Read also when it is a 304's empty body, so the request ends as finished, not dropped.
     text = await res.text();
   } catch (err) {
     post({ id: ask.id, failed: String(err) });
@@ -41,10 +47,24 @@ export async function answerAsk(ask: PollAsk, kept: Map<string, KeptAnswer>, pos
   } finally {
     inFlight.delete(ask.id);
   }
-  const headers: Record<string, string> = {};
-  res.headers.forEach((value, name) => (headers[name] = value));
+  const now = kept.get(ask.key);
+  if (res.status === 304) {
+    // Unchanged. When the kept answer was forgotten meanwhile (a sign-out), the page has forgotten
+    // its own too and drops this one; the next poll asks without a validator.
+    if (now !== undefined) {
+      kept.delete(ask.key);
+      kept.set(ask.key, now);
+    }
+    const was = { status: now?.status ?? 200, statusText: now?.statusText ?? 'OK', headers: now?.headers ?? {} };
+    post({ id: ask.id, ...was, change: { kind: 'same' }, dropped: [] });
+    return;
+  }
+  const received: Record<string, string> = {};
+  res.headers.forEach((value, name) => (received[name] = value));
   // An answer that is not a success is handed over whole and does not replace the kept one.
-  const { change, keep } = res.ok ? changeOf(kept.get(ask.key), text) : { change: { kind: 'text' as const, text }, keep: undefined };
+  const { change, keep } = res.ok ? changeOf(now, text) : { change: { kind: 'text' as const, text }, keep: undefined };
+  if (keep !== undefined)
+    Object.assign(keep, { etag: res.headers.get('ETag') ?? undefined, status: res.status, statusText: res.statusText, headers: received });
   const dropped: string[] = [];
   if (change.kind === 'same') {
     const last = kept.get(ask.key)!;
@@ -59,5 +79,5 @@ export async function answerAsk(ask: PollAsk, kept: Map<string, KeptAnswer>, pos
       dropped.push(oldest);
     }
   }
-  post({ id: ask.id, status: res.status, statusText: res.statusText, headers, change, dropped });
+  post({ id: ask.id, status: res.status, statusText: res.statusText, headers: received, change, dropped });
 }

@@ -1,5 +1,5 @@
 import { AxiosError } from 'axios';
-import { delay, http as mock } from 'msw';
+import { delay, http as mock, HttpResponse } from 'msw';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatService } from '@/service/chat';
 import { Http, POLL_TIMEOUT_MS } from '@/utils/http';
@@ -139,6 +139,61 @@ describe('polled reads through the worker', () => {
     const theirs = await ChatService.fetchDetailList(7);
     expect(theirs).toEqual(mine);
     expect(replies.at(-1)).toMatchObject({ change: { kind: 'whole' } });
+  });
+});
+
+describe('polled reads that carry a validator', () => {
+  // A backend that tags each answer with its version and answers 304 to a request naming it.
+  let version = 0;
+  let asked: (string | null)[] = [];
+  beforeEach(() => {
+    version = 0;
+    asked = [];
+    server.use(
+      mock.get('http://api.test/api/company/chat/chatDetail', ({ request }) => {
+        const named = request.headers.get('if-none-match');
+        asked.push(named);
+        const tag = `W/"v${version}"`;
+        if (named === tag) return new HttpResponse(null, { status: 304, headers: { ETag: tag } });
+        return ok(conversation(3 + version), { headers: { ETag: tag, 'Cache-Control': 'no-cache' } });
+      }),
+    );
+  });
+
+  it('asks again with the validator, and hands back the same list for a 304 without a body', async () => {
+    const first = await ChatService.fetchDetailList(7);
+    const again = await ChatService.fetchDetailList(7);
+    expect(asked).toEqual([null, 'W/"v0"']);
+    expect(again).toBe(first);
+    expect(replies[1]).toMatchObject({ status: 200, change: { kind: 'same' } });
+
+    version = 1;
+    const grown = await ChatService.fetchDetailList(7);
+    expect(grown).toHaveLength(4);
+    expect(grown[2]).toBe(first[2]);
+    await ChatService.fetchDetailList(7);
+    expect(asked.slice(2)).toEqual(['W/"v0"', 'W/"v1"']);
+  });
+
+  it('asks without a validator once the kept answers were forgotten (a change of session)', async () => {
+    await ChatService.fetchDetailList(7);
+    Http.setToken('another');
+    const theirs = await ChatService.fetchDetailList(7);
+    expect(theirs).toHaveLength(3);
+    expect(asked).toEqual([null, null]);
+  });
+
+  it('asks a backend that sends no validator without one', async () => {
+    answer = () => ok(conversation(2));
+    server.use(
+      mock.get('http://api.test/api/company/chat/chatDetail', ({ request }) => {
+        asked.push(request.headers.get('if-none-match'));
+        return answer();
+      }),
+    );
+    const first = await ChatService.fetchDetailList(7);
+    expect(await ChatService.fetchDetailList(7)).toBe(first);
+    expect(asked).toEqual([null, null]);
   });
 });
 

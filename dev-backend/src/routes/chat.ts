@@ -1,50 +1,37 @@
 import type { FastifyInstance } from 'fastify';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { BackendContext } from '../context';
+import { SameBytes, sendAnswer } from '../answers';
 import { badRequest, ok } from '../envelope';
 import { asParams, int, str } from '../params';
 import { currentUser } from '../session';
 import { requestOrigin } from '../urls';
-import { parseDateTime } from '../time';
+import { parseDateTime, startOfDay } from '../time';
+import { keptUntilChange } from '../store/kept';
 import { addMessage, companyCandidate, conversationText, conversations, unreadChats } from '../store/chat';
 import { audienceLinesAfter, scopedSeminar } from '../store/seminars';
 
-/** Answers from this size on are compressed (the same bound as for every other answer). */
-const COMPRESS_FROM = 16 * 1024;
-
-/** br or gzip when the client accepts it (a q of 0 refuses), br first. */
-export function preferredEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const accepted = new Set<string>();
-  for (const item of text.split(',')) {
-    const [name, ...params] = item.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (name && !(q !== undefined && Number(q.slice(2)) === 0)) accepted.add(name);
-  }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
-  return undefined;
-}
+export { preferredEncoding } from '../answers';
 
 export function registerChatRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const { db } = ctx;
 
-  app.get('/api/company/chat/chatHistory', async (req) => ok(conversations(db, currentUser(req), ctx.now(), requestOrigin(req))));
+  // Both reads are polled every second while their screen is shown: a client that has the
+  // answer already gets 304, and an unchanged answer is compressed only once.
+  const lists = new SameBytes();
+  app.get('/api/company/chat/chatHistory', async (req, reply) => {
+    const me = currentUser(req);
+    const now = ctx.now();
+    const origin = requestOrigin(req);
+    // Its times are written against today, so the kept answer is one of today's.
+    const key = JSON.stringify(['chatHistory', me.id, origin, startOfDay(now)]);
+    const answer = keptUntilChange(db, key, () => lists.of(Buffer.from(JSON.stringify(ok(conversations(db, me, now, origin))))));
+    return sendAnswer(req, reply, answer, { revalidate: true });
+  });
 
   app.get('/api/company/chat/chatDetail', async (req, reply) => {
     const me = currentUser(req);
     const userId = int(asParams(req.query), 'userId', { min: 1 });
-    const answer = conversationText(db, me, userId, requestOrigin(req));
-    reply.type('application/json; charset=utf-8');
-    // Compressed here once per change of the conversation rather than on every poll.
-    const encoding = answer.json.length >= COMPRESS_FROM ? preferredEncoding(req.headers['accept-encoding']) : undefined;
-    if (!encoding) return reply.send(answer.json);
-    if (encoding === 'br') {
-      answer.br ??= brotliCompressSync(answer.json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } });
-    } else {
-      answer.gzip ??= gzipSync(answer.json);
-    }
-    return reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(answer[encoding]);
+    return sendAnswer(req, reply, conversationText(db, me, userId, requestOrigin(req)), { revalidate: true });
   });
 
   app.post('/api/company/chat/send', async (req) => {

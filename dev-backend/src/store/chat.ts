@@ -3,6 +3,8 @@ import { notFound, ok } from '../envelope';
 import { fmtChatTime, fmtDateTime } from '../time';
 import { absoluteUrl } from '../urls';
 import type { UserRow } from './users';
+import type { KeptAnswer } from '../answers';
+import { keptUntilChange } from './kept';
 
 // Conversations between one company user and one candidate. Unread counts are the candidate's
 // messages the company user has not read yet; opening the conversation reads them.
@@ -81,9 +83,15 @@ export function conversations(db: DB, user: UserRow, now: number, origin: string
  */
 export function conversationText(db: DB, user: UserRow, candidateId: number, origin: string): KeptAnswer {
   const c = companyCandidate(db, user, candidateId);
-  const state = db
-    .prepare('SELECT COUNT(*) AS n, MAX(id) AS last FROM chat_messages WHERE company_user_id = ? AND candidate_id = ?')
-    .get(user.id, candidateId) as { n: number; last: number | null };
+  // Counting a long conversation's messages walks their index entries: done once per change.
+  const state = keptUntilChange(
+    db,
+    JSON.stringify(['conversation', user.id, candidateId]),
+    () =>
+      db
+        .prepare('SELECT COUNT(*) AS n, MAX(id) AS last FROM chat_messages WHERE company_user_id = ? AND candidate_id = ?')
+        .get(user.id, candidateId) as { n: number; last: number | null },
+  );
   const seed = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as { value: string } | undefined;
   const key = JSON.stringify([seed?.value, state.n, state.last, user.name, user.avatar, c.name, c.avatar, origin]);
   let kept = texts.get(db);
@@ -99,9 +107,6 @@ export function conversationText(db: DB, user: UserRow, candidateId: number, ori
   kept.set(id, { key, answer });
   return answer;
 }
-
-/** An answer's bytes, and its compressed forms once a client asked for them. */
-export type KeptAnswer = { json: Buffer; br?: Buffer; gzip?: Buffer };
 
 const texts = new WeakMap<DB, Map<string, { key: string; answer: KeptAnswer }>>();
 
