@@ -104,6 +104,22 @@ CREATE INDEX deliveries_interviewer_updated ON deliveries(interviewer_id, compan
 CREATE INDEX deliveries_interviewer_status_updated ON deliveries(interviewer_id, company_id, status, updated_at, id);
 CREATE INDEX deliveries_interviewer_status_start ON deliveries(interviewer_id, company_id, status, interview_start, id);
 CREATE INDEX deliveries_candidate ON deliveries(candidate_id, company_id);
+CREATE INDEX deliveries_position ON deliveries(position_id, company_id);
+
+-- The candidates' names and schools by every run of three characters (the trigram tokenizer reads
+-- Chinese, which has no spaces between words), so a keyword search finds its few candidates
+-- without reading every row. Kept in step with the table by its triggers.
+CREATE VIRTUAL TABLE candidates_text USING fts5(name, school, content='candidates', content_rowid='id', tokenize='trigram');
+CREATE TRIGGER candidates_text_insert AFTER INSERT ON candidates BEGIN
+  INSERT INTO candidates_text (rowid, name, school) VALUES (new.id, new.name, new.school);
+END;
+CREATE TRIGGER candidates_text_delete AFTER DELETE ON candidates BEGIN
+  INSERT INTO candidates_text (candidates_text, rowid, name, school) VALUES ('delete', old.id, old.name, old.school);
+END;
+CREATE TRIGGER candidates_text_update AFTER UPDATE OF id, name, school ON candidates BEGIN
+  INSERT INTO candidates_text (candidates_text, rowid, name, school) VALUES ('delete', old.id, old.name, old.school);
+  INSERT INTO candidates_text (rowid, name, school) VALUES (new.id, new.name, new.school);
+END;
 
 CREATE TABLE notifications (
   id INTEGER PRIMARY KEY,
@@ -213,6 +229,7 @@ const ANCHORED_TIMES: Record<string, string[]> = {
 };
 
 const TABLES = [
+  'candidates_text',
   'room_tokens',
   'seminar_chats',
   'seminars',

@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { keptUntilChange } from './kept';
 import { conflict, notFound } from '../envelope';
 import { DAY, HOUR, addDays, fmtClock, fmtDateTime, fmtDay, fmtDayHeading, fmtMinute, startOfDay } from '../time';
 import { absoluteUrl } from '../urls';
@@ -132,7 +133,14 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-function listWhere(user: UserRow, queryType: number, keyword: string): { where: string; args: unknown[]; joins: boolean } {
+/** A list's filter: its scope and statuses, and the deliveries a keyword matches. */
+type ListFilter = {
+  where: string;
+  args: unknown[];
+  keyword?: { candidates: string; candidateArgs: unknown[]; positions: string; positionArgs: unknown[] };
+};
+
+function listWhere(user: UserRow, queryType: number, keyword: string): ListFilter {
   const s = scope(user);
   const where = [s.sql];
   const args = [...s.args];
@@ -141,15 +149,45 @@ function listWhere(user: UserRow, queryType: number, keyword: string): { where: 
     where.push(`d.status IN (${statuses.map(() => '?').join(', ')})`);
     args.push(...statuses);
   }
+  const filter: ListFilter = { where: where.join(' AND '), args };
   const kw = keyword.trim();
   if (kw) {
-    // The search field asks for a position name; the candidate's name and school match as well.
-    where.push("(p.name LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\' OR c.school LIKE ? ESCAPE '\\')");
+    // The search field asks for a position name; the candidate's name and school match as well:
+    // a delivery matches when its position's name or its candidate's name or school contains the
+    // keyword (LIKE: letters of A to Z in either case). The matching candidates are found first,
+    // through the trigram index where the keyword has the three characters it needs (its matches,
+    // which also fold other letters' case, are then held to LIKE's), by reading the candidates
+    // alone where it is shorter; the deliveries then by their candidate or position.
     const like = `%${escapeLike(kw)}%`;
-    args.push(like, like, like);
+    const indexed = [...kw].length >= 3;
+    filter.keyword = {
+      candidates: indexed
+        ? `SELECT m.id FROM candidates_text JOIN candidates m ON m.id = candidates_text.rowid
+           WHERE candidates_text MATCH ? AND (m.name LIKE ? ESCAPE '\\' OR m.school LIKE ? ESCAPE '\\')`
+        : "SELECT m.id FROM candidates m WHERE m.name LIKE ? ESCAPE '\\' OR m.school LIKE ? ESCAPE '\\'",
+      candidateArgs: indexed ? [`"${kw.replaceAll('"', '""')}"`, like, like] : [like, like],
+      positions: "SELECT o.id FROM positions o WHERE o.company_id = ? AND o.name LIKE ? ESCAPE '\\'",
+      positionArgs: [user.company_id, like],
+    };
   }
-  return { where: where.join(' AND '), args, joins: kw !== '' };
+  return filter;
 }
+
+/** The ids of the deliveries a keyword matches, by the candidate and position indexes. */
+function matchedIds(f: ListFilter & { keyword: NonNullable<ListFilter['keyword']> }): { sql: string; args: unknown[] } {
+  const k = f.keyword;
+  return {
+    sql: `SELECT d.id FROM deliveries d WHERE ${f.where} AND d.candidate_id IN (${k.candidates})
+          UNION SELECT d.id FROM deliveries d WHERE ${f.where} AND d.position_id IN (${k.positions})`,
+    args: [...f.args, ...k.candidateArgs, ...f.args, ...k.positionArgs],
+  };
+}
+
+/**
+ * Matches of a keyword up to this many are read by their ids and sorted; more are found by walking
+ * the list in its order until the page is full, which for so many takes few steps.
+ */
+const FEW_MATCHES = 1000;
 
 function listOrder(queryType: number): string {
   return queryType === 2 || queryType === 4
@@ -159,29 +197,9 @@ function listOrder(queryType: number): string {
       : 'd.updated_at DESC, d.id DESC';
 }
 
-/**
- * A count, kept until the database changes: counting a list walks all of its index entries, so
- * for a large company it would cost more than reading the page itself. Any change made through
- * this connection moves total_changes(), any change made by another connection data_version.
- */
 function keptCount(db: DB, sql: string, args: unknown[]): number {
-  const stamp = db.prepare('SELECT total_changes() AS c').get() as { c: number };
-  const version = db.pragma('data_version', { simple: true }) as number;
-  let kept = counts.get(db);
-  if (!kept || kept.stamp !== stamp.c || kept.version !== version) {
-    kept = { stamp: stamp.c, version, values: new Map() };
-    counts.set(db, kept);
-  }
-  const key = JSON.stringify([sql, args]);
-  let n = kept.values.get(key);
-  if (n === undefined) {
-    n = (db.prepare(sql).get(...args) as { n: number }).n;
-    if (kept.values.size < 1000) kept.values.set(key, n);
-  }
-  return n;
+  return keptUntilChange(db, JSON.stringify(['count', sql, args]), () => (db.prepare(sql).get(...args) as { n: number }).n);
 }
-
-const counts = new WeakMap<DB, { stamp: number; version: number; values: Map<string, number> }>();
 
 /** One page of a list and the size of the whole list; only the page's rows are read. */
 export function pageDeliveries(
@@ -192,26 +210,40 @@ export function pageDeliveries(
   pageNo: number,
   pageSize: number,
 ): { total: number; rows: DeliveryRow[] } {
-  const w = listWhere(user, queryType, keyword);
-  const from = w.joins
-    ? 'FROM deliveries d JOIN positions p ON p.id = d.position_id JOIN candidates c ON c.id = d.candidate_id'
-    : 'FROM deliveries d';
-  const n = keptCount(db, `SELECT COUNT(*) AS n ${from} WHERE ${w.where}`, w.args);
+  const f = listWhere(user, queryType, keyword);
   const offset = (pageNo - 1) * pageSize;
-  if (offset >= n) return { total: n, rows: [] };
-  const rows = db
-    .prepare(`${SELECT} WHERE ${w.where} ORDER BY ${listOrder(queryType)} LIMIT ? OFFSET ?`)
-    .all(...w.args, pageSize, offset) as DeliveryRow[];
+  const order = `ORDER BY ${listOrder(queryType)} LIMIT ? OFFSET ?`;
+  let rows: DeliveryRow[];
+  let n: number;
+  if (f.keyword === undefined) {
+    n = keptCount(db, `SELECT COUNT(*) AS n FROM deliveries d WHERE ${f.where}`, f.args);
+    if (offset >= n) return { total: n, rows: [] };
+    rows = db.prepare(`${SELECT} WHERE ${f.where} ${order}`).all(...f.args, pageSize, offset) as DeliveryRow[];
+  } else {
+    const ids = matchedIds({ ...f, keyword: f.keyword });
+    n = keptCount(db, `SELECT COUNT(*) AS n FROM (${ids.sql})`, ids.args);
+    if (offset >= n) return { total: n, rows: [] };
+    if (n <= FEW_MATCHES) {
+      rows = db.prepare(`${SELECT} WHERE d.id IN (${ids.sql}) ${order}`).all(...ids.args, pageSize, offset) as DeliveryRow[];
+    } else {
+      const k = f.keyword;
+      rows = db
+        .prepare(`${SELECT} WHERE ${f.where} AND (d.candidate_id IN (${k.candidates}) OR d.position_id IN (${k.positions})) ${order}`)
+        .all(...f.args, ...k.candidateArgs, ...k.positionArgs, pageSize, offset) as DeliveryRow[];
+    }
+  }
   return { total: n, rows };
 }
 
 /** The counts behind the profile page, from the same scope and status groups as the lists. */
 export function statistic(db: DB, user: UserRow) {
   const s = scope(user);
-  const rows = db.prepare(`SELECT d.status AS status, COUNT(*) AS n FROM deliveries d WHERE ${s.sql} GROUP BY d.status`).all(...s.args) as {
-    status: number;
-    n: number;
-  }[];
+  const sql = `SELECT d.status AS status, COUNT(*) AS n FROM deliveries d WHERE ${s.sql} GROUP BY d.status`;
+  const rows = keptUntilChange(
+    db,
+    JSON.stringify(['statistic', sql, s.args]),
+    () => db.prepare(sql).all(...s.args) as { status: number; n: number }[],
+  );
   const count = (...st: number[]) => rows.filter((r) => st.includes(r.status)).reduce((a, r) => a + r.n, 0);
   return {
     pendingCount: count(10),
@@ -278,7 +310,7 @@ function deliverJson(r: DeliveryRow, origin: string) {
 
 /**
  * The interviews still to be held, from today on, one entry per day in time order, paged by day.
- * Only the page's days are read in full.
+ * Only the page's days are read in full; the days themselves are found once per change of the data.
  */
 export function scheduleDays(db: DB, user: UserRow, now: number, origin: string, pageNo: number, pageSize: number) {
   const s = scope(user);
@@ -287,11 +319,15 @@ export function scheduleDays(db: DB, user: UserRow, now: number, origin: string,
   const nextStart = db.prepare(
     `SELECT MIN(d.interview_start) AS t FROM deliveries d WHERE ${s.sql} AND d.status = 40 AND d.interview_start >= ?`,
   );
-  const dayStarts: number[] = [];
-  for (let t = (nextStart.get(...s.args, from) as { t: number | null }).t; t !== null;) {
-    dayStarts.push(startOfDay(t));
-    t = (nextStart.get(...s.args, addDays(t, 1)) as { t: number | null }).t;
-  }
+  // Kept while nothing changes, so a page costs the reading of its own days.
+  const dayStarts = keptUntilChange(db, JSON.stringify(['days', s.sql, s.args, from]), () => {
+    const starts: number[] = [];
+    for (let t = (nextStart.get(...s.args, from) as { t: number | null }).t; t !== null;) {
+      starts.push(startOfDay(t));
+      t = (nextStart.get(...s.args, addDays(t, 1)) as { t: number | null }).t;
+    }
+    return starts;
+  });
   const first = (pageNo - 1) * pageSize;
   const pageDays = dayStarts.slice(first, first + pageSize);
   const days: { date: string; deliverList: ReturnType<typeof deliverJson>[] }[] = [];
