@@ -29,9 +29,10 @@ export default defineConfig({
       registerType: 'prompt',
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,gif,jpg,svg,webp,ico,webmanifest,json}'],
-        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
-        // The video SDK is one large lazy chunk; it is precached too.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The vendor's video SDK (only in builds with that engine) is one large chunk that a room
+        // fetches when it first opens, not every installation at once.
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'assets/AgoraRTC*'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [BACKEND],
         cleanupOutdatedCaches: true,
@@ -43,7 +44,13 @@ export default defineConfig({
     compileHintsPlugin(),
     precompressPlugin(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // jsPDF's optional helpers: the export draws pictures only, never HTML or SVG.
+      { find: /^(html2canvas|canvg|dompurify)$/, replacement: fileURLToPath(new URL('./src/utils/absent_module.ts', import.meta.url)) },
+    ],
+  },
   build: {
     // The oldest engines the shells support, as in the `browserslist` of package.json: iOS 15.0's
     // WebKit and Android 7's WebView, which is Chrome kept up to date by the store; Chrome 119 is the
@@ -52,7 +59,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     manifest: true,
-    // The video SDK is one large lazy chunk, loaded only when a room opens.
+    // The vendor's video SDK is one large lazy chunk, loaded only when a room opens.
     chunkSizeWarningLimit: 2500,
   },
   server: {

@@ -3,13 +3,20 @@
 // statically, scripts and styles, gzip-compressed, against the budget. Chunks loaded later with
 // import() (video, PDF, picture capture, screens opened from the shell) are not counted, and the
 // SDKs must never be among the counted ones.
-import { existsSync, readFileSync } from 'node:fs';
+//
+// Then lists what the service worker precaches (what every installation downloads): at most
+// PRECACHE_BUDGET bytes raw, no script that nothing of the build loads, and none of jsPDF's optional
+// helpers, which the build replaces with an empty module. The vendor's video SDK is precached in no
+// build: the default build leaves it out, a build with that engine fetches it when a room opens.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 const BUDGET = 150 * 1024;
 const FIRST_SCREENS = ['src/pages/warm_tips.tsx', 'src/pages/auth/login.tsx', 'src/pages/index.tsx'];
 const LAZY_ONLY = /agora|jspdf|html-to-image|html2canvas/i;
+const PRECACHE_BUDGET = 1.6 * 1000 * 1000;
+const NEVER_BUILT = /node_modules\/(html2canvas|canvg|dompurify|core-js)\//;
 
 const dist = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'dist'));
 const manifestFile = join(dist, '.vite', 'manifest.json');
@@ -66,6 +73,38 @@ for (const screen of FIRST_SCREENS) {
 console.log(`first screen at most ${(worst / 1024).toFixed(1)} KB gzip (budget ${BUDGET / 1024} KB)`);
 if (worst > BUDGET) {
   console.error('over budget');
+  failed = true;
+}
+
+const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
+const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+const raw = new Map(precached.map((f) => [f, statSync(join(dist, f)).size]));
+const precacheTotal = [...raw.values()].reduce((a, b) => a + b, 0);
+console.log(
+  `\nprecache: ${precached.length} files, ${(precacheTotal / 1000 / 1000).toFixed(2)} MB raw (budget ${PRECACHE_BUDGET / 1000 / 1000} MB); the largest:`,
+);
+for (const [f, n] of [...raw].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${(n / 1000).toFixed(1).padStart(8)} KB  ${f}`);
+if (precacheTotal > PRECACHE_BUDGET) {
+  console.error('precache over budget');
+  failed = true;
+}
+// A script is loaded when the page or another file of the build names it (an import, a worker's URL).
+const texts = precached.filter((f) => /\.(js|css|html)$/.test(f)).map((f) => readFileSync(join(dist, f), 'utf8'));
+for (const f of precached.filter((x) => x.startsWith('assets/') && x.endsWith('.js'))) {
+  const name = basename(f);
+  const named = texts.filter((t) => t.includes(name)).length;
+  // Its own text does not count (a chunk may name itself).
+  if (named <= (readFileSync(join(dist, f), 'utf8').includes(name) ? 1 : 0)) {
+    console.error(`  precached, but nothing loads it: ${f}`);
+    failed = true;
+  }
+  if (/AgoraRTC/.test(f)) {
+    console.error(`  precaches the vendor's video SDK: ${f}`);
+    failed = true;
+  }
+}
+for (const key of Object.keys(manifest).filter((k) => NEVER_BUILT.test(k))) {
+  console.error(`  builds an optional jsPDF helper: ${key}`);
   failed = true;
 }
 process.exit(failed ? 1 : 0);

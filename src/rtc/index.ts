@@ -10,7 +10,9 @@ export { RtcErrorCode } from './engine';
  * the first screen.
  */
 export async function createEngine(appId: string): Promise<RtcEngine> {
-  if (config.rtcEngine === 'agora') {
+  // The build's setting itself, not `config.rtcEngine` (the same rule): the comparison is settled
+  // at build time, so a build leaves the engine it does not use out altogether.
+  if (import.meta.env.VITE_RTC_ENGINE === 'agora') {
     const { AgoraEngine } = await import('./agora_engine');
     return AgoraEngine.create(appId);
   }
