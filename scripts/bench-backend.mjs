@@ -1,16 +1,24 @@
-// Load figures of the development backend: p50/p99 of deliver/page, chatHistory and chatDetail
-// with a small and a large company (100 and 10,000 deliveries) and a short and a long conversation
-// (100 and 10,000 messages), each under 50 concurrent connections for 10 s, on 127.0.0.1. Beside
-// the load, another user asks for something small every 50 ms; how long that waits is the
-// figure "no other user's request waits more than 50 ms behind them".
+// Load figures of the development backend, on 127.0.0.1.
+//
+// 1. Growth: p50/p99 of deliver/page, chatHistory and chatDetail with a small and a large company
+//    (100 and 10,000 deliveries) and a short and a long conversation (100 and 10,000 messages),
+//    each under 50 concurrent connections for 10 s. Beside the load, another user asks for
+//    something small every 50 ms; how long that waits is the figure "no other user's request
+//    waits more than 50 ms behind them".
+// 2. Every route flat: the database grown to the load of a busy company (20,000 deliveries,
+//    1,000 conversations of one user, a conversation of 10,000 messages, interviews on 2,000
+//    days), then each read route (the lists, a rare keyword of three and more characters and one
+//    of two, the schedule, the counts, the conversations) under 10 and under 200 connections.
 //
 //   node scripts/bench-backend.mjs
-//   BENCH_PORT (a free one), BENCH_SECONDS (10), BENCH_CONNECTIONS (50),
-//   BENCH_SHORT=1: the small sizes only, 1 s each; prints the other user's wait but judges no
-//   target, as every target is a time (the size targets need the large sizes as well).
+//   BENCH_PORT (a free one), BENCH_SECONDS (10), BENCH_CONNECTIONS (50), BENCH_ROUTE_SECONDS (5),
+//   BENCH_SHORT=1: the small sizes only and a tenth of the load database, 1 s each; prints the
+//   figures but judges no target, as every target is a time (the size targets need the large
+//   sizes as well).
 //
 // Targets: deliver/page and chatHistory p99 at the large size at most twice their p99 at the small
-// size; the other user's requests wait at most 50 ms (p99) while deliver/page and chatHistory run.
+// size; the other user's requests wait at most 50 ms (p99) while deliver/page and chatHistory run;
+// every route's p99 at 200 connections on the load database at most 300 ms.
 // Exit code: 0 all targets met, 1 a target missed, 2 the script itself broke.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,6 +32,14 @@ const root = resolve(import.meta.dirname, '..');
 const short = process.env.BENCH_SHORT === '1';
 const seconds = Number(process.env.BENCH_SECONDS ?? (short ? 1 : 10));
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const routeSeconds = Number(process.env.BENCH_ROUTE_SECONDS ?? (short ? 1 : 5));
+const ROUTE_CONNECTIONS = [10, 200];
+const ROUTE_P99_MS = 300;
+/** The load database (a tenth of it in the short run). */
+const LOAD = short
+  ? { deliveries: 2000, conversations: 100, messages: 1000, days: 200 }
+  : { deliveries: 20_000, conversations: 1000, messages: 10_000, days: 2000 };
+const RARE = '雪域高原大学';
 const SIZES = short ? { deliveries: [100], messages: [100] } : { deliveries: [100, 10_000], messages: [100, 10_000] };
 const HR = '13800000002';
 const OTHER = '13800000003';
@@ -60,7 +76,7 @@ process.on('SIGINT', () => {
   process.exit(130);
 });
 
-const agent = new Agent({ keepAlive: true, maxSockets: connections });
+const agent = new Agent({ keepAlive: true, maxSockets: Math.max(connections, ...ROUTE_CONNECTIONS) });
 
 /** One request; answers the time it took in ms and the decoded JSON (when asked for). */
 function call(path, { token, body, decode = false } = {}) {
@@ -149,6 +165,63 @@ function fillConversation(n) {
   })();
 }
 
+/**
+ * Grows the database to the load of a busy company: `LOAD.deliveries` deliveries of company 1 over
+ * its positions and candidates (among them interviews on `LOAD.days` days from tomorrow on, and one
+ * candidate of a school no other has), `LOAD.conversations` conversations of the HR user and the
+ * long conversation of `LOAD.messages` messages.
+ */
+function fillLoad() {
+  const have = (sql) => count(sql);
+  const candidates = have('SELECT COUNT(*) AS n FROM candidates');
+  const addCandidate = db.prepare(
+    "INSERT INTO candidates (name, gender, education, school, major, tags) VALUES (?, ?, '本科', ?, '计算机科学与技术', '[]')",
+  );
+  const schools = ['清华大学', '北京大学', '浙江大学', '复旦大学', '上海交通大学', '南京大学', '武汉大学', '中山大学'];
+  const insert = db.prepare(
+    `INSERT INTO deliveries (company_id, position_id, candidate_id, status, source, gmt_create, updated_at, hr_id, interviewer_id, interview_start, interview_end)
+     VALUES (1, ?, ?, ?, '校园招聘', ?, ?, 2, ?, ?, ?)`,
+  );
+  const say = db.prepare(
+    'INSERT INTO chat_messages (company_user_id, candidate_id, from_candidate, content, created_at, is_read) VALUES (2, ?, ?, ?, ?, ?)',
+  );
+  const t = Date.now() - 30 * 86400_000;
+  db.transaction(() => {
+    const ids = [];
+    for (let i = candidates; i < LOAD.conversations + 100; i++) {
+      const school = i === candidates + 7 ? RARE : schools[i % schools.length];
+      ids.push(Number(addCandidate.run(`候选人${i}`, i % 2, school).lastInsertRowid));
+    }
+    const all = db
+      .prepare('SELECT id FROM candidates ORDER BY id')
+      .all()
+      .map((r) => r.id);
+    // Interviews on consecutive days, one a day at ten o'clock, then the other statuses.
+    const tomorrow = new Date();
+    tomorrow.setHours(10, 0, 0, 0);
+    const first = tomorrow.getTime() + 86400_000;
+    for (let d = 0; d < LOAD.days; d++) {
+      const start = first + d * 86400_000;
+      insert.run(1 + (d % 6), all[d % all.length], 40, t - d * 1000, t - d * 1000, 1, start, start + 3600_000);
+    }
+    const statuses = [10, 20, 30, 50, 60, 80, 90, 100];
+    for (let i = have('SELECT COUNT(*) AS n FROM deliveries WHERE company_id = 1'); i < LOAD.deliveries; i++) {
+      const status = statuses[i % statuses.length];
+      insert.run(1 + (i % 6), all[i % all.length], status, t - i * 1000, t - i * 1000, status >= 30 ? 1 : null, null, null);
+    }
+    // Conversations with candidates who applied (every candidate has a delivery by now).
+    const partners = count('SELECT COUNT(DISTINCT candidate_id) AS n FROM chat_messages WHERE company_user_id = 2');
+    for (let k = 0, made = partners; made < LOAD.conversations && k < all.length; k++) {
+      const c = all[all.length - 1 - k];
+      if (c === CANDIDATE) continue;
+      if (count(`SELECT COUNT(*) AS n FROM chat_messages WHERE company_user_id = 2 AND candidate_id = ${c}`)) continue;
+      say.run(c, 1, '您好，我对贵公司的岗位很感兴趣。', t + k * 1000, k % 3 === 0 ? 0 : 1);
+      made++;
+    }
+  })();
+  fillConversation(LOAD.messages);
+}
+
 function percentile(sorted, p) {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -190,16 +263,16 @@ function startProbe(token) {
   return { stop: () => (child.stdin.end('stop'), finished) };
 }
 
-/** `connections` loops calling `path` for `seconds`, with the other user beside them. */
-async function load(path, token, otherToken) {
+/** `width` loops calling `path` for `span` seconds, with the other user beside them. */
+async function load(path, token, otherToken, width = connections, span = seconds) {
   const times = [];
   const probe = startProbe(otherToken);
   await new Promise((r) => setTimeout(r, 200));
-  const end = performance.now() + seconds * 1000;
+  const end = performance.now() + span * 1000;
   const loop = async () => {
     while (performance.now() < end) times.push((await call(path, { token })).ms);
   };
-  await Promise.all(Array.from({ length: connections }, loop));
+  await Promise.all(Array.from({ length: width }, loop));
   const probes = await probe.stop();
   times.sort((a, b) => a - b);
   probes.sort((a, b) => a - b);
@@ -213,6 +286,7 @@ async function load(path, token, otherToken) {
 }
 
 const rows = [];
+const routeRows = [];
 const f = (x) => (Number.isFinite(x) ? x.toFixed(1) : '-');
 try {
   await waitUp();
@@ -239,6 +313,49 @@ try {
       }
     }
   }
+
+  fillLoad();
+  const loaded = {
+    deliveries: count('SELECT COUNT(*) AS n FROM deliveries WHERE company_id = 1'),
+    conversations: count('SELECT COUNT(DISTINCT candidate_id) AS n FROM chat_messages WHERE company_user_id = 2'),
+    messages: count(`SELECT COUNT(*) AS n FROM chat_messages WHERE company_user_id = 2 AND candidate_id = ${CANDIDATE}`),
+    days: count(
+      "SELECT COUNT(DISTINCT interview_start / 86400000) AS n FROM deliveries WHERE company_id = 1 AND status = 40 AND interview_start > strftime('%s','now') * 1000",
+    ),
+  };
+  console.log(
+    `\nload database: ${loaded.deliveries} deliveries, ${loaded.conversations} conversations, ${loaded.messages} messages in one, interviews on ${loaded.days} days`,
+  );
+  const someDelivery = db.prepare('SELECT id FROM deliveries WHERE company_id = 1 ORDER BY id DESC LIMIT 1').get().id;
+  const routes = [
+    ['deliver/page', '/api/company/deliver/page?queryType=0&pageNo=1&pageSize=10'],
+    ['deliver/page waitChoose', '/api/company/deliver/page?queryType=1&pageNo=1&pageSize=10'],
+    ['search rare', `/api/company/deliver/page?queryType=0&pageNo=1&pageSize=10&keyword=${encodeURIComponent(RARE.slice(0, 4))}`],
+    ['search 2 chars', `/api/company/deliver/page?queryType=0&pageNo=1&pageSize=10&keyword=${encodeURIComponent(RARE.slice(0, 2))}`],
+    ['search common', `/api/company/deliver/page?queryType=0&pageNo=1&pageSize=10&keyword=${encodeURIComponent('大学')}`],
+    ['deliver/detail', `/api/company/deliver/detail?deliverId=${someDelivery}`],
+    ['statistic', '/api/company/deliver/statistic'],
+    ['interviewSchedule', '/api/company/deliver/interviewSchedule?pageNo=1&pageSize=10'],
+    ['schedule page 50', '/api/company/deliver/interviewSchedule?pageNo=50&pageSize=10'],
+    ['chatHistory', '/api/company/chat/chatHistory'],
+    ['chatDetail', `/api/company/chat/chatDetail?userId=${CANDIDATE}`],
+    ['chat/unreadCount', '/api/company/chat/unreadCount'],
+    ['message/page', '/api/company/message/page?pageNo=1&pageSize=10'],
+    ['message/unreadCount', '/api/company/message/unreadCount'],
+    ['seminar/page', '/api/company/seminar/page?pageNo=1&pageSize=10'],
+    ['user/info', '/api/company/user/info'],
+    ['interviewerList', '/api/company/user/interviewerList'],
+  ];
+  console.log(`\nroute                     ${ROUTE_CONNECTIONS.map((c) => `p50 / p99 at ${c} (ms)`.padStart(24)).join('')}`);
+  for (const [name, path] of routes) {
+    // Warms the statements and the caches, and shows the route answers as it should.
+    const { json: warm } = await call(path, { token, decode: true });
+    if (warm.errno !== 200) throw new Error(`${path}: ${warm.errmsg}`);
+    const figures = [];
+    for (const width of ROUTE_CONNECTIONS) figures.push(await load(path, token, other, width, routeSeconds));
+    routeRows.push({ name, figures });
+    console.log(`${name.padEnd(24)}${figures.map((r) => `${f(r.p50)} / ${f(r.p99)}`.padStart(24)).join('')}`);
+  }
 } catch (e) {
   console.error(`bench:backend broke: ${e.message}`);
   cleanup();
@@ -262,7 +379,16 @@ for (const name of ['deliver/page', 'chatHistory']) {
   if (!calm) missed++;
   console.log(`${calm ? 'ok  ' : 'MISS'} another user's request during ${name} waits ${waited.toFixed(1)} ms (p99, target ≤ 50 ms)`);
 }
-if (short) console.log('short run: the small sizes only, so the size targets are not checked');
+for (const { name, figures } of routeRows) {
+  const p99 = figures.at(-1).p99;
+  const fine = p99 <= ROUTE_P99_MS;
+  if (!fine && !short) missed++;
+  if (!fine || !short)
+    console.log(
+      `${fine ? 'ok  ' : short ? 'note' : 'MISS'} ${name} p99 at ${ROUTE_CONNECTIONS.at(-1)} connections ${f(p99)} ms (target ≤ ${ROUTE_P99_MS} ms)`,
+    );
+}
+if (short) console.log('short run: the small sizes only, so the size and load targets are not checked');
 const detail = rows.filter((r) => r.name === 'chatDetail').at(-1);
 console.log(
   `note chatDetail answers the whole conversation: at ${detail.size} messages another user's request waits ${f(detail.probeP99)} ms (p99)`,

@@ -9,7 +9,10 @@
 //
 // Targets (exit code 1 when one is missed): at 10,000 messages an unchanged tick ≤ 8 ms, a tick with
 // one new message ≤ 16 ms, DOM nodes ≤ 2× those at 100 messages; each unchanged tick leaves the DOM
-// alone and each new message adds one bubble; a poll with one new message touches at most two rows
+// alone and each new message adds one bubble; an unchanged tick costs ≤ 2 KB on the wire (request
+// and response, headers and body, as Chromium counts them), the polling worker's work per unchanged
+// tick (its thread's tasks in a trace) at 10,000 messages ≤ 2× that at 100, and a new message is
+// shown within 1.5 s of reaching the backend; a poll with one new message touches at most two rows
 // of the list at every size; at 1,000 conversations it takes ≤ 16 ms, an unchanged poll within 2 ms
 // of the one at 10.
 //
@@ -35,7 +38,17 @@ const MESSAGE_SIZES = sizes(process.env.BENCH_MESSAGES) ?? (short ? [100] : [100
 const CONVERSATION_SIZES = sizes(process.env.BENCH_CONVERSATIONS) ?? (short ? [10] : [10, 200, 1000]);
 const ticks = short ? 1 : Number(process.env.BENCH_TICKS ?? 8);
 const profile = process.env.BENCH_PROFILE === '1';
-const TARGET = { unchangedMs: 8, newMessageMs: 16, domFactor: 2, listNewMs: 16, listRows: 2, listFlatMs: 2 };
+const TARGET = {
+  unchangedMs: 8,
+  newMessageMs: 16,
+  domFactor: 2,
+  listNewMs: 16,
+  listRows: 2,
+  listFlatMs: 2,
+  wireBytes: 2048,
+  workerFactor: 2,
+  appearMs: 1500,
+};
 const HR = { id: 2, phone: '13800000002' };
 const CANDIDATE = 4;
 // The list is measured for another user, whose conversations the long one does not weigh on.
@@ -115,6 +128,26 @@ function printTasks(events) {
   }
 }
 
+/**
+ * The work of the page's polling worker per poll in a trace: the tasks of its thread, grouped into
+ * one poll's work wherever they lie closer than 300 ms (polls are a second apart), the median of the
+ * groups in ms. The trace holds only the worker of the one screen open while it was taken.
+ */
+function workerTaskMs(events) {
+  const threads = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args.name === 'DedicatedWorker thread').map((e) => `${e.pid}/${e.tid}`),
+  );
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.dur > 0 && threads.has(`${e.pid}/${e.tid}`)).sort((x, y) => x.ts - y.ts);
+  const polls = [];
+  let end = -Infinity;
+  for (const t of tasks) {
+    if (t.ts - end > 300_000) polls.push(0);
+    polls[polls.length - 1] += t.dur / 1000;
+    end = t.ts + t.dur;
+  }
+  return polls.length ? median(polls) : NaN;
+}
+
 /** Counts, in the page, what changes under `selector` between two reads. */
 function watchChanges(selector) {
   window.__changes = { records: 0, addedItems: 0, removedItems: 0, rows: new Set() };
@@ -177,8 +210,17 @@ async function openScreen(context, url, pollPath, ready) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   const answered = [];
+  /** What each answered poll cost on the wire: request and response, headers and body as sent. */
+  const wire = [];
   page.on('requestfinished', (r) => {
-    if (new URL(r.url()).pathname === pollPath) answered.push(Date.now());
+    if (new URL(r.url()).pathname !== pollPath) return;
+    answered.push(Date.now());
+    wire.push(
+      r
+        .sizes()
+        .then((z) => z.requestHeadersSize + z.requestBodySize + z.responseHeadersSize + z.responseBodySize)
+        .catch(() => NaN),
+    );
   });
   await page.goto(url);
   await ready(page);
@@ -196,6 +238,7 @@ async function openScreen(context, url, pollPath, ready) {
     const costs = [];
     const changes = [];
     const lengths = [];
+    const bytes = [];
     let startedAt = Date.now();
     while (costs.length < n) {
       await readChanges(page);
@@ -209,10 +252,11 @@ async function openScreen(context, url, pollPath, ready) {
         costs.push((after - before) * 1000);
         changes.push(change);
         lengths.push(Date.now() - startedAt);
+        bytes.push(await wire[seen]);
       }
       startedAt = Date.now();
     }
-    return { costs, changes, windowMs: median(lengths) };
+    return { costs, changes, bytes, windowMs: median(lengths) };
   }
   return { page, cdp, windows };
 }
@@ -306,6 +350,23 @@ try {
       post('/dev/fixture/chat', { companyUserId: HR.id, candidateId: CANDIDATE, content: `新的一条消息 ${++newest}` }),
     );
     const spots = profile && last ? hotspots((await screen.cdp.send('Profiler.stop')).profile) : [];
+    // The polling worker's work per unchanged tick, in windows of its own (tracing is not free for
+    // the main thread, whose figures above are taken without it).
+    await browser.startTracing(screen.page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
+    await screen.windows(ticks);
+    const traceEvents = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+    const workerMs = workerTaskMs(traceEvents);
+    // How long a new message takes to appear: from its arrival at the backend to its bubble.
+    const delays = [];
+    for (let i = 0; i < (short ? 1 : ticks); i++) {
+      const content = `新的一条消息 ${++newest}`;
+      // Polls leave the reading place alone: the reader is at the end, where the new bubble is drawn.
+      await screen.page.locator('.chat-detail-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await post('/dev/fixture/chat', { companyUserId: HR.id, candidateId: CANDIDATE, content });
+      const t = Date.now();
+      await screen.page.getByRole('list', { name: '聊天记录' }).getByText(content, { exact: true }).waitFor({ state: 'attached' });
+      delays.push(Date.now() - t);
+    }
     // The newest message is drawn as the last bubble (the list was at its end).
     const lastBubble = await screen.page.getByRole('list', { name: '聊天记录' }).getByRole('listitem').last().textContent();
     await screen.page.close();
@@ -317,6 +378,9 @@ try {
       newMs: Math.max(0, median(added.costs) - idle),
       domNodes,
       unchangedChanges: unchanged.changes.reduce((n, c) => n + c.records, 0),
+      wireBytes: median(unchanged.bytes),
+      workerMs,
+      appearMs: Math.max(...delays),
       addedOk: added.changes.every((c) => c.addedItems === 1 && c.removedItems === 0) && lastBubble === `新的一条消息 ${newest}`,
       spots,
     });
@@ -386,10 +450,12 @@ try {
   // ---- the table and the targets
   const fmt = (x) => x.toFixed(2).padStart(8);
   console.log('\nopen conversation (ms of main thread per poll tick, median)');
-  console.log('  messages   answer KB   unchanged   one new   DOM nodes   unchanged: DOM changes   new: one bubble added');
+  console.log(
+    '  messages   answer KB   unchanged   one new   DOM nodes   unchanged: DOM changes   new: one bubble added   unchanged: wire B   worker ms   new appears ms (max)',
+  );
   for (const r of conversationRows) {
     console.log(
-      `  ${String(r.size).padStart(8)}   ${r.kb.toFixed(0).padStart(9)}   ${fmt(r.unchangedMs)}    ${fmt(r.newMs)}  ${String(r.domNodes).padStart(10)}   ${String(r.unchangedChanges).padStart(22)}   ${r.addedOk ? 'yes' : 'NO'}`,
+      `  ${String(r.size).padStart(8)}   ${r.kb.toFixed(0).padStart(9)}   ${fmt(r.unchangedMs)}    ${fmt(r.newMs)}  ${String(r.domNodes).padStart(10)}   ${String(r.unchangedChanges).padStart(22)}   ${(r.addedOk ? 'yes' : 'NO').padStart(21)}   ${String(r.wireBytes).padStart(17)}   ${fmt(r.workerMs)}   ${String(r.appearMs).padStart(20)}`,
     );
   }
   console.log('\nconversation list (ms of main thread per poll, median)');
@@ -408,7 +474,7 @@ try {
     for (const [name, t] of spots) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
   }
 
-  // Misses of what does not depend on the machine's speed (DOM changes, rows, nodes) fail a short
+  // Misses of what does not depend on the machine's speed (DOM changes, rows, nodes, bytes) fail a short
   // run too; the times are judged only in the full run.
   const misses = [];
   const countMisses = [];
@@ -432,6 +498,16 @@ try {
     misses.push(`unchanged tick at ${longest.size} messages: ${longest.unchangedMs.toFixed(2)} ms > ${TARGET.unchangedMs} ms`);
   if (longest.newMs > TARGET.newMessageMs)
     misses.push(`one-new-message tick at ${longest.size} messages: ${longest.newMs.toFixed(2)} ms > ${TARGET.newMessageMs} ms`);
+  for (const r of conversationRows)
+    if (!(r.wireBytes <= TARGET.wireBytes))
+      missCount(`unchanged tick at ${r.size} messages: ${r.wireBytes} B on the wire > ${TARGET.wireBytes} B`);
+  if (longest.workerMs > TARGET.workerFactor * shortest.workerMs)
+    misses.push(
+      `polling worker per unchanged tick at ${longest.size} messages: ${longest.workerMs.toFixed(2)} ms > ${TARGET.workerFactor} × ${shortest.workerMs.toFixed(2)} ms at ${shortest.size}`,
+    );
+  for (const r of conversationRows)
+    if (r.appearMs > TARGET.appearMs)
+      misses.push(`a new message at ${r.size} messages took ${r.appearMs} ms to appear > ${TARGET.appearMs} ms`);
   if (longest.domNodes > TARGET.domFactor * shortest.domNodes)
     missCount(`DOM nodes at ${longest.size} messages: ${longest.domNodes} > ${TARGET.domFactor} × ${shortest.domNodes}`);
   if (most.newMs > TARGET.listNewMs)
@@ -445,6 +521,9 @@ try {
 
   console.log(
     `\ntargets: unchanged tick ≤ ${TARGET.unchangedMs} ms and one new message ≤ ${TARGET.newMessageMs} ms at ${MESSAGE_SIZES.at(-1)} messages, DOM nodes ≤ ${TARGET.domFactor}× those at ${MESSAGE_SIZES[0]}; one new message touching ≤ ${TARGET.listRows} rows, and ≤ ${TARGET.listNewMs} ms at ${CONVERSATION_SIZES.at(-1)} conversations, unchanged polls flat (≤ +${TARGET.listFlatMs} ms)`,
+  );
+  console.log(
+    `         an unchanged tick ≤ ${TARGET.wireBytes} B on the wire at every size, the polling worker's work per unchanged tick at ${MESSAGE_SIZES.at(-1)} messages ≤ ${TARGET.workerFactor}× that at ${MESSAGE_SIZES[0]}, a new message shown within ${TARGET.appearMs} ms`,
   );
   for (const m of misses) console.log(`  MISSED: ${m}`);
   console.log(misses.length ? 'OVER BUDGET' : 'within budget');
