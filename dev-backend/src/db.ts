@@ -6,7 +6,7 @@ import { MINUTE } from './time';
 export type DB = Database.Database;
 
 // Bump when the tables change: an older file is then rebuilt from the seed (development data only).
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 // Times are stored as epoch milliseconds. Rows with anchored = 1 come from the seed and keep their
 // distance to "now": on every start they are moved by the time that passed since the last start,
