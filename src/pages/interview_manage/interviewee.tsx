@@ -17,6 +17,7 @@ import { NavBar } from '@/widgets/nav_bar';
 import { exportResumePdf } from '@/pages/resume_pdf';
 import { enterRoom } from './enter_room';
 import { useMinuteClock } from '@/utils/hooks/minute_clock';
+import { useCandidateStepper, type CandidateSequence, type Stepper } from './candidate_sequence';
 import { CandidateHeader, TabContent } from './interviewee_parts';
 import './interviewee.css';
 
@@ -147,7 +148,13 @@ type Draft = 'mismatch' | 'prehire';
  * or open a screen twice. A failed request is said and the page stays as it was; a decision that
  * went through closes the page with what the status list needs to know.
  */
-function useCandidateActions(id: number, resume: Resume | undefined): (action: CandidateAction) => void {
+function useCandidateActions(
+  id: number,
+  resume: Resume | undefined,
+  queryType: InterviewQueryType,
+  stepper: Stepper,
+  onDecided: () => void,
+): (action: CandidateAction) => void {
   const exclusive = useSingleRun((work: () => Promise<unknown>) => work().catch((e: unknown) => showFailure(e)));
 
   // What was typed into a reason dialog whose sending failed; the dialog reopens with it.
@@ -162,6 +169,19 @@ function useCandidateActions(id: number, resume: Resume | undefined): (action: C
     return true;
   };
   const close = (result: CandidateResult) => FunctionUtil.pop(result);
+  /**
+   * A decision went through. Opened from a list, a screening or confirmation decision leaves the
+   * page open on the candidate with the next one offered; otherwise the page closes as before.
+   */
+  const done = (result: CandidateResult) => {
+    if (stepper.place?.at !== undefined && STEPS_ON_AFTER_DECISION.has(queryType)) {
+      stepper.decided();
+      onDecided();
+      return;
+    }
+    stepper.decided();
+    close(result);
+  };
 
   return (action: CandidateAction) => {
     if (!resume) return;
@@ -170,7 +190,7 @@ function useCandidateActions(id: number, resume: Resume | undefined): (action: C
         return exclusive(async () => {
           await InterviewService.reviewResume(id);
           Loading.showSuccess('处理成功');
-          close({ isNeedRefresh: true });
+          done({ isNeedRefresh: true });
         });
       case 'invite':
       case 'reinvite':
@@ -191,18 +211,77 @@ function useCandidateActions(id: number, resume: Resume | undefined): (action: C
         return exclusive(async () => {
           if (!(await decide('mismatch', '不合适的原因', '请输入不合适的原因', InterviewService.mismatch))) return;
           Loading.showSuccess('不合适的原因提交成功');
-          close({ isNeedRefresh: true, tabIndex: StatusTab.completed });
+          done({ isNeedRefresh: true, tabIndex: StatusTab.completed });
         });
       case 'prehire':
         return exclusive(async () => {
           if (!(await decide('prehire', '预录用的评价', '请输入预录用的评价', InterviewService.prehire))) return;
           Loading.showSuccess('预录用提交成功');
-          close({ isNeedRefresh: true });
+          done({ isNeedRefresh: true });
         });
       case 'room':
         return exclusive(() => enterRoom(interviewOfResume(resume)));
     }
   };
+}
+
+/** The lists whose decisions ("不合适", "预录用") leave the page open with the next candidate offered. */
+const STEPS_ON_AFTER_DECISION: ReadonlySet<InterviewQueryType> = new Set(['waitChoose', 'waitConfirm']);
+
+/** A sideways move of at least this much, and mostly sideways, on the header steps to a neighbour. */
+const SWIPE_PX = 60;
+
+/** "上一位" / "下一位" with the place in the list, under the title bar. */
+function StepBar({ stepper }: { stepper: Stepper }) {
+  const next = useSingleRun(() => stepper.next());
+  if (stepper.place === undefined) return null;
+  return (
+    <div className="cand-steps">
+      <button type="button" className="cand-step" disabled={!stepper.hasPrev} onClick={stepper.prev}>
+        上一位
+      </button>
+      <span className="cand-place">{stepper.place.at === undefined ? '已处理' : `第 ${stepper.place.at} 位`}</span>
+      <button type="button" className="cand-step" disabled={!stepper.hasNext} onClick={() => next()}>
+        下一位
+      </button>
+    </div>
+  );
+}
+
+/** The header steps to the previous or next candidate on a sideways swipe. */
+function useHeaderSwipe(stepper: Stepper) {
+  const from = useRef<{ x: number; y: number } | undefined>(undefined);
+  const next = useSingleRun(() => stepper.next());
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      from.current = { x: e.clientX, y: e.clientY };
+    },
+    onPointerUp: (e: React.PointerEvent) => {
+      const start = from.current;
+      from.current = undefined;
+      if (!start || stepper.place === undefined) return;
+      const dx = e.clientX - start.x;
+      const dy = e.clientY - start.y;
+      if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+      if (dx < 0) void next();
+      else stepper.prev();
+    },
+    onPointerCancel: () => {
+      from.current = undefined;
+    },
+  };
+}
+
+/** After a decision: the one control that goes on to the next candidate, or back to the list at its end. */
+function DecidedBar({ stepper }: { stepper: Stepper }) {
+  const next = useSingleRun(async () => {
+    if (!(await stepper.next())) FunctionUtil.pop();
+  });
+  return (
+    <div className="cand-bar cand-bar-one">
+      <GradientButton className="cand-only" label={stepper.hasNext ? '下一位' : '返回列表'} height={40} onTap={() => next()} />
+    </div>
+  );
 }
 
 /** The resume of the delivery, asked for once; a failure is said and the page stays on its background. */
@@ -217,14 +296,22 @@ function loadResume(id: number): Promise<Resume> {
  * One candidate's delivery: status, candidate, position and interview arrangement; tabs by the
  * state (resume, memo, reasons, evaluation, confirmation); the actions of the state and the role.
  */
-export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryType; id: number }) {
+export function IntervieweePage({ queryType, id, sequence }: { queryType: InterviewQueryType; id: number; sequence?: CandidateSequence }) {
+  const stepper = useCandidateStepper(id, sequence);
+  // Each candidate stepped to is drawn afresh: its own resume, tabs and actions.
+  return <CandidateView key={stepper.current} queryType={queryType} id={stepper.current} stepper={stepper} />;
+}
+
+function CandidateView({ queryType, id, stepper }: { queryType: InterviewQueryType; id: number; stepper: Stepper }) {
   const [role] = useState(() => Global.profile.role);
+  const [decided, setDecided] = useState(false);
+  const swipe = useHeaderSwipe(stepper);
   const { data: resume } = useRequest(() => loadResume(id), [id]);
   // Built from the loaded resume; the tab set never changes while the page is open.
   const tabs = resume ? candidateTabs(queryType, resume.status) : [];
   const [selected, setSelected] = useState(0);
   const resumeTab = useRef<HTMLElement>(null);
-  const onAction = useCandidateActions(id, resume);
+  const onAction = useCandidateActions(id, resume, queryType, stepper, () => setDecided(true));
 
   const arrangement = !!resume && !(resume.status !== undefined && STATUSES_WITHOUT_ARRANGEMENT.has(resume.status));
   // The room button follows the app's minute clock, as on the schedule and in the lists.
@@ -255,10 +342,13 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
           </button>
         }
       />
+      <StepBar stepper={stepper} />
       <div className="cand-scroll page-scroll">
         {resume && (
           <>
-            <CandidateHeader resume={resume} arrangement={arrangement} calendar={queryType === 'waitInterview'} />
+            <div className="cand-swipe" {...swipe}>
+              <CandidateHeader resume={resume} arrangement={arrangement} calendar={queryType === 'waitInterview'} />
+            </div>
             <Tabs className="cand-tabs" activeKey={String(selected)} onChange={(key) => setSelected(Number(key))}>
               {tabs.map((t, i) => (
                 <Tabs.Tab key={String(i)} title={CANDIDATE_TAB_LABELS[t]} />
@@ -270,7 +360,7 @@ export function IntervieweePage({ queryType, id }: { queryType: InterviewQueryTy
           </>
         )}
       </div>
-      {resume && <ButtonBar actions={actions} onAction={onAction} />}
+      {resume && (decided ? <DecidedBar stepper={stepper} /> : <ButtonBar actions={actions} onAction={onAction} />)}
     </div>
   );
 }

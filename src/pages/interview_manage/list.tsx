@@ -15,6 +15,7 @@ import { showFailure } from '@/utils/failure';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FirstPageLoading, RefreshList, VirtualRows, type LoadResult } from '@/widgets/refresh_list';
 import { FIcon, FIconCode } from '@/widgets/ficon';
+import type { CandidateSequence } from './candidate_sequence';
 import { enterRoom } from './enter_room';
 import { useMinuteClock } from '@/utils/hooks/minute_clock';
 import { useShareKeyword } from './share_data';
@@ -98,6 +99,10 @@ function useStatusPages(queryType: InterviewQueryType, keyword: string) {
   /** Cards taken out since the last page: the pages after them have moved up by as many places. */
   const removed = useRef(0);
   const serial = useRef(0);
+  /** The deliveries the last page asked for added to the list (for a candidate page stepping on). */
+  const appended = useRef<Interview[]>([]);
+  /** Cards taken out of the list since its first page. */
+  const gone = useRef(new Set<number>());
   const shareKeyword = useShareKeyword();
   const [initialText] = useState(() => (queryType === 'all' ? (shareKeyword ?? keyword) : keyword));
   const text = useRef(initialText);
@@ -112,6 +117,7 @@ function useStatusPages(queryType: InterviewQueryType, keyword: string) {
         if (mine !== serial.current || !alive()) return;
         pageNo.current = FIRST_PAGE;
         removed.current = 0;
+        gone.current.clear();
         setEntries(unseen([], page.items ?? []));
         setShownKeyword(words);
       } finally {
@@ -162,18 +168,35 @@ function useStatusPages(queryType: InterviewQueryType, keyword: string) {
         if (items.length === 0) return 'noMore';
         pageNo.current = next;
       }
-      if (fresh.length > 0) setEntries((list) => [...list, ...unseen(list, fresh)]);
+      if (fresh.length > 0) {
+        appended.current = fresh;
+        setEntries((list) => [...list, ...unseen(list, fresh)]);
+      }
       return 'idle';
     };
     return more();
   }, [queryType, alive, shown]);
 
-  const drop = useCallback((id: number) => {
-    removed.current += 1;
-    setEntries((list) => list.filter((e) => e.id !== id));
-  }, []);
+  /** The next page for a candidate page at the list's end: the ids it added, undefined on a failure. */
+  const moreIds = useCallback(async (): Promise<number[] | undefined> => {
+    appended.current = [];
+    const result = await onLoad();
+    if (result === 'failed') return undefined;
+    return appended.current.flatMap((e) => (e.id === undefined ? [] : [e.id]));
+  }, [onLoad]);
 
-  return { entries, firstLoading, shownKeyword, onRefresh, onLoad, drop };
+  // A card is taken out once, and only while it is in the list, so the pages after it move up by one.
+  const drop = useCallback(
+    (id: number) => {
+      if (!shown.current.some((e) => e.id === id) || gone.current.has(id)) return;
+      gone.current.add(id);
+      removed.current += 1;
+      setEntries((list) => list.filter((e) => e.id !== id));
+    },
+    [shown],
+  );
+
+  return { entries, firstLoading, shownKeyword, onRefresh, onLoad, moreIds, drop };
 }
 
 interface ListProps {
@@ -194,7 +217,8 @@ const cardKey = (entry: Interview, i: number) => entry.id ?? `i${i}`;
  */
 export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps) {
   const [role] = useState(() => Global.profile.role);
-  const { entries, firstLoading, shownKeyword, onRefresh, onLoad, drop } = useStatusPages(queryType, keyword);
+  const { entries, firstLoading, shownKeyword, onRefresh, onLoad, moreIds, drop } = useStatusPages(queryType, keyword);
+  const shownEntries = useLatest(entries);
   const tabChange = useLatest(onTabChange);
   const alive = useAlive();
 
@@ -202,13 +226,25 @@ export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps
     async (entry: Interview) => {
       const id = entry.id;
       if (id === undefined) return;
-      const result = await FunctionUtil.open('interviewee', { queryType, id });
+      // The page may step to the candidates before and after this one in the list, and asks for
+      // its next pages at the end; a candidate decided on there leaves the list at once.
+      let told = false;
+      const sequence: CandidateSequence = {
+        ids: shownEntries.current.flatMap((e) => (e.id === undefined ? [] : [e.id])),
+        more: moreIds,
+        decided: (decidedId) => {
+          told = true;
+          if (queryType !== 'all' && alive()) drop(decidedId);
+        },
+      };
+      const result = await FunctionUtil.open('interviewee', { queryType, id, sequence });
       // A delivery that was decided on has left this status: its card goes, the rest stay put.
-      if (changedDelivery(result) && queryType !== 'all' && alive()) drop(id);
+      // (A page that said which candidates it decided on has had their cards taken out already.)
+      if (!told && changedDelivery(result) && queryType !== 'all' && alive()) drop(id);
       const index = selectedIndexOf(result);
       if (index !== undefined && tabChange.current) tabChange.current(index);
     },
-    [queryType, alive, drop, tabChange],
+    [queryType, alive, drop, tabChange, moreIds, shownEntries],
   );
 
   const clocked = queryType === 'waitInterview' && role !== Role.hr;
