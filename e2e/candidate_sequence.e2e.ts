@@ -66,6 +66,8 @@ test('"下一位" steps through 25 candidates over three pages of the list; thre
   const box = (await header.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const swipe = async (fromX: number, toX: number) => {
+    // A step holds taps off for a moment, as a screen change does: swipe once they reach the page.
+    await expect(page.getByTestId('nav-shield')).toHaveCount(0);
     const y = box.y + box.height / 2;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
     for (let k = 1; k <= 6; k++) {

@@ -150,7 +150,7 @@ test('an HR user reads a screened-in candidate, invites them for tomorrow and la
   await expect(ui.tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
 });
 
-test('"不合适" at screening says "处理成功", closes the candidate and takes its card out of the list', async ({ page }) => {
+test('"不合适" at screening says "处理成功", offers the next candidate and takes its card out of the list', async ({ page }) => {
   await openManagement(page, PHONES.hr, '待初筛');
   const first = visibleList(page).getByRole('article').first();
   await expect(first).toBeVisible();
@@ -159,6 +159,10 @@ test('"不合适" at screening says "处理成功", closes the candidate and tak
   await openCard(page, name);
   await page.getByRole('button', { name: '不合适' }).click();
   await expect(page.getByText('处理成功')).toBeVisible();
+  // The page stays with the one control that goes on; back returns to the list.
+  await expect(page.getByRole('button', { name: '下一位' }).last()).toBeVisible();
+  await expect(page.getByRole('button', { name: '邀请面试' })).toHaveCount(0);
+  await ui.back(page).click();
   await expect(page.getByRole('heading', { name: '候选人详情' })).toHaveCount(0);
   // The rejected candidate no longer waits for screening; the rest of the list stays.
   await expect(ui.tab(page, '待初筛')).toHaveAttribute('aria-selected', 'true');
@@ -187,7 +191,10 @@ test('a "待确认" candidate is pre-hired through the dialog and appears in "�
   await dialog.getByPlaceholder('请输入预录用的评价').fill('综合表现优秀，同意预录用');
   await dialog.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('预录用提交成功')).toBeVisible();
+  await expect(page.locator('.cand-place')).toHaveText('已处理');
+  await ui.back(page).click();
   await expect(page.getByRole('heading', { name: '候选人详情' })).toHaveCount(0);
+  await expect(card(page, username)).toHaveCount(0);
 
   await ui.tab(page, '已结束').click();
   const done = card(page, username);

@@ -137,6 +137,9 @@ test('a card decided on leaves its status list, and the list stays where it was 
   await target.getByRole('button', { name: '查看初筛候选9' }).click();
   await expect(page.getByRole('heading', { name: '候选人详情' })).toBeVisible();
   await page.getByRole('button', { name: '不合适' }).click();
+  // The decided candidate's page offers the next one; back returns to the list.
+  await expect(page.locator('.cand-place')).toHaveText('已处理');
+  await ui.back(page).click();
   await expect(page.getByRole('heading', { name: '候选人详情' })).toHaveCount(0);
   await expect(list.getByRole('article', { name: '初筛候选9', exact: true })).toHaveCount(0);
   await expect(list.getByRole('article', { name: '初筛候选8', exact: true })).toBeInViewport();

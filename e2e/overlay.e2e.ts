@@ -185,7 +185,7 @@ test.describe('the overlay', () => {
     await expect(reason).toHaveValue('表达清楚，项目经历扎实');
     await dialog.getByRole('button', { name: '提交' }).click();
     await expect(status(page, '预录用提交成功')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '候选人详情' })).toHaveCount(0);
+    await expect(page.locator('.cand-place')).toHaveText('已处理');
   });
 
   test('the hour and minute wheels speak Chinese', async ({ page, request }) => {

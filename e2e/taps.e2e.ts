@@ -161,9 +161,30 @@ const cases: Case[] = [
       expect(requests('/api/company/deliver/resumeUnfit')).toBe(1);
       expect(await statusOf(request, token, data.shown.id)).toBe(20);
       expect(await statusOf(request, token, data.second.id)).toBe(10);
-      await expect(heading(page, '候选人详情')).toHaveCount(0);
-      await expect(screens(page)).toHaveCount(2);
+      // The page stays on the decided candidate, offering the next one: nothing else opens or closes.
+      await expect(page.locator('.cand-place')).toHaveText('已处理');
+      await expect(screens(page)).toHaveCount(3);
       expect(requests('/api/company/deliver/detail')).toBe(0);
+    },
+  },
+  {
+    screen: '候选人详情',
+    control: '下一位',
+    effect: 'one step, to the next candidate of the list, whose actions are not touched',
+    async open({ page, request }) {
+      const next = await delivery(request, 10);
+      const shown = await delivery(request, 10);
+      const token = await signIn(page, PHONES.hr);
+      await openCandidate(page, '待初筛', shown.username);
+      return { page, request, token, data: { shown, next } };
+    },
+    target: (page) => page.locator('.cand-steps').getByRole('button', { name: '下一位' }),
+    async check({ page, request, token, data }, requests, depth) {
+      await expect(page.locator('.cand-name')).toHaveText(data.next.username);
+      await expect(page.locator('.cand-place')).toHaveText('第 2 位');
+      expect(await statusOf(request, token, data.next.id)).toBe(10);
+      expect(requests('/api/company/deliver/resumeUnfit') + requests('/api/company/deliver/inviteInterview')).toBe(0);
+      await expect(screens(page)).toHaveCount(depth);
     },
   },
   {

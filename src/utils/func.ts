@@ -34,6 +34,13 @@ export const FunctionUtil = {
   pop(result?: unknown): void {
     navigator.pop(result);
   },
+  /**
+   * Holds taps off for a moment, as opening or closing a screen does: for a screen that draws other
+   * controls where the finger is (the next candidate in place of the one decided on).
+   */
+  holdTaps(): void {
+    navigator.raiseShield();
+  },
   replaceAll(page: ReactElement): void {
     navigator.replaceAll(page);
   },

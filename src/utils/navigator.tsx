@@ -127,7 +127,8 @@ export class NavigatorStore {
     this.placeChanges.update((n) => n + 1);
   }
 
-  private raiseShield(): void {
+  /** Holds taps off as a stack change does: for a screen that redraws itself under the finger. */
+  raiseShield(): void {
     clearTimeout(this.shieldTimer);
     this.shieldTimer = setTimeout(() => this.shield.set(0), CLOSE_SHIELD_MS);
     this.shield.set(++this.shieldSerial);

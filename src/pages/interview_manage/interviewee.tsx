@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Tabs } from 'antd-mobile';
 import { canEnterRoom, StatusTab, type CandidateResult, type Interview } from '@/models/interview';
 import { Role } from '@/models/profile';
@@ -175,6 +175,8 @@ function useCandidateActions(
    */
   const done = (result: CandidateResult) => {
     if (stepper.place?.at !== undefined && STEPS_ON_AFTER_DECISION.has(queryType)) {
+      // The bar under the finger becomes "下一位": a quick further tap must not go on at once.
+      FunctionUtil.holdTaps();
       stepper.decided();
       onDecided();
       return;
@@ -298,6 +300,13 @@ function loadResume(id: number): Promise<Resume> {
  */
 export function IntervieweePage({ queryType, id, sequence }: { queryType: InterviewQueryType; id: number; sequence?: CandidateSequence }) {
   const stepper = useCandidateStepper(id, sequence);
+  // Another candidate's actions now lie under the finger that stepped: taps wait a moment, so a
+  // quick further tap cannot decide on a candidate not yet seen.
+  const first = useRef(stepper.current);
+  const shown = stepper.current;
+  useLayoutEffect(() => {
+    if (shown !== first.current) FunctionUtil.holdTaps();
+  }, [shown]);
   // Each candidate stepped to is drawn afresh: its own resume, tabs and actions.
   return <CandidateView key={stepper.current} queryType={queryType} id={stepper.current} stepper={stepper} />;
 }
