@@ -6,7 +6,13 @@
 //   signed-in the shell right after sign-in: the worker and its caches are there (the login page
 //             installed them), the first page of the home list is not kept yet.
 // Runs each case five times (LH_RUNS) and prints score, LCP, TBT, CLS, FCP, TTI and main-thread
-// work of each run and their medians; exits non-zero when a median misses a target. BENCH_PORT
+// work of each run and their medians; exits non-zero when a median misses a target.
+// Beside the returning case it prints a returning start as a device makes it after two earlier
+// starts, measured outside Lighthouse (whose runs never use V8's code cache): a trace of a third
+// start of the shell from the worker's caches, at Lighthouse's mobile screen, its main-thread
+// work (the main thread's tasks from the navigation until the page is idle, times the CPU slowdown
+// of Lighthouse's mobile preset, 4, as its own figure counts them) and how many of the scripts it
+// compiled came from the code cache; the median of the same runs (LH_RUNS). BENCH_PORT
 // sets the port of the server it starts (default: a free one); BASE=http://127.0.0.1:8787 audits a
 // running `npm start` instead. BENCH_SHORT=1 runs every case once and fails only when the script
 // itself breaks; LH_DETAIL=1 prints what each case loaded and ran.
@@ -128,6 +134,45 @@ async function lighthouseRow(setup) {
   return row;
 }
 
+/** Lighthouse's mobile preset slows the CPU by this much, and counts main-thread work so. */
+const CPU_SLOWDOWN = 4;
+
+/**
+ * One returning start after two earlier ones: the trace of the third start of the shell, its
+ * main-thread work as Lighthouse would count it and the scripts compiled from the code cache.
+ */
+async function warmStart(setup) {
+  await seed(setup);
+  const page = await browser.newPage();
+  await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+  for (let i = 0; i < 2; i++) {
+    await page.goto(`${base}/`);
+    await page.waitForFunction(setup.again, { timeout: 30_000 });
+    // The code cache is written after a script has run a while; the next start reads it.
+    await page.evaluate(() => new Promise((r) => requestIdleCallback(() => setTimeout(r, 1000))));
+  }
+  await page.goto(`${base}/manifest.webmanifest`);
+  await page.tracing.start({
+    categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'v8', 'devtools.timeline', 'blink.user_timing'],
+  });
+  await page.goto(`${base}/`);
+  await page.waitForFunction(setup.again, { timeout: 30_000 });
+  // Until the start's work is over: two idle periods in a row.
+  await page.evaluate(
+    () => new Promise((r) => requestIdleCallback(() => requestIdleCallback(() => r(), { timeout: 3000 }), { timeout: 3000 })),
+  );
+  const events = JSON.parse(Buffer.from(await page.tracing.stop()).toString('utf8')).traceEvents;
+  await page.close();
+  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === `${base}/`);
+  const main = events.find((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain' && e.pid === nav?.pid);
+  if (!nav || !main) throw new Error('the warm start left no navigation or main thread in its trace');
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ts >= nav.ts);
+  const taskUs = mine.filter((e) => e.name === 'RunTask' && e.dur > 0).reduce((sum, e) => sum + e.dur, 0);
+  const compiles = mine.filter((e) => (e.name === 'v8.compile' || e.name === 'v8.compileModule') && e.args?.data?.url?.startsWith(base));
+  const cached = compiles.filter((e) => (e.args.data.consumedCacheSize ?? 0) > 0 && !e.args.data.cacheRejected);
+  return { mainThread: Math.round((taskUs / 1000) * CPU_SLOWDOWN), compiled: compiles.length, fromCache: cached.length };
+}
+
 const rowText = (row) =>
   `score ${row.score}  LCP ${row.lcp} ms  TBT ${row.tbt} ms  CLS ${row.cls}  FCP ${row.fcp} ms  TTI ${row.tti} ms  main thread ${row.mainThread} ms`;
 
@@ -144,6 +189,7 @@ async function audit(name, setup, shell = true) {
     if (runs > 1) console.log(`  ${name} run ${i + 1}: ${rowText(rows.at(-1))}`);
   }
   const row = Object.fromEntries(Object.keys(rows[0]).map((k) => [k, median(rows.map((r) => r[k]))]));
+  medians[name] = row;
   const missed = Object.entries(TARGETS)
     .filter(([k]) => shell || !SHELL_ONLY.has(k))
     .filter(([k, t]) => (k === 'score' ? row[k] < t : row[k] > t))
@@ -153,6 +199,9 @@ async function audit(name, setup, shell = true) {
   );
   return missed.length === 0;
 }
+
+/** The median row of each case audited. */
+const medians = {};
 
 let ok = true;
 try {
@@ -189,12 +238,25 @@ try {
     'app.firstScreen': 'shell-3',
   });
   ok = (await audit('cold', { storage: signedOut }, false)) && ok;
-  ok =
-    (await audit('returning', {
-      storage: await session(),
-      visit: () => localStorage.getItem('firstpage.live') !== null,
-      again: () => document.querySelector('#root .nav-host') !== null,
-    })) && ok;
+  const returning = async () => ({
+    storage: await session(),
+    visit: () => localStorage.getItem('firstpage.live') !== null,
+    again: () => document.querySelector('#root .nav-host') !== null,
+  });
+  ok = (await audit('returning', await returning())) && ok;
+  if (!process.env.LH_CASES || process.env.LH_CASES.split(',').includes('warm')) {
+    const warm = [];
+    for (let i = 0; i < runs; i++) {
+      warm.push(await warmStart(await returning()));
+      if (runs > 1)
+        console.log(
+          `  warm run ${i + 1}: main thread ${warm.at(-1).mainThread} ms, ${warm.at(-1).fromCache} of ${warm.at(-1).compiled} scripts from the code cache`,
+        );
+    }
+    console.log(
+      `${'warm'.padEnd(10)} ${runs > 1 ? `median of ${runs}: ` : ''}main thread ${median(warm.map((w) => w.mainThread))} ms, ${median(warm.map((w) => w.fromCache))} of ${median(warm.map((w) => w.compiled))} scripts from the code cache (a returning start after two earlier ones, traced outside Lighthouse, CPU time ×${CPU_SLOWDOWN})${medians.returning ? `, ${(median(warm.map((w) => w.mainThread)) / medians.returning.mainThread).toFixed(2)}× the returning case's` : ''}`,
+    );
+  }
   ok =
     (await audit('signed-in', {
       storage: await session(),
