@@ -5,8 +5,13 @@
 //             the home list, as a returning user's device has them;
 //   signed-in the shell right after sign-in: the worker and its caches are there (the login page
 //             installed them), the first page of the home list is not kept yet.
-// Runs each case five times (LH_RUNS) and prints score, LCP, TBT, CLS, FCP, TTI and main-thread
-// work of each run and their medians; exits non-zero when a median misses a target.
+//   reference the reference app's production build (REFERENCE_DIR, by default
+//             ../shared/reference/conference-app/dist beside the repository), served gzip-compressed
+//             from this script as it was measured, its /tutorial page cold; left out when absent.
+// Runs five rounds (LH_RUNS), each through every case in turn, so that what else the machine does
+// weighs on each case alike, and prints score, LCP, TBT, CLS, FCP, TTI and main-thread work of each
+// run and their medians; exits non-zero when a median misses a target, among them the shell's
+// main-thread work (returning and signed-in) at most 0.8× the reference's of the same run.
 // Beside the returning case it prints a returning start as a device makes it after two earlier
 // starts, measured outside Lighthouse (whose runs never use V8's code cache): a trace of a third
 // start of the shell from the worker's caches, at Lighthouse's mobile screen, its main-thread
@@ -17,16 +22,20 @@
 // running `npm start` instead. BENCH_SHORT=1 runs every case once and fails only when the script
 // itself breaks; LH_DETAIL=1 prints what each case loaded and ran.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { benchPort, median, waitForServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
 
 const root = resolve(import.meta.dirname, '..');
 const TARGETS = { score: 95, lcp: 1500, tbt: 100, cls: 0.02, tti: 1500, mainThread: 1600 };
+/** The shell's main-thread work at most this share of the reference app's, in the same run. */
+const MAIN_THREAD_VS_REFERENCE = 0.8;
 /** TTI and main-thread work are targets of the shell's first load; the login page's are shown. */
 const SHELL_ONLY = new Set(['tti', 'mainThread']);
 const short = process.env.BENCH_SHORT === '1';
@@ -49,9 +58,11 @@ async function token(phone) {
 
 let chrome;
 let browser;
+let reference;
 const stop = async () => {
   await browser?.disconnect().catch(() => {});
   await chrome?.kill();
+  reference?.close();
   server?.kill('SIGTERM');
   if (dist) rmSync(dist, { recursive: true, force: true });
 };
@@ -72,9 +83,9 @@ async function dropCaches(page) {
  * one visit first (the worker installs and the app keeps what it keeps); `again` starts the app once
  * more, from the worker's caches, and waits until it holds; then `after` runs.
  */
-async function seed({ storage, visit, again, after }) {
+async function seed({ storage, visit, again, after, origin = base, blank = '/manifest.webmanifest' }) {
   const page = await browser.newPage();
-  await page.goto(`${base}/manifest.webmanifest`);
+  await page.goto(`${origin}${blank}`);
   await dropCaches(page);
   await page.evaluate((entries) => {
     localStorage.clear();
@@ -99,7 +110,7 @@ async function seed({ storage, visit, again, after }) {
 /** One Lighthouse run of the page as `setup` left it. */
 async function lighthouseRow(setup) {
   await seed(setup);
-  const result = await lighthouse(`${base}/`, {
+  const result = await lighthouse(setup.url ?? `${base}/`, {
     port: chrome.port,
     output: 'json',
     logLevel: 'error',
@@ -177,17 +188,10 @@ const rowText = (row) =>
   `score ${row.score}  LCP ${row.lcp} ms  TBT ${row.tbt} ms  CLS ${row.cls}  FCP ${row.fcp} ms  TTI ${row.tti} ms  main thread ${row.mainThread} ms`;
 
 /**
- * Audits one case `runs` times and judges the median of each figure: a single run's blocking time
- * and main-thread work vary by a fifth and more from run to run on the same build.
+ * Judges the median of each figure of a case: a single run's blocking time and main-thread work
+ * vary by a fifth and more from run to run on the same build.
  */
-async function audit(name, setup, shell = true) {
-  // LH_CASES=cold,returning audits only those cases.
-  if (process.env.LH_CASES && !process.env.LH_CASES.split(',').includes(name)) return true;
-  const rows = [];
-  for (let i = 0; i < runs; i++) {
-    rows.push(await lighthouseRow(setup));
-    if (runs > 1) console.log(`  ${name} run ${i + 1}: ${rowText(rows.at(-1))}`);
-  }
+function judge(name, rows, shell = true) {
   const row = Object.fromEntries(Object.keys(rows[0]).map((k) => [k, median(rows.map((r) => r[k]))]));
   medians[name] = row;
   const missed = Object.entries(TARGETS)
@@ -198,6 +202,44 @@ async function audit(name, setup, shell = true) {
     `${name.padEnd(10)} ${runs > 1 ? `median of ${runs}: ` : ''}${rowText(row)}  ${missed.length ? `MISSED ${missed.join(' ')}` : 'ok'}`,
   );
   return missed.length === 0;
+}
+
+/**
+ * The reference build served as it was measured: gzip-compressed by a small static server on
+ * 127.0.0.1, `/` sending the browser to `/tutorial`, any other unknown path answered with its page.
+ */
+function serveReference(dir) {
+  const types = {
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.html': 'text/html; charset=utf-8',
+    '.json': 'application/json',
+    '.svg': 'image/svg+xml',
+    '.png': 'image/png',
+    '.ico': 'image/x-icon',
+    '.woff2': 'font/woff2',
+    '.woff': 'font/woff',
+    '.ttf': 'font/ttf',
+  };
+  const packed = new Map();
+  const srv = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === '/') {
+      res.writeHead(302, { Location: '/tutorial' });
+      res.end();
+      return;
+    }
+    let file = resolve(dir, `.${path}`);
+    if (!file.startsWith(`${dir}/`) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!packed.has(file)) packed.set(file, gzipSync(readFileSync(file)));
+    res.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Content-Encoding': 'gzip',
+      'Cache-Control': file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    res.end(packed.get(file));
+  });
+  return new Promise((done) => srv.listen(0, '127.0.0.1', () => done(srv)));
 }
 
 /** The median row of each case audited. */
@@ -237,35 +279,74 @@ try {
     'CapacitorStorage.profile': JSON.stringify({ token: await token('13800000003'), role: 3 }),
     'app.firstScreen': 'shell-3',
   });
-  ok = (await audit('cold', { storage: signedOut }, false)) && ok;
   const returning = async () => ({
     storage: await session(),
     visit: () => localStorage.getItem('firstpage.live') !== null,
     again: () => document.querySelector('#root .nav-host') !== null,
   });
-  ok = (await audit('returning', await returning())) && ok;
-  if (!process.env.LH_CASES || process.env.LH_CASES.split(',').includes('warm')) {
-    const warm = [];
-    for (let i = 0; i < runs; i++) {
-      warm.push(await warmStart(await returning()));
+  const signedIn = async () => ({
+    storage: await session(),
+    visit: () => document.querySelector('#root .nav-host') !== null,
+    after: () =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('firstpage.'))
+        .forEach((k) => localStorage.removeItem(k)),
+  });
+  const referenceDir = resolve(process.env.REFERENCE_DIR ?? join(root, '..', 'shared', 'reference', 'conference-app', 'dist'));
+  let referenceBase;
+  if (existsSync(join(referenceDir, 'index.html'))) {
+    reference = await serveReference(referenceDir);
+    referenceBase = `http://127.0.0.1:${reference.address().port}`;
+  } else console.log(`no reference build in ${referenceDir} (REFERENCE_DIR): its case is left out`);
+  const cases = [
+    { name: 'cold', setup: async () => ({ storage: signedOut }), shell: false },
+    { name: 'returning', setup: returning },
+    { name: 'warm', setup: returning, warm: true },
+    { name: 'signed-in', setup: signedIn },
+    ...(referenceBase
+      ? [
+          {
+            name: 'reference',
+            setup: async () => ({ storage: {}, origin: referenceBase, blank: '/manifest.json', url: `${referenceBase}/tutorial` }),
+          },
+        ]
+      : []),
+  ].filter((c) => !process.env.LH_CASES || process.env.LH_CASES.split(',').includes(c.name));
+  // Rounds rotate through the cases, so that what else the machine does weighs on each alike.
+  const rows = Object.fromEntries(cases.map((c) => [c.name, []]));
+  for (let i = 0; i < runs; i++) {
+    for (const c of cases) {
+      const row = c.warm ? await warmStart(await c.setup()) : await lighthouseRow(await c.setup());
+      rows[c.name].push(row);
       if (runs > 1)
         console.log(
-          `  warm run ${i + 1}: main thread ${warm.at(-1).mainThread} ms, ${warm.at(-1).fromCache} of ${warm.at(-1).compiled} scripts from the code cache`,
+          `  ${c.name} run ${i + 1}: ${c.warm ? `main thread ${row.mainThread} ms, ${row.fromCache} of ${row.compiled} scripts from the code cache` : rowText(row)}`,
         );
     }
+  }
+  for (const c of cases) {
+    if (c.warm) {
+      const warm = rows[c.name];
+      const work = median(warm.map((w) => w.mainThread));
+      console.log(
+        `${'warm'.padEnd(10)} ${runs > 1 ? `median of ${runs}: ` : ''}main thread ${work} ms, ${median(warm.map((w) => w.fromCache))} of ${median(warm.map((w) => w.compiled))} scripts from the code cache (a returning start after two earlier ones, traced outside Lighthouse, CPU time ×${CPU_SLOWDOWN})${medians.returning ? `, ${(work / medians.returning.mainThread).toFixed(2)}× the returning case's` : ''}`,
+      );
+    } else if (c.name === 'reference') {
+      const row = Object.fromEntries(Object.keys(rows[c.name][0]).map((k) => [k, median(rows[c.name].map((r) => r[k]))]));
+      medians.reference = row;
+      console.log(`${'reference'.padEnd(10)} ${runs > 1 ? `median of ${runs}: ` : ''}${rowText(row)}  (not judged)`);
+    } else ok = judge(c.name, rows[c.name], c.shell ?? true) && ok;
+  }
+  // The shell's main-thread work against the reference's, in the same rotated run.
+  for (const name of ['returning', 'signed-in']) {
+    if (!medians[name] || !medians.reference) continue;
+    const ratio = medians[name].mainThread / medians.reference.mainThread;
+    const fine = ratio <= MAIN_THREAD_VS_REFERENCE;
+    ok = fine && ok;
     console.log(
-      `${'warm'.padEnd(10)} ${runs > 1 ? `median of ${runs}: ` : ''}main thread ${median(warm.map((w) => w.mainThread))} ms, ${median(warm.map((w) => w.fromCache))} of ${median(warm.map((w) => w.compiled))} scripts from the code cache (a returning start after two earlier ones, traced outside Lighthouse, CPU time ×${CPU_SLOWDOWN})${medians.returning ? `, ${(median(warm.map((w) => w.mainThread)) / medians.returning.mainThread).toFixed(2)}× the returning case's` : ''}`,
+      `${fine ? 'ok  ' : 'MISS'} ${name}: main thread ${medians[name].mainThread} ms is ${ratio.toFixed(2)}× the reference's ${medians.reference.mainThread} ms (target ≤ ${MAIN_THREAD_VS_REFERENCE}×)`,
     );
   }
-  ok =
-    (await audit('signed-in', {
-      storage: await session(),
-      visit: () => document.querySelector('#root .nav-host') !== null,
-      after: () =>
-        Object.keys(localStorage)
-          .filter((k) => k.startsWith('firstpage.'))
-          .forEach((k) => localStorage.removeItem(k)),
-    })) && ok;
   console.log(
     `targets: score ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcp} ms, TBT ≤ ${TARGETS.tbt} ms, CLS ≤ ${TARGETS.cls}; the shell also TTI ≤ ${TARGETS.tti} ms, main thread ≤ ${TARGETS.mainThread} ms`,
   );
