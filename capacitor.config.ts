@@ -18,6 +18,9 @@ const config: CapacitorConfig = {
   android: { minWebViewVersion: 119 },
   plugins: {
     StatusBar: { overlaysWebView: true },
+    // The web view is resized above the on-screen keyboard by the system, so every screen's
+    // bottom bar and fields stay in sight; the app only hears that the keyboard is up.
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
   },
 };
 

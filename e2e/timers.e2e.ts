@@ -259,9 +259,10 @@ test("a conversation's one-second poll stops when it closes", async ({ page, req
   expect(polls.filter((p) => p.endsWith('/chatDetail')).length).toBeGreaterThanOrEqual(2);
   const reading = await snapshot(page);
   expect(started(before, reading, 1000)).toHaveLength(1);
-  // The conversation follows the keyboard and rotations through resize listeners.
+  // The conversation follows the keyboard and rotations through resize listeners: one brings the
+  // newest message back into view, one lifts the input bar onto the keyboard.
   expect(reading.listeners['window:resize'] ?? 0).toBe((before.listeners['window:resize'] ?? 0) + 1);
-  expect(reading.listeners['visualViewport:resize'] ?? 0).toBe((before.listeners['visualViewport:resize'] ?? 0) + 1);
+  expect(reading.listeners['visualViewport:resize'] ?? 0).toBe((before.listeners['visualViewport:resize'] ?? 0) + 2);
 
   await ui.back(page).click();
   await expect(page.getByRole('list', { name: '聊天列表' })).toBeVisible();

@@ -5,6 +5,7 @@ import { ChatService } from '@/service/chat';
 import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
 import { usePolling } from '@/utils/hooks/polling';
+import { followKeyboard } from '@/platform/keyboard';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { failureKind, showFailure } from '@/utils/failure';
 import { NavBar } from '@/widgets/nav_bar';
@@ -217,6 +218,8 @@ export function ChatDetailPage({ userId, username }: Props) {
     [userId, alive, apply, scrollToBottom],
   );
   useEffect(() => load(true), [load]);
+  // The input bar sits on the on-screen keyboard (the page's style reads what it covers).
+  useEffect(() => followKeyboard(), []);
   // Runs from the first drawing on and never waits for earlier requests.
   usePolling(() => load(false), CHAT_DETAIL_POLL_MS);
 
