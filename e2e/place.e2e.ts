@@ -62,6 +62,23 @@ test('a reload on a candidate page comes back to it over the list and the shell,
   await expect(page).toHaveURL('about:blank');
 });
 
+test('a reload after stepping to the next candidate comes back to the candidate shown', async ({ page, request }) => {
+  const d = await delivery(request, { status: 10 });
+  await signIn(page, PHONES.hr);
+  await ui.tab(page, '我的').click();
+  await page.getByRole('button', { name: /^待初筛 / }).click();
+  await candidateCard(page, d.username)
+    .getByRole('button', { name: `查看${d.username}` })
+    .click();
+  await expect(page.locator('.cand-name')).toHaveText(d.username);
+  await page.getByRole('button', { name: '下一位' }).click();
+  await expect(page.locator('.cand-name')).not.toHaveText(d.username);
+  const shown = (await page.locator('.cand-name').textContent())!;
+
+  await reload(page, 3);
+  await expect(page.locator('.cand-name')).toHaveText(shown);
+});
+
 test('a reload on a conversation comes back to it over the chat tab; a web view started again does too', async ({ page, context }) => {
   await signIn(page, PHONES.hr);
   await ui.tab(page, '职聊').click();

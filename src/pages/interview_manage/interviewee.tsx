@@ -8,6 +8,7 @@ import { InterviewService } from '@/service/interview';
 import { useRequest } from '@/utils/hooks/request';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { FunctionUtil } from '@/utils/func';
+import { useScreenPlace } from '@/utils/navigator';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
@@ -307,6 +308,8 @@ export function IntervieweePage({ queryType, id, sequence }: { queryType: Interv
   useLayoutEffect(() => {
     if (shown !== first.current) FunctionUtil.holdTaps();
   }, [shown]);
+  // A reload comes back to the candidate shown, not to the one the page was opened on.
+  useScreenPlace('interviewee', { queryType, id: shown });
   // Each candidate stepped to is drawn afresh: its own resume, tabs and actions.
   return <CandidateView key={stepper.current} queryType={queryType} id={stepper.current} stepper={stepper} />;
 }
