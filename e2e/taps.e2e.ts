@@ -486,6 +486,43 @@ const cases: Case[] = [
       expect(requests('/api/company/deliver/requestRctToken')).toBe(1);
     },
   },
+  {
+    screen: '面试间',
+    control: '学生简历',
+    effect: "one screen of the candidate's resume",
+    async open({ page, request }) {
+      const held = await delivery(request, 40, { startInMinutes: 2, durationMinutes: 30, interviewerPhone: PHONES.interviewer });
+      const token = await signIn(page, PHONES.interviewer);
+      const item = page.locator('.sch-item').filter({ hasText: `ID:${held.id}` });
+      await item.scrollIntoViewIfNeeded();
+      await item.getByRole('button', { name: '进入面试间' }).click();
+      await expect(page.getByRole('group', { name: '面试间' })).toBeVisible();
+      return { page, request, token, data: { held } };
+    },
+    target: (page) => ui.button(page, '学生简历'),
+    async check({ page, data }, _, depth) {
+      await expect(heading(page, `${data.held.username}简历`)).toHaveCount(1);
+      await expect(screens(page)).toHaveCount(depth + 1);
+    },
+  },
+  {
+    screen: '宣讲直播 preview',
+    control: '《联途直播管理规范》',
+    effect: 'one screen of the rules',
+    async open({ page, request }) {
+      const name = `E2E 规范宣讲 ${Date.now() % 10000}`;
+      expect((await request.post('/dev/fixture/seminar', { data: { name, status: 0, startInMinutes: 8 } })).ok()).toBeTruthy();
+      const token = await signIn(page, PHONES.hr);
+      await page.getByRole('article', { name }).getByRole('button', { name: '开播' }).click();
+      await expect(ui.button(page, '开始宣讲直播')).toBeVisible();
+      return { page, request, token, data: {} };
+    },
+    target: (page) => ui.button(page, '《联途直播管理规范》'),
+    async check({ page }, _, depth) {
+      await expect(heading(page, '联途企业端直播规范')).toHaveCount(1);
+      await expect(screens(page)).toHaveCount(depth + 1);
+    },
+  },
 ];
 
 for (const c of cases) {

@@ -2,6 +2,9 @@ import type { ReactElement } from 'react';
 import { navigator, type BackResult } from './navigator';
 import { placeOf, screenElement, type ScreenName, type ScreenProps } from './screen_names';
 
+/** The opens whose screen code is still loading, by screen. */
+const loading = new Map<ScreenName, Promise<unknown>>();
+
 /** Navigation shortcuts used by every screen; thin wrappers over the one navigation stack. */
 export const FunctionUtil = {
   push<R = unknown>(page: ReactElement): Promise<R | undefined> {
@@ -18,18 +21,35 @@ export const FunctionUtil = {
    * Opens the screen of that name once its code has loaded; resolves with what it was closed with.
    * `asRoot` opens it as `pushAsRoot` does; `replaceAll` makes it the only screen.
    */
-  async open<N extends ScreenName, R = unknown>(
+  open<N extends ScreenName, R = unknown>(
     name: N,
     props: ScreenProps<N>,
     how: 'push' | 'asRoot' | 'replaceAll' = 'push',
   ): Promise<R | undefined> {
-    const page = await screenElement(name, props);
-    const place = placeOf(name, props);
-    if (how === 'replaceAll') {
-      navigator.replaceAll(page, place);
-      return undefined;
-    }
-    return navigator.push<R>(page, { asRoot: how === 'asRoot', place });
+    // While a screen's code is on its way, a second open of it (a hurried second tap on the
+    // control, which nothing covers yet) is the same open: it waits for it and opens nothing more.
+    const pending = loading.get(name);
+    if (pending) return pending as Promise<R | undefined>;
+    let shown!: () => void;
+    const pushed = new Promise<void>((resolve) => (shown = resolve));
+    const opened = (async () => {
+      let page: ReactElement;
+      try {
+        page = await screenElement(name, props);
+      } finally {
+        shown();
+      }
+      const place = placeOf(name, props);
+      if (how === 'replaceAll') {
+        navigator.replaceAll(page, place);
+        return undefined;
+      }
+      return navigator.push<R>(page, { asRoot: how === 'asRoot', place });
+    })();
+    loading.set(name, opened);
+    // Once the screen is on the stack, the navigator's own shield takes the hurried taps.
+    void pushed.then(() => loading.delete(name));
+    return opened;
   },
   pop(result?: unknown): void {
     navigator.pop(result);

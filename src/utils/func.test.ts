@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenTable } from '@/pages/screens';
+import { FunctionUtil } from './func';
+import { navigator } from './navigator';
+import { registerScreens } from './screen_names';
+
+vi.mock('./navigator', () => ({ navigator: { push: vi.fn(async () => 'closed'), replaceAll: vi.fn() } }));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const Resume = () => null;
+const Rules = () => null;
+
+/** Screens whose code arrives when the test lets it. */
+function screens() {
+  const code = { resume: deferred<typeof Resume>(), liveRules: deferred<typeof Rules>() };
+  const loads = { resume: 0, liveRules: 0 };
+  registerScreens({
+    resume: () => {
+      loads.resume++;
+      return code.resume.promise;
+    },
+    liveRules: () => {
+      loads.liveRules++;
+      return code.liveRules.promise;
+    },
+  } as unknown as ScreenTable);
+  return { code, loads };
+}
+
+afterEach(() => vi.clearAllMocks());
+
+describe('FunctionUtil.open', () => {
+  it.each([2, 3])('opens a screen once for %i opens while its code is on its way, each told the same result', async (times) => {
+    const { code, loads } = screens();
+    const opens = Array.from({ length: times }, () => FunctionUtil.open('resume', { id: 7 }));
+    code.resume.resolve(Resume);
+    expect(await Promise.all(opens)).toEqual(Array(times).fill('closed'));
+    expect(loads.resume).toBe(1);
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens another screen meanwhile, and the same screen again once the first is shown', async () => {
+    const { code } = screens();
+    const resume = FunctionUtil.open('resume', { id: 7 });
+    const rules = FunctionUtil.open('liveRules', {});
+    code.liveRules.resolve(Rules);
+    code.resume.resolve(Resume);
+    await Promise.all([resume, rules]);
+    expect(navigator.push).toHaveBeenCalledTimes(2);
+    await FunctionUtil.open('resume', { id: 8 });
+    expect(navigator.push).toHaveBeenCalledTimes(3);
+  });
+
+  it('lets the screen be opened again after its code failed to arrive', async () => {
+    const { code, loads } = screens();
+    const first = FunctionUtil.open('resume', { id: 7 });
+    code.resume.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(first).rejects.toThrow(TypeError);
+    const { code: again } = screens();
+    const second = FunctionUtil.open('resume', { id: 7 });
+    again.resume.resolve(Resume);
+    await second;
+    expect(loads.resume).toBe(1);
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+  });
+});
