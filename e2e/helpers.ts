@@ -1,22 +1,28 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { PHONES, ROLES, login, reset, returningUser, smsCode, type BackendHttp } from './backend';
 
-export const PHONES = { interviewer: '13800000001', hr: '13800000002', both: '13800000003' } as const;
-export const ROLES: Record<string, number> = { [PHONES.interviewer]: 1, [PHONES.hr]: 2, [PHONES.both]: 3 };
+export { PHONES, ROLES };
+
+/** The backend through Playwright's request context (its base URL is the journeys' backend). */
+export function playwrightHttp(request: APIRequestContext): BackendHttp {
+  const answer = async (r: Awaited<ReturnType<APIRequestContext['get']>>, what: string) => {
+    expect(r.ok(), what).toBeTruthy();
+    return r.json() as Promise<unknown>;
+  };
+  return {
+    get: async (path) => answer(await request.get(path), `GET ${path}`),
+    post: async (path, data) => answer(await request.post(path, { data: data ?? {} }), `POST ${path}`),
+  };
+}
 
 /** Restores the seed data of the development backend. */
 export async function resetBackend(request: APIRequestContext): Promise<void> {
-  const r = await request.post('/dev/reset');
-  expect(r.ok()).toBeTruthy();
+  await reset(playwrightHttp(request));
 }
 
 /** The code the backend "sent" to a phone, read from its development endpoint. */
 export async function lastSmsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const r = await request.get(`/dev/sms-code?phone=${phone}`);
-  expect(r.ok()).toBeTruthy();
-  const body = await r.json();
-  const code = body?.data?.code ?? body?.code;
-  expect(typeof code).toBe('string');
-  return code as string;
+  return smsCode(playwrightHttp(request), phone);
 }
 
 /**
@@ -34,13 +40,7 @@ export async function tapForSmsCode(page: Page, phone: string): Promise<string> 
 
 /** Signs in through the backend's API and returns the access token. */
 export async function apiLogin(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = await request.post('/api/company/user/sendVerifyCode', { data: { phone } });
-  expect((await sent.json()).errno).toBe(200);
-  const code = await lastSmsCode(request, phone);
-  const r = await request.post('/api/company/user/login', { data: { phone, verifyCode: code } });
-  const body = await r.json();
-  expect(body.errno).toBe(200);
-  return body.data.accessToken as string;
+  return login(playwrightHttp(request), phone);
 }
 
 /**
@@ -50,15 +50,14 @@ export async function apiLogin(request: APIRequestContext, phone: string): Promi
 export async function signIn(page: Page, phone: string): Promise<string> {
   const token = await apiLogin(page.request, phone);
   await page.addInitScript(
-    ([t, role]) => {
+    (entries) => {
       // Also runs on the blank page a journey's back may leave to, where storage is closed.
       if (location.protocol === 'about:') return;
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('CapacitorStorage.isfirststart', 'false');
-      localStorage.setItem('CapacitorStorage.profile', JSON.stringify({ token: t, role }));
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     },
-    [token, ROLES[phone]] as const,
+    returningUser(token, ROLES[phone]),
   );
   await page.goto('/');
   return token;
