@@ -97,6 +97,17 @@ const CHECKS = [
       ports: ['E2E_PORT'],
     })),
   ),
+  // A set of journeys in WebKit (the engine family of iOS) under a virtual display, against the
+  // same build; extra arguments reach its Vitest.
+  {
+    name: 'webkit',
+    cost: 2,
+    after: ['build'],
+    kind: 'vitest',
+    cmd: ['node', 'scripts/webkit-journeys.mjs'],
+    env: { CI: process.env.CI ?? '1', E2E_DIST: dist, E2E_SKIP_BUILD: '1' },
+    ports: ['WEBKIT_E2E_PORT', 'WEBKIT_DRIVER_PORT'],
+  },
   // Short mode: one small size, one iteration; a figure script fails when it breaks or misses a
   // target that does not depend on the machine's speed. Each picks free ports itself.
   ...FIGURE_SCRIPTS.map((name) => ({

@@ -39,8 +39,22 @@ const freePort = () =>
     });
   });
 
+/** Whether nothing listens on `port` now (a run on a taken port would test whatever answers there). */
+const portFree = (port) =>
+  new Promise((done) => {
+    const s = createServer();
+    s.once('error', () => done(false));
+    s.listen(Number(port), '127.0.0.1', () => s.close(() => done(true)));
+  });
+
 const port = process.env.WEBKIT_E2E_PORT ?? (await freePort());
 const driverPort = process.env.WEBKIT_DRIVER_PORT ?? (await freePort());
+for (const p of [port, driverPort]) {
+  if (!(await portFree(p))) {
+    console.error(`port ${p} is taken`);
+    process.exit(1);
+  }
+}
 const base = `http://127.0.0.1:${port}`;
 const children = [];
 const stop = () => {
