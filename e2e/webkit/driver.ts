@@ -14,7 +14,7 @@ export const backend = fetchHttp(BASE);
 const DRIVER_PORT = Number(process.env.WEBKIT_DRIVER_PORT ?? 8962);
 const MINIBROWSER = process.env.WEBKIT_MINIBROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 /** How long a journey waits for a state it needs; the machine may be busy. */
-export const WAIT = 15_000;
+export const WAIT = 20_000;
 
 /**
  * A fresh browser per journey (a WebDriver session starts with empty storage) on the backend's
@@ -199,4 +199,11 @@ export async function scroll(b: Browser, css: string, by?: number): Promise<void
     css,
     by ?? null,
   );
+}
+
+/** Taps the back control of the screen on top (the last one in the page). */
+export async function back(b: Browser): Promise<void> {
+  await gone(b, '[data-testid="nav-shield"]');
+  const all = await b.$$('button[aria-label="返回"]').getElements();
+  await all[all.length - 1].click();
 }

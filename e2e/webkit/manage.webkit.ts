@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PHONES } from '../backend';
-import { CARDS, type Browser, gone, openManagement, picture, shown, tap, type, until, webkitJourneys } from './driver';
+import { CARDS, type Browser, back, gone, openManagement, picture, shown, tap, type, until, webkitJourneys } from './driver';
 
 /** The name of the first card of the management tab on screen. */
 async function firstCard(b: Browser): Promise<string> {
@@ -61,13 +61,17 @@ async function fieldShows(b: Browser, label: string, text: string): Promise<void
 describe('interview management in WebKit', () => {
   const { browser } = webkitJourneys();
 
-  it('"不合适" at screening says "处理成功", closes the candidate and takes its card out of the list', async () => {
+  it('"不合适" at screening says "处理成功", offers the next candidate and takes its card out of the list', async () => {
     const b = browser();
     await openManagement(b, PHONES.hr, '待初筛');
     const name = await firstCard(b);
     await openCard(b, name);
     await tap(b, 'button', '不合适');
     await shown(b, '[role="status"]', /处理成功/);
+    // The page stays with the one control that goes on; back returns to the list.
+    await shown(b, 'button', '下一位');
+    await gone(b, 'button', '邀请面试');
+    await back(b);
     await gone(b, '.adm-nav-bar-title, h1, h2', '候选人详情');
     await gone(b, `${CARDS} .icard-open[aria-label="查看${name}"]`);
     await shown(b, '.imanage [role="tab"][aria-selected="true"]', '待初筛');
