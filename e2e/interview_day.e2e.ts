@@ -112,3 +112,72 @@ for (const timezoneId of ['Asia/Shanghai', 'America/Los_Angeles']) {
     });
   });
 }
+
+test.describe('the evaluation', () => {
+  /** Opens the evaluation of `id` from its notification ("查看详情"), from wherever the app stands. */
+  async function openEvaluation(page: Page) {
+    const kinds = page.getByRole('tablist', { name: '消息类型' });
+    await expect(kinds.or(ui.tab(page, '我的'))).toBeVisible();
+    if (!(await kinds.isVisible())) {
+      await ui.tab(page, '我的').click();
+      await page
+        .getByRole('tabpanel', { name: '我的' })
+        .getByRole('button', { name: /^消息通知/ })
+        .click();
+    }
+    await expect(kinds).toBeVisible();
+    // Tap only once taps reach the list (a retried click could turn the sideways pages).
+    await expect(page.getByTestId('nav-shield')).toHaveCount(0);
+    await page
+      .getByRole('tabpanel', { name: '全部' })
+      .getByRole('article')
+      .filter({ hasText: 'E2E 请评价' })
+      .getByRole('button', { name: '查看详情' })
+      .click();
+    await expect(page.getByText('面试者：')).toBeVisible();
+  }
+
+  const chip = (page: Page, group: string, name: string) => page.getByRole('radiogroup', { name: group }).getByRole('radio', { name });
+  const reason = (page: Page) => page.getByPlaceholder('请输入原因');
+
+  test('what was chosen and typed comes back after a reload, and goes once the user confirms leaving or submits', async ({
+    page,
+    request,
+  }) => {
+    const r = await request.post('/dev/fixture/delivery', { data: { status: 70, interviewerPhone: PHONES.both } });
+    const { id } = (await r.json()) as { id: number };
+    const n = await request.post('/dev/fixture/notification', {
+      data: { phone: PHONES.both, messageType: 3, title: 'E2E 请评价', content: '内容', redirectId: id },
+    });
+    expect(n.ok()).toBeTruthy();
+    await signIn(page, PHONES.both);
+    await openEvaluation(page);
+    await chip(page, '到场评价', '迟到').click();
+    await chip(page, '面试评价', '待定').click();
+    await reason(page).fill('沟通清楚，项目经验');
+
+    // The app is closed and opened again (a reload): the evaluation is offered again.
+    await page.reload();
+    await openEvaluation(page);
+    await expect(chip(page, '到场评价', '迟到')).toHaveAttribute('aria-checked', 'true');
+    await expect(chip(page, '面试评价', '待定')).toHaveAttribute('aria-checked', 'true');
+    await expect(reason(page)).toHaveValue('沟通清楚，项目经验');
+
+    // Leaving it on purpose drops it.
+    await ui.back(page).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('面试者：')).toHaveCount(0);
+    await openEvaluation(page);
+    await expect(chip(page, '到场评价', '迟到')).toHaveAttribute('aria-checked', 'false');
+    await expect(reason(page)).toHaveValue('');
+
+    // Sent, it is gone too.
+    await chip(page, '到场评价', '准时到场').click();
+    await chip(page, '面试评价', '通过').click();
+    await reason(page).fill('通过');
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('评价提交成功')).toBeVisible();
+    await expect(ui.tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('evaluationDraft')))).toEqual([]);
+  });
+});

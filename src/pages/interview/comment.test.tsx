@@ -25,7 +25,9 @@ beforeEach(() => {
       return answer();
     }),
   );
-  Global.profile = { role: 3 };
+  Global.profile = { role: 3, id: 42 };
+  // Each test starts without a kept draft.
+  localStorage.clear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -170,5 +172,79 @@ describe('the evaluation page', () => {
     await flush();
     expect(screen.queryByText('面试者：')).toBeNull();
     expect(screen.getByText('over page')).toBeVisible();
+  });
+});
+
+describe('the kept draft', () => {
+  const KEY = 'CapacitorStorage.evaluationDraft.42.5';
+  const kept = () => localStorage.getItem(KEY);
+  const openFor = (id: number) => {
+    const r = renderWithNavigator(<p>over page</p>);
+    act(() => void FunctionUtil.push(<InterviewCommentPage id={id} username="王小明" />));
+    return r;
+  };
+
+  it('keeps the entries as they change and offers them again when the page opens for the same interview only', async () => {
+    const first = open();
+    await flush();
+    await user.click(chip('迟到'));
+    await user.click(chip('待定'));
+    await type('沟通清楚');
+    await vi.waitFor(() => expect(JSON.parse(kept()!)).toEqual({ lateValue: 2, resultValue: 1, reason: '沟通清楚' }));
+    first.unmount();
+
+    const again = open();
+    await vi.waitFor(() => expect(reason().value).toBe('沟通清楚'));
+    expect(chip('迟到')).toHaveAttribute('aria-checked', 'true');
+    expect(chip('待定')).toHaveAttribute('aria-checked', 'true');
+    again.unmount();
+
+    openFor(6);
+    await flush();
+    await flush();
+    expect(reason().value).toBe('');
+    expect(chip('迟到')).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it.each([
+    [
+      'the user confirms leaving',
+      async () => {
+        await user.click(screen.getByRole('button', { name: '返回' }));
+        await flush();
+        await user.click(screen.getByRole('button', { name: '确定' }));
+      },
+    ],
+    ['the evaluation is sent', submit],
+  ])('is removed when %s', async (_, finish) => {
+    localStorage.setItem(KEY, JSON.stringify({ lateValue: 1, resultValue: 0, reason: '通过' }));
+    open();
+    await vi.waitFor(() => expect(reason().value).toBe('通过'));
+    await finish();
+    await vi.waitFor(() => expect(kept()).toBeNull());
+  });
+
+  it('stays when the user cancels leaving', async () => {
+    localStorage.setItem(KEY, JSON.stringify({ lateValue: 1, resultValue: 0, reason: '通过' }));
+    open();
+    await vi.waitFor(() => expect(reason().value).toBe('通过'));
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    await flush();
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    await flush();
+    expect(kept()).not.toBeNull();
+  });
+
+  it.each([
+    ['not JSON', 'nope'],
+    ['a choice outside the lists', JSON.stringify({ lateValue: 7, reason: '' })],
+    ['no reason text', JSON.stringify({ lateValue: 1 })],
+  ])('drops a kept text that is %s and shows nothing of it', async (_, text) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    localStorage.setItem(KEY, text);
+    open();
+    await vi.waitFor(() => expect(kept()).toBeNull());
+    expect(reason().value).toBe('');
+    for (const name of ['未到场', '准时到场', '迟到']) expect(chip(name)).toHaveAttribute('aria-checked', 'false');
   });
 });

@@ -5,11 +5,15 @@ import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
+import { useLatest } from '@/utils/hooks/latest';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { useWillPop } from '@/utils/navigator';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { FormNavBar, TextField } from '@/widgets/form_parts';
 import { NetImage } from '@/widgets/net_image';
+import { Toast, ToastPostion } from '@/widgets/toast';
+import { useSignedInUserId } from '@/pages/auth/signed_in_user';
+import { draftKey, isEmptyDraft, readDraft, removeDraft, writeDraft } from './comment_draft';
 import './comment.css';
 
 /** Attendance choices; the position is the code sent as "turnupComment". */
@@ -70,7 +74,13 @@ const CLOSE_DELAY_MS = 2000;
  * successful one (the server would refuse a second). After the success text the shell opens on
  * "我的"; a failure keeps every entry for another try.
  */
-function useCommentSubmit(id: number, lateValue: number | undefined, resultValue: number | undefined, reason: string): () => void {
+function useCommentSubmit(
+  id: number,
+  lateValue: number | undefined,
+  resultValue: number | undefined,
+  reason: string,
+  onSent: () => void,
+): () => void {
   const done = useRef(false);
   const later = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(later.current), []);
@@ -90,6 +100,7 @@ function useCommentSubmit(id: number, lateValue: number | undefined, resultValue
       return;
     }
     done.current = true;
+    onSent();
     Loading.showSuccess('评价提交成功');
     later.current = setTimeout(() => {
       void FunctionUtil.open('index', { index: profileTabOf(Global.profile.role) }, 'replaceAll');
@@ -97,16 +108,83 @@ function useCommentSubmit(id: number, lateValue: number | undefined, resultValue
   });
 }
 
-/** The evaluation after a video interview: attendance, verdict and a written reason. */
-export function InterviewCommentPage({ id, username, avatarUrl }: { id: number; username?: string; avatarUrl?: string }) {
+/**
+ * The page's entries, kept on the phone as they change (`comment_draft.ts`) and offered again when
+ * the page opens for the same interview: a kept draft fills the entries unless the user has already
+ * chosen or typed something. Nothing is kept until the kept draft has been read, so a page that
+ * opens cannot wipe it.
+ */
+function useDraftedEntries(id: number) {
   const [lateValue, setLateValue] = useState<number | undefined>(undefined);
   const [resultValue, setResultValue] = useState<number | undefined>(undefined);
   const [reason, setReason] = useState('');
-  const onSubmitComment = useCommentSubmit(id, lateValue, resultValue, reason);
+  const key = draftKey(useSignedInUserId(), id);
+  const [readKey, setReadKey] = useState<string | undefined>(undefined);
+  const touched = useRef(false);
+  const entries = useLatest({ lateValue, resultValue, reason });
+
+  useEffect(() => {
+    if (key === undefined) return;
+    let alive = true;
+    readDraft(key).then(
+      (draft) => {
+        if (!alive) return;
+        if (draft && !isEmptyDraft(draft) && !touched.current) {
+          setLateValue(draft.lateValue);
+          setResultValue(draft.resultValue);
+          setReason(draft.reason);
+          Toast.toast('已恢复未提交的评价', ToastPostion.bottom);
+        }
+        setReadKey(key);
+      },
+      () => {
+        if (alive) setReadKey(key);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [key]);
+
+  useEffect(() => {
+    if (key !== undefined && readKey === key && touched.current) writeDraft(key, entries.current);
+  }, [key, readKey, lateValue, resultValue, reason, entries]);
+
+  const touch =
+    <T,>(set: (v: T) => void) =>
+    (v: T) => {
+      touched.current = true;
+      set(v);
+    };
+  const forget = () => {
+    if (key !== undefined) removeDraft(key);
+  };
+  return {
+    lateValue,
+    resultValue,
+    reason,
+    setLateValue: touch(setLateValue),
+    setResultValue: touch(setResultValue),
+    setReason: touch(setReason),
+    forget,
+  };
+}
+
+/** The evaluation after a video interview: attendance, verdict and a written reason. */
+export function InterviewCommentPage({ id, username, avatarUrl }: { id: number; username?: string; avatarUrl?: string }) {
+  const { lateValue, resultValue, reason, setLateValue, setResultValue, setReason, forget } = useDraftedEntries(id);
+  const onSubmitComment = useCommentSubmit(id, lateValue, resultValue, reason, forget);
 
   useWillPop(() => {
     void FunctionUtil.popDialog(
-      <ConfirmDialog title="您的评价未保存，确定要退出吗？" cancelLabel="取消" onConfirm={() => FunctionUtil.pop()} />,
+      <ConfirmDialog
+        title="您的评价未保存，确定要退出吗？"
+        cancelLabel="取消"
+        onConfirm={() => {
+          forget();
+          FunctionUtil.pop();
+        }}
+      />,
     );
     return false;
   });
