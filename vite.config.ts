@@ -30,8 +30,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,gif,jpg,svg,webp,ico,webmanifest,json}'],
         // The vendor's video SDK (only in builds with that engine) is one large chunk that a room
-        // fetches when it first opens, not every installation at once.
-        globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'assets/AgoraRTC*'],
+        // fetches when it first opens, not every installation at once. The overview's chart code
+        // likewise: that screen draws figures it fetches, so offline it has nothing to draw.
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'assets/AgoraRTC*', 'assets/overview_charts-*'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [BACKEND],

@@ -47,6 +47,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect.poll(() => inkOf(page, /^候选人进度：/)).toBeGreaterThan(0.02);
       await expect.poll(() => inkOf(page, /^状态占比：/)).toBeGreaterThan(0.05);
       expect(chartCode.length).toBeGreaterThan(0);
+      // Nor is it installed with the app: the screen draws figures it fetches, so offline it has nothing to draw.
+      expect(await (await page.request.get('/sw.js')).text()).not.toContain('overview_charts');
 
       const rows = page.getByRole('table', { name: '各状态人数与占比' }).getByRole('row');
       await expect(rows.filter({ hasText: '待初筛' })).toContainText(String(counts.pendingCount));
