@@ -30,9 +30,14 @@ function countRequests(page: Page): { of(path: string): number; reset(): void } 
   return { of: (path) => seen.get(path) ?? 0, reset: () => (seen = new Map()) };
 }
 
-/** Stops the page's clock where it stands: from here on only the journey moves it. */
+/**
+ * Stops the page's clock a moment ahead of where it stands: from there on only the journey moves
+ * it. The moment is two seconds ahead, so that on a busy machine the clock cannot have passed it
+ * before the pause arrives (a pause in the past is refused); what falls due on the way runs before
+ * the journey starts counting.
+ */
 async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
 }
 
 /**
