@@ -11,9 +11,11 @@ import { placeOf, registerPlaces, registerScreens } from '@/utils/screen_names';
 import type { Place } from '@/utils/navigator';
 import { screens } from '@/pages/screens';
 import { keptShellTab, placeKeepers } from '@/pages/places';
+import { installSignInAgain } from '@/pages/auth/sign_in_again';
 
 registerScreens(screens);
 registerPlaces(placeKeepers);
+installSignInAgain();
 
 /**
  * The first screen: the notice on a first start, else the login page without a token, else the

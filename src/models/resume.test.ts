@@ -34,17 +34,54 @@ describe('Resume.fromJson', () => {
     expect(Resume.fromJson(resume(extra))[field as keyof Resume]).toBe(expected);
   });
 
+  // Which fields the candidate page can draw without (read as absent, left out or brought into
+  // range, the rest of the resume intact) and which fail the record (what the actions need).
+  const info = (over: Record<string, unknown>) => ({ id: 1, resumeInfo: { ...resumeInfo, ...over } });
+  const user = (over: Record<string, unknown>) => info({ userInfo: { ...resumeInfo.userInfo, ...over } });
   it.each([
-    ['an attendance code outside the table', resume({ turnupComment: 3 })],
-    ['a result code outside the table', resume({ interviewCommentType: 4 })],
-    ['a negative code', resume({ turnupComment: -1 })],
-    ['a skill level outside the table', { resumeInfo: { ...resumeInfo, skills: [{ degree: 4 }] } }],
-    ['no "resumeInfo"', { id: 1 }],
-    ['no "userInfo"', { resumeInfo: { ...resumeInfo, userInfo: null } }],
-    ['a missing list', { resumeInfo: { ...resumeInfo, awards: undefined } }],
-    ['no tags', { resumeInfo: { ...resumeInfo, userInfo: { username: 'x' } } }],
-    ['a prehire comment that is not text', resume({ status: 100, prehireComment: 1 })],
-  ])('fails with %s', (_what, json) => {
+    ['a skill level above the table', info({ skills: [{ name: 'Go', degree: 5 }] }), (r: Resume) => r.skills, [{ name: 'Go', degree: 3 }]],
+    ['a skill level below the table', info({ skills: [{ name: 'Go', degree: -2 }] }), (r: Resume) => r.skills, [{ name: 'Go', degree: 0 }]],
+    ['a skill level between two', info({ skills: [{ name: 'Go', degree: 1.4 }] }), (r: Resume) => r.skills, [{ name: 'Go', degree: 1 }]],
+    [
+      'a skill level as text',
+      info({ skills: [{ name: 'Go', degree: '高' }] }),
+      (r: Resume) => r.skills,
+      [{ name: 'Go', degree: undefined }],
+    ],
+    ['a skill that is no record', info({ skills: [7, { name: 'Go', degree: 1 }] }), (r: Resume) => r.skills, [{ name: 'Go', degree: 1 }]],
+    ['an attendance code outside the table', resume({ turnupComment: 3 }), (r: Resume) => r.turnupComment, undefined],
+    ['a negative attendance code', resume({ turnupComment: -1 }), (r: Resume) => r.turnupComment, undefined],
+    ['a result code outside the table', resume({ interviewCommentType: 4 }), (r: Resume) => r.interviewCommentType, undefined],
+    ['a prehire comment that is no text', resume({ status: 100, prehireComment: 1 }), (r: Resume) => r.closingComment, undefined],
+    ['a name that is no text', resume({ username: 42 }), (r: Resume) => r.username, undefined],
+    ['an interviewer that is no text', resume({ interviewer: {} }), (r: Resume) => r.interviewer, undefined],
+    ['a picture address that is no text', resume({ avatarUrl: false }), (r: Resume) => r.avatarUrl, undefined],
+    ['an interview time that is no date', resume({ interviewStartTime: '明天' }), (r: Resume) => r.interviewStartTime, undefined],
+    [
+      'certificate pictures that are no list',
+      info({ certificates: [{ name: 'CET-6', certUrls: 'x' }] }),
+      (r: Resume) => r.certificates[0].certUrls,
+      [],
+    ],
+    ['no tags', user({ tags: undefined }), (r: Resume) => r.userInfo?.tags, []],
+    ['an age that is no number', user({ age: '22' }), (r: Resume) => r.userInfo?.age, undefined],
+    ['no "userInfo"', info({ userInfo: null }), (r: Resume) => r.userInfo, undefined],
+    ['"userInfo" that is no record', info({ userInfo: [1] }), (r: Resume) => r.userInfo, undefined],
+    ['a missing list', info({ awards: undefined }), (r: Resume) => r.awards, []],
+    ['no "resumeInfo"', { id: 1 }, (r: Resume) => [r.userInfo, r.skills], [undefined, []]],
+  ])('draws without %s', (_what, json, pick, expected) => {
+    const r = Resume.fromJson(json);
+    expect(pick(r)).toEqual(expected);
+    // The rest of the record is read as sent.
+    expect(r.id).toBe(1);
+  });
+
+  it.each([
+    ['no id', { resumeInfo }],
+    ['an id that is text', resume({ id: '1' })],
+    ['a status that is text', resume({ status: '40' })],
+    ['a body that is no record', [resume()]],
+  ])('fails with %s, which its actions need', (_what, json) => {
     expect(() => Resume.fromJson(json)).toThrow(DecodeError);
   });
 });

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { asSent, decode, optDateTime, optInt, optLabel, optString, requiredList, textForm, withDerived } from './json';
+import { asSent, decode, optDateTime, optInt, optLabel, optString, textForm, withDerived } from './json';
 
 /** Attendance labels, indexed by the "turnupComment" code. */
 export const turnupTypes = ['未到场', '准时到场', '迟到'] as const;
@@ -13,64 +13,97 @@ export function skillDegreeText(degree: number | undefined): string {
   return degree === undefined ? '' : (skillDegrees[degree] ?? '');
 }
 
+/**
+ * A resume is read tolerantly: a field the candidate page can draw without is read as absent when
+ * it is unusable (a text that is no text, a code outside its label table, a date that is no date),
+ * a list entry that is no record is left out, and a skill level outside its table is brought to
+ * the nearest level. One odd value must not hide the whole candidate, nor keep the user from
+ * inviting or rejecting them. Only what the page's actions need fails the record: the delivery's
+ * id, and a status that is not a number.
+ */
+const soft = <T extends z.core.SomeType>(field: T) => z.catch(field, undefined as z.output<T>);
+
+/** A list whose entries that do not read as `item` are left out; anything but a list reads as empty. */
+function softList<T extends z.core.$ZodType>(item: T) {
+  return z.pipe(
+    z.optional(z.unknown()),
+    z.transform((v: unknown): z.output<T>[] =>
+      Array.isArray(v)
+        ? v.flatMap((entry: unknown): z.output<T>[] => {
+            const r = z.safeParse(item, entry);
+            return r.success ? [r.data as z.output<T>] : [];
+          })
+        : [],
+    ),
+  );
+}
+
+const softString = soft(optString);
+const softInt = soft(optInt);
+
 const userProfileSchema = z.object({
-  id: optInt,
-  username: optString,
-  age: optInt,
-  hometownArea: optString,
-  phone: optString,
-  email: optString,
-  educationName: optString,
-  majorName: optString,
-  schoolName: optString,
-  genderName: optString,
+  id: softInt,
+  username: softString,
+  age: softInt,
+  hometownArea: softString,
+  phone: softString,
+  email: softString,
+  educationName: softString,
+  majorName: softString,
+  schoolName: softString,
+  genderName: softString,
   /** The candidate's self-evaluation. */
-  selfComment: optString,
-  tags: requiredList(textForm),
+  selfComment: softString,
+  tags: softList(textForm),
 });
 export type UserProfile = z.output<typeof userProfileSchema>;
 
 const userPracticeSchema = z.object({
-  companyName: optString,
-  position: optString,
-  practiceStartTime: optString,
-  practiceEndTime: optString,
-  practiceDesc: optString,
+  companyName: softString,
+  position: softString,
+  practiceStartTime: softString,
+  practiceEndTime: softString,
+  practiceDesc: softString,
 });
 export type UserPractice = z.output<typeof userPracticeSchema>;
 
 const userClubSchema = z.object({
-  position: optString,
-  practiceStartTime: optString,
-  practiceEndTime: optString,
-  practiceDesc: optString,
+  position: softString,
+  practiceStartTime: softString,
+  practiceEndTime: softString,
+  practiceDesc: softString,
 });
 export type UserClub = z.output<typeof userClubSchema>;
 
 const userCertSchema = z.object({
-  name: optString,
+  name: softString,
   score: asSent,
-  obtainTime: optString,
+  obtainTime: softString,
   /** Picture addresses. */
-  certUrls: requiredList(textForm),
+  certUrls: softList(textForm),
 });
 export type UserCert = z.output<typeof userCertSchema>;
 
 const userAwardSchema = z.object({
-  name: optString,
-  obtainTime: optString,
-  description: optString,
+  name: softString,
+  obtainTime: softString,
+  description: softString,
 });
 export type UserAward = z.output<typeof userAwardSchema>;
 
-// A level outside the table fails the resume here rather than the screen that labels it.
-const userSkillSchema = z.object({
-  name: optString,
-  degree: optInt.check(
-    z.refine((d) => d === undefined || (d >= 0 && d < skillDegrees.length), {
-      message: `skill degree outside the label table (0..${skillDegrees.length - 1})`,
-    }),
+/** A skill level as a label index: a number outside the table is brought to its nearest level. */
+const skillDegree = soft(
+  z.pipe(
+    z.optional(z.nullish(z.number())),
+    z.transform((d: number | null | undefined): number | undefined =>
+      d === null || d === undefined ? undefined : Math.min(Math.max(Math.round(d), 0), skillDegrees.length - 1),
+    ),
   ),
+);
+
+const userSkillSchema = z.object({
+  name: softString,
+  degree: skillDegree,
 });
 export type UserSkill = z.output<typeof userSkillSchema>;
 
@@ -98,34 +131,47 @@ export const DeliverStatus = {
   prehired: 100,
 } as const;
 
+const resumeInfoSchema = z.object({
+  userInfo: soft(z.optional(z.nullish(userProfileSchema))),
+  practiceExperiences: softList(userPracticeSchema),
+  clubExperiences: softList(userClubSchema),
+  certificates: softList(userCertSchema),
+  awards: softList(userAwardSchema),
+  skills: softList(userSkillSchema),
+});
+
 const fields = z.object({
-  id: optInt,
-  remark: optString,
-  gmtCreateFmt: optString,
-  avatarUrl: optString,
-  username: optString,
-  positionName: optString,
-  hrName: optString,
-  refuseReason: optString,
-  refuseTypeName: optString,
-  interviewTimeFmt: optString,
-  interviewComment: optString,
+  /** What every action sends: a resume without it cannot be acted on. */
+  id: z.int(),
+  remark: softString,
+  gmtCreateFmt: softString,
+  avatarUrl: softString,
+  username: softString,
+  positionName: softString,
+  hrName: softString,
+  /** The name of the interview's interviewer. */
+  interviewer: softString,
+  refuseReason: softString,
+  refuseTypeName: softString,
+  interviewTimeFmt: softString,
+  interviewComment: softString,
+  /** The tabs and the actions follow it: a status that is not a number fails the record. */
   status: optInt,
-  statusName: optString,
-  turnupComment: optLabel(turnupTypes),
-  interviewCommentType: optLabel(commentTypes),
+  statusName: softString,
+  turnupComment: soft(optLabel(turnupTypes)),
+  interviewCommentType: soft(optLabel(commentTypes)),
   /** Filled in from "prehireComment" or "unsuitableReason" by the status, below. */
-  closingComment: optString,
-  resumeInfo: z.object({
-    userInfo: userProfileSchema,
-    practiceExperiences: requiredList(userPracticeSchema),
-    clubExperiences: requiredList(userClubSchema),
-    certificates: requiredList(userCertSchema),
-    awards: requiredList(userAwardSchema),
-    skills: requiredList(userSkillSchema),
-  }),
-  interviewStartTime: optDateTime,
-  interviewEndTime: optDateTime,
+  closingComment: softString,
+  resumeInfo: z.catch(resumeInfoSchema, () => ({
+    userInfo: undefined,
+    practiceExperiences: [],
+    clubExperiences: [],
+    certificates: [],
+    awards: [],
+    skills: [],
+  })),
+  interviewStartTime: soft(optDateTime),
+  interviewEndTime: soft(optDateTime),
 });
 
 // The final remark depends on the status; the key of the other status is not read at all.
@@ -140,7 +186,7 @@ const schema = withDerived(
   closingCommentOf,
   z.pipe(
     fields,
-    z.transform(({ resumeInfo, ...rest }) => ({ ...rest, ...resumeInfo })),
+    z.transform(({ resumeInfo, ...rest }) => ({ ...rest, ...resumeInfo, userInfo: resumeInfo.userInfo ?? undefined })),
   ),
 );
 

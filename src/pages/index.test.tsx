@@ -6,6 +6,7 @@ import { Global, mainProvide } from '@/utils/global';
 import { ProfilePageGlobalKey } from './profile_key';
 import { IndexPage } from './index';
 import { setupUser } from '@/testing/user';
+import { installSignInAgain } from '@/pages/auth/sign_in_again';
 
 vi.mock('@/pages/home', () => ({ HomePage: () => <p>home</p> }));
 vi.mock('@/pages/chat/chat', () => ({ ChatPage: () => <p>chat</p> }));
@@ -17,14 +18,19 @@ const user = setupUser();
 const tabs = () => within(screen.getByRole('tablist', { name: '主导航' })).getAllByRole('tab');
 
 describe('index shell', () => {
+  let stopSignInAgain = () => {};
   const switchToProfilePage = vi.fn();
   beforeEach(() => {
+    stopSignInAgain = installSignInAgain();
     vi.spyOn(AuthService, 'isLogExpired').mockResolvedValue(false);
     ProfilePageGlobalKey.current = { switchToProfilePage };
     switchToProfilePage.mockClear();
     act(() => mainProvide.setChatUnreadCount(0));
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    stopSignInAgain();
+  });
 
   it.each([
     [1, ['首页', '我的'], 1],

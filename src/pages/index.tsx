@@ -2,8 +2,8 @@ import { Suspense, lazy, useEffect, useState, type ReactElement } from 'react';
 import { Role } from '@/models/profile';
 import { profileTabOf } from '@/models/tabs';
 import { Global, useChatUnreadCount } from '@/utils/global';
-import { FunctionUtil } from '@/utils/func';
 import { useScreenPlace } from '@/utils/navigator';
+import { sessionExpired } from '@/utils/session_expiry';
 import { useRequest } from '@/utils/hooks/request';
 import { AuthService } from '@/service/auth';
 import { makeStatusBarTransparent } from '@/platform/status_bar';
@@ -56,12 +56,14 @@ function ChatBadge() {
   );
 }
 
-/** Asks once whether the saved session has expired; over a dead one, the login page opens as the root. */
+/**
+ * Asks once whether the saved session has expired; over a dead one, the login page opens as the
+ * root (once, however many requests met the dead session).
+ */
 function useExpiredSessionCheck(): void {
   const { data: expired } = useRequest(() => AuthService.isLogExpired(), []);
   useEffect(() => {
-    // Over a dead session nothing below can be used: back there acts as at the root.
-    if (expired === true) void FunctionUtil.open('login', {}, 'asRoot');
+    if (expired === true) sessionExpired();
   }, [expired]);
 }
 

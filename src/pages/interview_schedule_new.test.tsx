@@ -260,12 +260,15 @@ describe('the interview schedule', () => {
     expect(asked[1]).toEqual({ pageNo: '1', pageSize: '10' });
   });
 
-  it('keeps the list on a failed refresh and says the network is poor', async () => {
-    replies.push(reply(page([day('2026-03-05', [deliver()])])), () => fail(500, 'x'));
+  it.each([
+    ['the first load', [() => dropped(), reply(page([day('2026-03-05', [deliver()])]))], ['ID:7']],
+    ['a refresh, which keeps the list', [reply(page([day('2026-03-05', [deliver()])])), () => dropped()], ['ID:7']],
+  ])('says "网络连接失败，请稍后再试" when %s gets no answer', async (_what, answers, shown) => {
+    replies.push(...answers);
     await open();
     await pullDown();
-    await vi.waitFor(() => expect(Loading.showError).toHaveBeenCalledWith('网络状况不佳，请稍后再试'));
-    expect(ids()).toEqual(['ID:7']);
+    await vi.waitFor(() => expect(Loading.showError).toHaveBeenCalledExactlyOnceWith('网络连接失败，请稍后再试'));
+    await vi.waitFor(() => expect(ids()).toEqual(shown));
   });
 
   it('appends the next page; an empty or failed page leaves the page number, so the next pull asks again', async () => {

@@ -4,7 +4,7 @@ import { ProfileService } from '@/service/profile';
 import { FunctionUtil } from '@/utils/func';
 import { useAlive } from '@/utils/hooks/alive';
 import { useSingleRun } from '@/utils/hooks/single_run';
-import { Loading } from '@/utils/loading';
+import { showFailure } from '@/utils/failure';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
@@ -64,9 +64,9 @@ export function InterviewScheduleNew() {
           // Days equal to those shown (the kept first page) stay as they are, and are not drawn again.
           setSchedules((shown) => keepEqual(shown, page.items ?? []));
         },
-        () => {
-          // The client has shown the server's message; the list shows "没有内容".
-        },
+        // Said as a pull-down says it (nothing more when the client has shown the server's message);
+        // the days shown stay.
+        (e: unknown) => void showFailure(e),
       )
       .finally(() => {
         if (alive()) setFirstLoading(false);
@@ -80,8 +80,9 @@ export function InterviewScheduleNew() {
       adopt(page);
       FirstPageStore.keep('schedule', Global.profile, page);
       setSchedules((shown) => keepEqual(shown, page.items ?? []));
-    } catch {
-      Loading.showError('网络状况不佳，请稍后再试');
+    } catch (e) {
+      // The same words for the same failure as on the first load.
+      showFailure(e);
     }
   }, []);
 

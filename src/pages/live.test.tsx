@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
@@ -152,10 +153,11 @@ describe('live presentation list', () => {
     await flush();
     expect(titles()).toEqual(['宣讲会1', '宣讲会2']);
 
-    fetch.mockRejectedValueOnce(new Error('offline'));
+    fetch.mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
     await user.click(screen.getByText('pull down'));
     await flush();
-    expect(error).toHaveBeenCalledWith('网络状况不佳，请稍后再试');
+    // As a first load that got no answer says it.
+    expect(error).toHaveBeenCalledWith('网络连接失败，请稍后再试');
     expect(titles()).toEqual(['宣讲会1', '宣讲会2']);
 
     fetch.mockResolvedValueOnce(page(1, [live(3)]));

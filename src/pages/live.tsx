@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '@/utils/hooks/alive';
 import type { Live } from '@/models/live';
 import { LiveService } from '@/service/live';
-import { Loading } from '@/utils/loading';
+import { showFailure } from '@/utils/failure';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { LiveCardView, liveCardFor, type LiveCard } from './live/list_item';
@@ -105,8 +105,9 @@ export function LivePage() {
   const onRefresh = useCallback(async () => {
     try {
       await fetchData(true, 1);
-    } catch {
-      Loading.showError('网络状况不佳，请稍后再试');
+    } catch (e) {
+      // The same words for the same failure as on the first load.
+      showFailure(e);
     }
   }, [fetchData]);
 
@@ -130,7 +131,8 @@ export function LivePage() {
               setCards([]);
             }
           },
-          () => {},
+          // Said as a pull-down says it; the cards shown stay.
+          (e: unknown) => void showFailure(e),
         )
         .finally(() => {
           if (alive()) setFirstLoading(false);

@@ -147,7 +147,7 @@ describe('the resume page', () => {
 
   it.each([
     ['a failed request', () => fail(500, '投递不存在')],
-    ['a resume without "resumeInfo"', () => ok({ id: 11, username: '王小明' })],
+    ['a resume without an id', () => ok({ username: '王小明' })],
   ])('stays empty with the title "简历" after %s', async (_, reply) => {
     server.use(http.get('*/api/company/deliver/detail', reply));
     const { container } = renderWithNavigator(<ResumePage id={11} />);

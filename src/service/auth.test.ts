@@ -98,12 +98,12 @@ describe('fetchProfile and isLogExpired', () => {
   });
 
   it.each([
-    ['a valid token', TOKEN, false],
-    ['an expired token', 'old-token', true],
-  ])('with %s answers %s without any message', async (_what, token, expired) => {
+    ['a valid token', TOKEN, false, []],
+    ['an expired token', 'old-token', true, [['登录已过期，请重新登录']]],
+  ])('with %s answers %s, the expired one with its one text', async (_what, token, expired, texts) => {
     Http.setToken(token);
     await expect(AuthService.isLogExpired()).resolves.toBe(expired);
-    expect(Loading.showError).not.toHaveBeenCalled();
+    expect(vi.mocked(Loading.showError).mock.calls).toEqual(texts);
   });
 
   it('fails rather than answering when the request fails', async () => {

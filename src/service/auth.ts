@@ -1,13 +1,10 @@
-import * as z from 'zod/mini';
-import { DecodeError, decode, isJsonObject, listFromJson, optInt } from '@/models/json';
+import { DecodeError, listFromJson } from '@/models/json';
 import { Profile } from '@/models/profile';
 import { Result } from '@/models/result';
 import { Statistic } from '@/models/statistic';
 import { User } from '@/models/user';
 import { Global } from '@/utils/global';
-import { ERRNO_LOGIN_EXPIRED, Http, type RequestOptions } from '@/utils/http';
-
-const errnoOnly = z.object({ errno: optInt });
+import { Http, HttpError, type RequestOptions } from '@/utils/http';
 
 /** Sign-in and the signed-in user's own data. Never catches, never shows anything. */
 export const AuthService = {
@@ -40,11 +37,18 @@ export const AuthService = {
     return profile;
   },
 
-  /** True exactly when the backend answers that the login has expired. */
+  /**
+   * True exactly when the backend answers that the login has expired (the client has then asked
+   * the user to sign in again); other failures fail.
+   */
   async isLogExpired(): Promise<boolean> {
-    const body = await Http.get('/api/company/user/info');
-    if (!isJsonObject(body)) return false;
-    return decode(errnoOnly, body).errno === ERRNO_LOGIN_EXPIRED;
+    try {
+      await Http.get('/api/company/user/info');
+    } catch (e) {
+      if (e instanceof HttpError && e.kind === 'expired') return true;
+      throw e;
+    }
+    return false;
   },
 
   async fetchStatisticInfo(opts?: RequestOptions): Promise<Statistic> {

@@ -58,8 +58,8 @@ describe('records', () => {
     await expect(InterviewService.fetchRoom(1)).resolves.toEqual({ appId: 'a', channelName: 'c' });
   });
 
-  it('a resume without "resumeInfo" fails the request', async () => {
-    answer({ id: 1 });
+  it('a resume without its id fails the request', async () => {
+    answer({ status: 10, resumeInfo: {} });
     await expect(InterviewService.fetchResume(1)).rejects.toBeInstanceOf(DecodeError);
   });
 

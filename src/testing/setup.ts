@@ -71,6 +71,10 @@ if (typeof window !== 'undefined') {
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 
+// A session that ended in one test is not still waiting for a sign-in in the next. Imported here,
+// after the test file's own module stand-ins are in place, so it is the copy the code under test uses.
+afterEach(async () => (await import('@/utils/session_expiry')).sessionRenewed());
+
 afterEach(() => {
   // What one test set up (answers, listeners of its requests) never answers the next one.
   server.resetHandlers();

@@ -29,6 +29,8 @@ export function isOffline(): boolean {
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof HttpError) {
     if (error.kind === 'body') return 'server';
+    // The login page and its text say it: the session has ended.
+    if (error.kind === 'expired') return 'shown';
     return error.shown ? 'shown' : 'envelope';
   }
   if (error instanceof DecodeError) return 'server';

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropped, fail, httpError, notJson, ok, server } from '@/testing/wire';
 import { Http, HttpError, isTimeout, POLL_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, USER_TIMEOUT_MS, type RequestOptions } from './http';
 import { Loading } from './loading';
+import { EXPIRED_TEXT, onSessionExpired, sessionRenewed } from './session_expiry';
 
 vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
 const { closeOverlay } = vi.hoisted(() => ({ closeOverlay: vi.fn() }));
@@ -27,8 +28,6 @@ describe('envelope', () => {
     ['no data', { errno: 200 }, { errno: 200 }],
     ['data 0', { errno: 200, data: 0 }, 0],
     ['data false', { errno: 200, data: false }, false],
-    ['login expired without data', { errno: 180000, errmsg: '登录过期' }, { errno: 180000, errmsg: '登录过期' }],
-    ['login expired with data', { errno: 180000, data: [1] }, [1]],
   ])('passes %s', async (_what, envelope, body) => {
     answer(() => HttpResponse.json(envelope));
     await expect(Http.get('/api/x')).resolves.toEqual(body);
@@ -66,6 +65,26 @@ describe('envelope', () => {
     await expect(Http.post('/api/x', { a: 1 })).rejects.toBeDefined();
     expect(closeOverlay).toHaveBeenCalledTimes(1);
     expect(Loading.showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('an ended session', () => {
+  it.each([
+    ['a request the user started', {}],
+    ['a poll', { isRefresh: true }],
+  ])('fails %s and asks once to sign in, however many meet it', async (_what, opts: RequestOptions) => {
+    const ask = vi.fn();
+    onSessionExpired(ask);
+    answer(() => HttpResponse.json({ errno: 180000, errmsg: '登录过期', data: { id: 1 } }));
+    const failures = await Promise.all([1, 2, 3].map(() => Http.get('/api/x', undefined, opts).catch((e: unknown) => e)));
+    for (const f of failures) expect(f).toMatchObject({ kind: 'expired' });
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(Loading.showError).toHaveBeenCalledTimes(1);
+    expect(Loading.showError).toHaveBeenCalledWith(EXPIRED_TEXT);
+    // A new session asks again when it ends.
+    sessionRenewed();
+    await Http.get('/api/x', undefined, opts).catch(() => undefined);
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 });
 

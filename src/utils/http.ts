@@ -3,14 +3,13 @@ import { config } from '@/config';
 import { Loading, type LoadingHandle } from '@/utils/loading';
 import { log } from '@/utils/log';
 import { forgetPolls, pollAdapter } from '@/utils/poll_transport';
+import { judgeEnvelope } from '@/utils/envelope';
+import { sessionExpired } from '@/utils/session_expiry';
 
 /** Header carrying the signed-in user's access token on every request. */
 export const TOKEN_HEADER = 'COMPANY-USER-ACCESSTOKEN';
 /** Per-request header: the request shows no loading overlay (polling). */
 export const REFRESH_HEADER = 'isRefresh';
-
-export const ERRNO_OK = 200;
-export const ERRNO_LOGIN_EXPIRED = 180000;
 
 /**
  * How long a request may take before it counts as failed in transport. A request the user started
@@ -39,16 +38,17 @@ export interface RequestOptions {
 }
 
 /**
- * A request the client judged a failure after the response arrived: the envelope's errno was
- * neither 200 nor 180000 (`kind: 'envelope'`, its errmsg already shown), or the body was not a
- * JSON object at all (`kind: 'body'`, nothing shown).
+ * A request the client judged a failure after the response arrived: the envelope's errno was not
+ * 200 (`kind: 'envelope'`, its errmsg already shown), the session had ended (`kind: 'expired'`,
+ * the user is asked to sign in again), or the body was not a JSON object at all (`kind: 'body'`,
+ * nothing shown).
  */
 export class HttpError extends Error {
-  readonly kind: 'envelope' | 'body';
+  readonly kind: 'envelope' | 'expired' | 'body';
   readonly response: AxiosResponse;
   /** Whether the client has shown the envelope's errmsg (not for "isRefresh" requests). */
   readonly shown: boolean;
-  constructor(kind: 'envelope' | 'body', response: AxiosResponse, message: string, shown = false) {
+  constructor(kind: 'envelope' | 'expired' | 'body', response: AxiosResponse, message: string, shown = false) {
     super(message);
     this.name = 'HttpError';
     this.kind = kind;
@@ -104,25 +104,29 @@ function onResponse(res: AxiosResponse): AxiosResponse {
   // Ends this request's busy indicator only: one that another running request showed stays, and
   // so does a text on screen. A polled request never touches the overlay.
   endOverlay(res.config);
-  const envelope: unknown = res.data;
-  if (!isJsonObject(envelope)) {
-    log('http: response body is not a JSON object', res.config.method, res.config.url);
-    throw new HttpError('body', res, 'response body is not a JSON object');
+  const verdict = judgeEnvelope(res.data);
+  switch (verdict.kind) {
+    case 'ok':
+      res.data = verdict.body;
+      return res;
+    case 'notEnvelope':
+      log('http: response body is not a JSON object', res.config.method, res.config.url);
+      throw new HttpError('body', res, 'response body is not a JSON object');
+    case 'expired':
+      // Nothing was done: the request fails, and the user is asked once to sign in again.
+      log('http: session expired', res.config.url);
+      sessionExpired();
+      throw new HttpError('expired', res, 'login expired', true);
+    case 'error': {
+      // This failure skips the error interceptor, so the text stays for its display time. A polled
+      // request fails silently: a text the user did not ask for would hide the one they are reading.
+      const shown = !isRefresh(res.config);
+      if (shown) Loading.showError(verdict.errmsg);
+      const errno = verdict.errno;
+      log('http: request failed with errno', typeof errno === 'number' ? errno : String(errno), res.config.url);
+      throw new HttpError('envelope', res, verdict.errmsg ?? `errno ${String(errno)}`, shown);
+    }
   }
-  const errno = envelope.errno;
-  // Compared as a number: an errno sent as the text "200" is a failure.
-  if (errno === ERRNO_OK || errno === ERRNO_LOGIN_EXPIRED) {
-    const data = envelope.data;
-    res.data = data === undefined || data === null ? envelope : data;
-    return res;
-  }
-  const errmsg = typeof envelope.errmsg === 'string' ? envelope.errmsg : undefined;
-  // This failure skips the error interceptor, so the text stays for its display time. A polled
-  // request fails silently: a text the user did not ask for would hide the one they are reading.
-  const shown = !isRefresh(res.config);
-  if (shown) Loading.showError(errmsg);
-  log('http: request failed with errno', typeof errno === 'number' ? errno : String(errno), res.config.url);
-  throw new HttpError('envelope', res, errmsg ?? `errno ${String(errno)}`, shown);
 }
 
 function onError(error: unknown): Promise<never> {

@@ -5,7 +5,16 @@ import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { historyGo, historySettled, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from './func';
-import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator, useScreenPlace, useWillPop, type BackResult } from './navigator';
+import {
+  CLOSE_SHIELD_MS,
+  NavigatorHost,
+  resetNavigator,
+  useScreenPlace,
+  useThisScreen,
+  useWillPop,
+  type BackResult,
+  type ThisScreen,
+} from './navigator';
 import { setupUser } from '@/testing/user';
 
 const user = setupUser();
@@ -135,6 +144,47 @@ describe('navigation stack', () => {
     await historyGo(-1);
     expect(screen.queryByText('pushed')).toBeNull();
     expect(screen.getByText('root')).toBeInTheDocument();
+  });
+});
+
+describe('a screen closing itself', () => {
+  afterEach(historySettled);
+
+  const handles: Record<string, ThisScreen> = {};
+  function Closable({ name }: { name: string }) {
+    const self = useThisScreen();
+    useEffect(() => {
+      handles[name] = self;
+    }, [name, self]);
+    return <p>{name}</p>;
+  }
+
+  it('closes only its own entry, with what was opened over it, and resolves its opener', async () => {
+    const { nav } = renderWithNavigator(<Closable name="root" />);
+    let opened: Promise<unknown> = Promise.resolve();
+    act(() => {
+      opened = FunctionUtil.push(<Closable name="a" />);
+      void FunctionUtil.push(<Closable name="b" />);
+      void FunctionUtil.popDialog(<p>question</p>);
+    });
+    expect(nav.depth).toBe(4);
+    act(() => void handles.a.close({ done: true }));
+    await expect(opened).resolves.toEqual({ done: true });
+    expect(nav.depth).toBe(1);
+    expect(screen.getByText('root')).toBeVisible();
+  });
+
+  it('once left, closes nothing: not the screen now on top, nor the root', async () => {
+    const { nav } = renderWithNavigator(<Closable name="root" />);
+    act(() => void FunctionUtil.push(<Closable name="left" />));
+    const left = handles.left;
+    await act(async () => void (await nav.back()));
+    act(() => void FunctionUtil.push(<Closable name="next" />));
+    expect(left.isOpen()).toBe(false);
+    expect(left.close()).toBe(false);
+    expect(handles.root.close()).toBe(false);
+    expect(nav.depth).toBe(2);
+    expect(screen.getByText('next')).toBeInTheDocument();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Component, createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent, ReactElement, ReactNode } from 'react';
 import { useLatest } from './hooks/latest';
 import { Store, useStore } from './store';
@@ -215,6 +215,24 @@ export class NavigatorStore {
     this.removeTop(result);
   }
 
+  /**
+   * Closes the entry `key` with `result`, together with whatever was opened over it, if it is
+   * still open; an entry that has gone (the user left it) or the root is left alone. Returns
+   * whether it closed. This is how a screen closes itself after work that took a while: by then
+   * the screen on top may be another one.
+   */
+  close(key: number, result?: unknown): boolean {
+    const at = this.entries.findIndex((e) => e.key === key);
+    if (at <= 0) return false;
+    while (this.entries.length > at + 1) this.removeTop(undefined);
+    return this.removeTop(result);
+  }
+
+  /** Whether the entry `key` is still on the stack. */
+  isOpen(key: number): boolean {
+    return this.entries.some((e) => e.key === key);
+  }
+
   private removeTop(result?: unknown): boolean {
     if (this.entries.length <= 1) return false;
     const top = this.entries[this.entries.length - 1];
@@ -412,6 +430,32 @@ export function useWillPop(handler: WillPop): void {
     if (key === undefined) return;
     return navigator.registerWillPop(key, () => latest.current());
   }, [key, latest]);
+}
+
+/** The calling screen's own entry: closing it, and asking whether it is still open. */
+export interface ThisScreen {
+  /** Closes this screen (and what was opened over it) with `result`, if it is still open. */
+  close(result?: unknown): boolean;
+  /** Whether this screen is still open. */
+  isOpen(): boolean;
+  /** Whether this screen is the topmost page (a dialog over it does not count). */
+  isTop(): boolean;
+}
+
+/**
+ * The handle of the calling screen. A screen that closes after its work has answered closes
+ * through it, so that a screen the user has meanwhile left closes nothing else.
+ */
+export function useThisScreen(): ThisScreen {
+  const key = useContext(ScreenContext);
+  return useMemo(
+    () => ({
+      close: (result?: unknown) => key !== undefined && navigator.close(key, result),
+      isOpen: () => key !== undefined && navigator.isOpen(key),
+      isTop: () => key !== undefined && navigator.topPageKey() === key,
+    }),
+    [key],
+  );
 }
 
 function useEntries(): readonly Entry[] {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import './offline_bar.css';
 
 /** What the bar says while the device has no network. */
@@ -17,10 +17,15 @@ const offline = () => window.navigator.onLine === false;
 
 /**
  * A thin bar at the top of the screen while the device has no network (the installed app can
- * open without one). It takes no taps, so the title bar under it stays usable.
+ * open without one). It takes its own room: the screens move down by its height while it shows,
+ * so it covers no title, back arrow or button.
  */
 export function OfflineBar() {
   const isOffline = useSyncExternalStore(subscribe, offline, () => false);
+  useEffect(() => {
+    document.documentElement.classList.toggle('app-offline', isOffline);
+    return () => document.documentElement.classList.remove('app-offline');
+  }, [isOffline]);
   return (
     <div className="offline-bar-live" role="status" aria-live="polite">
       {isOffline && <div className="offline-bar">{OFFLINE_TEXT}</div>}

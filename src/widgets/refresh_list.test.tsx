@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderWithNavigator } from '@/testing/render';
 import { ALL_ROWS_UP_TO, RefreshList, VirtualRows } from './refresh_list';
 
 // jsdom's window is not an instance of the global Window, which the pull gesture's scroll-parent
@@ -105,6 +106,55 @@ describe('RefreshList', () => {
     await drag(screen.getByText('content'), 500, 200);
     await act(async () => {});
     expect(screen.getByText(text)).toBeInTheDocument();
+  });
+});
+
+describe('RefreshList after a return', () => {
+  const visible = () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const online = () => window.dispatchEvent(new Event('online'));
+
+  function List({ name, onRefresh, hidden = false }: { name: string; onRefresh: () => Promise<unknown>; hidden?: boolean }) {
+    return (
+      <div hidden={hidden}>
+        <RefreshList onRefresh={onRefresh} label={name}>
+          <p>{name}</p>
+        </RefreshList>
+      </div>
+    );
+  }
+
+  it('asks the list in view on the top screen for its first page once, when the network is back or the app is shown again', async () => {
+    let finish!: () => void;
+    const shown = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const hiddenTab = vi.fn(() => Promise.resolve());
+    renderWithNavigator(
+      <>
+        <List name="shown" onRefresh={shown} />
+        <List name="tab not shown" onRefresh={hiddenTab} hidden />
+      </>,
+    );
+    act(() => {
+      online();
+      visible();
+    });
+    expect(shown).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    act(() => online());
+    expect(shown).toHaveBeenCalledTimes(2);
+    expect(hiddenTab).not.toHaveBeenCalled();
+  });
+
+  it('leaves the lists of screens below the top one alone', () => {
+    const below = vi.fn(() => Promise.resolve());
+    const onTop = vi.fn(() => Promise.resolve());
+    const { nav } = renderWithNavigator(<List name="below" onRefresh={below} />);
+    act(() => void nav.push(<List name="top" onRefresh={onTop} />));
+    act(() => online());
+    expect(onTop).toHaveBeenCalledTimes(1);
+    expect(below).not.toHaveBeenCalled();
   });
 });
 

@@ -15,6 +15,8 @@ import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile
 import { defaultRangeExtractor, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
+import { useOnReturn } from '@/utils/hooks/on_return';
+import { useThisScreen } from '@/utils/navigator';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import './refresh_list.css';
 
@@ -234,6 +236,24 @@ function usePullUp(
 }
 
 /**
+ * When the network comes back or the app returns to the foreground, the list in view on the top
+ * screen asks for its first page again, once (not the lists of screens below it, nor one on a tab
+ * not shown).
+ */
+function useRefreshOnReturn(scrollRef: RefObject<HTMLDivElement | null>, refresh: () => Promise<void>) {
+  const self = useThisScreen();
+  const running = useRef(false);
+  useOnReturn(() => {
+    const el = scrollRef.current;
+    if (running.current || !el || !self.isTop() || el.closest('[hidden], [aria-hidden="true"]')) return;
+    running.current = true;
+    void refresh().finally(() => {
+      running.current = false;
+    });
+  });
+}
+
+/**
  * A scrolling list with a pull-down refresh header (the toolkit's pull-to-refresh, with our texts)
  * and a pull-up load-more footer, which the toolkit lacks: when the list is scrolled to its end, dragging
  * further up stretches the footer; letting go past 60 px starts `onLoad`.
@@ -257,6 +277,7 @@ export function RefreshList({
   const state = useFooter(onLoad, onRefresh, pagingKey);
   const { footer, pull, load, refresh } = state;
   usePullUp(scrollRef, onLoad, loadAtEnd, state);
+  useRefreshOnReturn(scrollRef, refresh);
 
   const showsFooter = onLoad && (footerAlwaysVisible || footer === 'loading' || pull > 0 || footer === 'failed' || footer === 'noMore');
   const footerHeight = Math.max(pull, footerAlwaysVisible || footer !== 'idle' ? HEAD_HEIGHT : 0);

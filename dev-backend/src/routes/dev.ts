@@ -144,7 +144,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     const status = int(p, 'status');
     if (!STATUS_NAME[status]) throw badRequest('status 必须是 10、20、30 … 100 之一');
     const now = ctx.now();
-    const positionId = optInt(p, 'positionId', { min: 1 }) ?? 1;
+    // A position of that name (a new one of company 1), for long or odd position names.
+    const positionName = optStr(p, 'positionName', { max: 60 });
+    const positionId =
+      positionName === undefined
+        ? (optInt(p, 'positionId', { min: 1 }) ?? 1)
+        : Number(
+            db.prepare('INSERT INTO positions (company_id, name, wage_range) VALUES (1, ?, ?)').run(positionName, '10K-15K')
+              .lastInsertRowid,
+          );
     const position = db.prepare('SELECT id, company_id FROM positions WHERE id = ?').get(positionId) as
       { id: number; company_id: number } | undefined;
     if (!position) throw notFound('岗位不存在');
@@ -161,7 +169,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
     const result = db.transaction(() => {
       if (candidateId === undefined) {
         const template = position.company_id === 1 ? ((positionId - 1) % 6) + 1 : 61;
-        const name = optStr(p, 'candidateName', { max: 20 }) ?? `测试候选人${Date.now() % 100000}`;
+        const name = optStr(p, 'candidateName', { max: 60 }) ?? `测试候选人${Date.now() % 100000}`;
         candidateId = Number(
           db
             .prepare(
@@ -174,6 +182,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BackendContext): vo
         );
       } else if (!db.prepare('SELECT 1 FROM candidates WHERE id = ?').get(candidateId)) {
         throw notFound('候选人不存在');
+      }
+      // The new candidate's school, and skills sent as they are (odd levels included).
+      const school = optStr(p, 'schoolName', { max: 60 });
+      if (school !== undefined) db.prepare('UPDATE candidates SET school = ? WHERE id = ?').run(school, candidateId);
+      if (p.skills !== undefined) {
+        if (!Array.isArray(p.skills)) throw badRequest('skills 必须是数组');
+        db.prepare('UPDATE candidates SET skills = ? WHERE id = ?').run(JSON.stringify(p.skills), candidateId);
       }
       const verdict = status === 100 ? 0 : status === 90 ? 3 : status === 80 ? 0 : null;
       const refusal = REFUSALS[0];

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, flush } from '@/testing/render';
 import { AuthService } from '@/service/auth';
 import { Loading } from '@/utils/loading';
+import { Global } from '@/utils/global';
 import { LoginPage } from './login';
 import { greetingFor } from './company';
 import { retype, setupUser } from '@/testing/user';
@@ -36,7 +37,14 @@ describe('login page', () => {
     expect(codeField()).toBeDisabled();
     expect(codeButton()).toHaveTextContent('获取验证码');
     expect(codeButton()).not.toHaveClass('login-code-button-on');
+    expect(screen.getByRole('alert')).toHaveTextContent('请输入正确的手机号码');
+    // Not while the number is still being typed.
+    await type(phoneField(), '1280000000');
+    expect(screen.queryByRole('alert')).toBeNull();
 
+    await type(phoneField(), '19112345678');
+    expect(codeField()).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
     await type(phoneField(), '13800000002');
     expect(codeField()).toBeEnabled();
     expect(codeButton()).toHaveClass('login-code-button-on');
@@ -94,6 +102,26 @@ describe('login page', () => {
     expect(AuthService.login).toHaveBeenLastCalledWith('13800000002', '123456');
     expect(Loading.showSuccess).toHaveBeenCalledWith('登录成功');
     expect(screen.getByText('company page')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the same user', 'the work below', 7, 1],
+    ['another user', 'company page', 8, 3],
+  ])('over an ended session, signing in as %s leads to %s', async (_who, shown, signedInId, depth) => {
+    Global.profile = { token: 'dead', role: 3, id: 7 };
+    vi.mocked(AuthService.login).mockImplementation(async () => {
+      Global.profile = { token: 'fresh', role: 3, id: signedInId };
+      return { accessToken: 'fresh' };
+    });
+    const { nav } = renderWithNavigator(<p>the work below</p>);
+    act(() => void nav.push(<LoginPage again />, { asRoot: true }));
+    await type(phoneField(), '13800000003');
+    await type(codeField(), '123456');
+    await user.click(loginButton());
+    await flush();
+    expect(screen.getByText(shown)).toBeVisible();
+    expect(nav.depth).toBe(depth);
+    Global.profile = { token: undefined };
   });
 
   it.each([

@@ -4,19 +4,28 @@ import { Loading } from '@/utils/loading';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { showFailure } from '@/utils/failure';
 import { FunctionUtil } from '@/utils/func';
-import { ValidUtils } from '@/utils/valid';
+import { Global } from '@/utils/global';
+import { useThisScreen } from '@/utils/navigator';
+import { PHONE_HINT, ValidUtils } from '@/utils/valid';
 import { requestSmsPermission } from '@/platform/permissions';
 import { LoginFormCode } from './login_form_code';
 import './login.css';
 
-/** Sign-in with a mobile number and an SMS verification code. */
-export function LoginPage() {
+/**
+ * Sign-in with a mobile number and an SMS verification code. `again`: opened over the screens of
+ * a session that has ended; signing in as the same user closes the page and leaves the user where
+ * they were, while another user goes on to the company page, which starts over.
+ */
+export function LoginPage({ again = false }: { again?: boolean } = {}) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [phoneValid, setPhoneValid] = useState(false);
   // Recomputed only when the code changes: editing the phone alone leaves it as it was.
   const [formValid, setFormValid] = useState(false);
   const phoneField = useRef<HTMLInputElement>(null);
+  const self = useThisScreen();
+  // Whose session ended: only they may see the screens left below.
+  const [before] = useState(() => Global.profile.id);
 
   // The page may have been drawn ahead of the code (index.html) and adopted as it is: the number
   // typed into it meanwhile stays in the field (with its focus and caret) and becomes the state.
@@ -26,6 +35,9 @@ export function LoginPage() {
     setPhone(typed);
     setPhoneValid(ValidUtils.isPhone(typed));
   }, []);
+
+  // Eleven characters that are no mobile number: the user has typed all of it, so say why it is refused.
+  const wrongPhone = phone.length === 11 && !phoneValid;
 
   const onPhone = (text: string) => {
     setPhone(text);
@@ -50,6 +62,7 @@ export function LoginPage() {
       return;
     }
     Loading.showSuccess('登录成功');
+    if (again && before !== undefined && before === Global.profile.id && self.close()) return;
     // The session is saved from here on: back cannot return to the login page.
     void FunctionUtil.open('company', {}, 'asRoot');
   });
@@ -71,8 +84,15 @@ export function LoginPage() {
           maxLength={11}
           value={phone}
           onChange={(e) => onPhone(e.target.value.slice(0, 11))}
+          aria-invalid={wrongPhone || undefined}
+          aria-describedby={wrongPhone ? 'login-phone-hint' : undefined}
         />
       </label>
+      {wrongPhone && (
+        <p id="login-phone-hint" className="login-hint" role="alert">
+          {PHONE_HINT}
+        </p>
+      )}
       <div className="login-field">
         <label className="login-code-input">
           <span className="sr-only">验证码</span>

@@ -7,7 +7,7 @@ import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { useLatest } from '@/utils/hooks/latest';
 import { useSingleRun } from '@/utils/hooks/single_run';
-import { useWillPop } from '@/utils/navigator';
+import { useThisScreen, useWillPop } from '@/utils/navigator';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { FormNavBar, TextField } from '@/widgets/form_parts';
 import { NetImage } from '@/widgets/net_image';
@@ -84,6 +84,7 @@ function useCommentSubmit(
   const done = useRef(false);
   const later = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(later.current), []);
+  const self = useThisScreen();
 
   return useSingleRun(async () => {
     if (done.current) return;
@@ -103,7 +104,8 @@ function useCommentSubmit(
     onSent();
     Loading.showSuccess('评价提交成功');
     later.current = setTimeout(() => {
-      void FunctionUtil.open('index', { index: profileTabOf(Global.profile.role) }, 'replaceAll');
+      // A form the user has meanwhile left takes nothing else with it.
+      if (self.isOpen()) void FunctionUtil.open('index', { index: profileTabOf(Global.profile.role) }, 'replaceAll');
     }, CLOSE_DELAY_MS);
   });
 }

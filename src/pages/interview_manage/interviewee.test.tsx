@@ -142,7 +142,7 @@ describe('the button bar', () => {
 
 describe('the candidate page', () => {
   it('shows only the title bar until the resume has loaded, and after a resume that fails to decode', async () => {
-    serve(() => ok(makeResume({ turnupComment: 3 })));
+    serve(() => ok(makeResume({ id: 'eleven' })));
     await open('waitConfirm');
     expect(screen.getByRole('heading', { name: '候选人详情' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '下载简历' })).toHaveAttribute('aria-disabled', 'true');
@@ -169,14 +169,20 @@ describe('the candidate page', () => {
   });
 
   it.each([
-    [10, false],
-    [20, false],
-    [40, true],
-  ])('status %i shows the interview time and interviewer rows: %s', async (status, shown) => {
-    serve(makeResume({ status, hrName: null }));
+    [10, '张面试', false],
+    [20, '张面试', false],
+    [40, '张面试', true],
+    // No interviewer on record: no row for one.
+    [40, null, false],
+    [40, '', false],
+  ])('status %i with interviewer %j shows the interviewer row: %s', async (status, interviewer, shown) => {
+    serve(makeResume({ status, hrName: '李HR', interviewer }));
     await open('all');
-    expect(screen.queryByText('面试时间：') !== null).toBe(shown);
-    expect(screen.queryByText('面试官：') !== null).toBe(shown);
+    expect(screen.queryByText('面试时间：') !== null).toBe(status === 40);
+    const row = screen.queryByText('面试官：');
+    expect(row !== null).toBe(shown);
+    // The interview's interviewer, never the HR person in charge.
+    if (shown) expect(row!.parentElement).toHaveTextContent(/^面试官：张面试$/);
     expect(document.querySelector('.cand-avatar')).toHaveAttribute('src', 'images/default-avatar.png');
   });
 

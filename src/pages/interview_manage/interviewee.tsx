@@ -7,11 +7,13 @@ import type { InterviewQueryType } from '@/models/statistic';
 import { InterviewService } from '@/service/interview';
 import { useRequest } from '@/utils/hooks/request';
 import { useSingleRun } from '@/utils/hooks/single_run';
+import { useOncePerSeries } from '@/utils/hooks/tap_series';
 import { FunctionUtil } from '@/utils/func';
 import { useScreenPlace } from '@/utils/navigator';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
+import { useThisScreen } from '@/utils/navigator';
 import { FormDialog } from '@/widgets/form_dialog';
 import { GradientButton } from '@/widgets/gradient_button';
 import { NavBar } from '@/widgets/nav_bar';
@@ -95,7 +97,7 @@ export function interviewOfResume(resume: Resume): Interview {
     username: resume.username,
     avatarUrl: resume.avatarUrl,
     positionName: resume.positionName,
-    interviewer: resume.hrName,
+    interviewer: resume.interviewer,
     interviewStartTimeFmt: resume.interviewTimeFmt,
     status: resume.status,
     statusName: resume.statusName,
@@ -169,12 +171,19 @@ function useCandidateActions(
     drafts.current[draft] = '';
     return true;
   };
-  const close = (result: CandidateResult) => FunctionUtil.pop(result);
+  // The decision may answer after the user has left the page: then nothing else closes.
+  const self = useThisScreen();
+  const close = (result: CandidateResult) => self.close(result);
   /**
    * A decision went through. Opened from a list, a screening or confirmation decision leaves the
    * page open on the candidate with the next one offered; otherwise the page closes as before.
    */
   const done = (result: CandidateResult) => {
+    if (!self.isOpen()) {
+      // Left while the decision was on its way: the list still learns of it; nothing else changes.
+      stepper.decided();
+      return;
+    }
     if (stepper.place?.at !== undefined && STEPS_ON_AFTER_DECISION.has(queryType)) {
       // The bar under the finger becomes "下一位": a quick further tap must not go on at once.
       FunctionUtil.holdTaps();
@@ -197,7 +206,11 @@ function useCandidateActions(
         });
       case 'invite':
       case 'reinvite':
-        return exclusive(() => FunctionUtil.open('invite', { id, isInvite: action === 'invite' }));
+        return exclusive(async () => {
+          // A sent invitation closes its form with the tab to show; this page then closes too.
+          const sent = await FunctionUtil.open<'invite', CandidateResult>('invite', { id, isInvite: action === 'invite' });
+          if (sent?.selectedIndex !== undefined) close(sent);
+        });
       case 'chat': {
         const userId = resume.userInfo?.id;
         if (userId === undefined) return;
@@ -277,8 +290,10 @@ function useHeaderSwipe(stepper: Stepper) {
 
 /** After a decision: the one control that goes on to the next candidate, or back to the list at its end. */
 function DecidedBar({ stepper }: { stepper: Stepper }) {
+  const self = useThisScreen();
   const next = useSingleRun(async () => {
-    if (!(await stepper.next())) FunctionUtil.pop();
+    // The next page of the list may take a while: back then closes this page, not what is on top by then.
+    if (!(await stepper.next())) self.close();
   });
   return (
     <div className="cand-bar cand-bar-one">
@@ -324,6 +339,14 @@ function CandidateView({ queryType, id, stepper }: { queryType: InterviewQueryTy
   const [selected, setSelected] = useState(0);
   const resumeTab = useRef<HTMLElement>(null);
   const onAction = useCandidateActions(id, resume, queryType, stepper, () => setDecided(true));
+  // One file per series of taps, however quickly the export ends.
+  const download = useOncePerSeries(() =>
+    exportResumePdf({
+      resume,
+      container: () => resumeTab.current,
+      showResume: () => setSelected(Math.max(tabs.indexOf('resume'), 0)),
+    }),
+  );
 
   const arrangement = !!resume && !(resume.status !== undefined && STATUSES_WITHOUT_ARRANGEMENT.has(resume.status));
   // The room button follows the app's minute clock, as on the schedule and in the lists.
@@ -338,18 +361,7 @@ function CandidateView({ queryType, id, stepper }: { queryType: InterviewQueryTy
         title="候选人详情"
         right={
           // The export pictures the drawn "简历" tab, so it selects that tab first; before the resume has loaded it does nothing.
-          <button
-            type="button"
-            className="cand-download"
-            aria-disabled={!resume}
-            onClick={() =>
-              void exportResumePdf({
-                resume,
-                container: () => resumeTab.current,
-                showResume: () => setSelected(Math.max(tabs.indexOf('resume'), 0)),
-              })
-            }
-          >
+          <button type="button" className="cand-download" aria-disabled={!resume} onClick={download}>
             下载简历
           </button>
         }

@@ -120,10 +120,13 @@ export function CandidateHeader({ resume, arrangement, calendar }: { resume: Res
               <span className="cand-label">面试时间：</span>
               {text(resume.interviewTimeFmt)}
             </p>
-            <p className="cand-row">
-              <span className="cand-label">面试官：</span>
-              {text(resume.hrName)}
-            </p>
+            {/* The interview's interviewer, as its list card names them; no row when the record names none. */}
+            {resume.interviewer ? (
+              <p className="cand-row">
+                <span className="cand-label">面试官：</span>
+                {resume.interviewer}
+              </p>
+            ) : null}
             {calendar && <CalendarButton interview={resume} className="calendar-add cand-calendar" />}
           </>
         )}

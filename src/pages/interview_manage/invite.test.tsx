@@ -37,16 +37,16 @@ function serve(opts: { interviewers?: () => Response | Promise<Response>; invite
   );
 }
 
-/** The invitation over a candidate page over a list; `candidate` resolves when the candidate page closes. */
+/** The invitation over a candidate page over a list; `form` resolves with what the form closes with. */
 async function openForm(isInvite = true) {
   const r = renderWithNavigator(<p>the list</p>);
-  let candidate!: Promise<unknown>;
+  act(() => void r.nav.push(<p>the candidate</p>));
+  let form!: Promise<unknown>;
   act(() => {
-    candidate = r.nav.push(<p>the candidate</p>);
+    form = r.nav.push(<InvitePage id={11} isInvite={isInvite} />);
   });
-  act(() => void r.nav.push(<InvitePage id={11} isInvite={isInvite} />));
   await flush();
-  return { ...r, candidate };
+  return { ...r, form };
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(50));
@@ -170,7 +170,7 @@ describe('the invitation form', () => {
 
   it('walks the checks in order and sends the day, one space and each time', async () => {
     serve();
-    const { nav, candidate } = await openForm();
+    const { nav, form } = await openForm();
     await chooseInterviewer();
     expect(valueOf('面试官')).toBe('张面试');
     await chooseInterviewer('刘面试');
@@ -209,12 +209,13 @@ describe('the invitation form', () => {
       ],
     ]);
     expect(Loading.showSuccess).toHaveBeenCalledWith('邀约成功');
-    // The form stays with the success text for 2 seconds, then it and the candidate page close.
+    // The form stays with the success text for 2 seconds, then closes itself, telling the
+    // candidate page below to close on "邀约中".
     await act(() => vi.advanceTimersByTimeAsync(1900));
     expect(nav.depth).toBe(3);
     await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(nav.depth).toBe(1);
-    await expect(candidate).resolves.toEqual({ selectedIndex: 1 });
+    expect(nav.depth).toBe(2);
+    await expect(form).resolves.toEqual({ selectedIndex: 1 });
   });
 
   it('speaks the hour and minute wheels in Chinese and draws them as plain numbers', async () => {
@@ -354,12 +355,12 @@ describe('the invitation form', () => {
     ]);
     expect(Loading.showSuccess).toHaveBeenCalledWith('重新邀约成功');
     await act(() => vi.advanceTimersByTimeAsync(2100));
-    expect(nav.depth).toBe(1);
+    expect(nav.depth).toBe(2);
   });
 
   it('asks before leaving; "我再想想" keeps every choice and "确定" closes the form alone', async () => {
     serve();
-    const { nav, candidate } = await openForm();
+    const { nav, form } = await openForm();
     await chooseInterviewer();
     await act(() => nav.back());
     expect(screen.getByText('您要取消面试邀约吗？')).toBeInTheDocument();
@@ -369,10 +370,8 @@ describe('the invitation form', () => {
     await act(() => nav.back());
     await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '确定' }));
     expect(nav.depth).toBe(2);
-    let settled = false;
-    void candidate.then(() => (settled = true));
-    await flush();
-    expect(settled).toBe(false);
+    // Left without sending: nothing tells the candidate page to close.
+    await expect(form).resolves.toBeUndefined();
   });
 });
 

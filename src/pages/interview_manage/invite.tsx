@@ -8,7 +8,7 @@ import { FunctionUtil } from '@/utils/func';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
-import { useWillPop } from '@/utils/navigator';
+import { useThisScreen, useWillPop } from '@/utils/navigator';
 import { momentOfWallClock, serviceClock, serviceDay, wallClockAt } from '@/utils/service_zone';
 import { Store } from '@/utils/store';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
@@ -211,6 +211,7 @@ function useInviteSubmit(id: number, isInvite: boolean, interviewers: Store<Prof
   const done = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
+  const self = useThisScreen();
 
   const submit = useSingleRun(async () => {
     if (done.current) return;
@@ -231,10 +232,9 @@ function useInviteSubmit(id: number, isInvite: boolean, interviewers: Store<Prof
     done.current = true;
     setSent(true);
     Loading.showSuccess(isInvite ? '邀约成功' : '重新邀约成功');
-    closeTimer.current = setTimeout(() => {
-      FunctionUtil.pop();
-      FunctionUtil.pop({ selectedIndex: StatusTab.inviting } satisfies CandidateResult);
-    }, CLOSE_DELAY_MS);
+    // Closes only this form, and only if the user has not left it meanwhile; the candidate page
+    // that opened it closes itself on this result.
+    closeTimer.current = setTimeout(() => self.close({ selectedIndex: StatusTab.inviting } satisfies CandidateResult), CLOSE_DELAY_MS);
   });
   return { sent, submit };
 }

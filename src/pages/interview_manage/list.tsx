@@ -10,7 +10,6 @@ import { Global } from '@/utils/global';
 import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
 import { useSingleRun } from '@/utils/hooks/single_run';
-import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FirstPageLoading, RefreshList, VirtualRows, type LoadResult } from '@/widgets/refresh_list';
@@ -141,8 +140,9 @@ function useStatusPages(queryType: InterviewQueryType, keyword: string) {
   const onRefresh = useCallback(async () => {
     try {
       await loadFirst(text.current);
-    } catch {
-      Loading.showError('网络状况不佳，请稍后再试');
+    } catch (e) {
+      // The same words for the same failure as on the first load.
+      showFailure(e);
     }
   }, [loadFirst]);
 

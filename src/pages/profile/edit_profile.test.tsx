@@ -81,7 +81,8 @@ describe('opening', () => {
   it('after a failed fetch says so, cannot save, and leaves at once', async () => {
     answer(() => fail(500, '服务繁忙'));
     const { result } = await openEditor();
-    expect(Loading.showError).toHaveBeenLastCalledWith('网络状况不佳，请稍后再试');
+    // The backend's own words, and nothing over them.
+    expect(vi.mocked(Loading.showError).mock.calls).toEqual([['服务繁忙']]);
     await save();
     expect(saved).toEqual([]);
     expect(Toast.toast).not.toHaveBeenCalled();

@@ -3,9 +3,8 @@ import { AuthService } from '@/service/auth';
 import { ProfileService } from '@/service/profile';
 import type { Profile } from '@/models/profile';
 import { FunctionUtil } from '@/utils/func';
-import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
-import { useWillPop } from '@/utils/navigator';
+import { useThisScreen, useWillPop } from '@/utils/navigator';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { useRequest } from '@/utils/hooks/request';
 import { useAlive } from '@/utils/hooks/alive';
@@ -57,7 +56,7 @@ function useProfileForm() {
   const { data: profile, failure } = useRequest(() => AuthService.fetchProfile(), []);
   const [edited, setEdited] = useState<Form>();
   useEffect(() => {
-    if (failure !== undefined) Loading.showError('网络状况不佳，请稍后再试');
+    if (failure !== undefined) showFailure(failure);
   }, [failure]);
 
   const form = edited ?? (profile ? formOf(profile) : EMPTY_FORM);
@@ -110,6 +109,8 @@ export function EditProfile() {
 
   // "保存" sends one request until it has answered; the two editors open once.
   const once = useSingleRun((work: () => Promise<void>) => work());
+  // A save that answers after the user has left the page closes nothing else.
+  const self = useThisScreen();
 
   const save = async () => {
     if (loading) return;
@@ -125,7 +126,7 @@ export function EditProfile() {
       showFailure(e); // the form keeps what was typed
       return;
     }
-    FunctionUtil.pop({ isRefresh: true });
+    self.close({ isRefresh: true });
   };
 
   return (
