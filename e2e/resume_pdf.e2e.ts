@@ -220,6 +220,9 @@ test('exporting the same candidate again writes the file again under the same na
     await page.getByRole('button', { name: '下载简历' }).click();
     expect((await download).suggestedFilename()).toBe(candidate.fileName);
     await expect(page.getByText('正在生成简历…')).toBeHidden();
+    // A tap of its own, after the user has read where the file went: not one of a hurried series.
+    await expect(page.getByText(`已保存到：下载/${candidate.fileName}`)).toBeVisible();
+    await page.waitForTimeout(600);
   }
 });
 

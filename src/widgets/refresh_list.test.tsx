@@ -110,9 +110,14 @@ describe('RefreshList', () => {
 });
 
 describe('RefreshList after a return', () => {
-  const visible = () => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+  const seen = (state: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
     document.dispatchEvent(new Event('visibilitychange'));
+  };
+  // Back in front after a while in the background.
+  const visible = () => {
+    seen('hidden');
+    seen('visible');
   };
   const online = () => window.dispatchEvent(new Event('online'));
 

@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { useSingleRun } from './single_run';
 
 /** Taps closer together than this belong to one series. */
-export const TAP_SERIES_GAP_MS = 1000;
+export const TAP_SERIES_GAP_MS = 500;
 
 /**
  * Makes a control act once per series of taps: the first tap acts (once, until its work has
