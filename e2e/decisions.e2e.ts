@@ -140,6 +140,7 @@ test('a decision met by an ended session is not reported as done; signing in aga
   await expect(page.getByRole('status').getByText('登录已过期，请重新登录')).toBeVisible();
   await expect(page.locator('.login')).toBeVisible();
   await expect(page.getByText('处理成功')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '下一位' })).toHaveCount(0);
   expect(await statusOf(request, fixture.id)).toBe(10);
 
   await page.context().unroute('**/api/**');
@@ -151,7 +152,7 @@ test('a decision met by an ended session is not reported as done; signing in aga
   // The decision goes through now, with the new session.
   await page.getByRole('button', { name: '不合适' }).click();
   await expect(page.getByText('处理成功')).toBeVisible();
-  await expect(candidateHeading(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '下一位' }).last()).toBeVisible();
   await expect.poll(() => statusOf(request, fixture.id)).toBe(20);
 });
 
