@@ -101,7 +101,7 @@ export function InterviewItemNew({ deliver }: { deliver: Deliver }) {
       </div>
       <div className="sch-item-line">{`面试时间：${deliver.interviewStartTimeFmt ?? ''}-${deliver.interviewEndTimeFmt ?? ''}`}</div>
       <div className="sch-item-line sch-item-who">
-        <span>{`候选人：    ${deliver.username ?? ''}`}</span>
+        <span className="sch-item-name">{`候选人：    ${deliver.username ?? ''}`}</span>
         <button type="button" className="sch-item-detail" onClick={() => once(() => openCandidate(deliver.id))}>
           查看详情
           <FIcon code={FIconCode.forward} size={12} />
