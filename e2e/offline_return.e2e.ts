@@ -63,7 +63,7 @@ test('the offline bar covers no control or title of the screens it shows over', 
   await expect(page.getByRole('heading', { name: '候选人详情' })).toBeVisible();
 
   await context.setOffline(true);
-  await expect(page.getByText('网络不可用，请检查网络设置')).toBeVisible();
+  await expect(page.locator('.offline-bar')).toHaveText('网络不可用，请检查网络设置');
   await page.screenshot({ path: 'test-results/offline-candidate.png' });
   expect(await coveredByBar(page), 'candidate page').toEqual([]);
   await ui.back(page).click();
