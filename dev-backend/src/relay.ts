@@ -12,6 +12,9 @@
  * a secret made at start, so only peers the signalling server admitted get a working pair, and
  * only until it expires.
  *
+ * It relays only to peers on loopback addresses or on its own address (other allocations of this
+ * relay, a browser on this machine): it is no open relay that sends traffic anywhere.
+ *
  * `block(true)` is a development fault: every relayed packet is dropped (both ways) while STUN
  * requests are still answered, as a link whose media stopped getting through.
  */
@@ -267,6 +270,11 @@ export class TurnRelay {
     return this.allocations.size;
   }
 
+  /** Peers the relay sends to: loopback addresses and its own. */
+  private mayReach(peer: Address): boolean {
+    return peer.address.startsWith('127.') || peer.address === this.host;
+  }
+
   private passwordOf(username: string): string {
     return createHmac('sha1', this.secret).update(username).digest('base64');
   }
@@ -447,6 +455,10 @@ export class TurnRelay {
       this.reply(client, encodeStun(msg.method, 'error', msg.txid, [errorAttr(400, 'Bad Request')], a.key));
       return;
     }
+    if (peers.some((p) => !this.mayReach(p!))) {
+      this.reply(client, encodeStun(msg.method, 'error', msg.txid, [errorAttr(403, 'Forbidden')], a.key));
+      return;
+    }
     for (const p of peers) a.permissions.set(p!.address, this.now() + PERMISSION_MS);
     this.reply(client, encodeStun(Method.createPermission, 'success', msg.txid, [], a.key));
   }
@@ -468,6 +480,10 @@ export class TurnRelay {
       (boundTo !== undefined && boundTo !== channel)
     ) {
       this.reply(client, encodeStun(msg.method, 'error', msg.txid, [errorAttr(400, 'Bad Request')], a.key));
+      return;
+    }
+    if (!this.mayReach(peer)) {
+      this.reply(client, encodeStun(msg.method, 'error', msg.txid, [errorAttr(403, 'Forbidden')], a.key));
       return;
     }
     const t = this.now();

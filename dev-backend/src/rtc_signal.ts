@@ -27,6 +27,10 @@
  *         "quit" after a leave frame or a clean close, "dropped" when the connection was lost
  *         (no pong to the server's pings for 20 s) or replaced by a new join with the same uid.
  *     {"type":"signal","from":U2,"data":{...}}
+ *     {"type":"ended","kind":"interview"|"seminar","message":"面试已结束"|"直播已结束"}
+ *         The room's purpose is over (the interview ended, was cancelled or its time is up; the
+ *         presentation ended): sent to every peer of the channel, each socket is then closed with
+ *         code 4010 and nothing more is relayed. Rejoining is refused from then on.
  *     {"type":"error","code":CODE,"message":TEXT}
  *         CODE: "INVALID_TOKEN" (unknown, expired or another channel's token, or a role the token
  *         does not allow), "UID_CONFLICT" (the token's uid differs from the one asked for),
@@ -42,6 +46,7 @@ import type { WebSocket } from 'ws';
 import { randomInt } from 'node:crypto';
 import type { BackendContext } from './context';
 import { TurnRelay } from './relay';
+import { roomOpen, type RoomKind } from './store/rooms';
 
 export type RtcRole = 'broadcaster' | 'audience';
 type LeaveReason = 'quit' | 'dropped';
@@ -49,6 +54,11 @@ type LeaveReason = 'quit' | 'dropped';
 const MAX_FRAME = 64 * 1024;
 const JOIN_TIMEOUT_MS = 5_000;
 const PING_INTERVAL_MS = 10_000;
+/** How often open channels are checked for a room whose time is up. */
+const ROOM_CHECK_MS = 1_000;
+/** Close code of a socket whose room has ended. */
+export const ROOM_ENDED_CODE = 4010;
+const ENDED_TEXT: Record<RoomKind, string> = { interview: '面试已结束', seminar: '直播已结束' };
 /** How long the relay credentials handed out with a join stay good. */
 const RELAY_CREDENTIALS_MS = 6 * 3600_000;
 
@@ -58,6 +68,9 @@ interface Peer {
   uid: number;
   role: RtcRole;
   alive: boolean;
+  /** The room the peer's token was issued for. */
+  kind: RoomKind;
+  refId: number;
 }
 
 /** The peers of every open channel, each channel in join order. */
@@ -211,8 +224,37 @@ export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Pr
     }
   }, PING_INTERVAL_MS);
   pinger.unref();
+
+  /**
+   * Ends every channel whose room is over: its peers are told, taken out (so nothing more is
+   * relayed to or from them) and their sockets closed. Run after every request that may change a
+   * room (endInterview, endLive, a cancellation…) and every second for rooms whose time runs out.
+   */
+  const endClosedRooms = () => {
+    const now = ctx.now();
+    const checked = new Map<string, boolean>();
+    for (const peer of registry.all()) {
+      const room = `${peer.kind}:${peer.refId}`;
+      let open = checked.get(room);
+      if (open === undefined) {
+        open = roomOpen(ctx.db, peer.kind, peer.refId, now);
+        checked.set(room, open);
+      }
+      if (open) continue;
+      registry.remove(peer);
+      send(peer.socket, { type: 'ended', kind: peer.kind, message: ENDED_TEXT[peer.kind] });
+      peer.socket.close(ROOM_ENDED_CODE, 'room ended');
+    }
+  };
+  const roomCheck = setInterval(endClosedRooms, ROOM_CHECK_MS);
+  roomCheck.unref();
+  app.addHook('onResponse', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') endClosedRooms();
+  });
+
   app.addHook('onClose', async () => {
     clearInterval(pinger);
+    clearInterval(roomCheck);
     clearTimeout(unblock);
     for (const peer of registry.all()) peer.socket.close(1001, 'server closing');
     await relay.stop();
@@ -276,7 +318,7 @@ export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Pr
           old.socket.close(4009, 'replaced');
         }
         const others = registry.peers(channel);
-        peer = { socket, channel, uid: myUid, role, alive: true };
+        peer = { socket, channel, uid: myUid, role, alive: true, kind: grant.kind, refId: grant.refId };
         registry.add(peer);
         send(socket, {
           type: 'joined',
@@ -293,6 +335,8 @@ export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Pr
         send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '请先加入频道' });
         return;
       }
+      // Taken out of the channel (its room ended, another join took over): nothing more is relayed.
+      if (registry.get(peer.channel, peer.uid) !== peer) return;
 
       if (msg.type === 'signal') {
         const target = isUid(msg.to) ? registry.get(peer.channel, msg.to) : undefined;

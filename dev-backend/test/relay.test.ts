@@ -154,6 +154,20 @@ describe('the media relay', () => {
     c.close();
   });
 
+  it('sends to no address beyond this machine: a permission or channel for one is refused', async () => {
+    const c = await client(relay);
+    const cred = relay.credentials(4, 60_000);
+    expect((await c.allocate(cred.username, cred.credential)).klass).toBe('success');
+    const far = { type: Attr.xorPeerAddress, value: xorAddress({ address: '192.0.2.7', port: 5000 }) };
+    const permission = await c.signed(Method.createPermission, [far]);
+    const channel = await c.signed(Method.channelBind, [{ type: Attr.channelNumber, value: Buffer.from([0x40, 0x02, 0, 0]) }, far]);
+    expect([permission, channel].map((m) => [m.klass, c.errorCode(m)])).toEqual([
+      ['error', 403],
+      ['error', 403],
+    ]);
+    c.close();
+  });
+
   it('while blocked it drops what it would relay and still answers requests; afterwards it relays again', async () => {
     const { a, b, relayedB } = await pair();
     relay.block(true);

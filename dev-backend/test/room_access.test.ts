@@ -146,3 +146,107 @@ describe('simulated participants', () => {
     expect((await b.app.inject({ url: '/sim/interview/api/deliveries/999999' })).statusCode).toBe(404);
   });
 });
+
+/** A peer that stays in its channel: every frame it gets, and the close code once closed. */
+async function peer(channel: string, token: string, role = 'broadcaster') {
+  const ws = new WebSocket(url);
+  const frames: Msg[] = [];
+  let onFrame = () => {};
+  ws.on('message', (raw) => {
+    frames.push(JSON.parse(String(raw)) as Msg);
+    onFrame();
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    ws.on('open', () => resolve());
+    ws.on('error', reject);
+  });
+  ws.send(join(channel, token, role));
+  await new Promise<void>((resolve) => {
+    onFrame = () => frames.some((f) => f.type === 'joined') && resolve();
+    onFrame();
+  });
+  return { ws, frames, closed };
+}
+
+const channels = async (): Promise<Record<string, unknown>> => (await b.app.inject({ url: '/dev/rtc/channels' })).json();
+
+describe('a room ends for everyone in it', () => {
+  async function interviewRoom() {
+    const d = await fixture(b.app, 'delivery', {
+      status: 40,
+      startInMinutes: -1,
+      durationMinutes: 30,
+      interviewerPhone: PHONES.interviewer,
+    });
+    const cand = (await b.app.inject({ method: 'POST', url: '/dev/candidate/room', payload: { id: d.id } })).json();
+    const iv = client(b.app, await signIn(b, PHONES.interviewer));
+    const mine = (await iv.get(`/api/company/deliver/requestRctToken?deliverId=${d.id}`)).data;
+    const peers = [await peer(mine.channelName, mine.token), await peer(cand.channelName, cand.token)];
+    return { d, iv, peers, channel: cand.channelName as string };
+  }
+
+  it.each([
+    [
+      'the interviewer ends it',
+      async (r: Awaited<ReturnType<typeof interviewRoom>>) => {
+        expect((await r.iv.post('/api/company/deliver/endInterview', { id: r.d.id })).errno).toBe(200);
+      },
+    ],
+    [
+      'the candidate cancels it',
+      async (r: Awaited<ReturnType<typeof interviewRoom>>) => {
+        const a = await b.app.inject({ method: 'POST', url: '/dev/candidate/answer', payload: { id: r.d.id, answer: 'cancel' } });
+        expect(a.statusCode).toBe(200);
+      },
+    ],
+    [
+      'its time is over',
+      async () => {
+        b.clock.t += 30 * 60_000;
+      },
+    ],
+  ])('an interview room closes for both when %s, with "面试已结束"', async (_when, end) => {
+    const r = await interviewRoom();
+    const start = b.clock.t;
+    try {
+      await end(r);
+      expect(await Promise.all(r.peers.map((p) => p.closed))).toEqual([4010, 4010]);
+    } finally {
+      b.clock.t = start;
+    }
+    for (const p of r.peers) expect(p.frames.at(-1)).toEqual({ type: 'ended', kind: 'interview', message: '面试已结束' });
+    expect((await channels())[r.channel]).toBeUndefined();
+  });
+
+  it('a presentation closes for the broadcaster and every viewer at its end, with "直播已结束"', async () => {
+    const s = await fixture(b.app, 'seminar', { startInMinutes: -5, status: 0 });
+    const hr = client(b.app, await signIn(b, PHONES.hr));
+    const setting = (await hr.post('/api/company/seminar/startAgoraLive', { id: s.id })).data;
+    expect((await hr.post('/api/company/seminar/startAgoraRecord', { id: s.id })).errno).toBe(200);
+    const host = await peer(setting.channelName, setting.token);
+    const viewer = (await b.app.inject({ method: 'POST', url: '/dev/audience/room', payload: { seminarId: s.id } })).json();
+    const watcher = await peer(viewer.channelName, viewer.token, 'audience');
+
+    expect((await hr.post('/api/company/seminar/endLive', { id: s.id })).errno).toBe(200);
+    expect(await Promise.all([host.closed, watcher.closed])).toEqual([4010, 4010]);
+    for (const p of [host, watcher]) expect(p.frames.at(-1)).toEqual({ type: 'ended', kind: 'seminar', message: '直播已结束' });
+    expect((await channels())[setting.channelName]).toBeUndefined();
+  });
+
+  it('a room that goes on stays open for its peers', async () => {
+    const r = await interviewRoom();
+    expect((await r.iv.post('/api/company/deliver/endInterview', { id: 999999 })).errno).not.toBe(200);
+    r.peers[0].ws.send(JSON.stringify({ type: 'signal', to: (r.peers[1].frames[0] as { uid: number }).uid, data: { candidate: {} } }));
+    await new Promise<void>((resolve) => {
+      const check = setInterval(() => {
+        if (r.peers[1].frames.some((f) => f.type === 'signal')) {
+          clearInterval(check);
+          resolve();
+        }
+      }, 20);
+    });
+    expect(Object.keys(await channels())).toContain(r.channel);
+    for (const p of r.peers) p.ws.close();
+  });
+});

@@ -38,22 +38,26 @@ export function issueRoomToken(db: DB, grant: RoomGrant, now: number, validUntil
 
 /**
  * The grant behind a token for that channel, or undefined when unknown, expired, for another
- * channel, or when the room's purpose is over: an interview room admits only while its interview
- * waits to be held (待面试), a presentation's channel until the presentation ended.
+ * channel, or when the room's purpose is over (`roomOpen`).
  */
 export function verifyRoomToken(db: DB, channel: string, token: string, now: number): RoomGrant | undefined {
   const row = db
     .prepare('SELECT channel, kind, ref_id, party, uid FROM room_tokens WHERE token_hash = ? AND expires_at > ?')
     .get(hashToken(token), now) as { channel: string; kind: RoomKind; ref_id: number; party: RoomParty; uid: number } | undefined;
   if (!row || row.channel !== channel) return undefined;
-  if (!roomOpen(db, row.kind, row.ref_id)) return undefined;
+  if (!roomOpen(db, row.kind, row.ref_id, now)) return undefined;
   return { channel: row.channel, kind: row.kind, refId: row.ref_id, party: row.party, uid: row.uid };
 }
 
-function roomOpen(db: DB, kind: RoomKind, refId: number): boolean {
+/**
+ * Whether a room still serves its purpose: an interview room while its interview waits to be held
+ * (待面试) and its end time has not passed, a presentation's channel until the presentation ended.
+ */
+export function roomOpen(db: DB, kind: RoomKind, refId: number, now: number): boolean {
   if (kind === 'interview') {
-    const d = db.prepare('SELECT status FROM deliveries WHERE id = ?').get(refId) as { status: number } | undefined;
-    return d?.status === 40;
+    const d = db.prepare('SELECT status, interview_end FROM deliveries WHERE id = ?').get(refId) as
+      { status: number; interview_end: number | null } | undefined;
+    return d?.status === 40 && (d.interview_end === null || d.interview_end > now);
   }
   const s = db.prepare('SELECT status FROM seminars WHERE id = ?').get(refId) as { status: number } | undefined;
   return s !== undefined && s.status !== 2;
