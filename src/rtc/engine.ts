@@ -97,6 +97,18 @@ export interface RtcEngineEventHandler {
    * again (false). The engine keeps trying meanwhile.
    */
   remoteMediaUnreachable?(uid: number, unreachable: boolean): void;
+  /**
+   * Whether picture and sound get through (some media link is up and every remote broadcaster's
+   * picture moves), when that changes. Independent of the signalling link: media keeps flowing
+   * while the engine rejoins its signalling. Engines that cannot tell never raise it.
+   */
+  mediaFlowing?(flowing: boolean): void;
+  /**
+   * The room is over for everyone in it (the interview ended or its time is up, the presentation
+   * ended), with the text to show ("面试已结束" / "直播已结束"); the engine is out of the channel
+   * and does not try to get back in.
+   */
+  roomEnded?(message: string): void;
   /** Camera or microphone could not be opened; the room goes on with what it has. */
   localDeviceProblem?(problem: DeviceProblem): void;
 }

@@ -11,7 +11,7 @@ import type {
 } from './engine';
 import { RtcErrorCode } from './engine';
 import { log } from '@/utils/log';
-import { StallTracker, classifyLink, deviceReason, lossBetween, readPeerStats, worseQuality, type PacketTotals } from './quality';
+import { StallTracker, classifyLink, deviceReason, linkQuality, readPeerStats, worseQuality, type PacketTotals } from './quality';
 
 /** Waits between tries to get back into the channel after the signalling socket was lost. */
 export const REJOIN_DELAYS_MS = [500, 1000, 2000, 4000, 5000];
@@ -50,6 +50,7 @@ type ServerMsg =
   | { type: 'peer-joined'; uid: number; role: ClientRole }
   | { type: 'peer-left'; uid: number; reason: 'quit' | 'dropped' }
   | { type: 'signal'; from: number; data: SignalData }
+  | { type: 'ended'; kind?: string; message?: string }
   | { type: 'error'; code: string; message?: string };
 
 interface Remote {
@@ -70,6 +71,8 @@ interface Remote {
   /** Runs while a broadcaster has no media link; reports it unreachable when it fires. */
   pathTimer?: ReturnType<typeof setTimeout>;
   unreachable: boolean;
+  /** Not back in the channel after our rejoin, while its media link still works: it may be rejoining too. */
+  absent?: boolean;
 }
 
 export type LocalEngineOptions = {
@@ -91,6 +94,11 @@ export function signalUrlFor(apiBase: string, pageUrl: string): string {
   const url = new URL('/rtc', apiBase || pageUrl);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url.toString();
+}
+
+/** Whether the media link to a remote user works now. */
+function linkUp(remote: Remote): boolean {
+  return remote.pc?.connectionState === 'connected';
 }
 
 function makeVideo(muted: boolean): HTMLVideoElement {
@@ -162,6 +170,10 @@ export class LocalEngine implements RtcEngine {
   private remoteViews = new Map<number, HTMLElement>();
   /** The relay the backend named with the last join. */
   private iceServers: RTCIceServer[] = [];
+  /** What `mediaFlowing` last said. */
+  private flowing = false;
+  /** The server said the room has ended: nothing is rejoined. */
+  private roomOver = false;
 
   constructor(private readonly opts: LocalEngineOptions) {}
 
@@ -377,7 +389,9 @@ export class LocalEngine implements RtcEngine {
         }
         if (epoch === this.epoch && this.ws === ws) {
           this.ws = undefined;
-          this.onSignallingLost();
+          // A room that is over is not rejoined.
+          if (this.roomOver) this.setState('disconnected');
+          else this.onSignallingLost();
         }
       });
     });
@@ -385,12 +399,15 @@ export class LocalEngine implements RtcEngine {
 
   /**
    * The socket went away while in the channel (a network drop, a restarted server). The engine
-   * gets back in by itself, waiting a little longer after each failed try; on the rejoin the peers
-   * build their connections anew, as media links rarely survive what took the socket down.
+   * gets back in by itself, waiting a little longer after each failed try. Media links do not
+   * depend on the socket: one that still works is kept through the rejoin (both sides keep it),
+   * one that does not is built anew.
    */
   private onSignallingLost(): void {
     if (this.channel === undefined || this.destroyed) return;
     this.emitError(RtcErrorCode.signalling, 'signalling connection lost');
+    // The room reads the media state with the new link state: a working call stays one.
+    this.reportFlow();
     this.setState('reconnecting');
     this.scheduleRejoin();
   }
@@ -426,7 +443,7 @@ export class LocalEngine implements RtcEngine {
   }
 
   reconnect(): void {
-    if (this.channel === undefined || this.destroyed || this.ws) return;
+    if (this.channel === undefined || this.destroyed || this.ws || this.roomOver) return;
     this.rejoinTries = 0;
     this.setState('reconnecting');
     this.rejoin();
@@ -443,12 +460,20 @@ export class LocalEngine implements RtcEngine {
         this.setState('connected');
         if (!rejoined) this.handler.joinChannelSuccess?.(msg.channel, msg.uid, this.elapsed());
         else {
-          // Whoever is not back in the channel has gone (or comes back later as a new peer).
+          // Whoever is not back in the channel has gone, unless its media still comes: then it is
+          // likely rejoining too, and it goes only when its link fails.
           const present = new Set(msg.peers.map((p) => p.uid));
-          for (const uid of [...this.remotes.keys()]) if (!present.has(uid)) this.removeRemote(uid, 'dropped');
+          for (const [uid, remote] of [...this.remotes]) {
+            if (present.has(uid)) continue;
+            if (linkUp(remote)) remote.absent = true;
+            else this.removeRemote(uid, 'dropped');
+          }
         }
         for (const p of msg.peers) {
           const known = this.remotes.get(p.uid);
+          if (known) known.absent = false;
+          // A link that works is kept: the other side keeps it too.
+          if (known && linkUp(known)) continue;
           if (known) this.dropPeer(known);
           const remote = known ?? this.addRemote(p.uid, p.role);
           if (this.isBroadcaster || p.role === 'broadcaster') void this.offer(remote);
@@ -457,10 +482,13 @@ export class LocalEngine implements RtcEngine {
         return;
       }
       case 'peer-joined': {
-        // A peer we still hold came back (its signalling was lost): it offers a new connection.
+        // A peer we still hold came back (its signalling was lost): a link that works is kept by
+        // both sides; otherwise it offers a new connection.
         const known = this.remotes.get(msg.uid);
-        if (known) this.dropPeer(known);
-        else this.addRemote(msg.uid, msg.role);
+        if (known) {
+          known.absent = false;
+          if (!linkUp(known)) this.dropPeer(known);
+        } else this.addRemote(msg.uid, msg.role);
         return;
       }
       case 'peer-left':
@@ -468,6 +496,13 @@ export class LocalEngine implements RtcEngine {
         return;
       case 'signal':
         await this.onSignal(msg.from, msg.data);
+        return;
+      case 'ended':
+        // The room's purpose is over (the interview ended or its time is up, the presentation
+        // ended): the server closes the socket next; the media links go as well.
+        this.roomOver = true;
+        for (const uid of [...this.remotes.keys()]) this.removeRemote(uid, 'quit');
+        this.handler.roomEnded?.(typeof msg.message === 'string' && msg.message ? msg.message : '房间已结束');
         return;
       case 'error':
         if (this.inChannel) this.emitError(msg.code, msg.message);
@@ -547,6 +582,25 @@ export class LocalEngine implements RtcEngine {
     this.closeRemote(remote);
     if (remote.unreachable) this.handler.remoteMediaUnreachable?.(uid, false);
     if (remote.announced) this.handler.userOffline?.(uid, reason);
+    this.reportFlow();
+  }
+
+  /**
+   * Whether picture and sound get through: some media link is up, and every broadcaster in the
+   * channel has a link whose picture moves. Told to the room when it changes.
+   */
+  private reportFlow(): void {
+    let any = false;
+    let all = true;
+    for (const r of this.remotes.values()) {
+      const up = linkUp(r);
+      if (up) any = true;
+      if (r.role === 'broadcaster' && (!up || this.stalls.isStalled(r.uid))) all = false;
+    }
+    const flowing = any && all && this.inChannel;
+    if (flowing === this.flowing) return;
+    this.flowing = flowing;
+    this.handler.mediaFlowing?.(flowing);
   }
 
   /** Ends the media connection to `remote` (the user stays); a new one is built by the next offer. */
@@ -597,6 +651,7 @@ export class LocalEngine implements RtcEngine {
     pc.addEventListener('connectionstatechange', () => {
       if (this.remotes.get(remote.uid) !== remote || remote.pc !== pc) return;
       clearTimeout(remote.disconnectedTimer);
+      this.reportFlow();
       if (pc.connectionState === 'connected') this.pathUp(remote);
       else if (pc.connectionState === 'failed') this.onPeerFailed(remote);
       else if (pc.connectionState === 'disconnected') {
@@ -616,6 +671,11 @@ export class LocalEngine implements RtcEngine {
    */
   private onPeerFailed(remote: Remote): void {
     this.emitError(RtcErrorCode.peer, `connection to ${remote.uid} failed`);
+    if (remote.absent) {
+      // Kept through our rejoin only for its link, and that has gone: so has the peer.
+      this.removeRemote(remote.uid, 'dropped');
+      return;
+    }
     if (this.ws?.readyState !== WebSocket.OPEN || !(this.isBroadcaster || remote.role === 'broadcaster')) return;
     if (this.myUid > remote.uid) {
       void this.offer(remote);
@@ -696,6 +756,8 @@ export class LocalEngine implements RtcEngine {
     const frames = new Map<number, number>();
     for (const remote of [...this.remotes.values()]) {
       const pc = remote.pc;
+      // A broadcaster of the call whose link is being built anew gets nothing through meanwhile.
+      if (remote.role === 'broadcaster' && remote.announced && !linkUp(remote)) quality = 'bad';
       // A link that stopped answering is sampled too: its frozen count is what shows the stall.
       if (!pc || pc.connectionState === 'closed' || pc.connectionState === 'new') continue;
       let report: RTCStatsReport;
@@ -705,15 +767,17 @@ export class LocalEngine implements RtcEngine {
         continue;
       }
       const read = readPeerStats(report.values() as Iterable<Record<string, unknown> & { type: string; id: string }>);
-      const lossRatio = lossBetween(remote.totals, read.totals);
+      quality = worseQuality(quality, linkQuality(remote.totals, read, pc.connectionState));
       remote.totals = read.totals;
-      quality = worseQuality(quality, classifyLink({ rttMs: read.rttMs, lossRatio }));
       if (remote.role === 'broadcaster' && read.framesDecoded !== undefined) frames.set(remote.uid, read.framesDecoded);
     }
     if (epoch !== this.epoch) return;
-    if (this.state !== 'connected') quality = 'bad';
+    // The quality is the media's alone: the signalling socket carries none of it.
+    const changes = this.stalls.update(frames);
+    if (this.stalls.anyStalled()) quality = 'bad';
     this.handler.networkQuality?.(quality);
-    for (const change of this.stalls.update(frames)) this.handler.remoteVideoStalled?.(change.uid, change.stalled);
+    for (const change of changes) this.handler.remoteVideoStalled?.(change.uid, change.stalled);
+    this.reportFlow();
   }
 
   async leaveChannel(): Promise<void> {
@@ -737,6 +801,7 @@ export class LocalEngine implements RtcEngine {
     this.stopLocal();
     const duration = this.inChannel ? Math.round((performance.now() - this.joinedAt) / 1000) : 0;
     this.inChannel = false;
+    this.reportFlow();
     this.setState('disconnected');
     if (wasIn) this.handler.leaveChannel?.({ duration });
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalEngine, MEDIA_PATH_WAIT_MS } from './local_engine';
+import { LocalEngine, MEDIA_PATH_WAIT_MS, REJOIN_DELAYS_MS } from './local_engine';
 import { FakeMediaStream, FakePeerConnection, FakeSocket, settle } from '@/testing/fake_rtc';
 
 const RELAY = [{ urls: ['turn:127.0.0.1:40000?transport=udp'], username: '1800000000:424242', credential: 'c2VjcmV0' }];
@@ -8,10 +8,14 @@ const RELAY = [{ urls: ['turn:127.0.0.1:40000?transport=udp'], username: '180000
 async function viewerWithBroadcaster(loopbackOnly = true, iceServers: unknown = RELAY) {
   const engine = new LocalEngine({ signalUrl: 'ws://test/rtc', loopbackOnly });
   const events: string[] = [];
+  const flows: boolean[] = [];
+  const qualities: string[] = [];
   engine.setEventHandler({
     userJoined: (uid) => events.push(`joined ${uid}`),
     userOffline: (uid) => events.push(`offline ${uid}`),
     remoteMediaUnreachable: (uid, on) => events.push(`unreachable ${uid} ${on}`),
+    mediaFlowing: (f) => flows.push(f),
+    networkQuality: (q) => qualities.push(q),
   });
   await engine.setChannelProfile('liveBroadcasting');
   await engine.setClientRole('audience');
@@ -22,7 +26,7 @@ async function viewerWithBroadcaster(loopbackOnly = true, iceServers: unknown = 
   FakeSocket.last().reply({ type: 'joined', channel: 'sm-3', uid: 424242, peers: [{ uid: 7, role: 'broadcaster' }], iceServers });
   await joining;
   await settle();
-  return { engine, events };
+  return { engine, events, flows, qualities };
 }
 
 beforeEach(() => {
@@ -82,5 +86,81 @@ describe('the local engine and the media path', () => {
     expect(events).toEqual(['joined 7', 'unreachable 7 true']);
     FakePeerConnection.last().become('connected');
     expect(events).toEqual(['joined 7', 'unreachable 7 true', 'unreachable 7 false']);
+  });
+});
+
+describe('the local engine keeps a working media link through a lost signalling link', () => {
+  async function connectedThenCut() {
+    const { events, flows, qualities } = await viewerWithBroadcaster();
+    const link = FakePeerConnection.last();
+    link.become('connected');
+    FakeSocket.last().cut();
+    await vi.advanceTimersByTimeAsync(REJOIN_DELAYS_MS[0]);
+    FakeSocket.last().open();
+    await settle();
+    return { events, flows, qualities, link };
+  }
+
+  it('keeps the link and the user when the other side comes back after us, and says the media flows all along', async () => {
+    const { events, flows, qualities, link } = await connectedThenCut();
+    FakeSocket.last().reply({ type: 'joined', channel: 'sm-3', uid: 424242, peers: [], iceServers: RELAY });
+    await settle();
+    FakeSocket.last().reply({ type: 'peer-joined', uid: 7, role: 'broadcaster' });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(FakePeerConnection.all).toEqual([link]);
+    expect(link.connectionState).toBe('connected');
+    expect(events).toEqual(['joined 7']);
+    expect(flows).toEqual([true]);
+    expect(qualities).not.toContain('bad');
+  });
+
+  it('keeps the link when the other side is back first', async () => {
+    const { events, link } = await connectedThenCut();
+    FakeSocket.last().reply({ type: 'joined', channel: 'sm-3', uid: 424242, peers: [{ uid: 7, role: 'broadcaster' }], iceServers: RELAY });
+    await settle();
+    expect(FakePeerConnection.all).toEqual([link]);
+    expect(FakeSocket.last().sent.filter((m) => m.type === 'signal')).toEqual([]);
+    expect(events).toEqual(['joined 7']);
+  });
+
+  it('a user not back whose link then fails has gone; a link that failed meanwhile is built anew on the rejoin', async () => {
+    const first = await connectedThenCut();
+    FakeSocket.last().reply({ type: 'joined', channel: 'sm-3', uid: 424242, peers: [], iceServers: RELAY });
+    await settle();
+    first.link.become('failed');
+    expect(first.events).toEqual(['joined 7', 'offline 7']);
+    expect(first.flows).toEqual([true, false]);
+  });
+
+  it('a link that is down at the rejoin is built anew', async () => {
+    const { link } = await connectedThenCut();
+    link.become('disconnected');
+    FakeSocket.last().reply({ type: 'joined', channel: 'sm-3', uid: 424242, peers: [{ uid: 7, role: 'broadcaster' }], iceServers: RELAY });
+    await settle();
+    expect(FakePeerConnection.all.length).toBe(2);
+    expect(link.connectionState).toBe('closed');
+    expect(FakeSocket.last().sent.some((m) => m.type === 'signal')).toBe(true);
+  });
+});
+
+describe('the local engine when the server ends the room', () => {
+  it('drops the media links, says the room has ended and never rejoins', async () => {
+    const { engine, events } = await viewerWithBroadcaster();
+    const ended: string[] = [];
+    const states: string[] = [];
+    const handler = { ...(engine as unknown as { handler: object }).handler };
+    engine.setEventHandler({ ...handler, roomEnded: (m) => ended.push(m), connectionStateChanged: (s) => states.push(s) });
+    FakePeerConnection.last().become('connected');
+    FakeSocket.last().reply({ type: 'ended', kind: 'seminar', message: '直播已结束' });
+    FakeSocket.last().cut();
+    await settle();
+    expect(ended).toEqual(['直播已结束']);
+    expect(events).toEqual(['joined 7', 'offline 7']);
+    expect(FakePeerConnection.last().connectionState).toBe('closed');
+    expect(states).toEqual(['disconnected']);
+    const sockets = FakeSocket.all.length;
+    engine.reconnect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.all.length).toBe(sockets);
   });
 });

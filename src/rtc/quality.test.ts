@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StallTracker, classifyLink, deviceReason, lossBetween, readPeerStats, vendorQuality } from './quality';
+import { StallTracker, classifyLink, deviceReason, linkQuality, lossBetween, readPeerStats, vendorQuality } from './quality';
 
 describe('link quality', () => {
   it.each([
@@ -90,5 +90,20 @@ describe('stalled pictures', () => {
     expect(t.update(new Map([[1, 10]]))).toEqual([{ uid: 1, stalled: true }]);
     expect(t.update(new Map())).toEqual([{ uid: 1, stalled: false }]);
     expect(t.update(new Map([[1, 0]]))).toEqual([]);
+  });
+});
+
+describe('the quality of one link from two samples', () => {
+  const at = (received: number, lost = 0, rttMs?: number) => ({ rttMs, totals: { received, lost } });
+  it.each([
+    ['a link whose consent was lost', 'bad', { received: 100, lost: 0 }, at(150, 0, 20), 'disconnected'],
+    ['a failed link', 'bad', undefined, at(0), 'failed'],
+    ['a link that had been receiving and got nothing since', 'bad', { received: 100, lost: 0 }, at(100, 0, 20), 'connected'],
+    ['a link that never received anything yet', 'unknown', { received: 0, lost: 0 }, at(0), 'connected'],
+    ['a quick link without loss', 'good', { received: 100, lost: 0 }, at(300, 0, 40), 'connected'],
+    ['a link losing a twentieth', 'poor', { received: 100, lost: 0 }, at(195, 5, 40), 'connected'],
+    ['a slow link', 'bad', { received: 100, lost: 0 }, at(300, 0, 900), 'connected'],
+  ] as const)('%s is %s', (_what, expected, before, now, state) => {
+    expect(linkQuality(before, now, state)).toBe(expected);
   });
 });

@@ -48,6 +48,14 @@ export class StallTracker {
 
   constructor(private readonly samples = 2) {}
 
+  isStalled(uid: number): boolean {
+    return this.users.get(uid)?.stalled ?? false;
+  }
+
+  anyStalled(): boolean {
+    return [...this.users.values()].some((u) => u.stalled);
+  }
+
   update(frames: ReadonlyMap<number, number>): { uid: number; stalled: boolean }[] {
     const changes: { uid: number; stalled: boolean }[] = [];
     for (const [uid, u] of [...this.users]) {
@@ -110,6 +118,21 @@ export function readPeerStats(report: Iterable<StatsEntry>): { rttMs?: number; t
     }
   }
   return { rttMs, totals, framesDecoded };
+}
+
+/**
+ * The quality of one connection from two samples of its statistics: a link that is not connected
+ * (ICE lost its consent, or failed) or that received nothing since the last sample although it had
+ * been receiving is bad; otherwise round trip and loss decide (`classifyLink`).
+ */
+export function linkQuality(
+  before: PacketTotals | undefined,
+  now: { rttMs?: number; totals: PacketTotals },
+  state: RTCPeerConnectionState,
+): NetworkQuality {
+  if (state === 'disconnected' || state === 'failed') return 'bad';
+  if (before && before.received > 0 && now.totals.received <= before.received) return 'bad';
+  return classifyLink({ rttMs: now.rttMs, lossRatio: lossBetween(before, now.totals) });
 }
 
 /** Loss over the time between two totals; undefined when nothing came in meanwhile. */

@@ -50,9 +50,23 @@ export function MediaUnreachableNotice() {
 
 /**
  * The link notices of a room: "网络连接中断，正在重连…" while the engine gets back in by itself,
- * then, after a long loss, the choice to try again or to leave.
+ * then, after a long loss, the choice to try again or to leave. While picture and sound still get
+ * through, a lost signalling link is only a quiet line: the call goes on.
  */
-export function ConnectionNotice({ room, onLeave }: { room: Pick<RtcRoom, 'connection' | 'lostLong' | 'retry'>; onLeave: () => void }) {
+export function ConnectionNotice({
+  room,
+  onLeave,
+}: {
+  room: Pick<RtcRoom, 'connection' | 'lostLong' | 'retry' | 'mediaFlowing' | 'ended'>;
+  onLeave: () => void;
+}) {
+  if (room.ended !== undefined) {
+    return (
+      <div className="room-notice room-ended" role="alert">
+        {room.ended}
+      </div>
+    );
+  }
   if (room.lostLong) {
     return (
       <div className="room-notice room-lost" role="alert">
@@ -70,6 +84,13 @@ export function ConnectionNotice({ room, onLeave }: { room: Pick<RtcRoom, 'conne
     );
   }
   if (room.connection !== 'reconnecting') return null;
+  if (room.mediaFlowing) {
+    return (
+      <div className="room-notice room-notice-quiet" role="status">
+        正在重连信令…
+      </div>
+    );
+  }
   return (
     <div className="room-notice room-reconnecting" role="status">
       网络连接中断，正在重连…

@@ -26,8 +26,15 @@ export type RtcRoom = {
   engine: RtcEngine | undefined;
   /** The link: 'connecting' until in, then 'connected' / 'reconnecting' / 'disconnected'. */
   connection: ConnectionState;
-  /** Reconnecting for `LONG_LOSS_MS` or given up: time to offer retry or leave. */
+  /**
+   * Reconnecting for `LONG_LOSS_MS` or given up, and no picture or sound gets through: time to
+   * offer retry or leave (a call whose media flows is never offered to be left).
+   */
   lostLong: boolean;
+  /** Picture and sound get through, whatever the signalling does (engines that cannot tell: false). */
+  mediaFlowing: boolean;
+  /** The server ended the room for everyone in it: the text to show ("面试已结束" / "直播已结束"). */
+  ended: string | undefined;
   quality: NetworkQuality;
   /** The remote users in the channel, in the order they came; each once. */
   users: readonly number[];
@@ -54,11 +61,13 @@ export type RtcRoom = {
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-/** The link, its quality and the wait before a long loss is reported. */
+/** The link, its quality, whether media flows, and the wait before a long loss is reported. */
 function useLink() {
   const [connection, setConnection] = useState<ConnectionState>('connecting');
   const [lostLong, setLostLong] = useState(false);
   const [quality, setQuality] = useState<NetworkQuality>('unknown');
+  const [mediaFlowing, setMediaFlowing] = useState(false);
+  const [ended, setEnded] = useState<string | undefined>(undefined);
   const lossTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const wasConnected = useRef(false);
 
@@ -79,8 +88,8 @@ function useLink() {
         stopWaiting();
         setLostLong(false);
       } else if (state === 'reconnecting') {
+        // The quality badge stays with the media's own figures.
         if (lossTimer.current === undefined) waitForLoss();
-        setQuality('bad');
       } else if (state === 'disconnected' && wasConnected.current) {
         // The engine has given up on its own: only the user can decide now.
         stopWaiting();
@@ -95,7 +104,28 @@ function useLink() {
     waitForLoss();
   }, [waitForLoss]);
 
-  return { connection, lostLong, quality, setQuality, onState, waitAgain, stopWaiting };
+  const onEnded = useCallback(
+    (message: string) => {
+      stopWaiting();
+      setEnded(message);
+      setQuality('unknown');
+    },
+    [stopWaiting],
+  );
+
+  return {
+    connection,
+    lostLong: lostLong && !mediaFlowing && ended === undefined,
+    mediaFlowing,
+    setMediaFlowing,
+    ended,
+    onEnded,
+    quality,
+    setQuality,
+    onState,
+    waitAgain,
+    stopWaiting,
+  };
 }
 
 /** A set with `uid` in it or not, the same set when nothing changes. */
@@ -139,6 +169,8 @@ const EVENT_NAMES = [
   'networkQuality',
   'remoteVideoStalled',
   'remoteMediaUnreachable',
+  'mediaFlowing',
+  'roomEnded',
   'localDeviceProblem',
 ] as const satisfies ReadonlyArray<keyof RtcEngineEventHandler>;
 
@@ -260,6 +292,8 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
     firstRemoteVideoFrame: (uid, width, height) => log(`${name}: first frame`, uid, width, height),
     connectionStateChanged: link.onState,
     networkQuality: link.setQuality,
+    mediaFlowing: link.setMediaFlowing,
+    roomEnded: link.onEnded,
     remoteVideoStalled: remote.stall,
     remoteMediaUnreachable: remote.reach,
     localDeviceProblem: setDevice,
@@ -284,6 +318,8 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
     engine,
     connection: link.connection,
     lostLong: link.lostLong,
+    mediaFlowing: link.mediaFlowing,
+    ended: link.ended,
     quality: link.quality,
     users: remote.users,
     stalled: remote.stalled,

@@ -259,6 +259,19 @@ describe('the interview room', () => {
     expect(e.destroyed).toBe(true);
   });
 
+  it("the room closed by the server for the interviewer's own end does not say so in the room: the over page does", async () => {
+    await open();
+    const e = lastFakeEngine();
+    finishReply = () => {
+      e.fire('roomEnded', '面试已结束');
+      return ok();
+    };
+    await user.click(screen.getByRole('button', { name: '关闭' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await vi.waitFor(() => expect(screen.getByText('over 123 王小明')).toBeInTheDocument());
+    expect(screen.queryByText('面试已结束')).toBeNull();
+  });
+
   it('a transport failure of the end is a failure too: the channel is kept', async () => {
     await open();
     const e = lastFakeEngine();
@@ -314,6 +327,49 @@ describe('the interview room', () => {
     await user.click(screen.getByRole('button', { name: '离开' }));
     expect(pop).toHaveBeenCalledTimes(1);
     pop.mockRestore();
+  });
+
+  it("while picture and sound flow, a lost signalling link is only a quiet line: no choice to leave, the quality stays the media's", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(NOW);
+    await open();
+    const e = lastFakeEngine();
+    act(() => e.fire('connectionStateChanged', 'connected'));
+    act(() => e.fire('userJoined', 42, 10));
+    act(() => e.fire('mediaFlowing', true));
+    act(() => e.fire('networkQuality', 'good'));
+
+    act(() => e.fire('connectionStateChanged', 'reconnecting'));
+    expect(screen.getByText('正在重连信令…')).toHaveAttribute('role', 'status');
+    expect(screen.queryByText('网络连接中断，正在重连…')).toBeNull();
+    expect(screen.getByRole('img', { name: '网络质量：网络良好' })).toBeInTheDocument();
+    await tick(40_000);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: '离开' })).toBeNull();
+
+    // The media stops too: now the link is lost for the user, and after the wait it is their choice.
+    act(() => e.fire('mediaFlowing', false));
+    expect(screen.getByRole('alert')).toHaveTextContent('网络连接已中断');
+    act(() => e.fire('mediaFlowing', true));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => e.fire('connectionStateChanged', 'connected'));
+    expect(screen.queryByText('正在重连信令…')).toBeNull();
+  });
+
+  it('says "面试已结束" when the server ends the room, and offers no retry', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(NOW);
+    await open();
+    const e = lastFakeEngine();
+    act(() => e.fire('connectionStateChanged', 'connected'));
+    act(() => e.fire('userJoined', 42, 10));
+    act(() => e.fire('roomEnded', '面试已结束'));
+    act(() => e.fire('userOffline', 42, 'quit'));
+    act(() => e.fire('connectionStateChanged', 'disconnected'));
+    await tick(31_000);
+    expect(screen.getByRole('alert')).toHaveTextContent('面试已结束');
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    expect(screen.getByRole('button', { name: '关闭' })).toBeInTheDocument();
   });
 
   it('a first join that never got in offers no retry: the room stays in its waiting look', async () => {

@@ -58,13 +58,18 @@ function useCountdown(end: Date | undefined) {
  */
 function useEndInterview(interview: Interview, rtc: RtcRoom, stopCountdown: () => void) {
   const [endFailed, setEndFailed] = useState(false);
+  // The server closes the room for everyone once it has taken the end, this room too: that end is
+  // the interviewer's own, and the over page is what tells of it.
+  const [endingHere, setEndingHere] = useState(false);
   const end = useSingleRun(async () => {
     setEndFailed(false);
+    setEndingHere(true);
     try {
       try {
         await InterviewService.finishInterview(interview.id ?? 0);
       } catch (e) {
         setEndFailed(true);
+        setEndingHere(false);
         throw e;
       }
       // The interview is over: the room stays below the over page until the shell is rebuilt, but
@@ -81,7 +86,7 @@ function useEndInterview(interview: Interview, rtc: RtcRoom, stopCountdown: () =
   const ask = () => {
     void FunctionUtil.popDialog(<ConfirmDialog title="确定结束当前面试吗？" cancelLabel="我再想想" onConfirm={end} />);
   };
-  return { endFailed, ask };
+  return { endFailed, endingHere, ask };
 }
 
 export type CallPageProps = {
@@ -96,7 +101,7 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
   const [muted, setMuted] = useState(false);
   const countdown = useCountdown(interview.interviewEndTime);
   const rtc = useRtcRoom({ kind: 'interview', settings: interviewRoomSettings(room), role, onUserJoined: countdown.restart });
-  const { endFailed, ask } = useEndInterview(interview, rtc, countdown.stop);
+  const { endFailed, endingHere, ask } = useEndInterview(interview, rtc, countdown.stop);
 
   const onToggleMute = () => {
     const next = !muted;
@@ -114,7 +119,7 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
       <CallVideo engine={rtc.engine} users={rtc.users} />
       {rtc.users.length === 0 ? <WaitingCard interview={interview} /> : <SelfView engine={rtc.engine} />}
       <CallInfo interview={interview} remainingText={countdown.text} room={rtc} />
-      <CallNotices room={rtc} endFailed={endFailed} onLeave={() => FunctionUtil.pop()} />
+      <CallNotices room={endingHere ? { ...rtc, ended: undefined } : rtc} endFailed={endFailed} onLeave={() => FunctionUtil.pop()} />
       <CallToolbar muted={muted} onToggleMute={onToggleMute} onEnd={ask} onResume={onViewResume} />
     </div>
   );

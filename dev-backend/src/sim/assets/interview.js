@@ -130,9 +130,19 @@ async function enter(id) {
     client.onPeerJoined = updateRemotes;
     client.onMediaState = updateRemotes;
     client.onStatus = (status) => {
-      if (status === 'reconnecting') setStatus('reconnecting', '连接中断，正在重连…');
-      else if (status === 'reconnected') updateRemotes();
-      else if (status === 'signalling-closed') setStatus('failed', '已断开与面试间的连接');
+      if (status === 'reconnecting') showReconnecting();
+      else if (status === 'reconnected') {
+        clearInterval(reconnectWatch);
+        updateRemotes();
+      } else if (status === 'signalling-closed') setStatus('failed', '已断开与面试间的连接');
+      else if (status.startsWith('ended:')) {
+        // The backend closed the room for everyone in it.
+        const text = status.slice('ended:'.length) || '面试已结束';
+        cleanup();
+        state.ended = true;
+        setStatus('ended', text);
+        say(`投递 ${id}：${text}`);
+      }
     };
     client.onPeerLeft = () => {
       $('remote-video').srcObject = null;
@@ -175,7 +185,21 @@ function watchEnd(id) {
   }, 2000);
 }
 
+/** Only the signalling is lost while picture and sound still get through: the call goes on. */
+let reconnectWatch = null;
+function showReconnecting() {
+  clearInterval(reconnectWatch);
+  const show = () => {
+    if (!client) return clearInterval(reconnectWatch);
+    if (client.mediaFlowing()) setStatus('signalling', '正在重连信令…（画面正常）');
+    else setStatus('reconnecting', '连接中断，正在重连…');
+  };
+  show();
+  reconnectWatch = setInterval(show, 1000);
+}
+
 function cleanup() {
+  clearInterval(reconnectWatch);
   clearInterval(endWatch);
   endWatch = null;
   if (client) client.leave();

@@ -29,9 +29,12 @@ const MEDIA_PATH_WAIT_MS = 10000;
 // without any flag connects and nothing leaves the machine.
 
 // Like the app's engine, the client gets back into the channel by itself when its socket is lost
-// (a network drop, a restarted backend): it rejoins with the same token and uid, and every
-// connection is built anew on the rejoin. Statuses: 'reconnecting', 'reconnected', and
-// 'signalling-closed' only when it gives up (the token was refused).
+// (a network drop, a restarted backend): it rejoins with the same token and uid. A media link that
+// still works is kept through the rejoin (by both sides), one that does not is built anew.
+// Statuses: 'reconnecting', 'reconnected', 'signalling-closed' only when it gives up (the
+// token was refused), and 'ended:<text>' when the server ended the room (nothing is rejoined).
+
+const linkUp = (peer) => !!peer.pc && peer.pc.connectionState === 'connected';
 export class SimRtcClient {
   constructor({ loopbackOnly = true, url } = {}) {
     this.loopbackOnly = loopbackOnly;
@@ -50,6 +53,12 @@ export class SimRtcClient {
     this.onStatus = () => {};
     this.onMediaState = () => {};
     this.iceServers = [];
+  }
+
+  /** Whether picture and sound get through: some link is up and every broadcaster's link is. */
+  mediaFlowing() {
+    const peers = [...this.peers.values()];
+    return peers.some(linkUp) && peers.every((p) => p.role !== 'broadcaster' || linkUp(p));
   }
 
   /** The media state of a broadcaster: 'up' once a link is connected, 'unreachable' after a long wait for one. */
@@ -115,11 +124,19 @@ export class SimRtcClient {
           this.tries = 0;
           this.iceServers = Array.isArray(msg.iceServers) ? msg.iceServers : [];
           if (rejoin) {
+            // Not back: gone, unless its media still comes (it is likely rejoining too).
             const present = new Set(msg.peers.map((p) => p.uid));
-            for (const uid of [...this.peers.keys()]) if (!present.has(uid)) this.removePeer(uid, 'dropped');
+            for (const [uid, peer] of [...this.peers]) {
+              if (present.has(uid)) continue;
+              if (linkUp(peer)) peer.absent = true;
+              else this.removePeer(uid, 'dropped');
+            }
           }
           resolve(msg.uid);
           for (const p of msg.peers) {
+            const known = this.peers.get(p.uid);
+            if (known) known.absent = false;
+            if (known && linkUp(known)) continue;
             this.addPeer(p.uid, p.role);
             if (this.role === 'broadcaster' || p.role === 'broadcaster') this.offer(p.uid);
           }
@@ -228,6 +245,10 @@ export class SimRtcClient {
 
   /** The media link failed with the signalling up: the side with the greater uid offers anew at once, the other after a wait. */
   peerFailed(uid, peer) {
+    if (peer.absent) {
+      this.removePeer(uid, 'dropped');
+      return;
+    }
     const open = () => this.ws && this.ws.readyState === WebSocket.OPEN && this.peers.get(uid) === peer;
     if (!open() || !(this.role === 'broadcaster' || peer.role === 'broadcaster')) return;
     if (this.uid > uid) {
@@ -265,8 +286,10 @@ export class SimRtcClient {
     if (msg.type === 'peer-joined') {
       // A peer we still hold came back after losing its signalling: it offers a new connection.
       const known = this.peers.get(msg.uid);
-      if (known) this.dropPc(known);
-      else this.addPeer(msg.uid, msg.role);
+      if (known) {
+        known.absent = false;
+        if (!linkUp(known)) this.dropPc(known);
+      } else this.addPeer(msg.uid, msg.role);
     } else if (msg.type === 'peer-left') {
       this.removePeer(msg.uid, msg.reason);
     } else if (msg.type === 'signal') {
@@ -292,6 +315,12 @@ export class SimRtcClient {
       } catch (e) {
         this.onStatus(`error: ${e && e.message ? e.message : e}`);
       }
+    } else if (msg.type === 'ended') {
+      // The room is over for everyone: the server closes the socket next, the media links go too.
+      this.room = null;
+      clearTimeout(this.timer);
+      for (const uid of [...this.peers.keys()]) this.removePeer(uid, 'quit');
+      this.onStatus(`ended:${msg.message || ''}`);
     } else if (msg.type === 'error') {
       this.onStatus(`error: ${msg.message || msg.code}`);
     }
