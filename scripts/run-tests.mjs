@@ -13,9 +13,9 @@
 // available parallelism), TEST_PORT_BASE (take ports from here upwards instead of free ones the
 // system hands out).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { availableParallelism, loadavg } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -174,9 +174,18 @@ async function runCheck(check) {
   const cmd = [...check.cmd];
   for (const name of check.ports ?? []) env[name] = String(await freePort());
   if (check.kind === 'vitest') cmd.push('--reporter=default', '--reporter=json', `--outputFile=${join(resultsDir, 'vitest.json')}`);
-  if (check.kind === 'playwright') env.E2E_RESULTS = resultsDir;
+  // Each journey process serves a copy of the build of its own: a journey may put another build in
+  // the place of the one it serves (the installed app's update), which must not reach the others.
+  let served;
+  if (check.kind === 'playwright') {
+    env.E2E_RESULTS = resultsDir;
+    served = mkdtempSync(join(tmpdir(), `campus-run-${check.name.replace(/[^\w.-]+/g, '-')}-`));
+    cpSync(check.env.E2E_DIST, served, { recursive: true });
+    env.E2E_DIST = served;
+  }
   const t0 = Date.now();
   const { ok, output, code } = await runHeld(cmd, env);
+  if (served) rmSync(served, { recursive: true, force: true });
   const seconds = Math.round((Date.now() - t0) / 1000);
   const r = figures(check, ok, resultsDir);
   const ports = (check.ports ?? []).map((p) => ` ${p}=${env[p]}`).join('');
@@ -221,9 +230,9 @@ if (unlisted.length && !only.length) {
  * How much this run may keep busy now. On a machine shared with other work the cores that work
  * keeps busy (the load average less what this run itself accounts for) are not there for the
  * checks: a journey starved of CPU misses its waits. A floor keeps a few checks going however
- * busy the machine is. TEST_JOBS set by hand is taken as it is.
+ * busy the machine is (four journeys). TEST_JOBS set by hand is taken as it is.
  */
-const FLOOR = Math.min(capacity, 6);
+const FLOOR = Math.min(capacity, 8);
 function room(busy) {
   if (process.env.TEST_JOBS) return capacity;
   const others = Math.max(0, loadavg()[0] - busy);
