@@ -139,7 +139,7 @@ function SkillBar({ skill }: { skill: UserSkill }) {
 function ContactRow({ icon, label, href, value }: { icon: number; label: string; href: string | undefined; value: string }) {
   return (
     <p className="rs-info">
-      <FIcon code={icon} size={14} color="#666666" label={label} />
+      <FIcon code={icon} size={14} color="var(--d-t2)" label={label} />
       <ContactLink href={href} copy={value}>
         {value}
       </ContactLink>
@@ -164,7 +164,7 @@ export function ResumeSections({ resume }: { resume: Resume }) {
         <h2 className="rs-name">{text(user.username)}</h2>
         <p className="rs-edu">{education}</p>
         <p className="rs-info">
-          <FIcon code={FIconCode.person} size={14} color="#666666" label="基本信息" />
+          <FIcon code={FIconCode.person} size={14} color="var(--d-t2)" label="基本信息" />
           <span>{personalLine(user.genderName, user.age, user.hometownArea)}</span>
         </p>
         <ContactRow icon={FIconCode.phone} label="电话" href={telHref(user.phone)} value={text(user.phone)} />

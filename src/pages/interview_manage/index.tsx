@@ -133,7 +133,7 @@ export function InterviewIndexPage({ initialIndex }: { initialIndex: number }) {
         title="面试管理"
         right={
           <button type="button" className="imanage-search" aria-label="搜索" onClick={() => search()}>
-            <FIcon code={FIconCode.search} size={22} color="#333333" />
+            <FIcon code={FIconCode.search} size={22} color="var(--d-t)" />
           </button>
         }
       />

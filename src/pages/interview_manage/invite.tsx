@@ -243,7 +243,7 @@ function ChoiceButton({ text, onTap }: { text: string; onTap: () => void }) {
   return (
     <button type="button" className="inv-value" onClick={onTap}>
       <span className="inv-text">{text}</span>
-      <FIcon code={FIconCode.forward} size={16} color="#999999" />
+      <FIcon code={FIconCode.forward} size={16} color="var(--d-t3)" />
     </button>
   );
 }
@@ -299,7 +299,7 @@ export function InvitePage({ id, isInvite }: { id: number; isInvite: boolean }) 
         <Field label="备注信息">
           <button type="button" className="inv-value" onClick={() => void openMemo()}>
             <span className="inv-text inv-memo">{form.memo ? form.memo : '填写备注信息'}</span>
-            <FIcon code={FIconCode.forward} size={16} color="#999999" />
+            <FIcon code={FIconCode.forward} size={16} color="var(--d-t3)" />
           </button>
         </Field>
       </div>

@@ -84,7 +84,7 @@ export function InterviewSearchPage() {
             (document.activeElement as HTMLElement | null)?.blur();
           }}
         >
-          <FIcon code={FIconCode.search} size={18} color="#979797" />
+          <FIcon code={FIconCode.search} size={18} color="var(--dx-t3, #979797)" />
           <input
             type="search"
             enterKeyHint="search"
@@ -104,7 +104,7 @@ export function InterviewSearchPage() {
           />
           {clearShown && (
             <button type="button" className="isearch-clear" aria-label="清除" onClick={onClear}>
-              <FIcon code={FIconCode.clear} size={18} color="#BBBBBB" />
+              <FIcon code={FIconCode.clear} size={18} color="var(--dx-t4, #BBBBBB)" />
             </button>
           )}
         </form>
