@@ -13,13 +13,9 @@ let paused = false;
 let last: boolean | undefined;
 let nativeFollowed = false;
 
-function documentVisible(): boolean {
-  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
-}
-
 /** True while the page is visible and the shell has not put the app in the background. */
 export function isInForeground(): boolean {
-  return !paused && documentVisible();
+  return !paused && document.visibilityState !== 'hidden';
 }
 
 function tell(): void {
