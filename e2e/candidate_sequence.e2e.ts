@@ -54,6 +54,8 @@ test('"下一位" steps through 25 candidates over three pages of the list; thre
   await page.screenshot({ path: test.info().outputPath('steps.png') });
 
   for (let i = 1; i < 25; i++) {
+    // Each step holds taps off for a moment: tap once they reach the page, or the tap is swallowed.
+    await expect(page.getByTestId('nav-shield')).toHaveCount(0);
     await page.getByRole('button', { name: '下一位' }).click();
     await expect(shownName(page)).toHaveText(all[i].username);
   }
@@ -84,11 +86,13 @@ test('"下一位" steps through 25 candidates over three pages of the list; thre
   const decidedNames: string[] = [];
   for (let i = 24; i < 27; i++) {
     await expect(shownName(page)).toHaveText(all[i].username);
+    await expect(page.getByTestId('nav-shield')).toHaveCount(0);
     await page.getByRole('button', { name: '不合适' }).click();
     await expect(page.getByText('处理成功')).toBeVisible();
     await expect(page.locator('.cand-place')).toHaveText('已处理');
     decidedNames.push(all[i].username);
     if (i === 24) await page.screenshot({ path: test.info().outputPath('decided.png') });
+    await expect(page.getByTestId('nav-shield')).toHaveCount(0);
     await page.getByRole('button', { name: '下一位' }).last().click();
   }
   await expect(shownName(page)).toHaveText(all[27].username);
