@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, holdAppCode, signIn, ui } from './helpers';
+import { PHONES, appStarted, holdAppCode, signIn, ui } from './helpers';
 
 // The app follows the phone's light or dark setting. Each main screen is pictured in both (the
 // pictures are in this journey's output folder, to be looked at), and in the dark axe checks that
@@ -33,6 +33,12 @@ async function mainScreens(page: Page, visit: (screen: string) => Promise<void>)
 async function settled(page: Page): Promise<void> {
   await expect(page.getByTestId('nav-shield')).toHaveCount(0);
   await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
+}
+
+/** The mean of an `rgb(…)` colour's channels. */
+function brightness(rgb: string): number {
+  const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+  return (r + g + b) / 3;
 }
 
 const picture = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -72,6 +78,28 @@ test.describe('in the dark', () => {
     expect(light(shades.frame)).toBeLessThan(40);
     expect(light(shades.tab)).toBeGreaterThan(120);
     await picture(page, 'dark-frame');
+    await release();
+  });
+});
+
+test.describe('in the dark, before the code arrives', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the login page drawn ahead is dark too', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isfirststart', 'false'));
+    await page.goto('/');
+    await appStarted(page);
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    const title = page.locator('.login-title');
+    await expect(title).toBeVisible();
+    const shades = await page.evaluate(() => ({
+      page: getComputedStyle(document.querySelector('.login')!).backgroundColor,
+      title: getComputedStyle(document.querySelector('.login-title')!).color,
+    }));
+    expect(brightness(shades.page)).toBeLessThan(40);
+    expect(brightness(shades.title)).toBeGreaterThan(180);
+    await picture(page, 'dark-login-ahead');
     await release();
   });
 });
