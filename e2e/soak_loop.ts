@@ -484,7 +484,7 @@ class Soak {
     throw new Error(`${what} did not come`);
   }
 
-  /** A downward drag from the top of a list, as a finger does: antd-mobile's pull-to-refresh. */
+  /** A downward drag from the top of a list, as a finger does: the lists' pull-to-refresh. */
   private async pullDown(list: Locator): Promise<void> {
     const box = await list.boundingBox();
     if (!box) throw new Error('no list to pull');

@@ -165,7 +165,7 @@ const started = (before: Snapshot, now: Snapshot, ms: number) => {
   return now.intervals.filter((t) => !known.has(t.id) && t.ms === ms);
 };
 
-/** A downward drag from the top of a list: antd-mobile's pull-to-refresh answers touch input only. */
+/** A downward drag from the top of a list: the pull-to-refresh answers touch input only. */
 async function pullDown(cdp: CDPSession, page: Page, list: Locator): Promise<void> {
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -425,7 +425,7 @@ test('refreshing the presentation list leaves no countdown behind', async ({ pag
     await pullDown(cdp, page, page.locator('.live-list'));
     await asked;
     // The header shows "刷新成功" for a moment and takes no pull until it is back at rest.
-    await expect(page.locator('.live-list .adm-pull-to-refresh-head')).toHaveAttribute('style', /height: 0px/);
+    await expect(page.locator('.live-list .refresh-list-head')).toHaveAttribute('style', /height: 0px/);
     await expect(card).toContainText(/倒计时：00:0[67]:\d\d/);
   }
   await page.waitForTimeout(500);

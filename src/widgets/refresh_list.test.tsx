@@ -4,12 +4,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
 import { ALL_ROWS_UP_TO, RefreshList, VirtualRows } from './refresh_list';
 
-// jsdom's window is not an instance of the global Window, which the pull gesture's scroll-parent
-// walk relies on to stop.
-beforeAll(() => {
-  (globalThis as { Window: unknown }).Window = window.constructor;
-});
-
 function touch(el: Element, type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) {
   const t = { clientX: 100, clientY: y, pageX: 100, pageY: y, identifier: 1, target: el };
   const touches = type === 'touchEnd' ? [] : [t];

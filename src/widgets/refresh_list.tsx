@@ -5,13 +5,13 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type Key,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
 import { defaultRangeExtractor, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
@@ -55,7 +55,31 @@ export type RefreshListProps = {
   label?: string;
 };
 
-type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
+/** How long the header takes to ease back to rest or out to its refreshing height (refresh_list.css). */
+const SETTLE = 300;
+
+/** The pull-down header: following the finger, past the threshold, refreshing, done. */
+type PullStatus = 'pulling' | 'canRelease' | 'refreshing' | 'complete';
+
+/**
+ * The header's height for a finger moved `dy` down: half the distance at first, tapering off so that
+ * it never passes five header heights.
+ */
+function pulledHeight(dy: number): number {
+  const max = HEAD_HEIGHT * 5;
+  return dy <= 0 ? 0 : (dy * max * 0.5) / (max + dy * 0.5);
+}
+
+/** A turning ring: the lists' own spinner (a small SVG drawn and turned by the style sheet). */
+export function Spinner({ size, label }: { size: number; label?: string }) {
+  return (
+    <span className="spinner" style={{ width: size, height: size }} aria-label={label}>
+      <svg viewBox="0 0 32 32" aria-hidden="true">
+        <circle cx="16" cy="16" r="15" />
+      </svg>
+    </span>
+  );
+}
 
 function headerText(status: PullStatus): ReactNode {
   switch (status) {
@@ -76,7 +100,7 @@ function headerText(status: PullStatus): ReactNode {
     case 'refreshing':
       return (
         <>
-          <SpinLoading style={{ '--size': '16px' }} />
+          <Spinner size={16} />
           <span>加载中...</span>
         </>
       );
@@ -97,7 +121,7 @@ function footerContent(status: FooterStatus): ReactNode {
     case 'canLoad':
       return '松手,加载更多!';
     case 'loading':
-      return <SpinLoading style={{ '--size': '18px' }} aria-label="加载中" />;
+      return <Spinner size={18} label="加载中" />;
     case 'failed':
       return '加载失败！点击重试！';
     case 'noMore':
@@ -235,6 +259,95 @@ function usePullUp(
   }, [scrollRef, footerRef, onLoad, load, setFooterStatus, setPull]);
 }
 
+/** The element `el` or one of its ancestors is scrolled away from its top. */
+function scrolledBelowTop(el: Element | null): boolean {
+  for (let e = el; e; e = e.parentElement) if (e.scrollTop > 0) return true;
+  return false;
+}
+
+/**
+ * Pull-down refresh: at the top of the list, dragging down stretches the header ("下拉刷新");
+ * past 60 px it reads "释放刷新", and letting go there refreshes ("加载中..." at the header's
+ * height, then "刷新成功" for a moment) before the header eases back. While refreshing, and until
+ * the header is back at rest, a drag does nothing. A drag that starts sideways, or anywhere below
+ * the top, is left to the page.
+ */
+function usePullDown(scrollRef: RefObject<HTMLDivElement | null>, refresh: () => Promise<void>) {
+  const [status, setStatus] = useState<PullStatus>('pulling');
+  const [height, setHeight] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const statusRef = useRef<PullStatus>('pulling');
+  const alive = useAlive();
+  const refreshRef = useLatest(refresh);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+    const show = (s: PullStatus) => {
+      statusRef.current = s;
+      setStatus(s);
+    };
+    const run = async () => {
+      show('refreshing');
+      setHeight(HEAD_HEIGHT);
+      await refreshRef.current();
+      if (!alive()) return;
+      show('complete');
+      await wait(COMPLETE_DELAY);
+      if (!alive()) return;
+      setHeight(0);
+      await wait(SETTLE);
+      if (alive()) show('pulling');
+    };
+    let drag: { x: number; y: number; pulling: boolean | null } | null = null;
+    const onStart = (e: TouchEvent) => {
+      const busy = statusRef.current === 'refreshing' || statusRef.current === 'complete';
+      drag = busy || e.touches.length !== 1 ? null : { x: e.touches[0].clientX, y: e.touches[0].clientY, pulling: null };
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!drag) return;
+      const dx = e.touches[0].clientX - drag.x;
+      const dy = e.touches[0].clientY - drag.y;
+      if (drag.pulling === null) {
+        if (dx === 0 && dy === 0) return;
+        // The first move decides: downwards, mostly vertical, with nothing scrolled below its top.
+        drag.pulling = dy > 0 && Math.abs(dy) >= Math.abs(dx) && !scrolledBelowTop(e.target as Element);
+        if (drag.pulling) setDragging(true);
+      }
+      if (!drag.pulling) return;
+      if (e.cancelable) e.preventDefault();
+      e.stopPropagation();
+      const h = pulledHeight(Math.ceil(dy));
+      setHeight(h);
+      show(h > HEAD_HEIGHT ? 'canRelease' : 'pulling');
+    };
+    const onEnd = () => {
+      const pulled = drag?.pulling === true;
+      drag = null;
+      if (!pulled) return;
+      setDragging(false);
+      if (statusRef.current === 'canRelease') {
+        void run();
+      } else {
+        setHeight(0);
+      }
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [scrollRef, alive, refreshRef]);
+
+  return { status, height, dragging };
+}
+
 /**
  * When the network comes back or the app returns to the foreground, the list in view on the top
  * screen asks for its first page again, once (not the lists of screens below it, nor one on a tab
@@ -254,9 +367,10 @@ function useRefreshOnReturn(scrollRef: RefObject<HTMLDivElement | null>, refresh
 }
 
 /**
- * A scrolling list with a pull-down refresh header (the toolkit's pull-to-refresh, with our texts)
- * and a pull-up load-more footer, which the toolkit lacks: when the list is scrolled to its end, dragging
- * further up stretches the footer; letting go past 60 px starts `onLoad`.
+ * A scrolling list with a pull-down refresh header and a pull-up load-more footer: when the list is
+ * scrolled to its end, dragging further up stretches the footer; letting go past 60 px starts
+ * `onLoad`. Both gestures are drawn here (a few touch listeners and a height), so a list costs its
+ * first screen no animation library.
  *
  * The component is the scroll container itself (`page-scroll`), so place it where the list should
  * fill the remaining height of the screen.
@@ -277,10 +391,14 @@ export function RefreshList({
   const state = useFooter(onLoad, onRefresh, pagingKey);
   const { footer, pull, load, refresh } = state;
   usePullUp(scrollRef, onLoad, loadAtEnd, state);
+  const head = usePullDown(scrollRef, refresh);
   useRefreshOnReturn(scrollRef, refresh);
 
   const showsFooter = onLoad && (footerAlwaysVisible || footer === 'loading' || pull > 0 || footer === 'failed' || footer === 'noMore');
   const footerHeight = Math.max(pull, footerAlwaysVisible || footer !== 'idle' ? HEAD_HEIGHT : 0);
+
+  // One value per pair of elements: a gesture redraws the list, not the rows inside it.
+  const host = useMemo(() => (scrollEl && bodyEl ? { scroll: scrollEl, body: bodyEl } : null), [scrollEl, bodyEl]);
 
   const setScroll = useCallback((el: HTMLDivElement | null) => {
     scrollRef.current = el;
@@ -295,28 +413,25 @@ export function RefreshList({
       role={label ? 'region' : undefined}
       aria-label={label}
     >
-      <PullToRefresh
-        onRefresh={refresh}
-        headHeight={HEAD_HEIGHT}
-        threshold={HEAD_HEIGHT}
-        completeDelay={COMPLETE_DELAY}
-        renderText={headerText}
-      >
-        <div className="refresh-list-body" ref={setBodyEl}>
-          <ScrollContext.Provider value={scrollEl && bodyEl ? { scroll: scrollEl, body: bodyEl } : null}>{children}</ScrollContext.Provider>
+      <div className={`refresh-list-head${head.dragging ? ' refresh-list-head-dragging' : ''}`} style={{ height: head.height }}>
+        <div className="refresh-list-head-content" style={{ height: HEAD_HEIGHT }}>
+          {headerText(head.status)}
         </div>
-        {showsFooter && (
-          <div className="refresh-list-footer" style={{ height: footerHeight }} data-status={footer}>
-            <div
-              className="refresh-list-footer-content"
-              role={footer === 'failed' ? 'button' : undefined}
-              onClick={footer === 'failed' ? () => void load() : undefined}
-            >
-              {footerContent(footer)}
-            </div>
+      </div>
+      <div className="refresh-list-body" ref={setBodyEl}>
+        <ScrollContext.Provider value={host}>{children}</ScrollContext.Provider>
+      </div>
+      {showsFooter && (
+        <div className="refresh-list-footer" style={{ height: footerHeight }} data-status={footer}>
+          <div
+            className="refresh-list-footer-content"
+            role={footer === 'failed' ? 'button' : undefined}
+            onClick={footer === 'failed' ? () => void load() : undefined}
+          >
+            {footerContent(footer)}
           </div>
-        )}
-      </PullToRefresh>
+        </div>
+      )}
     </div>
   );
 }
@@ -328,7 +443,7 @@ export function RefreshList({
 export function FirstPageLoading() {
   return (
     <div className="refresh-list-first" role="status" aria-label="加载中">
-      <SpinLoading style={{ '--size': '32px' }} />
+      <Spinner size={32} />
     </div>
   );
 }
