@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
 import { ALL_ROWS_UP_TO, RefreshList, VirtualRows } from './refresh_list';
 
-function touch(el: Element, type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) {
-  const t = { clientX: 100, clientY: y, pageX: 100, pageY: y, identifier: 1, target: el };
+function touch(el: Element, type: 'touchStart' | 'touchMove' | 'touchEnd', y: number, x = 100) {
+  const t = { clientX: x, clientY: y, pageX: x, pageY: y, identifier: 1, target: el };
   const touches = type === 'touchEnd' ? [] : [t];
   fireEvent[type](el, { touches, targetTouches: touches, changedTouches: [t] });
 }
@@ -38,6 +38,32 @@ describe('RefreshList', () => {
     expect(screen.getByText('加载中...')).toBeInTheDocument();
     await act(async () => finish());
     expect(screen.getByText('刷新成功')).toBeInTheDocument();
+    // Until the header is back at rest, another pull does nothing.
+    await drag(screen.getByText('content'), 100, 600);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('刷新成功')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['starts sideways', 400, 0],
+    ['starts with the list scrolled below its top', 100, 40],
+  ])('leaves a downward drag that %s to the page', async (_, toX, scrollTop) => {
+    const onRefresh = vi.fn(async () => {});
+    render(
+      <RefreshList onRefresh={onRefresh} label="列表">
+        <p>content</p>
+      </RefreshList>,
+    );
+    Object.defineProperty(screen.getByRole('region'), 'scrollTop', { value: scrollTop });
+    const el = screen.getByText('content');
+    touch(el, 'touchStart', 100);
+    touch(el, 'touchMove', 130, toX);
+    for (let y = 160; y <= 600; y += 40) touch(el, 'touchMove', y, toX);
+    touch(el, 'touchEnd', 600, toX);
+    await act(async () => {});
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.getByText('下拉刷新')).toBeInTheDocument();
+    expect(document.querySelector<HTMLElement>('.refresh-list-head')!.style.height).toBe('0px');
   });
 
   it('ends a failed refresh with "刷新成功" as well', async () => {
