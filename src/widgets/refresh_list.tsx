@@ -269,7 +269,7 @@ function scrolledBelowTop(el: Element | null): boolean {
  * Pull-down refresh: at the top of the list, dragging down stretches the header ("下拉刷新");
  * past 60 px it reads "释放刷新", and letting go there refreshes ("加载中..." at the header's
  * height, then "刷新成功" for a moment) before the header eases back. While refreshing, and until
- * the header is back at rest, a drag does nothing. A drag that starts sideways, or anywhere below
+ * the header starts back to rest, a drag does nothing. A drag that starts sideways, or anywhere below
  * the top, is left to the page.
  */
 function usePullDown(scrollRef: RefObject<HTMLDivElement | null>, refresh: () => Promise<void>) {
@@ -289,6 +289,7 @@ function usePullDown(scrollRef: RefObject<HTMLDivElement | null>, refresh: () =>
       setStatus(s);
     };
     const run = async () => {
+      settling = false;
       show('refreshing');
       setHeight(HEAD_HEIGHT);
       await refreshRef.current();
@@ -296,13 +297,17 @@ function usePullDown(scrollRef: RefObject<HTMLDivElement | null>, refresh: () =>
       show('complete');
       await wait(COMPLETE_DELAY);
       if (!alive()) return;
+      // From here the header is on its way back to rest: it takes a new pull, and keeps "刷新成功"
+      // while it closes unless a pull has begun meanwhile.
+      settling = true;
       setHeight(0);
       await wait(SETTLE);
-      if (alive()) show('pulling');
+      if (alive() && statusRef.current === 'complete') show('pulling');
     };
+    let settling = false;
     let drag: { x: number; y: number; pulling: boolean | null } | null = null;
     const onStart = (e: TouchEvent) => {
-      const busy = statusRef.current === 'refreshing' || statusRef.current === 'complete';
+      const busy = statusRef.current === 'refreshing' || (statusRef.current === 'complete' && !settling);
       drag = busy || e.touches.length !== 1 ? null : { x: e.touches[0].clientX, y: e.touches[0].clientY, pulling: null };
     };
     const onMove = (e: TouchEvent) => {
