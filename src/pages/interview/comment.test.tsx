@@ -154,6 +154,37 @@ describe('the evaluation page', () => {
     expect(screen.getByText('50/50')).toBeInTheDocument();
   });
 
+  it('answered after the user has left the page, says so and opens nothing over where they are', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.use(
+      http.post('*/api/company/deliver/commentInterview', async () => {
+        await gate;
+        return ok();
+      }),
+    );
+    const { nav } = open();
+    await user.click(chip('准时到场'));
+    await user.click(chip('通过'));
+    await type('good');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await act(async () => void FunctionUtil.back());
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await flush();
+    expect(screen.getByText('over page')).toBeVisible();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    release();
+    for (let i = 0; i < 100 && vi.mocked(Loading.showSuccess).mock.calls.length === 0; i++) {
+      await act(() => new Promise<void>((r) => setImmediate(r)));
+    }
+    expect(Loading.showSuccess).toHaveBeenCalledWith('评价提交成功');
+    await act(async () => vi.advanceTimersByTime(2000));
+    await flush();
+    expect(screen.queryByText(/shell tab/)).toBeNull();
+    expect(screen.getByText('over page')).toBeVisible();
+    expect(nav.depth).toBe(1);
+  });
+
   it('asks before leaving on every back action; "取消" keeps the page, "确定" returns to the over page', async () => {
     open();
     await user.click(chip('迟到'));

@@ -254,3 +254,28 @@ describe('saving', () => {
     expect(screen.getByLabelText('名称')).toHaveValue('陈思远改');
   });
 });
+
+describe('a save answered after the user has left', () => {
+  it('closes nothing of the screens the user went back to', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    answer(() => ok(person()));
+    server.use(
+      http.post('*/api/company/user/updateInfo', async () => {
+        await gate;
+        return ok(null);
+      }),
+    );
+    const { nav } = renderWithNavigator(<p>shell</p>);
+    act(() => void FunctionUtil.push(<p>page below</p>));
+    act(() => void FunctionUtil.push(<EditProfile />));
+    await waitForRequests();
+    await save();
+    await back();
+    expect(screen.getByText('page below')).toBeVisible();
+    release();
+    await waitForRequests();
+    expect(screen.getByText('page below')).toBeVisible();
+    expect(nav.depth).toBe(2);
+  });
+});
