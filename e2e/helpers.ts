@@ -135,3 +135,22 @@ export async function moving(page: Page, selector: string): Promise<boolean> {
     )
     .catch(() => false);
 }
+
+/** Keeps every page notification in `window.__notes`, so a journey can read what was shown and click it as the user would. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.Notification;
+    if (!Native) return;
+    const notes: Notification[] = [];
+    (window as unknown as { __notes: Notification[] }).__notes = notes;
+    class Recorded extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        notes.push(this);
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Native.permission });
+    Object.defineProperty(Recorded, 'requestPermission', { value: Native.requestPermission.bind(Native) });
+    window.Notification = Recorded as typeof Notification;
+  });
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONES, signIn, ui } from './helpers';
+import { PHONES, signIn, ui, recordNotifications } from './helpers';
 
 /** A delivery waiting for its interview with `phone` as the interviewer, starting `minutes` from now. */
 async function interviewFixture(request: APIRequestContext, phone: string, minutes: number, durationMinutes = 30) {
@@ -9,25 +9,6 @@ async function interviewFixture(request: APIRequestContext, phone: string, minut
   });
   expect(r.ok()).toBeTruthy();
   return (await r.json()) as { id: number; username: string; positionName: string; interviewStartTime: string; interviewEndTime: string };
-}
-
-/** Keeps every page notification, so the journey can read what was shown. */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Native = window.Notification;
-    if (!Native) return;
-    const notes: Notification[] = [];
-    (window as unknown as { __notes: Notification[] }).__notes = notes;
-    class Recorded extends Native {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        notes.push(this);
-      }
-    }
-    Object.defineProperty(Recorded, 'permission', { get: () => Native.permission });
-    Object.defineProperty(Recorded, 'requestPermission', { value: Native.requestPermission.bind(Native) });
-    window.Notification = Recorded as typeof Notification;
-  });
 }
 
 const noteBodies = (page: Page) => page.evaluate(() => (window as unknown as { __notes: Notification[] }).__notes.map((n) => n.body));

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Download, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expect, test } from './fixtures';
-import { lastSmsCode, PHONES, signIn, ui } from './helpers';
+import { lastSmsCode, PHONES, signIn, ui, recordNotifications } from './helpers';
 
 /** A delivery waiting for its interview with `phone` as the interviewer, starting `minutes` from now. */
 async function interviewFixture(request: APIRequestContext, phone: string, minutes: number) {
@@ -29,25 +29,6 @@ async function eventOf(download: Download) {
     description: event.description,
     alarm: (alarm?.getFirstPropertyValue('trigger') as ICAL.Duration | undefined)?.toSeconds(),
   };
-}
-
-/** Keeps every page notification, so the journey can read it and click it like the user would. */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Native = window.Notification;
-    if (!Native) return;
-    const notes: Notification[] = [];
-    (window as unknown as { __notes: Notification[] }).__notes = notes;
-    class Recorded extends Native {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        notes.push(this);
-      }
-    }
-    Object.defineProperty(Recorded, 'permission', { get: () => Native.permission });
-    Object.defineProperty(Recorded, 'requestPermission', { value: Native.requestPermission.bind(Native) });
-    window.Notification = Recorded as typeof Notification;
-  });
 }
 
 const notes = (page: Page) =>

@@ -221,6 +221,7 @@ test('exporting the same candidate again writes the file again under the same na
     expect((await download).suggestedFilename()).toBe(candidate.fileName);
     await expect(page.getByText('正在生成简历…')).toBeHidden();
     // A tap of its own, after the user has read where the file went: not one of a hurried series.
+    // Waiting past the series' gap (500 ms) is what makes it so; no state of the page tells it.
     await expect(page.getByText(`已保存到：下载/${candidate.fileName}`)).toBeVisible();
     await page.waitForTimeout(600);
   }

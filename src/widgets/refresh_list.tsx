@@ -246,17 +246,26 @@ function usePullUp(
         setPull(0);
       }
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listenToDrag(el, onStart, onMove, onEnd);
   }, [scrollRef, footerRef, onLoad, load, setFooterStatus, setPull]);
+}
+
+/**
+ * Follows a finger's drag on `el`: the move listener is not passive, so a drag the list takes
+ * can keep the page from scrolling; a cancelled touch ends the drag like a lifted one. Returns
+ * what removes the listeners.
+ */
+function listenToDrag(el: HTMLElement, onStart: (e: TouchEvent) => void, onMove: (e: TouchEvent) => void, onEnd: () => void): () => void {
+  el.addEventListener('touchstart', onStart, { passive: true });
+  el.addEventListener('touchmove', onMove, { passive: false });
+  el.addEventListener('touchend', onEnd);
+  el.addEventListener('touchcancel', onEnd);
+  return () => {
+    el.removeEventListener('touchstart', onStart);
+    el.removeEventListener('touchmove', onMove);
+    el.removeEventListener('touchend', onEnd);
+    el.removeEventListener('touchcancel', onEnd);
+  };
 }
 
 /** The element `el` or one of its ancestors is scrolled away from its top. */
@@ -338,16 +347,7 @@ function usePullDown(scrollRef: RefObject<HTMLDivElement | null>, refresh: () =>
         setHeight(0);
       }
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listenToDrag(el, onStart, onMove, onEnd);
   }, [scrollRef, alive, refreshRef]);
 
   return { status, height, dragging };
