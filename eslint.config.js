@@ -18,12 +18,12 @@ const backend = {
 /** The app's import rules with one more pattern refused. */
 const appImportsBut = (extra) => ['error', { patterns: [capacitor, agora, backend, extra] }];
 const screens = {
-  group: ['@/pages/*', '@/pages/**', '@/widgets/*', '@/platform/*', '@/rtc/*'],
+  group: ['@/pages/*', '@/pages/**', '@/screens', '@/widgets/*', '@/platform/*', '@/rtc/*'],
   message: 'Services and records stay free of screens and devices.',
 };
 
 const pages = {
-  group: ['@/pages/*', '@/pages/**', '../pages/*', '../pages/**'],
+  group: ['@/pages/*', '@/pages/**', '../pages/*', '../pages/**', '@/screens', '../screens'],
   message: 'Widgets import no screen: a widget opens a screen by name (FunctionUtil.open).',
 };
 
@@ -77,7 +77,7 @@ export default tseslint.config(
     },
   },
   {
-    // Screens open one another by name (src/pages/screens.ts), so no module of the app can reach
+    // Screens open one another by name (src/screens.ts), so no module of the app can reach
     // itself again through its imports, a dynamic import() among them (a loop through a chunk loaded
     // on demand is a loop all the same); type-only imports are left out, since they vanish in the build.
     files: ['src/**/*.{ts,tsx}'],

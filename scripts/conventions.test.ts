@@ -2,6 +2,7 @@
 // The project's conventions are kept by its checks; these cases show that the checks really refuse
 // what they are there to refuse, so a loosened setting cannot pass unnoticed.
 import { ESLint } from 'eslint';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
@@ -61,7 +62,7 @@ describe('lint', () => {
     [
       'a widget that imports a screen',
       'src/widgets/zz.tsx',
-      `import { ScreenTable } from '@/pages/screens';\nexport const t = ScreenTable;\n`,
+      `import { ScreenTable } from '@/screens';\nexport const t = ScreenTable;\n`,
       'no-restricted-imports',
     ],
     [
@@ -85,7 +86,7 @@ describe('lint', () => {
     [
       'a module that leads back to itself through the screens it imports',
       'src/utils/log.ts',
-      `import { IndexPage } from '@/pages/index';\nexport const log = (..._: unknown[]) => void IndexPage;\n`,
+      `import { IndexPage } from '@/pages/home/tab_shell';\nexport const log = (..._: unknown[]) => void IndexPage;\n`,
       'import-x/no-cycle',
     ],
     [
@@ -98,7 +99,7 @@ describe('lint', () => {
     [
       'a module that leads back to itself through a screen it loads on demand',
       'src/utils/log.ts',
-      `export const log = (..._: unknown[]) => void import('@/pages/index');\n`,
+      `export const log = (..._: unknown[]) => void import('@/pages/home/tab_shell');\n`,
       'import-x/no-cycle',
     ],
   ])(
@@ -123,4 +124,24 @@ export function Zz({ el }: { el: HTMLElement | null }) {
     const code = `export function copy(v: unknown) {\n  if ('structuredClone' in window) return structuredClone(v);\n  return JSON.parse(JSON.stringify(v));\n}\n`;
     expect(await findings('src/utils/zz.ts', code)).toEqual([]);
   }, 60_000);
+});
+
+describe('the screens folder', () => {
+  it('holds one folder per area and no loose file', () => {
+    const loose = readdirSync(join(root, 'src/pages'), { withFileTypes: true }).filter((e) => !e.isDirectory());
+    expect(loose.map((e) => e.name)).toEqual([]);
+  });
+
+  it("is mapped in the README: every screen's name and file", async () => {
+    const { screens } = await import('../src/screens');
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    // A row of the table: | title | `name` | `file` |, padded by the formatter.
+    const rows = readme.split('\n').map((l) => l.split('|').map((c) => c.trim()));
+    for (const name of Object.keys(screens)) {
+      const row = rows.find((cells) => cells[2] === `\`${name}\``);
+      expect(row, name).toBeDefined();
+      const file = /^`([^`]+\.tsx)`$/.exec(row![3])?.[1];
+      expect(existsSync(join(root, 'src/pages', file ?? '-')), `${name}: ${file}`).toBe(true);
+    }
+  });
 });

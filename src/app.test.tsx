@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Global } from '@/utils/global';
 import { firstScreen } from './app';
-import { WarmtipsPage } from '@/pages/warm_tips';
+import { WarmtipsPage } from '@/pages/auth/warm_tips';
 import { LoginPage } from '@/pages/auth/login';
-import { IndexPage } from '@/pages/index';
+import { IndexPage } from '@/pages/home/tab_shell';
 
-vi.mock('@/pages/index', () => ({ IndexPage: () => null }));
+vi.mock('@/pages/home/tab_shell', () => ({ IndexPage: () => null }));
 
 describe('first screen', () => {
   it.each([

@@ -9,8 +9,8 @@ import { ScreenError } from '@/widgets/screen_error';
 import { OfflineBar } from '@/widgets/offline_bar';
 import { placeOf, registerPlaces, registerScreens } from '@/utils/screen_names';
 import type { Place } from '@/utils/navigator';
-import { screens } from '@/pages/screens';
-import { keptShellTab, placeKeepers } from '@/pages/places';
+import { screens } from '@/screens';
+import { keptShellTab, placeKeepers } from '@/pages/home/places';
 import { installSignInAgain } from '@/pages/auth/sign_in_again';
 
 registerScreens(screens);
@@ -24,15 +24,15 @@ installSignInAgain();
  */
 export async function firstScreen(kept?: (Place | null)[]): Promise<{ screen: ReactElement; place?: Place }> {
   if (Global.isfirststart) {
-    const { WarmtipsPage } = await import('@/pages/warm_tips');
+    const { WarmtipsPage } = await import('@/pages/auth/warm_tips');
     return { screen: <WarmtipsPage /> };
   }
   if (!Global.profile.token) {
     return { screen: <LoginPage /> };
   }
-  // The shell opens on the tab the user was on when the app was last left (see pages/places.ts).
+  // The shell opens on the tab the user was on when the app was last left (see pages/home/places.ts).
   const index = (await keptShellTab(kept)) ?? 0;
-  const { IndexPage } = await import('@/pages/index');
+  const { IndexPage } = await import('@/pages/home/tab_shell');
   return { screen: <IndexPage index={index} />, place: placeOf('index', { index }) };
 }
 

@@ -9,7 +9,7 @@ import { isNativePlatform } from '@/platform/device';
 import { LoginPage } from '@/pages/auth/login';
 import { FirstPageStore } from '@/first_paint/first_page';
 import { firstScreenOf, noteFirstScreen } from '@/first_paint/first_screen';
-import { keepPlaces, keptPlaces, restorePlaces } from '@/pages/places';
+import { keepPlaces, keptPlaces, restorePlaces } from '@/pages/home/places';
 import { MyApp, firstScreen } from './app';
 import './theme.css';
 

@@ -2,8 +2,8 @@
 // page, so the main-thread work of a poll window is that screen's. `?screen=list` draws the
 // conversation list; otherwise the conversation with `userId`.
 import { createRoot } from 'react-dom/client';
-import { ChatPage } from '@/pages/chat/chat';
-import { ChatDetailPage } from '@/pages/chat/detail';
+import { ChatPage } from '@/pages/chat/chat_list';
+import { ChatDetailPage } from '@/pages/chat/chat_detail';
 import { Http } from '@/utils/http';
 import { NavigatorHost, navigator } from '@/utils/navigator';
 import '@/theme.css';

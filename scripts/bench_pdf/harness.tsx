@@ -3,8 +3,8 @@
 // and reports how long it took and the longest task the page ran meanwhile.
 import { createRoot } from 'react-dom/client';
 import { Resume } from '@/models/resume';
-import { ResumeSections } from '@/pages/resume_sections';
-import { exportResumePdf } from '@/pages/resume_pdf';
+import { ResumeSections } from '@/pages/resume/resume_sections';
+import { exportResumePdf } from '@/pages/resume/resume_pdf';
 import '@/theme.css';
 
 const paragraph = (i: number) =>

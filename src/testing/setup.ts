@@ -5,7 +5,7 @@ import { Toast } from '@/widgets/toast';
 import { Loading } from '@/utils/loading';
 import { FirstPageStore } from '@/first_paint/first_page';
 import { registerScreens } from '@/utils/screen_names';
-import { screens } from '@/pages/screens';
+import { screens } from '@/screens';
 import { server } from './wire';
 
 registerScreens(screens);

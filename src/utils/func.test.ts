@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenTable } from '@/pages/screens';
+import type { ScreenTable } from '@/screens';
 import { FunctionUtil } from './func';
 import { navigator } from './navigator';
 import { registerScreens } from './screen_names';

@@ -1,8 +1,8 @@
 import { createElement, type ComponentProps, type ComponentType, type ReactElement } from 'react';
-import type { ScreenTable } from '@/pages/screens';
+import type { ScreenTable } from '@/screens';
 import type { Place } from './navigator';
 
-/** The name of a screen that can be opened (see `src/pages/screens.ts`). */
+/** The name of a screen that can be opened (see `src/screens.ts`). */
 export type ScreenName = keyof ScreenTable;
 type ScreenOf<N extends ScreenName> = Awaited<ReturnType<ScreenTable[N]>>;
 /** What the screen of that name is opened with. */

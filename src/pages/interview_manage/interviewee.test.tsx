@@ -14,13 +14,13 @@ vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () =>
 vi.mock('./invite', () => ({
   InvitePage: ({ id, isInvite }: { id: number; isInvite: boolean }) => <p>{`invite ${id} ${isInvite}`}</p>,
 }));
-vi.mock('@/pages/chat/detail', () => ({
+vi.mock('@/pages/chat/chat_detail', () => ({
   ChatDetailPage: ({ userId, username }: { userId: number; username?: string }) => <p>{`chat ${userId} ${username}`}</p>,
 }));
-vi.mock('@/pages/interview/comment', () => ({
+vi.mock('@/pages/interview_room/comment', () => ({
   InterviewCommentPage: ({ id, username }: { id: number; username?: string }) => <p>{`comment ${id} ${username}`}</p>,
 }));
-vi.mock('@/pages/interview/call', () => ({
+vi.mock('@/pages/interview_room/call', () => ({
   CallPage: ({ room, interview }: { room: { channelName?: string }; interview: { id?: number; username?: string } }) => (
     <p>{`call ${room.channelName} ${interview.id} ${interview.username}`}</p>
   ),

@@ -17,7 +17,7 @@ import { useThisScreen } from '@/utils/navigator';
 import { FormDialog } from '@/widgets/form_dialog';
 import { GradientButton } from '@/widgets/gradient_button';
 import { NavBar } from '@/widgets/nav_bar';
-import { exportResumePdf } from '@/pages/resume_pdf';
+import { exportResumePdf } from '@/pages/resume/resume_pdf';
 import { enterRoom } from './enter_room';
 import { useMinuteClock } from '@/utils/hooks/minute_clock';
 import { useCandidateStepper, type CandidateSequence, type Stepper } from './candidate_sequence';

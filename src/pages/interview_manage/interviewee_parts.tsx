@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { Resume } from '@/models/resume';
 import { NetImage } from '@/widgets/net_image';
-import { CalendarButton } from '@/pages/calendar';
-import { ResumeSections } from '@/pages/resume_sections';
+import { CalendarButton } from '@/pages/home/calendar';
+import { ResumeSections } from '@/pages/resume/resume_sections';
 import type { CandidateTab } from './interviewee';
 
 // The blocks of the candidate page: the header with the candidate and the arrangement, and what

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useSignedInUserId } from '@/pages/auth/signed_in_user';
 import { FunctionUtil } from '@/utils/func';
 import { FIcon, FIconCode } from '@/widgets/ficon';
-import { InterviewListPage } from './list';
+import { InterviewListPage } from './status_list';
 import { RecentSearches, useRecentSearches } from './recent_searches';
 import { ShareData } from './share_data';
 import './search.css';

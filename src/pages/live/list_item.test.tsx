@@ -8,7 +8,7 @@ import { FunctionUtil } from '@/utils/func';
 import { LiveCardView, LiveItem, PreachItem, drawnCoverText, liveCardFor } from './list_item';
 import { setupUser } from '@/testing/user';
 
-vi.mock('./live', () => ({
+vi.mock('./live_room', () => ({
   LiveIndexPage: ({ id, setting }: { id: number; setting: { channelName?: string } }) => (
     <p>
       room {id} {setting.channelName}

@@ -6,7 +6,7 @@ import { flush, renderWithNavigator } from '@/testing/render';
 import { LiveResultPage } from './result';
 import { setupUser } from '@/testing/user';
 
-vi.mock('@/pages/index', () => ({ IndexPage: ({ index }: { index: number }) => <p>shell on tab {index}</p> }));
+vi.mock('@/pages/home/tab_shell', () => ({ IndexPage: ({ index }: { index: number }) => <p>shell on tab {index}</p> }));
 
 const user = setupUser();
 

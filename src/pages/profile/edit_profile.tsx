@@ -10,7 +10,7 @@ import { useRequest } from '@/utils/hooks/request';
 import { useAlive } from '@/utils/hooks/alive';
 import { NavBar } from '@/widgets/nav_bar';
 import { Toast, ToastPostion } from '@/widgets/toast';
-import { ShowAlertDialog } from '@/pages/interview/dialog';
+import { ShowAlertDialog } from '@/widgets/alert_dialog';
 import type { EditTextProps } from './edit_text';
 import { blurOnEmptyTap } from './text_limit';
 import { RowArrow } from './row_arrow';

@@ -11,7 +11,7 @@ import { ProfileMessageListPage } from './message_list';
 import { setupUser } from '@/testing/user';
 
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
-vi.mock('@/pages/live/live', () => ({
+vi.mock('@/pages/live/live_room', () => ({
   LiveIndexPage: (p: { id: number; setting: unknown }) => (
     <p>
       live room {p.id} {JSON.stringify(p.setting)}
@@ -25,7 +25,7 @@ vi.mock('@/pages/interview_manage/interviewee', () => ({
     </p>
   ),
 }));
-vi.mock('@/pages/interview/comment', () => ({
+vi.mock('@/pages/interview_room/comment', () => ({
   InterviewCommentPage: (p: { id: number; username?: string; avatarUrl?: string }) => (
     <p>
       comment {p.id} {p.username} {p.avatarUrl}

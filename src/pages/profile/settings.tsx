@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { isNativePlatform } from '@/platform/device';
 import { Notifications } from '@/platform/notifications';
-import { Reminders } from '@/pages/reminders';
+import { Reminders } from '@/pages/home/reminders';
 import { Global } from '@/utils/global';
 import { log } from '@/utils/log';
 import { FunctionUtil } from '@/utils/func';

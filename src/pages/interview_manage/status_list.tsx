@@ -1,0 +1,342 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { canEnterRoom, type CandidateResult, type Interview } from '@/models/interview';
+import { Role } from '@/models/profile';
+import { DeliverStatus } from '@/models/resume';
+import type { InterviewQueryType } from '@/models/statistic';
+import { InterviewService } from '@/service/interview';
+import { FormateUtils } from '@/utils/formate';
+import { FunctionUtil } from '@/utils/func';
+import { Global } from '@/utils/global';
+import { useAlive } from '@/utils/hooks/alive';
+import { useLatest } from '@/utils/hooks/latest';
+import { useSingleRun } from '@/utils/hooks/single_run';
+import { showFailure } from '@/utils/failure';
+import { EmptyPage } from '@/widgets/empty_page';
+import { FirstPageLoading, RefreshList, VirtualRows, type LoadResult } from '@/widgets/refresh_list';
+import { FIcon, FIconCode } from '@/widgets/ficon';
+import type { CandidateSequence } from './candidate_sequence';
+import { enterRoom } from './enter_room';
+import { useMinuteClock } from '@/utils/hooks/minute_clock';
+import { useShareKeyword } from './share_data';
+import './status_list.css';
+
+const FIRST_PAGE = 1;
+const PAGE_SIZE = 10;
+
+/** Status codes drawn in blue on a card; every other code is red. */
+const BLUE_STATUSES: ReadonlySet<number> = new Set([
+  DeliverStatus.waitChoose,
+  DeliverStatus.inviting,
+  DeliverStatus.waitInterview,
+  DeliverStatus.waitComment,
+  DeliverStatus.waitConfirm,
+  DeliverStatus.prehired,
+]);
+
+/** Whether a card shows its status text: only the finished list and the search results do. */
+export function showsStatus(queryType: InterviewQueryType): boolean {
+  return queryType === 'completed' || queryType === 'all';
+}
+
+export function statusColor(status: number | undefined): string {
+  return status !== undefined && BLUE_STATUSES.has(status) ? '#016AFF' : '#F95052';
+}
+
+/** Whether a card shows the interview time and interviewer rows. */
+export function showsArrangement(queryType: InterviewQueryType, entry: Interview): boolean {
+  if (queryType === 'waitChoose' || queryType === 'completed') return false;
+  return entry.interviewStartTimeFmt !== undefined;
+}
+
+/**
+ * The room button of a card: only in the "待面试" list, never for an HR-only user, and only inside
+ * the entry window of the interview at `now`.
+ */
+export function showsRoomButton(queryType: InterviewQueryType, role: number | undefined, entry: Interview, now: Date): boolean {
+  if (queryType !== 'waitInterview') return false;
+  if (role === Role.hr) return false;
+  return canEnterRoom(entry, now);
+}
+
+/** The tab a candidate page asked the index to move to; only an integer "selectedIndex" counts. */
+function selectedIndexOf(result: unknown): number | undefined {
+  if (typeof result !== 'object' || result === null) return undefined;
+  const v = (result as CandidateResult).selectedIndex;
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+}
+
+/**
+ * Whether the candidate page closed after a decision that moved the delivery on (an invitation,
+ * a re-invitation, "不合适", "预录用"): it then no longer belongs to the status it was listed in.
+ */
+export function changedDelivery(result: unknown): boolean {
+  if (typeof result !== 'object' || result === null) return false;
+  return (result as CandidateResult).isNeedRefresh === true || selectedIndexOf(result) !== undefined;
+}
+
+/** `more` without the deliveries already in `shown` (a page may repeat one that moved up a place). */
+export function unseen(shown: readonly Interview[], more: readonly Interview[]): Interview[] {
+  const ids = new Set(shown.map((e) => e.id));
+  return more
+    .filter((e) => e.id === undefined || !ids.has(e.id))
+    .filter((e, i, a) => e.id === undefined || a.findIndex((x) => x.id === e.id) === i);
+}
+
+/**
+ * The deliveries of one status, ten at a time. Every start from page 1 (creation, a new keyword,
+ * a refresh) gets a serial; answers to an older start are dropped, so the cards always belong to
+ * the newest keyword. Cards taken out (`drop`) make the pages after them move up a place.
+ */
+function useStatusPages(queryType: InterviewQueryType, keyword: string) {
+  const [entries, setEntries] = useState<Interview[]>([]);
+  const [firstLoading, setFirstLoading] = useState(true);
+  /** The keyword whose pages are shown: a new one starts the paging over. */
+  const [shownKeyword, setShownKeyword] = useState<string | undefined>(undefined);
+  const shown = useLatest(entries);
+  /** The last page whose answer was taken (0 before the first). */
+  const pageNo = useRef(0);
+  /** Cards taken out since the last page: the pages after them have moved up by as many places. */
+  const removed = useRef(0);
+  const serial = useRef(0);
+  /** The deliveries the last page asked for added to the list (for a candidate page stepping on). */
+  const appended = useRef<Interview[]>([]);
+  /** Cards taken out of the list since its first page. */
+  const gone = useRef(new Set<number>());
+  const shareKeyword = useShareKeyword();
+  const [initialText] = useState(() => (queryType === 'all' ? (shareKeyword ?? keyword) : keyword));
+  const text = useRef(initialText);
+  const alive = useAlive();
+
+  const loadFirst = useCallback(
+    async (words: string) => {
+      const mine = ++serial.current;
+      text.current = words;
+      try {
+        const page = await InterviewService.fetchPage(FIRST_PAGE, PAGE_SIZE, queryType, words);
+        if (mine !== serial.current || !alive()) return;
+        pageNo.current = FIRST_PAGE;
+        removed.current = 0;
+        gone.current.clear();
+        setEntries(unseen([], page.items ?? []));
+        setShownKeyword(words);
+      } finally {
+        if (mine === serial.current && alive()) setFirstLoading(false);
+      }
+    },
+    [queryType, alive],
+  );
+
+  useEffect(() => {
+    // The list keeps what it showed and says why it could not load.
+    loadFirst(initialText).catch((e: unknown) => showFailure(e));
+  }, [loadFirst, initialText]);
+
+  // A search list follows the keyword above it; the one it was created with is loaded already.
+  useEffect(() => {
+    if (queryType !== 'all' || shareKeyword === undefined || shareKeyword === text.current) return;
+    loadFirst(shareKeyword).catch((e: unknown) => showFailure(e));
+  }, [queryType, shareKeyword, loadFirst]);
+
+  const onRefresh = useCallback(async () => {
+    try {
+      await loadFirst(text.current);
+    } catch (e) {
+      // The same words for the same failure as on the first load.
+      showFailure(e);
+    }
+  }, [loadFirst]);
+
+  const onLoad = useCallback((): Promise<LoadResult> => {
+    const mine = serial.current;
+    const more = async (): Promise<LoadResult> => {
+      // After cards were taken out, the last page is asked again first: what moved up into it
+      // would otherwise be skipped.
+      const again = removed.current > 0 && pageNo.current >= FIRST_PAGE;
+      const next = again ? pageNo.current : pageNo.current + 1;
+      let items: Interview[];
+      try {
+        items = (await InterviewService.fetchPage(next, PAGE_SIZE, queryType, text.current)).items ?? [];
+      } catch {
+        return 'failed';
+      }
+      if (mine !== serial.current || !alive()) return 'idle';
+      const fresh = unseen(shown.current, items);
+      if (again) {
+        removed.current = 0;
+        if (fresh.length === 0) return more();
+      } else {
+        if (items.length === 0) return 'noMore';
+        pageNo.current = next;
+      }
+      if (fresh.length > 0) {
+        appended.current = fresh;
+        setEntries((list) => [...list, ...unseen(list, fresh)]);
+      }
+      return 'idle';
+    };
+    return more();
+  }, [queryType, alive, shown]);
+
+  /** The next page for a candidate page at the list's end: the ids it added, undefined on a failure. */
+  const moreIds = useCallback(async (): Promise<number[] | undefined> => {
+    appended.current = [];
+    const result = await onLoad();
+    if (result === 'failed') return undefined;
+    return appended.current.flatMap((e) => (e.id === undefined ? [] : [e.id]));
+  }, [onLoad]);
+
+  // A card is taken out once, and only while it is in the list, so the pages after it move up by one.
+  const drop = useCallback(
+    (id: number) => {
+      if (!shown.current.some((e) => e.id === id) || gone.current.has(id)) return;
+      gone.current.add(id);
+      removed.current += 1;
+      setEntries((list) => list.filter((e) => e.id !== id));
+    },
+    [shown],
+  );
+
+  return { entries, firstLoading, shownKeyword, onRefresh, onLoad, moreIds, drop };
+}
+
+interface ListProps {
+  queryType: InterviewQueryType;
+  /** Sent with the first request; "" for every status tab. */
+  keyword: string;
+  /** Given only to the "待初筛" list: selects a tab of the index. */
+  onTabChange?: (index: number) => void;
+}
+
+/** Height a card is taken to have before it is measured (margin included). */
+const CARD_ESTIMATE = 200;
+const cardKey = (entry: Interview, i: number) => entry.id ?? `i${i}`;
+
+/**
+ * One status list: the deliveries in that state, ten at a time. Reaching the end (or pulling up)
+ * asks for the next page, pulling down starts over from page 1.
+ */
+export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps) {
+  const [role] = useState(() => Global.profile.role);
+  const { entries, firstLoading, shownKeyword, onRefresh, onLoad, moreIds, drop } = useStatusPages(queryType, keyword);
+  const shownEntries = useLatest(entries);
+  const tabChange = useLatest(onTabChange);
+  const alive = useAlive();
+
+  const openCandidate = useCallback(
+    async (entry: Interview) => {
+      const id = entry.id;
+      if (id === undefined) return;
+      // The page may step to the candidates before and after this one in the list, and asks for
+      // its next pages at the end; a candidate decided on there leaves the list at once.
+      let told = false;
+      const sequence: CandidateSequence = {
+        ids: shownEntries.current.flatMap((e) => (e.id === undefined ? [] : [e.id])),
+        more: moreIds,
+        decided: (decidedId) => {
+          told = true;
+          if (queryType !== 'all' && alive()) drop(decidedId);
+        },
+      };
+      const result = await FunctionUtil.open('interviewee', { queryType, id, sequence });
+      // A delivery that was decided on has left this status: its card goes, the rest stay put.
+      // (A page that said which candidates it decided on has had their cards taken out already.)
+      if (!told && changedDelivery(result) && queryType !== 'all' && alive()) drop(id);
+      const index = selectedIndexOf(result);
+      if (index !== undefined && tabChange.current) tabChange.current(index);
+    },
+    [queryType, alive, drop, tabChange, moreIds, shownEntries],
+  );
+
+  const clocked = queryType === 'waitInterview' && role !== Role.hr;
+  const now = useMinuteClock(clocked);
+
+  const renderItem = useCallback(
+    (entry: Interview) => (
+      <InterviewCard entry={entry} queryType={queryType} roomButton={showsRoomButton(queryType, role, entry, now)} onOpen={openCandidate} />
+    ),
+    [queryType, role, now, openCandidate],
+  );
+
+  return (
+    <RefreshList onRefresh={onRefresh} onLoad={onLoad} loadAtEnd pagingKey={shownKeyword} className="ilist">
+      {entries.length === 0 ? (
+        firstLoading ? (
+          <FirstPageLoading />
+        ) : (
+          <EmptyPage text="没有内容" />
+        )
+      ) : (
+        <VirtualRows items={entries} itemKey={cardKey} estimateSize={CARD_ESTIMATE} renderItem={renderItem} className="ilist-rows" />
+      )}
+    </RefreshList>
+  );
+}
+
+interface CardProps {
+  entry: Interview;
+  queryType: InterviewQueryType;
+  roomButton: boolean;
+  onOpen: (entry: Interview) => void;
+}
+
+/** One candidate's delivery: who, which position, when and with whom, and where it came from. */
+export const InterviewCard = memo(function InterviewCard({ entry, queryType, roomButton, onOpen }: CardProps) {
+  const female = entry.gender === 0;
+  const arrangement = showsArrangement(queryType, entry);
+  const education = [entry.schoolName ?? '', entry.educationName ?? '', entry.majorName ?? ''].join(' | ');
+
+  // One room at a time. The button may still be drawn for a moment after the interview ended
+  // (until the minute turns).
+  const onRoom = useSingleRun(() => (canEnterRoom(entry, new Date()) ? enterRoom(entry) : undefined));
+
+  return (
+    <article className="icard" aria-label={entry.username ?? ''}>
+      <button type="button" className="icard-open" onClick={() => onOpen(entry)} aria-label={`查看${entry.username ?? ''}`} />
+      <div className="icard-head">
+        <span className="icard-bar" aria-hidden="true" />
+        <span className="icard-name">{entry.username ?? ''}</span>
+        <FIcon
+          code={female ? FIconCode.female : FIconCode.male}
+          size={16}
+          color={female ? '#FE2F58' : '#0097FF'}
+          label={female ? '女' : '男'}
+          className="icard-gender"
+        />
+        {showsStatus(queryType) && (
+          <span className="icard-status" style={{ color: statusColor(entry.status) }}>
+            {entry.statusName ?? ''}
+          </span>
+        )}
+      </div>
+      <p className="icard-edu">{education}</p>
+      <div className="icard-divider" />
+      <div className="icard-row">
+        <span className="icard-label">申请岗位：</span>
+        <span className="icard-value">{entry.positionName ?? ''}</span>
+      </div>
+      {arrangement && (
+        <>
+          <div className="icard-row">
+            <span className="icard-label">面试时间：</span>
+            <span className="icard-value">{entry.interviewStartTimeFmt ?? ''}</span>
+          </div>
+          <div className="icard-row">
+            <span className="icard-label">面试官：</span>
+            <span className="icard-value">{entry.interviewer ?? ''}</span>
+          </div>
+        </>
+      )}
+      <div className="icard-source">
+        <span>{`来自 ${entry.sourceName ?? ''} 投递`}</span>
+        <span>{FormateUtils.timeFmt(entry.gmtCreate)}</span>
+      </div>
+      {roomButton && (
+        <div className="icard-room">
+          <button type="button" className="icard-room-btn" onClick={() => onRoom()}>
+            进入面试间
+          </button>
+        </div>
+      )}
+    </article>
+  );
+});
