@@ -21,9 +21,9 @@
 // every route's p99 at 200 connections on the load database at most 300 ms.
 // Exit code: 0 all targets met, 1 a target missed, 2 the script itself broke.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { benchPort } from './bench_support.mjs';
+import { benchPort, cleanupOnExit } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -66,15 +66,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'dev-backend/src/main
   },
 });
 let db;
-function cleanup() {
-  db?.close();
-  server.kill('SIGTERM');
-  rmSync(work, { recursive: true, force: true });
-}
-process.on('SIGINT', () => {
-  cleanup();
-  process.exit(130);
-});
+const cleanup = cleanupOnExit({ server: () => server, work: () => work, before: () => db?.close() });
 
 const agent = new Agent({ keepAlive: true, maxSockets: Math.max(connections, ...ROUTE_CONNECTIONS) });
 
@@ -358,10 +350,10 @@ try {
   }
 } catch (e) {
   console.error(`bench:backend broke: ${e.message}`);
-  cleanup();
+  await cleanup();
   process.exit(2);
 }
-cleanup();
+await cleanup();
 
 let missed = 0;
 for (const name of ['deliver/page', 'chatHistory']) {

@@ -23,8 +23,8 @@
 //   DOM changes, bubbles, nodes, rows; its times are not judged),
 //   BENCH_PROFILE=1 also prints where the ticks of the longest conversation spent their time,
 //   BENCH_TRACE=1 the main thread's tasks while the longest list takes its new messages.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { backendCalls, benchPort, median, startBackend, stopServer, taskSeconds, waitForServer } from './bench_support.mjs';
+import { mkdtempSync } from 'node:fs';
+import { backendCalls, benchPort, median, startBackend, cleanupOnExit, taskSeconds, waitForServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -60,15 +60,7 @@ const base = `http://127.0.0.1:${port}`;
 const work = mkdtempSync(join(tmpdir(), 'bench-chat-'));
 let server;
 let browser;
-let cleaned = false;
-async function cleanup() {
-  if (cleaned) return;
-  cleaned = true;
-  await browser?.close().catch(() => {});
-  await stopServer(server);
-  rmSync(work, { recursive: true, force: true });
-}
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void cleanup().then(() => process.exit(130)));
+const cleanup = cleanupOnExit({ browser: () => browser, server: () => server, work: () => work });
 
 const { json, post } = backendCalls(base);
 

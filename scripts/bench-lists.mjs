@@ -24,8 +24,8 @@
 //   BENCH_DEBUG=1 prints the page's requests and long tasks; BENCH_PROFILE=1 a CPU profile of the
 //   scroll sweep. Long tasks are wall time: on a busy machine other processes inflate them.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { backendCalls, benchPort, median, startBackend, stopServer, taskSeconds, waitForServer } from './bench_support.mjs';
+import { mkdtempSync } from 'node:fs';
+import { backendCalls, benchPort, median, startBackend, cleanupOnExit, taskSeconds, waitForServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -47,12 +47,7 @@ execSync(`npx vite build --outDir "${dist}" --emptyOutDir --logLevel warn`, { cw
 
 const server = startBackend({ port, dbFile: join(work, 'bench.sqlite'), staticDir: dist });
 let browser;
-async function cleanup() {
-  await browser?.close().catch(() => {});
-  await stopServer(server);
-  rmSync(work, { recursive: true, force: true });
-}
-process.on('SIGINT', () => void cleanup().then(() => process.exit(130)));
+const cleanup = cleanupOnExit({ browser: () => browser, server: () => server, work: () => work });
 
 const { json, post } = backendCalls(base);
 

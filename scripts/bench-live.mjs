@@ -9,8 +9,8 @@
 //   BENCH_PORT (a free port), BENCH_SECONDS (600), BENCH_BUDGET_MB (5),
 //   BENCH_SHORT=1 (30 seconds; fails only when the script itself breaks)
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { backendCalls, benchPort, startBackend, stopServer, waitForServer } from './bench_support.mjs';
+import { mkdtempSync } from 'node:fs';
+import { backendCalls, benchPort, startBackend, cleanupOnExit, waitForServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -27,15 +27,7 @@ const work = mkdtempSync(join(tmpdir(), 'bench-live-'));
 const dist = process.env.BENCH_DIST ?? join(work, 'dist');
 let server;
 let browser;
-let cleaned = false;
-async function cleanup() {
-  if (cleaned) return;
-  cleaned = true;
-  await browser?.close().catch(() => {});
-  await stopServer(server);
-  rmSync(work, { recursive: true, force: true });
-}
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void cleanup().then(() => process.exit(130)));
+const cleanup = cleanupOnExit({ browser: () => browser, server: () => server, work: () => work });
 
 if (!process.env.BENCH_DIST) {
   console.log(`building the app into ${dist} …`);

@@ -1,6 +1,8 @@
 // What the figure scripts share: the port they run on, starting the development backend, waiting
-// for it, its calls, stopping it, the median of their runs and the page's main-thread work.
+// for it, its calls, stopping it, tidying up after them, the median of their runs and the page's
+// main-thread work.
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -32,13 +34,47 @@ export function backendCalls(base) {
   return { json, post };
 }
 
-/** Stops a backend started by a script: asked first, killed after `waitMs`. */
-export async function stopServer(server, waitMs = 3000) {
+/**
+ * Stops a backend started by a script: asked first, killed after `waitMs`. With `group` the
+ * signals go to the process group it leads (started `detached`), so what it started stops too.
+ */
+export async function stopServer(server, waitMs = 3000, { group = false } = {}) {
   if (!server || server.exitCode !== null) return;
   const gone = new Promise((done) => server.once('exit', done));
-  server.kill('SIGTERM');
+  const signal = (name) => {
+    try {
+      if (group) process.kill(-server.pid, name);
+      else server.kill(name);
+    } catch {
+      // already gone
+    }
+  };
+  signal('SIGTERM');
   await Promise.race([gone, new Promise((done) => setTimeout(done, waitMs))]);
-  if (server.exitCode === null) server.kill('SIGKILL');
+  if (server.exitCode === null) signal('SIGKILL');
+}
+
+/**
+ * A figure script's tidying up, done once whether the script ends, breaks or is interrupted
+ * (SIGINT or SIGTERM end it with 130 after it): `before` first, then its browser is closed, its
+ * backend stopped (`group`: with everything it started) and its work folder removed. The parts are
+ * given as functions, since the script makes them later.
+ */
+export function cleanupOnExit({ browser = () => undefined, server = () => undefined, work = () => undefined, group = false, before } = {}) {
+  let cleaned = false;
+  const cleanup = async () => {
+    if (cleaned) return;
+    cleaned = true;
+    before?.();
+    await browser()
+      ?.close()
+      .catch(() => {});
+    await stopServer(server(), group ? 5000 : 3000, { group });
+    const dir = work();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void cleanup().then(() => process.exit(130)));
+  return cleanup;
 }
 
 /**

@@ -7,8 +7,8 @@
 //   BASE_URL=http://127.0.0.1:8823 node scripts/room-entry-budget.mjs   uses a running one
 //   RUNS (5), BENCH_SHORT=1 (one run; fails only when the script itself breaks)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { benchPort, waitForServer } from './bench_support.mjs';
+import { mkdtempSync } from 'node:fs';
+import { benchPort, cleanupOnExit, waitForServer } from './bench_support.mjs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -22,24 +22,8 @@ const root = resolve(import.meta.dirname, '..');
 let server;
 let work;
 let browser;
-let cleaned = false;
-async function cleanup() {
-  if (cleaned) return;
-  cleaned = true;
-  await browser?.close().catch(() => {});
-  if (server?.exitCode === null) {
-    const gone = new Promise((done) => server.once('exit', done));
-    // Its own process group: the build or the backend it started stops with it.
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    await Promise.race([gone, new Promise((done) => setTimeout(done, 5000))]);
-  }
-  if (work) rmSync(work, { recursive: true, force: true });
-}
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void cleanup().then(() => process.exit(130)));
+// Its own process group: the build or the backend it started stops with it.
+const cleanup = cleanupOnExit({ browser: () => browser, server: () => server, work: () => work, group: true });
 
 let base = process.env.BASE_URL;
 if (!base) {

@@ -1,25 +1,16 @@
 import { readFileSync, statSync } from 'node:fs';
+import { contentSecurityPolicy } from '../../scripts/csp.mjs';
 
 // The Content-Security-Policy the built app is served with. The build writes its policy into
 // index.html (<meta http-equiv="Content-Security-Policy">, made from its own API origin and video
 // service), so a statically hosted or packaged app carries it too; this server sends the same
 // policy as a header and adds what only a header can say: that no other site may frame the app.
 
-/** The policy of a build of the app against this server with the local video engine. */
-export const DEFAULT_APP_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "media-src 'self' blob: mediastream:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/**
+ * The policy of a build of the app against this server with the local video engine: the build's
+ * own directives (one source for both), for an index.html that declares none.
+ */
+export const DEFAULT_APP_POLICY = contentSecurityPolicy({ apiBase: '', rtcEngine: 'local' });
 
 const META = /<meta\b[^>]*\bhttp-equiv\s*=\s*(["']?)content-security-policy\1[^>]*>/i;
 const CONTENT = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
