@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decode, optBool, optInt, optString, withDerived } from './json';
+import { optBool, optInt, optString, record, withDerived } from './json';
 
 // The picture of a conversation message is the sender's: the candidate's when the candidate
 // sent it, else the company side's. Only the chosen key is read.
@@ -49,15 +49,12 @@ export type ChatMessage = {
   unreadCount?: number;
 };
 
+const history = record(historySchema);
+
 export const ChatMessage = {
-  schema: messageSchema,
+  ...record(messageSchema),
   historySchema,
-  fromJson(json: unknown): ChatMessage {
-    return decode(messageSchema, json);
-  },
-  historyFromJson(json: unknown): ChatMessage {
-    return decode(historySchema, json);
-  },
+  historyFromJson: history.fromJson,
 };
 
 /** One line of the audience chat of a live presentation. */
@@ -78,9 +75,4 @@ const chatSchema = z.pipe(
 
 export type Chat = z.output<typeof chatSchema>;
 
-export const Chat = {
-  schema: chatSchema,
-  fromJson(json: unknown): Chat {
-    return decode(chatSchema, json);
-  },
-};
+export const Chat = record(chatSchema);

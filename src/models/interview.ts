@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decode, optDateTime, optInt, optString } from './json';
+import { optDateTime, optInt, optString, record } from './json';
 
 /** One candidate's application as it appears in the interview lists. */
 const fields = z.object({
@@ -55,10 +55,7 @@ export function canEnterRoom(record: InterviewWindow, now: Date): boolean {
 }
 
 export const Interview = {
-  schema,
-  fromJson(json: unknown): Interview {
-    return decode(schema, json);
-  },
+  ...record(schema),
   canEnterRoom,
 };
 

@@ -1,7 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { DecodeError, asSent, decode, listFromJson, optBool, optDateTime, optInt, optString, parseDateTime, textForm } from './json';
+import {
+  DecodeError,
+  asSent,
+  decode,
+  listFromJson,
+  optBool,
+  optDateTime,
+  optInt,
+  optString,
+  parseDateTime,
+  record,
+  textForm,
+} from './json';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms).getTime();
 
@@ -78,5 +90,19 @@ describe('listFromJson', () => {
     expect(() => listFromJson({ 0: {} }, item)).toThrow(DecodeError);
     expect(() => listFromJson([{ n: 1 }, { n: 'x' }], item)).toThrow(/1\.n/);
     expect(listFromJson([], item)).toEqual([]);
+  });
+});
+
+describe('record', () => {
+  const schema = z.object({ n: optInt });
+  const { schema: given, fromJson } = record(schema);
+
+  it('gives its schema and a decoder that stands on its own (a list maps with it)', () => {
+    expect(given).toBe(schema);
+    expect(listFromJson([{ n: 1 }, { n: null, extra: 'x' }], fromJson)).toEqual([{ n: 1 }, {}]);
+  });
+
+  it.each([[{ n: '1' }], [null], [[1]]])('fails %j with a DecodeError', (json) => {
+    expect(() => fromJson(json)).toThrow(DecodeError);
   });
 });

@@ -46,6 +46,20 @@ export function decode<S extends z.core.$ZodType>(schema: S, json: unknown): z.o
   return r.data;
 }
 
+/**
+ * A record's decoder as every model gives it: its `schema`, and `fromJson`, which reads a JSON
+ * value with it and fails with a `DecodeError` when the value does not fit. A record with more to
+ * offer spreads this into its own object.
+ */
+export function record<S extends z.core.$ZodType>(schema: S): { schema: S; fromJson(json: unknown): z.output<S> } {
+  return {
+    schema,
+    fromJson(json: unknown): z.output<S> {
+      return decode(schema, json);
+    },
+  };
+}
+
 /** Decodes a JSON array element by element with `itemBuilder`; anything else fails. */
 export function listFromJson<T>(json: unknown, itemBuilder: (item: unknown) => T): T[] {
   if (!Array.isArray(json)) throw new DecodeError([{ path: [], message: 'expected a JSON array' }]);

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decode, optDateTime, optInt, optString, withDerived } from './json';
+import { optDateTime, optInt, optString, record, withDerived } from './json';
 
 /**
  * The state codes of a presentation. The phone acts only on `notStarted` (such a presentation far
@@ -40,12 +40,7 @@ const schema = withDerived(
 /** One live presentation of the presentation list. */
 export type Live = z.output<typeof schema>;
 
-export const Live = {
-  schema,
-  fromJson(json: unknown): Live {
-    return decode(schema, json);
-  },
-};
+export const Live = record(schema);
 
 const countSchema = z.object({
   /** Viewers ("观看人数"). */
@@ -64,10 +59,7 @@ const countSchema = z.object({
 export type LiveCount = z.output<typeof countSchema>;
 
 export const LiveCount = {
-  schema: countSchema,
-  fromJson(json: unknown): LiveCount {
-    return decode(countSchema, json);
-  },
+  ...record(countSchema),
   empty(): LiveCount {
     return {};
   },

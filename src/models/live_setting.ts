@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decode, optBool, optDateTime, optInt, optString } from './json';
+import { optBool, optDateTime, optInt, optString, record } from './json';
 
 /** What is needed to start broadcasting a presentation. */
 const schema = z.pipe(
@@ -20,9 +20,4 @@ const schema = z.pipe(
 
 export type LiveSetting = z.output<typeof schema>;
 
-export const LiveSetting = {
-  schema,
-  fromJson(json: unknown): LiveSetting {
-    return decode(schema, json);
-  },
-};
+export const LiveSetting = record(schema);

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { asSent, decode, optInt, optString } from './json';
+import { asSent, optInt, optString, record } from './json';
 
 /** The signed-in company user; also each entry of the interviewer list. */
 const schema = z.object({
@@ -40,10 +40,7 @@ export const roleLabels: Readonly<Record<number, string>> = {
 };
 
 export const Profile = {
-  schema,
-  fromJson(json: unknown): Profile {
-    return decode(schema, json);
-  },
+  ...record(schema),
   toJson(p: Profile): ProfileJson {
     return { token: p.token ?? null, role: p.role ?? null };
   },

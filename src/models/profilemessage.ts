@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { asSent, decode, optBool, optString } from './json';
+import { asSent, optBool, optString, record } from './json';
 
 /** One notification message. */
 const schema = z.object({
@@ -17,9 +17,4 @@ const schema = z.object({
 
 export type Profilemessage = z.output<typeof schema>;
 
-export const Profilemessage = {
-  schema,
-  fromJson(json: unknown): Profilemessage {
-    return decode(schema, json);
-  },
-};
+export const Profilemessage = record(schema);

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { asSent, decode, optInt, optString } from './json';
+import { asSent, optInt, optString, record } from './json';
 
 /** The response envelope every backend answer is wrapped in. */
 const schema = z.object({
@@ -10,9 +10,4 @@ const schema = z.object({
 
 export type Result = z.output<typeof schema>;
 
-export const Result = {
-  schema,
-  fromJson(json: unknown): Result {
-    return decode(schema, json);
-  },
-};
+export const Result = record(schema);

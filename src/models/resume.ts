@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { asSent, decode, optDateTime, optInt, optLabel, optString, textForm, withDerived } from './json';
+import { asSent, optDateTime, optInt, optLabel, optString, record, textForm, withDerived } from './json';
 
 /** Attendance labels, indexed by the "turnupComment" code. */
 export const turnupTypes = ['未到场', '准时到场', '迟到'] as const;
@@ -193,9 +193,4 @@ const schema = withDerived(
 /** One application with the candidate's full resume. */
 export type Resume = z.output<typeof schema>;
 
-export const Resume = {
-  schema,
-  fromJson(json: unknown): Resume {
-    return decode(schema, json);
-  },
-};
+export const Resume = record(schema);

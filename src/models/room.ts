@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decode, optString } from './json';
+import { optString, record } from './json';
 
 /** The credentials of a video interview room. */
 const schema = z.object({
@@ -10,9 +10,4 @@ const schema = z.object({
 
 export type Room = z.output<typeof schema>;
 
-export const Room = {
-  schema,
-  fromJson(json: unknown): Room {
-    return decode(schema, json);
-  },
-};
+export const Room = record(schema);

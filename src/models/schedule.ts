@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decode, optDateTime, optInt, optString, requiredList } from './json';
+import { optDateTime, optInt, optString, record, requiredList } from './json';
 
 /** One scheduled interview of a day. */
 const deliverSchema = z.object({
@@ -28,12 +28,7 @@ const deliverOut = z.pipe(
 
 export type Deliver = z.output<typeof deliverOut>;
 
-export const Deliver = {
-  schema: deliverOut,
-  fromJson(json: unknown): Deliver {
-    return decode(deliverOut, json);
-  },
-};
+export const Deliver = record(deliverOut);
 
 /** One day of the interview schedule. */
 const schema = z.object({
@@ -44,9 +39,4 @@ const schema = z.object({
 
 export type Schedule = z.output<typeof schema>;
 
-export const Schedule = {
-  schema,
-  fromJson(json: unknown): Schedule {
-    return decode(schema, json);
-  },
-};
+export const Schedule = record(schema);

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { asSent, decode } from './json';
+import { asSent, record } from './json';
 
 /** The number of candidates in each interview status, kept as sent. */
 const schema = z.object({
@@ -17,10 +17,7 @@ const schema = z.object({
 export type Statistic = z.output<typeof schema>;
 
 export const Statistic = {
-  schema,
-  fromJson(json: unknown): Statistic {
-    return decode(schema, json);
-  },
+  ...record(schema),
   empty(): Statistic {
     return {};
   },

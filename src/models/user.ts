@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decode, optString } from './json';
+import { optString, record } from './json';
 
 /** The answer to a login. */
 const schema = z.object({
@@ -8,9 +8,4 @@ const schema = z.object({
 
 export type User = z.output<typeof schema>;
 
-export const User = {
-  schema,
-  fromJson(json: unknown): User {
-    return decode(schema, json);
-  },
-};
+export const User = record(schema);
