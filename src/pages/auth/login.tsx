@@ -6,17 +6,13 @@ import { showFailure } from '@/utils/failure';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { useThisScreen } from '@/utils/navigator';
-import { PHONE_HINT, ValidUtils } from '@/utils/valid';
+import { ValidUtils } from '@/utils/valid';
 import { requestSmsPermission } from '@/platform/permissions';
-import { LoginFormCode } from './login_form_code';
+import { AgreementLine, CodeRow, PhoneField } from './login_parts';
 import './login.css';
 
-/**
- * Sign-in with a mobile number and an SMS verification code. `again`: opened over the screens of
- * a session that has ended; signing in as the same user closes the page and leaves the user where
- * they were, while another user goes on to the company page, which starts over.
- */
-export function LoginPage({ again = false }: { again?: boolean } = {}) {
+/** The login form's state, and what its controls do. */
+function useLoginForm(again: boolean) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [phoneValid, setPhoneValid] = useState(false);
@@ -35,9 +31,6 @@ export function LoginPage({ again = false }: { again?: boolean } = {}) {
     setPhone(typed);
     setPhoneValid(ValidUtils.isPhone(typed));
   }, []);
-
-  // Eleven characters that are no mobile number: the user has typed all of it, so say why it is refused.
-  const wrongPhone = phone.length === 11 && !phoneValid;
 
   const onPhone = (text: string) => {
     setPhone(text);
@@ -67,49 +60,26 @@ export function LoginPage({ again = false }: { again?: boolean } = {}) {
     void FunctionUtil.open('company', {}, 'asRoot');
   });
 
+  return { phone, code, phoneValid, formValid, phoneField, onPhone, onCode, sendCode, submit };
+}
+
+/**
+ * Sign-in with a mobile number and an SMS verification code. `again`: opened over the screens of
+ * a session that has ended; signing in as the same user closes the page and leaves the user where
+ * they were, while another user goes on to the company page, which starts over.
+ */
+export function LoginPage({ again = false }: { again?: boolean } = {}) {
+  const { phone, code, phoneValid, formValid, phoneField, onPhone, onCode, sendCode, submit } = useLoginForm(again);
+  // Eleven characters that are no mobile number: the user has typed all of it, so say why it is refused.
+  const wrongPhone = phone.length === 11 && !phoneValid;
+
   return (
     <div className="login page-scroll">
       <h1 className="login-title">
         <span className="login-title-text">登录</span>
       </h1>
-      <label className="login-field">
-        <span className="sr-only">手机号码</span>
-        <input
-          ref={phoneField}
-          name="phone"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          placeholder="请输入手机号码"
-          maxLength={11}
-          value={phone}
-          onChange={(e) => onPhone(e.target.value.slice(0, 11))}
-          aria-invalid={wrongPhone || undefined}
-          aria-describedby={wrongPhone ? 'login-phone-hint' : undefined}
-        />
-      </label>
-      {wrongPhone && (
-        <p id="login-phone-hint" className="login-hint" role="alert">
-          {PHONE_HINT}
-        </p>
-      )}
-      <div className="login-field">
-        <label className="login-code-input">
-          <span className="sr-only">验证码</span>
-          <input
-            name="code"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="请输入验证码"
-            maxLength={6}
-            value={code}
-            disabled={!phoneValid}
-            onChange={(e) => onCode(e.target.value.slice(0, 6))}
-          />
-        </label>
-        <LoginFormCode countdown={60} onTapCallback={sendCode} available={phoneValid} />
-      </div>
+      <PhoneField inputRef={phoneField} phone={phone} wrongPhone={wrongPhone} onPhone={onPhone} />
+      <CodeRow code={code} phoneValid={phoneValid} onCode={onCode} sendCode={sendCode} />
       <button
         type="button"
         className={formValid ? 'login-submit login-submit-on' : 'login-submit'}
@@ -118,18 +88,7 @@ export function LoginPage({ again = false }: { again?: boolean } = {}) {
       >
         登录
       </button>
-      <p className="login-agreement">
-        登录即代表您已同意
-        <a
-          href="#agreement"
-          onClick={(e) => {
-            e.preventDefault();
-            void FunctionUtil.open('agreement', {});
-          }}
-        >
-          联途用户协议及隐私政策
-        </a>
-      </p>
+      <AgreementLine />
     </div>
   );
 }

@@ -196,8 +196,14 @@ type Band = {
   cut: Set<HTMLElement>;
 };
 
-export async function prepareCapture(root: HTMLElement): Promise<BlockCapture> {
-  const [{ createContext, destroyContext, domToCanvas }, { zlibSync }] = await Promise.all([import('modern-screenshot'), import('fflate')]);
+type Screenshot = typeof import('modern-screenshot');
+type CaptureContext = Awaited<ReturnType<Screenshot['createContext']>>;
+
+/**
+ * The capture context of the whole resume, with its measuring frame loaded, and `fresh`, which
+ * empties what the previous picture gathered.
+ */
+async function openContext(root: HTMLElement, createContext: Screenshot['createContext']) {
   const context = await createContext(root, {
     scale: CAPTURE_PIXEL_RATIO,
     backgroundColor: '#FFFFFF',
@@ -220,44 +226,75 @@ export async function prepareCapture(root: HTMLElement): Promise<BlockCapture> {
     context.svgStyleElement = blankStyle?.cloneNode(true) as HTMLStyleElement | undefined;
     context.svgDefsElement = blankDefs?.cloneNode(true) as SVGDefsElement | undefined;
   };
+  return { context, fresh };
+}
 
-  /**
-   * Draws a run of sibling blocks starting at `first` in one picture (one clone, one rendering)
-   * and notes where each block is in it; the blocks are then cut out one by one. The run ends
-   * before the picture would grow past `BAND_MAX_HEIGHT` points.
-   */
-  const drawBand = async (first: HTMLElement): Promise<Band> => {
-    const parent = first.parentElement;
-    if (!parent) throw new Error('a block outside the resume');
-    const run: HTMLElement[] = [];
-    const top = first.getBoundingClientRect().top;
-    for (let el: Element | null = first; el; el = el.nextElementSibling) {
-      if (!(el instanceof HTMLElement) || el.dataset.resumeBlock === undefined) break;
-      if (run.length > 0 && el.getBoundingClientRect().bottom - top > BAND_MAX_HEIGHT) break;
-      run.push(el);
-    }
-    const parentBox = parent.getBoundingClientRect();
-    // The band's own box: no top padding or border, and a new formatting context so that the first
-    // block's top margin stays inside it; the blocks then lie at the distances they have on screen.
-    const lead = parseFloat(getComputedStyle(first).marginTop) || 0;
-    const boxes = run.map((el) => el.getBoundingClientRect());
-    const last = boxes[boxes.length - 1];
-    const inRun = new Set<Node>(run);
-    fresh();
-    context.node = parent;
-    context.width = parentBox.width;
-    context.height = Math.ceil(lead + last.bottom - top);
-    context.filter = (node) => node.parentNode !== parent || inRun.has(node);
-    context.style = { display: 'flow-root', paddingTop: '0px', paddingBottom: '0px', borderTopWidth: '0px', borderBottomWidth: '0px' };
-    const canvas = await domToCanvas(context);
-    const at = new Map(
-      run.map((el, i) => [
-        el,
-        { x: boxes[i].left - parentBox.left, y: lead + boxes[i].top - top, width: boxes[i].width, height: boxes[i].height },
-      ]),
-    );
-    return { canvas, at, cut: new Set() };
-  };
+/** `first` and the blocks that follow it as siblings, while they fit in one band. */
+function runFrom(first: HTMLElement): HTMLElement[] {
+  const run: HTMLElement[] = [];
+  const top = first.getBoundingClientRect().top;
+  for (let el: Element | null = first; el; el = el.nextElementSibling) {
+    if (!(el instanceof HTMLElement) || el.dataset.resumeBlock === undefined) break;
+    if (run.length > 0 && el.getBoundingClientRect().bottom - top > BAND_MAX_HEIGHT) break;
+    run.push(el);
+  }
+  return run;
+}
+
+/**
+ * Draws a run of sibling blocks starting at `first` in one picture (one clone, one rendering)
+ * and notes where each block is in it; the blocks are then cut out one by one. The run ends
+ * before the picture would grow past `BAND_MAX_HEIGHT` points.
+ */
+async function drawBand(first: HTMLElement, context: CaptureContext, domToCanvas: Screenshot['domToCanvas']): Promise<Band> {
+  const parent = first.parentElement;
+  if (!parent) throw new Error('a block outside the resume');
+  const run = runFrom(first);
+  const top = first.getBoundingClientRect().top;
+  const parentBox = parent.getBoundingClientRect();
+  // The band's own box: no top padding or border, and a new formatting context so that the first
+  // block's top margin stays inside it; the blocks then lie at the distances they have on screen.
+  const lead = parseFloat(getComputedStyle(first).marginTop) || 0;
+  const boxes = run.map((el) => el.getBoundingClientRect());
+  const last = boxes[boxes.length - 1];
+  const inRun = new Set<Node>(run);
+  context.node = parent;
+  context.width = parentBox.width;
+  context.height = Math.ceil(lead + last.bottom - top);
+  context.filter = (node) => node.parentNode !== parent || inRun.has(node);
+  context.style = { display: 'flow-root', paddingTop: '0px', paddingBottom: '0px', borderTopWidth: '0px', borderBottomWidth: '0px' };
+  const canvas = await domToCanvas(context);
+  const at = new Map(
+    run.map((el, i) => [
+      el,
+      { x: boxes[i].left - parentBox.left, y: lead + boxes[i].top - top, width: boxes[i].width, height: boxes[i].height },
+    ]),
+  );
+  return { canvas, at, cut: new Set() };
+}
+
+/** Copies the block `el` out of its band onto an opaque canvas of its own. */
+function cutOut(band: Band, el: HTMLElement) {
+  const box = band.at.get(el)!;
+  const width = Math.floor(box.width * CAPTURE_PIXEL_RATIO);
+  const height = Math.floor(box.height * CAPTURE_PIXEL_RATIO);
+  if (width === 0 || height === 0) throw new Error('the block has no area');
+  // On an opaque canvas the browser encodes RGB without alpha, away from the page's thread.
+  const opaque = el.ownerDocument.createElement('canvas');
+  opaque.width = width;
+  opaque.height = height;
+  const pen = opaque.getContext('2d', { alpha: false })!;
+  pen.fillStyle = '#FFFFFF';
+  pen.fillRect(0, 0, width, height);
+  const r = CAPTURE_PIXEL_RATIO;
+  pen.drawImage(band.canvas, Math.round(box.x * r), Math.round(box.y * r), width, height, 0, 0, width, height);
+  band.cut.add(el);
+  return { opaque, pen };
+}
+
+export async function prepareCapture(root: HTMLElement): Promise<BlockCapture> {
+  const [{ createContext, destroyContext, domToCanvas }, { zlibSync }] = await Promise.all([import('modern-screenshot'), import('fflate')]);
+  const { context, fresh } = await openContext(root, createContext);
 
   // Bands stay until each of their blocks has been cut out: the seven fixed blocks are captured
   // first, and the entries after a heading are then cut from the heading's band.
@@ -272,23 +309,11 @@ export async function prepareCapture(root: HTMLElement): Promise<BlockCapture> {
     async capture(el) {
       let band = [...bands].find((b) => b.at.has(el) && !b.cut.has(el));
       if (!band) {
-        band = await drawBand(el);
+        fresh();
+        band = await drawBand(el, context, domToCanvas);
         bands.add(band);
       }
-      const box = band.at.get(el)!;
-      const width = Math.floor(box.width * CAPTURE_PIXEL_RATIO);
-      const height = Math.floor(box.height * CAPTURE_PIXEL_RATIO);
-      if (width === 0 || height === 0) throw new Error('the block has no area');
-      // On an opaque canvas the browser encodes RGB without alpha, away from the page's thread.
-      const opaque = root.ownerDocument.createElement('canvas');
-      opaque.width = width;
-      opaque.height = height;
-      const pen = opaque.getContext('2d', { alpha: false })!;
-      pen.fillStyle = '#FFFFFF';
-      pen.fillRect(0, 0, width, height);
-      const r = CAPTURE_PIXEL_RATIO;
-      pen.drawImage(band.canvas, Math.round(box.x * r), Math.round(box.y * r), width, height, 0, 0, width, height);
-      band.cut.add(el);
+      const { opaque, pen } = cutOut(band, el);
       if (band.cut.size === band.at.size) release(band);
       return { picture: encode(opaque, pen, zlibSync) };
     },

@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { skillDegreeText, type Resume, type UserCert, type UserSkill } from '@/models/resume';
+import {
+  skillDegreeText,
+  type Resume,
+  type UserAward,
+  type UserCert,
+  type UserClub,
+  type UserPractice,
+  type UserProfile,
+  type UserSkill,
+} from '@/models/resume';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { NetImage } from '@/widgets/net_image';
 import { ContactLink, mailtoHref, telHref } from './contact_link';
@@ -147,56 +156,72 @@ function ContactRow({ icon, label, href, value }: { icon: number; label: string;
   );
 }
 
-/** The resume, top to bottom: personal block, five sections with their entries, self-evaluation. */
-export function ResumeSections({ resume }: { resume: Resume }) {
-  const user = resume.userInfo ?? { tags: [] };
-  const practices = resume.practiceExperiences ?? [];
-  const clubs = resume.clubExperiences ?? [];
-  const certs = resume.certificates ?? [];
-  const skills = resume.skills ?? [];
-  const awards = resume.awards ?? [];
-  const tags = user.tags ?? [];
+function PersonalBlock({ user }: { user: UserProfile }) {
   const education = [text(user.educationName), text(user.schoolName), text(user.majorName)].join(' | ');
-
   return (
-    <div className="rs">
-      <section className="rs-personal" data-resume-block="personal">
-        <h2 className="rs-name">{text(user.username)}</h2>
-        <p className="rs-edu">{education}</p>
-        <p className="rs-info">
-          <FIcon code={FIconCode.person} size={14} color="var(--d-t2)" label="基本信息" />
-          <span>{personalLine(user.genderName, user.age, user.hometownArea)}</span>
-        </p>
-        <ContactRow icon={FIconCode.phone} label="电话" href={telHref(user.phone)} value={text(user.phone)} />
-        <ContactRow icon={FIconCode.mail} label="邮箱" href={mailtoHref(user.email)} value={text(user.email)} />
-      </section>
+    <section className="rs-personal" data-resume-block="personal">
+      <h2 className="rs-name">{text(user.username)}</h2>
+      <p className="rs-edu">{education}</p>
+      <p className="rs-info">
+        <FIcon code={FIconCode.person} size={14} color="var(--d-t2)" label="基本信息" />
+        <span>{personalLine(user.genderName, user.age, user.hometownArea)}</span>
+      </p>
+      <ContactRow icon={FIconCode.phone} label="电话" href={telHref(user.phone)} value={text(user.phone)} />
+      <ContactRow icon={FIconCode.mail} label="邮箱" href={mailtoHref(user.email)} value={text(user.email)} />
+    </section>
+  );
+}
 
+// Each section is its heading followed by its entries as siblings (no wrapper): the export takes
+// the blocks as one run of the resume's children.
+
+function Practices({ list }: { list: readonly UserPractice[] }) {
+  return (
+    <>
       <Heading block="heading-practice" title="实习经历" />
-      {practices.map((p, i) => (
+      {list.map((p, i) => (
         <Entry key={i} block={resumeEntryBlock('practice', i)} title={text(p.companyName)}>
           <Line>{`${text(p.practiceStartTime)}-${text(p.practiceEndTime)}    ${text(p.position)}`}</Line>
           <Line>{text(p.practiceDesc)}</Line>
         </Entry>
       ))}
+    </>
+  );
+}
 
+function Clubs({ list }: { list: readonly UserClub[] }) {
+  return (
+    <>
       <Heading block="heading-club" title="社团/实践经历" />
-      {clubs.map((c, i) => (
+      {list.map((c, i) => (
         <Entry key={i} block={resumeEntryBlock('club', i)} title={text(c.position)}>
           <Line>{`${text(c.practiceStartTime)}-${text(c.practiceEndTime)}`}</Line>
           <Line>{text(c.practiceDesc)}</Line>
         </Entry>
       ))}
+    </>
+  );
+}
 
+function Certificates({ list }: { list: readonly UserCert[] }) {
+  return (
+    <>
       <Heading block="heading-cert" title="专业证书" />
-      {certs.map((c, i) => (
+      {list.map((c, i) => (
         <Entry key={i} block={resumeEntryBlock('cert', i)} title={text(c.name)}>
           <Line>{`${scoreText(c.score)}    ${text(c.obtainTime)}`}</Line>
           <CertPictures cert={c} />
         </Entry>
       ))}
+    </>
+  );
+}
 
+function Skills({ list }: { list: readonly UserSkill[] }) {
+  return (
+    <>
       <Heading block="heading-skill" title="技能语言" />
-      {skills.map((s, i) => (
+      {list.map((s, i) => (
         <Entry
           key={i}
           block={resumeEntryBlock('skill', i)}
@@ -210,33 +235,60 @@ export function ResumeSections({ resume }: { resume: Resume }) {
           <SkillBar skill={s} />
         </Entry>
       ))}
+    </>
+  );
+}
 
+function Awards({ list }: { list: readonly UserAward[] }) {
+  return (
+    <>
       <Heading block="heading-award" title="获得奖项" />
-      {awards.map((a, i) => (
+      {list.map((a, i) => (
         <Entry key={i} block={resumeEntryBlock('award', i)} title={text(a.name)}>
           <Line>{text(a.obtainTime)}</Line>
           <Line>{text(a.description)}</Line>
         </Entry>
       ))}
+    </>
+  );
+}
 
-      <section data-resume-block="self">
-        <h3 className="rs-heading">自我评价</h3>
-        <div className="rs-self">
-          <FIcon code={FIconCode.marker} size={16} color="#016AFF" className="rs-self-marker" />
-          <div className="rs-self-body">
-            {tags.length > 0 && (
-              <div className="rs-tags">
-                {tags.map((tag, i) => (
-                  <span key={i} className="rs-tag" style={TAG_COLORS[i % TAG_COLORS.length]}>
-                    {tag}
-                  </span>
-                ))}
-              </div>
-            )}
-            <p className="rs-self-text">{text(user.selfComment)}</p>
-          </div>
+function SelfEvaluation({ user }: { user: UserProfile }) {
+  const tags = user.tags ?? [];
+  return (
+    <section data-resume-block="self">
+      <h3 className="rs-heading">自我评价</h3>
+      <div className="rs-self">
+        <FIcon code={FIconCode.marker} size={16} color="#016AFF" className="rs-self-marker" />
+        <div className="rs-self-body">
+          {tags.length > 0 && (
+            <div className="rs-tags">
+              {tags.map((tag, i) => (
+                <span key={i} className="rs-tag" style={TAG_COLORS[i % TAG_COLORS.length]}>
+                  {tag}
+                </span>
+              ))}
+            </div>
+          )}
+          <p className="rs-self-text">{text(user.selfComment)}</p>
         </div>
-      </section>
+      </div>
+    </section>
+  );
+}
+
+/** The resume, top to bottom: personal block, five sections with their entries, self-evaluation. */
+export function ResumeSections({ resume }: { resume: Resume }) {
+  const user: UserProfile = resume.userInfo ?? { tags: [] };
+  return (
+    <div className="rs">
+      <PersonalBlock user={user} />
+      <Practices list={resume.practiceExperiences ?? []} />
+      <Clubs list={resume.clubExperiences ?? []} />
+      <Certificates list={resume.certificates ?? []} />
+      <Skills list={resume.skills ?? []} />
+      <Awards list={resume.awards ?? []} />
+      <SelfEvaluation user={user} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QUICK_REPLIES_MAX, QUICK_REPLY_MAX_LENGTH, QuickReplyEdits } from './quick_replies';
+import { QUICK_REPLIES_MAX, QUICK_REPLY_MAX_LENGTH, QuickReplyEdits } from './quick_replies_edits';
 
 const list = ['甲', '乙', '丙'];
 const long = '字'.repeat(QUICK_REPLY_MAX_LENGTH);
