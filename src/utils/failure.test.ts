@@ -1,14 +1,13 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DecodeError } from '@/models/json';
 import { FAILURE_TEXTS, failureKind, showFailure } from './failure';
 import { HttpError } from './http';
 import { Loading } from './loading';
+import { TransportError, type Answer, type Prepared } from './transport';
 
 vi.mock('@/utils/log', () => ({ log: vi.fn() }));
 
-const response = (status: number, data: unknown): AxiosResponse =>
-  ({ status, statusText: '', data, headers: {}, config: { headers: new AxiosHeaders() } }) as AxiosResponse;
+const response = (status: number, data: unknown): Answer => ({ status, statusText: '', data, headers: {}, request: {} as Prepared });
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -16,9 +15,9 @@ afterEach(() => {
 
 describe('failure texts', () => {
   it.each<[string, unknown, keyof typeof FAILURE_TEXTS | undefined]>([
-    ['a dropped connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'network'],
-    ['a time-out', new AxiosError('timeout of 20000ms exceeded', AxiosError.ETIMEDOUT), 'network'],
-    ['HTTP 500', new AxiosError('500', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response(500, 'oops')), 'server'],
+    ['a dropped connection', new TransportError('Network Error', TransportError.ERR_NETWORK), 'network'],
+    ['a time-out', new TransportError('timeout of 20000ms exceeded', TransportError.ETIMEDOUT), 'network'],
+    ['HTTP 500', new TransportError('500', TransportError.ERR_BAD_RESPONSE, undefined, response(500, 'oops')), 'server'],
     ['a body that is no envelope', new HttpError('body', response(200, '<html>'), 'not JSON'), 'server'],
     ['a record that does not decode', new DecodeError([{ path: ['id'], message: 'expected number' }]), 'server'],
     [
@@ -45,6 +44,6 @@ describe('failure texts', () => {
 
   it('says the device is offline when it has no network', () => {
     vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
-    expect(failureKind(new AxiosError('Network Error', AxiosError.ERR_NETWORK))).toBe('offline');
+    expect(failureKind(new TransportError('Network Error', TransportError.ERR_NETWORK))).toBe('offline');
   });
 });

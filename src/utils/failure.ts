@@ -1,8 +1,8 @@
-import { AxiosError } from 'axios';
 import { DecodeError } from '@/models/json';
 import { HttpError } from './http';
 import { Loading } from './loading';
 import { log } from './log';
+import { TransportError } from './transport';
 
 /** The texts a screen shows when a request the user started failed. */
 export const FAILURE_TEXTS = {
@@ -34,7 +34,7 @@ export function failureKind(error: unknown): FailureKind {
     return error.shown ? 'shown' : 'envelope';
   }
   if (error instanceof DecodeError) return 'server';
-  if (error instanceof AxiosError) {
+  if (error instanceof TransportError) {
     if (error.response) return 'server';
     return isOffline() ? 'offline' : 'network';
   }

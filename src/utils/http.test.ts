@@ -161,9 +161,13 @@ describe('time limits', () => {
     ['a tick of a poll that shows the overlay', { wait: 'poll' }, undefined, 4_000],
     ['a picture upload', undefined, new FormData(), 60_000],
   ])('%s to a hung backend is aborted by the page and fails in transport after its limit', async (_what, opts, form, limit) => {
-    answer(() => new Promise<Response>(() => {}));
+    let seen: Request | undefined;
+    answer(({ request }) => {
+      seen = request;
+      return new Promise<Response>(() => {});
+    });
     // The page's own timer ends the request (so the limit follows the page's clock): it aborts
-    // the request's signal, which the transport's own time-out never does.
+    // the request's signal, and with it the request the backend is answering.
     const aborts = vi.spyOn(AbortController.prototype, 'abort');
     let failure: unknown;
     const started = form ? Http.post('/api/x', form, opts) : Http.get('/api/x', undefined, opts);
@@ -173,8 +177,9 @@ describe('time limits', () => {
     expect(aborts).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await request;
-    expect(aborts).toHaveBeenCalledTimes(1);
+    expect(aborts).toHaveBeenCalled();
     aborts.mockRestore();
+    expect(seen?.signal.aborted).toBe(true);
     expect(isTimeout(failure)).toBe(true);
     expect(Loading.showError).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(closeOverlay).toHaveBeenCalledTimes(opts?.isRefresh ? 0 : 1));

@@ -1,8 +1,8 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { config } from '@/config';
 import { Loading, type LoadingHandle } from '@/utils/loading';
 import { log } from '@/utils/log';
-import { forgetPolls, pollAdapter } from '@/utils/poll_transport';
+import { forgetPolls, pollTransport } from '@/utils/poll_transport';
+import { decodeText, fetchAnswer, TransportError, type Answer, type Prepared } from '@/utils/transport';
 import { judgeEnvelope } from '@/utils/envelope';
 import { sessionExpired } from '@/utils/session_expiry';
 
@@ -45,10 +45,10 @@ export interface RequestOptions {
  */
 export class HttpError extends Error {
   readonly kind: 'envelope' | 'expired' | 'body';
-  readonly response: AxiosResponse;
+  readonly response: Answer;
   /** Whether the client has shown the envelope's errmsg (not for "isRefresh" requests). */
   readonly shown: boolean;
-  constructor(kind: 'envelope' | 'expired' | 'body', response: AxiosResponse, message: string, shown = false) {
+  constructor(kind: 'envelope' | 'expired' | 'body', response: Answer, message: string, shown = false) {
     super(message);
     this.name = 'HttpError';
     this.kind = kind;
@@ -75,82 +75,120 @@ function isJsonObject(v: unknown): v is Record<string, unknown> {
 
 /**
  * A request that did not answer within its time limit. It is a failure in transport, like a
- * dropped connection: an `AxiosError` without a response, with the code `ETIMEDOUT`.
+ * dropped connection: a `TransportError` without a response, with the code `ETIMEDOUT`.
  */
 export function isTimeout(error: unknown): boolean {
-  return error instanceof AxiosError && error.code === AxiosError.ETIMEDOUT;
+  return error instanceof TransportError && error.code === TransportError.ETIMEDOUT;
 }
+
+// The client's three steps around every request: before it is sent (`onRequest`), when an answer
+// with a success status arrives (`onResponse`), and when it failed before an envelope could be
+// judged (`onError`).
 
 // The busy indicator each request showed, ended by that request's own answer or failure.
-const overlays = new WeakMap<InternalAxiosRequestConfig, LoadingHandle>();
+const overlays = new WeakMap<Prepared, LoadingHandle>();
 
-function isRefresh(req: InternalAxiosRequestConfig): boolean {
-  const refresh = req.headers.get(REFRESH_HEADER);
-  return refresh !== undefined && refresh !== null;
+function isRefresh(req: Prepared): boolean {
+  return REFRESH_HEADER in req.headers;
 }
 
-function endOverlay(req: InternalAxiosRequestConfig | undefined): void {
+function endOverlay(req: Prepared | undefined): void {
   if (!req) return;
   overlays.get(req)?.close();
   overlays.delete(req);
 }
 
-function onRequest(req: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+function onRequest(req: Prepared): Prepared {
   if (!isRefresh(req)) overlays.set(req, Loading.show('loading...'));
   return req;
 }
 
-function onResponse(res: AxiosResponse): AxiosResponse {
+function onResponse(res: Answer): unknown {
   // Ends this request's busy indicator only: one that another running request showed stays, and
   // so does a text on screen. A polled request never touches the overlay.
-  endOverlay(res.config);
+  endOverlay(res.request);
   const verdict = judgeEnvelope(res.data);
   switch (verdict.kind) {
     case 'ok':
-      res.data = verdict.body;
-      return res;
+      return verdict.body;
     case 'notEnvelope':
-      log('http: response body is not a JSON object', res.config.method, res.config.url);
+      log('http: response body is not a JSON object', res.request.method, res.request.url);
       throw new HttpError('body', res, 'response body is not a JSON object');
     case 'expired':
       // Nothing was done: the request fails, and the user is asked once to sign in again.
-      log('http: session expired', res.config.url);
+      log('http: session expired', res.request.url);
       sessionExpired();
       throw new HttpError('expired', res, 'login expired', true);
     case 'error': {
-      // This failure skips the error interceptor, so the text stays for its display time. A polled
+      // This failure skips the error step, so the text stays for its display time. A polled
       // request fails silently: a text the user did not ask for would hide the one they are reading.
-      const shown = !isRefresh(res.config);
+      const shown = !isRefresh(res.request);
       if (shown) Loading.showError(verdict.errmsg);
       const errno = verdict.errno;
-      log('http: request failed with errno', typeof errno === 'number' ? errno : String(errno), res.config.url);
+      log('http: request failed with errno', typeof errno === 'number' ? errno : String(errno), res.request.url);
       throw new HttpError('envelope', res, verdict.errmsg ?? `errno ${String(errno)}`, shown);
     }
   }
 }
 
-function onError(error: unknown): Promise<never> {
-  endOverlay((error as { config?: InternalAxiosRequestConfig } | null)?.config);
-  if (error instanceof AxiosError) {
-    log('http: request failed', error.config?.method, error.config?.url, error.response?.status ?? error.code);
-  }
-  return Promise.reject(error);
+function onError(req: Prepared, error: unknown): never {
+  endOverlay(req);
+  if (error instanceof TransportError) log('http: request failed', req.method, req.url, error.response?.status ?? error.code);
+  throw error;
 }
 
-let client: AxiosInstance | undefined;
-
-function instance(): AxiosInstance {
-  if (!client) {
-    // Each request carries its own time limit (see `send`); the overlay does not block the screen.
-    client = axios.create({ baseURL: config.apiBase });
-    client.interceptors.request.use(onRequest);
-    client.interceptors.response.use(onResponse, onError);
+/** Runs one prepared request through the three steps. */
+async function run(req: Prepared, transport: (req: Prepared) => Promise<Answer>): Promise<unknown> {
+  onRequest(req);
+  let res: Answer;
+  try {
+    res = await transport(req);
+    if (res.status < 200 || res.status > 299) throw TransportError.ofStatus(res);
+  } catch (e) {
+    return onError(req, e);
   }
-  return client;
+  return onResponse(res);
 }
 
-function headersOf(opts?: RequestOptions): Record<string, string> | undefined {
-  return opts?.isRefresh ? { [REFRESH_HEADER]: 'true' } : undefined;
+/** The access token sent with every request, once set. */
+let token: string | undefined;
+
+function headersOf(opts?: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+  if (token !== undefined) headers[TOKEN_HEADER] = token;
+  if (opts?.isRefresh) headers[REFRESH_HEADER] = 'true';
+  return headers;
+}
+
+// Query values as the backend reads them: the characters a query may carry plainly are left so.
+function encodeQuery(v: string): string {
+  return encodeURIComponent(v)
+    .replace(/%3A/gi, ':')
+    .replace(/%24/g, '$')
+    .replace(/%2C/gi, ',')
+    .replace(/%20/g, '+')
+    .replace(/%5B/gi, '[')
+    .replace(/%5D/gi, ']');
+}
+
+function queryValue(v: unknown): string {
+  if (v instanceof Date) return v.toISOString();
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v as string | number | boolean);
+}
+
+/** The full address of `path` (relative to the backend's origin) with `params` as its query; absent values are left out. */
+function urlOf(path: string, params?: Record<string, unknown>): string {
+  const base = /^[a-z][a-z\d+.-]*:\/\//i.test(path) || config.apiBase === '' ? path : `${config.apiBase}/${path.replace(/^\/+/, '')}`;
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) continue;
+    const values: unknown[] = Array.isArray(value) ? value : [value];
+    const name = Array.isArray(value) ? `${key}[]` : key;
+    for (const v of values) parts.push(`${encodeQuery(name)}=${encodeQuery(queryValue(v))}`);
+  }
+  if (parts.length === 0) return base;
+  return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`;
 }
 
 const LIMITS = { user: USER_TIMEOUT_MS, poll: POLL_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS } as const;
@@ -162,13 +200,9 @@ function limitOf(opts: RequestOptions | undefined, body?: unknown): number {
 
 /**
  * Runs one request under its time limit. The limit is kept by a timer of the page (so it follows
- * the page's clock) that aborts the request; axios's own `timeout` is set to the same limit as a
- * second guard. Either way the caller gets an `ETIMEDOUT` failure.
+ * the page's clock) that aborts the request; the caller then gets an `ETIMEDOUT` failure.
  */
-async function send(
-  timeout: number,
-  run: (limits: { signal: AbortSignal; timeout: number }) => Promise<AxiosResponse<unknown>>,
-): Promise<unknown> {
+async function send(timeout: number, start: (signal: AbortSignal) => Promise<unknown>): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -176,15 +210,10 @@ async function send(
     controller.abort();
   }, timeout);
   try {
-    const res = await run({ signal: controller.signal, timeout });
-    return res.data;
+    return await start(controller.signal);
   } catch (e) {
-    if (timedOut) {
-      const config = e instanceof AxiosError ? e.config : undefined;
-      throw new AxiosError(`timeout of ${timeout}ms exceeded`, AxiosError.ETIMEDOUT, config);
-    }
-    if (e instanceof AxiosError && e.code === AxiosError.ECONNABORTED && /timeout/i.test(e.message)) {
-      throw new AxiosError(e.message, AxiosError.ETIMEDOUT, e.config, e.request);
+    if (timedOut && e instanceof TransportError) {
+      throw new TransportError(`timeout of ${timeout}ms exceeded`, TransportError.ETIMEDOUT, e.request);
     }
     throw e;
   } finally {
@@ -196,20 +225,15 @@ async function send(
 const lastAnswers = new Map<string, { text: string; parsed: unknown }>();
 const MAX_REMEMBERED = 8;
 
-/** Parses as axios would (text that is not JSON stays text), reusing the parse of an identical text. */
-function parseReusing(key: string) {
-  return (data: unknown): unknown => {
-    if (typeof data !== 'string') return data;
+/** Decodes as any answer is (text that is not JSON stays text), reusing the parse of an identical text. */
+function decodeReusing(key: string) {
+  return (text: string): unknown => {
     const last = lastAnswers.get(key);
-    if (last !== undefined && last.text === data) return last.parsed;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(data);
-    } catch {
-      return data;
-    }
+    if (last !== undefined && last.text === text) return last.parsed;
+    const parsed = decodeText(text);
+    if (typeof parsed === 'string') return parsed;
     lastAnswers.delete(key);
-    lastAnswers.set(key, { text: data, parsed });
+    lastAnswers.set(key, { text, parsed });
     if (lastAnswers.size > MAX_REMEMBERED) lastAnswers.delete(lastAnswers.keys().next().value as string);
     return parsed;
   };
@@ -217,38 +241,44 @@ function parseReusing(key: string) {
 
 /** The one HTTP client of the app. Results are the response *body* (see `onResponse`). */
 export const Http = {
-  /** Creates the client with its interceptors; called once at start-up. */
-  init(): void {
-    instance();
-  },
+  /** Readies the client; called once at start-up. Its steps hold no state until a request runs. */
+  init(): void {},
 
   /** Sets, or with `undefined` removes, the access-token header sent with every request. */
-  setToken(token: string | undefined): void {
+  setToken(next: string | undefined): void {
     // Another session must not be handed answers kept for the previous one.
     lastAnswers.clear();
     forgetPolls();
-    const common = instance().defaults.headers.common;
-    if (token === undefined || token === '') delete common[TOKEN_HEADER];
-    else common[TOKEN_HEADER] = token;
+    token = next === undefined || next === '' ? undefined : next;
   },
 
   /** The access-token header currently set (for diagnostics in tests; never log it). */
   currentToken(): string | undefined {
-    const v = instance().defaults.headers.common[TOKEN_HEADER];
-    return typeof v === 'string' ? v : undefined;
+    return token;
   },
 
   async get(path: string, params?: Record<string, unknown>, opts?: RequestOptions): Promise<unknown> {
-    const transformResponse = opts?.reuseUnchanged ? parseReusing(`${path} ${JSON.stringify(params ?? {})}`) : undefined;
+    const decode = opts?.reuseUnchanged ? decodeReusing(`${path} ${JSON.stringify(params ?? {})}`) : decodeText;
     // Polled reads are fetched off the main thread, which hands over only what changed.
-    const adapter = opts?.reuseUnchanged ? pollAdapter : undefined;
-    return send(limitOf(opts), (limits) =>
-      instance().get<unknown>(path, { params, headers: headersOf(opts), transformResponse, adapter, ...limits }),
-    );
+    const transport = opts?.reuseUnchanged ? pollTransport : fetchAnswer;
+    const url = urlOf(path, params);
+    const headers = headersOf(opts);
+    return send(limitOf(opts), (signal) => run({ method: 'GET', url, headers, signal, decode }, transport));
   },
 
   /** A `FormData` body goes as multipart; anything else as JSON. */
   async post(path: string, body?: unknown, opts?: RequestOptions): Promise<unknown> {
-    return send(limitOf(opts, body), (limits) => instance().post<unknown>(path, body, { headers: headersOf(opts), ...limits }));
+    const url = urlOf(path);
+    const headers = headersOf(opts);
+    let sent: BodyInit | undefined;
+    // A form's content type, with its boundary, is set by the platform.
+    if (body instanceof FormData) sent = body;
+    else if (body !== undefined) {
+      sent = JSON.stringify(body);
+      headers['Content-Type'] = 'application/json';
+    }
+    return send(limitOf(opts, body), (signal) =>
+      run({ method: 'POST', url, headers, body: sent, signal, decode: decodeText }, fetchAnswer),
+    );
   },
 };

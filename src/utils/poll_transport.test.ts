@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { delay, http as mock, HttpResponse } from 'msw';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatService } from '@/service/chat';
@@ -7,6 +6,7 @@ import type { HttpError } from '@/utils/http';
 import type { KeptAnswer } from './poll_delta';
 import { answerAsk, type PollAsk, type PollReply } from './poll_fetch';
 import { dropped, fail, makeMessage, notJson, ok, server } from '@/testing/wire';
+import { TransportError } from './transport';
 
 vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
@@ -95,11 +95,11 @@ describe('polled reads through the worker', () => {
       'an HTTP failure',
       () => fail(500, '服务器错误', { status: 502 }),
       (e: unknown) => {
-        expect(e).toBeInstanceOf(AxiosError);
-        expect((e as AxiosError).response?.status).toBe(502);
+        expect(e).toBeInstanceOf(TransportError);
+        expect((e as TransportError).response?.status).toBe(502);
       },
     ],
-    ['no answer at all', () => dropped(), (e: unknown) => expect((e as AxiosError).code).toBe(AxiosError.ERR_NETWORK)],
+    ['no answer at all', () => dropped(), (e: unknown) => expect((e as TransportError).code).toBe(TransportError.ERR_NETWORK)],
   ])('fails %s as the ordinary transport does, and recovers on the next poll', async (_what, bad, check) => {
     answer = () => ok(conversation(2));
     const good = await ChatService.fetchDetailList(7);
@@ -124,7 +124,7 @@ describe('polled reads through the worker', () => {
       );
       const failure = ChatService.fetchDetailList(7).catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(POLL_TIMEOUT_MS + 10);
-      expect(((await failure) as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+      expect(((await failure) as TransportError).code).toBe(TransportError.ETIMEDOUT);
       expect(cancels).toBe(1);
       expect(request?.signal.aborted).toBe(true);
     } finally {

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { AxiosError } from 'axios';
+import { TransportError } from '@/utils/transport';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, flush } from '@/testing/render';
 import { AuthService } from '@/service/auth';
@@ -131,7 +131,7 @@ describe('login page', () => {
     renderWithNavigator(<LoginPage />);
     await type(phoneField(), '13800000002');
     await type(codeField(), '123456');
-    operation().mockRejectedValueOnce(new AxiosError('timeout of 20000ms exceeded', AxiosError.ETIMEDOUT));
+    operation().mockRejectedValueOnce(new TransportError('timeout of 20000ms exceeded', TransportError.ETIMEDOUT));
     vi.mocked(Loading.showError).mockClear();
     await tap();
     await flush();

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { TransportError } from '@/utils/transport';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
@@ -153,7 +153,7 @@ describe('live presentation list', () => {
     await flush();
     expect(titles()).toEqual(['宣讲会1', '宣讲会2']);
 
-    fetch.mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
+    fetch.mockRejectedValueOnce(new TransportError('Network Error', TransportError.ERR_NETWORK));
     await user.click(screen.getByText('pull down'));
     await flush();
     // As a first load that got no answer says it.

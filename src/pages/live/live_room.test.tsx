@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { AxiosError } from 'axios';
+import { TransportError } from '@/utils/transport';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chat } from '@/models/chat';
 import type { LiveCount } from '@/models/live';
@@ -256,7 +256,7 @@ describe('broadcast room: start and close', () => {
   });
 
   it('a failed close says why, leaves the broadcast running and the close icon works again', async () => {
-    vi.mocked(LiveService.close).mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
+    vi.mocked(LiveService.close).mockRejectedValueOnce(new TransportError('Network Error', TransportError.ERR_NETWORK));
     const shown = vi.spyOn(Loading, 'showError');
     await openRoom();
     await start();
