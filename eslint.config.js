@@ -95,6 +95,24 @@ export default tseslint.config(
     rules: { 'compat/compat': 'error' },
   },
   {
+    // A function reads as one screenful: a longer one is cut into hooks and parts at its seams.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
+  },
+  {
+    // Screens whose cutting into hooks and parts is still under way. A file leaves this list once
+    // its functions are under the limit, and the block goes with the last of them.
+    files: [
+      'src/pages/chat/chat_detail.tsx',
+      'src/pages/interview_manage/search.tsx',
+      'src/pages/interview_manage/status_list.tsx',
+      'src/pages/live/live_list.tsx',
+      'src/pages/profile/edit_profile.tsx',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
     files: ['src/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend, pages] }] },
