@@ -2,13 +2,13 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, type ReactElement } from 'react';
 import { Global } from '@/utils/global';
-import { NavigatorHost, navigator } from '@/utils/navigator';
+import { NavigatorHost, navStack } from '@/utils/navigation';
 import { onBackButton } from '@/platform/app_exit';
 import { LoginPage } from '@/pages/auth/login';
 import { ScreenError } from '@/widgets/screen_error';
 import { OfflineBar } from '@/widgets/offline_bar';
 import { placeOf, registerPlaces, registerScreens } from '@/utils/screen_names';
-import type { Place } from '@/utils/navigator';
+import type { Place } from '@/utils/navigation';
 import { screens } from '@/screens';
 import { keptShellTab, placeKeepers } from '@/pages/home/places';
 import { installSignInAgain } from '@/pages/auth/sign_in_again';
@@ -38,7 +38,7 @@ export async function firstScreen(kept?: (Place | null)[]): Promise<{ screen: Re
 
 /** The application frame: theme, locale of the controls, the navigation stack with its first screen. */
 export function MyApp() {
-  useEffect(() => onBackButton(() => navigator.back()), []);
+  useEffect(() => onBackButton(() => navStack.back()), []);
   return (
     <ConfigProvider locale={zhCN}>
       <NavigatorHost renderError={() => <ScreenError />} />

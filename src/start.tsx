@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Global, followSession } from '@/utils/global';
 import { Loading } from '@/utils/loading';
-import { navigator } from '@/utils/navigator';
+import { navStack } from '@/utils/navigation';
 import { log } from '@/utils/log';
 import { isNativePlatform } from '@/platform/device';
 import { LoginPage } from '@/pages/auth/login';
@@ -55,7 +55,7 @@ export async function start(): Promise<void> {
   // Where the user was is read before the stack is set, which moves the browser's history.
   const kept = await keptPlaces();
   const { screen, place } = await firstScreen(kept);
-  navigator.setRoot(screen, place);
+  navStack.setRoot(screen, place);
   keepPlaces();
   const container = document.getElementById('root')!;
   const drawn = () => {
@@ -99,10 +99,10 @@ export const UPDATE_CHECK_MS = 60 * 60 * 1000;
  * never mixes old and new chunks: the next start is the new build.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in window.navigator) || isNativePlatform()) return;
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || isNativePlatform()) return;
   const register = () => {
     // eslint-disable-next-line compat/compat -- asked for above ('serviceWorker' in navigator)
-    window.navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(
       (registration) => {
         void caches.delete(FORMER_CACHE).catch(() => {});
         const check = () => void registration.update().catch(() => {});

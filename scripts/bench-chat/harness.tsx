@@ -5,13 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { ChatPage } from '@/pages/chat/chat_list';
 import { ChatDetailPage } from '@/pages/chat/chat_detail';
 import { Http } from '@/utils/http';
-import { NavigatorHost, navigator } from '@/utils/navigator';
+import { NavigatorHost, navStack } from '@/utils/navigation';
 import '@/theme.css';
 
 const params = new URLSearchParams(location.search);
 Http.init();
 Http.setToken(sessionStorage.getItem('bench-token') ?? undefined);
-navigator.setRoot(
+navStack.setRoot(
   params.get('screen') === 'list' ? (
     <ChatPage />
   ) : (

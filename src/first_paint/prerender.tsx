@@ -1,7 +1,7 @@
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { MyApp } from '@/app';
 import { LoginPage } from '@/pages/auth/login';
-import { navigator } from '@/utils/navigator';
+import { navStack } from '@/utils/navigation';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 
 // Run by the build in Node, never in the browser: what index.html shows before the app's code runs.
@@ -22,7 +22,7 @@ function quietly<T>(render: () => T): T {
 
 /** The login page as the app draws it at start-up; the app adopts it with `hydrateRoot`. */
 export function renderLoginMarkup(): string {
-  navigator.setRoot(<LoginPage />);
+  navStack.setRoot(<LoginPage />);
   return quietly(() => renderToString(<MyApp />));
 }
 

@@ -1,6 +1,6 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { NavigatorHost, resetNavigator, type NavigatorStore } from '@/utils/navigator';
+import { NavigatorHost, navStack, resetNavigator, type NavigatorStore } from '@/utils/navigation';
 
 /** Renders `ui` as the root screen of a fresh navigation stack. */
 export function renderWithNavigator(ui: ReactElement): RenderResult & { nav: NavigatorStore } {
@@ -18,19 +18,21 @@ export async function flush(): Promise<void> {
   });
 }
 
-/** Moves the browser's history by `delta` (jsdom moves it in a later task) and lets the app follow. */
+/**
+ * Moves the browser's history by `delta` and waits until the app has followed: the move arrives
+ * (jsdom moves history in a later task), the screens have answered it or asked the user (a dialog
+ * over the screen), and any move the stack makes in reply (Forward undone) has arrived too.
+ */
 export async function historyGo(delta: number): Promise<void> {
   await act(async () => {
     const moved = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
     window.history.go(delta);
     await moved;
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await navStack.historyInStep();
   });
 }
 
-/** Lets history moves the app started itself (jsdom moves history in a later task) arrive. */
+/** Waits for the history moves the app started itself (a closing moves history back) to arrive. */
 export async function historySettled(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+  await act(() => navStack.historyInStep());
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenTable } from '@/screens';
 import { FunctionUtil } from './func';
-import { navigator } from './navigator';
+import { navStack } from './navigation';
 import { registerScreens } from './screen_names';
 
-vi.mock('./navigator', () => ({ navigator: { push: vi.fn(async () => 'closed'), replaceAll: vi.fn() } }));
+vi.mock('./navigation', () => ({ navStack: { push: vi.fn(async () => 'closed'), replaceAll: vi.fn() } }));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -45,7 +45,7 @@ describe('FunctionUtil.open', () => {
     code.resume.resolve(Resume);
     expect(await Promise.all(opens)).toEqual(Array(times).fill('closed'));
     expect(loads.resume).toBe(1);
-    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(navStack.push).toHaveBeenCalledTimes(1);
   });
 
   it('opens another screen meanwhile, and the same screen again once the first is shown', async () => {
@@ -55,9 +55,9 @@ describe('FunctionUtil.open', () => {
     code.liveRules.resolve(Rules);
     code.resume.resolve(Resume);
     await Promise.all([resume, rules]);
-    expect(navigator.push).toHaveBeenCalledTimes(2);
+    expect(navStack.push).toHaveBeenCalledTimes(2);
     await FunctionUtil.open('resume', { id: 8 });
-    expect(navigator.push).toHaveBeenCalledTimes(3);
+    expect(navStack.push).toHaveBeenCalledTimes(3);
   });
 
   it('lets the screen be opened again after its code failed to arrive', async () => {
@@ -70,6 +70,6 @@ describe('FunctionUtil.open', () => {
     again.resume.resolve(Resume);
     await second;
     expect(loads.resume).toBe(1);
-    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(navStack.push).toHaveBeenCalledTimes(1);
   });
 });

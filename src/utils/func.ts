@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { navigator, type BackResult } from './navigator';
+import { navStack, type BackResult } from './navigation';
 import { placeOf, screenElement, type ScreenName, type ScreenProps } from './screen_names';
 
 /** The opens whose screen code is still loading, by screen. */
@@ -8,14 +8,14 @@ const loading = new Map<ScreenName, Promise<unknown>>();
 /** Navigation shortcuts used by every screen; thin wrappers over the one navigation stack. */
 export const FunctionUtil = {
   push<R = unknown>(page: ReactElement): Promise<R | undefined> {
-    return navigator.push<R>(page);
+    return navStack.push<R>(page);
   },
   /**
    * Opens `page` so that back treats it as the root: nothing below it can be reached by back, and
    * on Android back there leaves the app.
    */
   pushAsRoot<R = unknown>(page: ReactElement): Promise<R | undefined> {
-    return navigator.push<R>(page, { asRoot: true });
+    return navStack.push<R>(page, { asRoot: true });
   },
   /**
    * Opens the screen of that name once its code has loaded; resolves with what it was closed with.
@@ -41,37 +41,37 @@ export const FunctionUtil = {
       }
       const place = placeOf(name, props);
       if (how === 'replaceAll') {
-        navigator.replaceAll(page, place);
+        navStack.replaceAll(page, place);
         return undefined;
       }
-      return navigator.push<R>(page, { asRoot: how === 'asRoot', place });
+      return navStack.push<R>(page, { asRoot: how === 'asRoot', place });
     })();
     loading.set(name, opened);
-    // Once the screen is on the stack, the navigator's own shield takes the hurried taps.
+    // Once the screen is on the stack, the stack's own shield takes the hurried taps.
     void pushed.then(() => loading.delete(name));
     return opened;
   },
   pop(result?: unknown): void {
-    navigator.pop(result);
+    navStack.pop(result);
   },
   /**
    * Holds taps off for a moment, as opening or closing a screen does: for a screen that draws other
    * controls where the finger is (the next candidate in place of the one decided on).
    */
   holdTaps(): void {
-    navigator.raiseShield();
+    navStack.raiseShield();
   },
   replaceAll(page: ReactElement): void {
-    navigator.replaceAll(page);
+    navStack.replaceAll(page);
   },
   popDialog<R = unknown>(dialog: ReactElement): Promise<R | undefined> {
-    return navigator.popDialog<R>(dialog);
+    return navStack.popDialog<R>(dialog);
   },
   bottomSheetDialog<R = unknown>(content: ReactElement): Promise<R | undefined> {
-    return navigator.bottomSheetDialog<R>(content);
+    return navStack.bottomSheetDialog<R>(content);
   },
   /** The user's back action, as the title-bar arrow gives it. */
   back(): Promise<BackResult> {
-    return navigator.back();
+    return navStack.back();
   },
 };

@@ -1,6 +1,6 @@
 import { createElement, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import type { ScreenTable } from '@/screens';
-import type { Place } from './navigator';
+import type { Place } from './navigation';
 
 /** The name of a screen that can be opened (see `src/screens.ts`). */
 export type ScreenName = keyof ScreenTable;

@@ -16,7 +16,7 @@ import { defaultRangeExtractor, useVirtualizer, type VirtualItem } from '@tansta
 import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
 import { useOnReturn } from '@/utils/hooks/on_return';
-import { useThisScreen } from '@/utils/navigator';
+import { useThisScreen } from '@/utils/navigation';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import './refresh_list.css';
 

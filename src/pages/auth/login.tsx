@@ -5,7 +5,7 @@ import { useSingleRun } from '@/utils/hooks/single_run';
 import { showFailure } from '@/utils/failure';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
-import { useThisScreen } from '@/utils/navigator';
+import { useThisScreen } from '@/utils/navigation';
 import { ValidUtils } from '@/utils/valid';
 import { requestSmsPermission } from '@/platform/permissions';
 import { AgreementLine, CodeRow, PhoneField } from './login_parts';

@@ -3,7 +3,7 @@ import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Loading } from '@/utils/loading';
-import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator } from '@/utils/navigator';
+import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator } from '@/utils/navigation';
 import { ChatDetailPage, easeInOutQuint } from './chat_detail';
 import { dropped, fail, held, makeMessage, ok, server } from '@/testing/wire';
 import { retype, setupUser } from '@/testing/user';

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dropped, fail, makeConversation, makeResume, notJson, ok, server } from '@/testing/wire';
 import { Global } from '@/utils/global';
-import { resetNavigator, type Place } from '@/utils/navigator';
+import { resetNavigator, type Place } from '@/utils/navigation';
 import { registerPlaces } from '@/utils/screen_names';
 import { keptPlaces, placeKeepers, placeOwner, restorePlaces } from './places';
 

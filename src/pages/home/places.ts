@@ -15,7 +15,7 @@ import { Preferences } from '@/platform/preferences';
 import { failureKind } from '@/utils/failure';
 import { Global, followSession, tokenText } from '@/utils/global';
 import { log } from '@/utils/log';
-import { navigator, placesOfState, type Place } from '@/utils/navigator';
+import { navStack, placesOfState, type Place } from '@/utils/navigation';
 import { placeOf, screenElement, type PlaceKeeper, type ScreenName, type ScreenProps } from '@/utils/screen_names';
 
 const KEY_PLACE = 'place';
@@ -130,7 +130,7 @@ export async function keptShellTab(kept: (Place | null)[] | undefined): Promise<
  */
 export async function restorePlaces(kept: (Place | null)[] | undefined): Promise<void> {
   if (!kept || kept[0]?.screen !== 'index') return;
-  let top = navigator.topKey();
+  let top = navStack.topKey();
   for (const place of kept.slice(1)) {
     if (!place) continue;
     const name = place.screen as ScreenName;
@@ -147,35 +147,35 @@ export async function restorePlaces(kept: (Place | null)[] | undefined): Promise
       }
       props = place.ids as unknown as ScreenProps<ScreenName>;
     }
-    if (props === undefined || navigator.topKey() !== top) return;
+    if (props === undefined || navStack.topKey() !== top) return;
     let page;
     try {
       page = await screenElement(name, props);
     } catch {
       return; // its code could not be fetched: the user stays where the way back got to
     }
-    if (navigator.topKey() !== top) return;
-    void navigator.push(page, { place: placeOf(name, props), inPlace: true });
-    top = navigator.topKey();
+    if (navStack.topKey() !== top) return;
+    void navStack.push(page, { place: placeOf(name, props), inPlace: true });
+    top = navStack.topKey();
   }
 }
 
 /**
  * Keeps the stack's places on the device whenever they change, with their owner; the history
- * entries get them from the navigator. Everything kept goes when a session begins or ends.
+ * entries get them from the navigation stack. Everything kept goes when a session begins or ends.
  */
 export function keepPlaces(): () => void {
-  navigator.placeOwner = placeOwner;
+  navStack.placeOwner = placeOwner;
   const write = () => {
     const owner = placeOwner();
-    const places = navigator.places();
+    const places = navStack.places();
     const write =
       owner === undefined || places[0] === null
         ? Preferences.remove(KEY_PLACE)
         : Preferences.setString(KEY_PLACE, JSON.stringify({ owner, places }));
     write.catch(() => {});
   };
-  const stopWatching = navigator.placeChanges.subscribe(write);
+  const stopWatching = navStack.placeChanges.subscribe(write);
   const stopFollowing = followSession({ changed: () => void Preferences.remove(KEY_PLACE).catch(() => {}) });
   return () => {
     stopWatching();

@@ -2,7 +2,7 @@ import { Suspense, lazy, useEffect, useState, type ReactElement } from 'react';
 import { Role } from '@/models/profile';
 import { profileTabOf } from '@/models/tabs';
 import { Global, useChatUnreadCount } from '@/utils/global';
-import { useScreenPlace } from '@/utils/navigator';
+import { useScreenPlace } from '@/utils/navigation';
 import { sessionExpired } from '@/utils/session_expiry';
 import { useRequest } from '@/utils/hooks/request';
 import { AuthService } from '@/service/auth';

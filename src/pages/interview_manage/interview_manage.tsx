@@ -3,7 +3,7 @@ import { Tabs } from 'antd-mobile';
 import { Role } from '@/models/profile';
 import type { InterviewQueryType } from '@/models/statistic';
 import { FunctionUtil } from '@/utils/func';
-import { useScreenPlace } from '@/utils/navigator';
+import { useScreenPlace } from '@/utils/navigation';
 import { Global } from '@/utils/global';
 import { useLatest } from '@/utils/hooks/latest';
 import { useSingleRun } from '@/utils/hooks/single_run';

@@ -8,7 +8,7 @@ import { FunctionUtil } from '@/utils/func';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
-import { useThisScreen, useWillPop } from '@/utils/navigator';
+import { useThisScreen, useWillPop } from '@/utils/navigation';
 import { momentOfWallClock, serviceClock, serviceDay, wallClockAt } from '@/utils/service_zone';
 import { Store } from '@/utils/store';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';

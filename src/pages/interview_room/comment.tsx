@@ -7,7 +7,7 @@ import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { useLatest } from '@/utils/hooks/latest';
 import { useSingleRun } from '@/utils/hooks/single_run';
-import { useThisScreen, useWillPop } from '@/utils/navigator';
+import { useThisScreen, useWillPop } from '@/utils/navigation';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { FormNavBar, TextField } from '@/widgets/form_parts';
 import { NetImage } from '@/widgets/net_image';

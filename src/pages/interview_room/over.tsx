@@ -4,7 +4,7 @@ import { ShellTab } from '@/models/tabs';
 import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
-import { useWillPop } from '@/utils/navigator';
+import { useWillPop } from '@/utils/navigation';
 import { useRequest } from '@/utils/hooks/request';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { log } from '@/utils/log';

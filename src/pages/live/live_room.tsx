@@ -13,7 +13,7 @@ import { useAlive } from '@/utils/hooks/alive';
 import { usePolling } from '@/utils/hooks/polling';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { log } from '@/utils/log';
-import { useWillPop } from '@/utils/navigator';
+import { useWillPop } from '@/utils/navigation';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { AudienceFigures, ChatLines, RoomHead, RoomNotices, StartTools, type ShownMessage } from './live_room_parts';
 import './live_room.css';

@@ -4,7 +4,7 @@ import { ProfileService } from '@/service/profile';
 import type { Profile } from '@/models/profile';
 import { FunctionUtil } from '@/utils/func';
 import { showFailure } from '@/utils/failure';
-import { useThisScreen, useWillPop } from '@/utils/navigator';
+import { useThisScreen, useWillPop } from '@/utils/navigation';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { useRequest } from '@/utils/hooks/request';
 import { useAlive } from '@/utils/hooks/alive';

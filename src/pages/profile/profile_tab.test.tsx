@@ -8,7 +8,7 @@ import { ProfilePageGlobalKey } from '@/pages/profile/profile_key';
 import { ProfileService } from '@/service/profile';
 import { AuthService } from '@/service/auth';
 import { pickPicture } from '@/platform/camera';
-import type { NavigatorStore } from '@/utils/navigator';
+import type { NavigatorStore } from '@/utils/navigation';
 import type * as Camera from '@/platform/camera';
 import { ProfilePage } from './profile_tab';
 import { fail, makeProfile, makeStatistic, ok, server } from '@/testing/wire';

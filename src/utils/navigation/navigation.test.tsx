@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { historyGo, historySettled, renderWithNavigator } from '@/testing/render';
-import { FunctionUtil } from './func';
+import { FunctionUtil } from '../func';
 import {
   CLOSE_SHIELD_MS,
   NavigatorHost,
@@ -14,7 +14,7 @@ import {
   useWillPop,
   type BackResult,
   type ThisScreen,
-} from './navigator';
+} from '.';
 import { setupUser } from '@/testing/user';
 
 const user = setupUser();
@@ -28,11 +28,11 @@ function Counter({ name }: { name: string }) {
   );
 }
 
-describe('navigation stack', () => {
-  // A closing moves the browser's history in a later task; it must arrive before the next case
-  // starts, or that case's own history move meets it.
-  afterEach(historySettled);
+// A closing moves the browser's history in a later task; it must arrive before the next case
+// starts, or that case's own history move meets it (and goes to that case's fresh stack).
+afterEach(historySettled);
 
+describe('navigation stack', () => {
   it('keeps the screen below mounted with its state and resolves push with the pop result', async () => {
     const { nav } = renderWithNavigator(<Counter name="root" />);
     await user.click(screen.getByText('root:0'));
@@ -148,8 +148,6 @@ describe('navigation stack', () => {
 });
 
 describe('a screen closing itself', () => {
-  afterEach(historySettled);
-
   const handles: Record<string, ThisScreen> = {};
   function Closable({ name }: { name: string }) {
     const self = useThisScreen();
@@ -257,7 +255,7 @@ describe('the browser history follows the stack', () => {
 
   it('each entry has its own history entry, and dialogs and sheets too', async () => {
     renderWithNavigator(<p>root</p>);
-    await act(async () => {});
+    await historySettled();
     const root = mark().nav;
     act(() => void FunctionUtil.push(<p>page</p>));
     expect(mark().pos).toBe(1);
@@ -419,7 +417,7 @@ describe('taps after the stack changed', () => {
 
   it('lets taps through after 500 ms by itself, even when the timer that removes it comes late', () => {
     expect(CLOSE_SHIELD_MS).toBe(500);
-    const css = readFileSync(resolve(import.meta.dirname, 'navigator.css'), 'utf8');
+    const css = readFileSync(resolve(import.meta.dirname, 'navigation.css'), 'utf8');
     expect(/\.nav-shield\s*{[^}]*animation:\s*nav-shield-off\s+500ms\s+step-end\s+forwards/.exec(css)).not.toBeNull();
   });
 });
