@@ -161,4 +161,10 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The backend's functions stay a screenful: a route area is a plugin of short handlers, and a
+    // long piece of work is cut at its seams. Blank lines and comments do not count.
+    files: ['dev-backend/src/**/*.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
+  },
 );

@@ -1,3 +1,12 @@
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyPluginAsync,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { ParamsProvider } from './params';
 import type { DB } from './db';
 import type { SmsCodes, SmsLimits } from './auth';
 import type { Faults } from './faults';
@@ -79,3 +88,18 @@ export type BackendContext = {
     roomCredentials(seminarId: number): RoomCredentials;
   };
 };
+
+/**
+ * The routes of one area of the backend, registered as a Fastify plugin with the context; their
+ * request parameters are decoded by the schemas of src/params.ts.
+ */
+export type RoutesPlugin = FastifyPluginAsync<{ ctx: BackendContext }, RawServerDefault, ParamsProvider>;
+
+/** The server as the routes see it: request parameters typed by their schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  ParamsProvider
+>;

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
-import { asParams, optNumber, optStr } from './params';
+import { decode, optNumber, optStr, params } from './params';
 import { badRequest } from './envelope';
 
 // Fault injection for tests of the client's failure handling. Each fault has a probability from 0
@@ -21,6 +21,18 @@ export type FaultConfig = {
 
 const OFF: FaultConfig = { latencyMs: 0, latencyProbability: 0, http500: 0, notJson: 0, drop: 0, dropAnswer: 0, pathPrefix: '/api/' };
 
+const probability = () => optNumber({ min: 0, max: 1 });
+/** The settings in the order they were always checked, so the first fault named stays the same. */
+const FAULT_SETTINGS = params({
+  pathPrefix: optStr(),
+  latencyMs: optNumber({ min: 0, max: 120000 }),
+  latencyProbability: probability(),
+  http500: probability(),
+  notJson: probability(),
+  drop: probability(),
+  dropAnswer: probability(),
+});
+
 export class Faults {
   config: FaultConfig = { ...OFF };
   /** Requests that are handled but whose answer is not sent. */
@@ -34,18 +46,17 @@ export class Faults {
 
   /** Replaces the whole configuration; keys left out are off. */
   configure(body: unknown): FaultConfig {
-    const p = asParams(body);
-    const prob = (name: string) => optNumber(p, name, { min: 0, max: 1 }) ?? 0;
-    const prefix = optStr(p, 'pathPrefix') ?? '/api/';
+    const p = decode(FAULT_SETTINGS, body);
+    const prefix = p.pathPrefix ?? '/api/';
     if (!prefix.startsWith('/api/')) throw badRequest('pathPrefix 必须以 /api/ 开头');
-    const latencyMs = optNumber(p, 'latencyMs', { min: 0, max: 120000 }) ?? 0;
+    const latencyMs = p.latencyMs ?? 0;
     this.config = {
       latencyMs,
-      latencyProbability: optNumber(p, 'latencyProbability', { min: 0, max: 1 }) ?? (latencyMs > 0 ? 1 : 0),
-      http500: prob('http500'),
-      notJson: prob('notJson'),
-      drop: prob('drop'),
-      dropAnswer: prob('dropAnswer'),
+      latencyProbability: p.latencyProbability ?? (latencyMs > 0 ? 1 : 0),
+      http500: p.http500 ?? 0,
+      notJson: p.notJson ?? 0,
+      drop: p.drop ?? 0,
+      dropAnswer: p.dropAnswer ?? 0,
       pathPrefix: prefix,
     };
     return this.config;

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BackendContext } from './context';
+import type { FastifyRequest } from 'fastify';
+import type { Api, BackendContext } from './context';
+import type { DB } from './db';
 import { badRequest, notFound } from './envelope';
-import { asParams, optInt, optStr } from './params';
+import { optInt, optStr, params } from './params';
 import { sessionUser } from './auth';
 import { TOKEN_HEADER } from './session';
 import { hrUsers, interviewers, isHr, isInterviewer, userById, userByPhone, type UserRow } from './store/users';
@@ -90,7 +91,7 @@ function makeTexts() {
 export type HostileTexts = ReturnType<typeof makeTexts>;
 
 /** The user the fixture is for: the session of the request's token, or a phone / user id in the body. */
-function targetUser(ctx: BackendContext, req: FastifyRequest): UserRow {
+function targetUser(ctx: BackendContext, req: FastifyRequest, named: { companyUserId?: number; phone?: string }): UserRow {
   const raw = req.headers[TOKEN_HEADER];
   const token = Array.isArray(raw) ? raw[0] : raw;
   if (token) {
@@ -98,149 +99,173 @@ function targetUser(ctx: BackendContext, req: FastifyRequest): UserRow {
     if (!u) throw notFound('登录已失效');
     return u;
   }
-  const p = asParams(req.body);
-  const id = optInt(p, 'companyUserId', { min: 1 });
-  const phone = optStr(p, 'phone');
+  const { companyUserId: id, phone } = named;
   const u = id !== undefined ? userById(ctx.db, id) : phone !== undefined ? userByPhone(ctx.db, phone) : undefined;
   if (id === undefined && phone === undefined) throw badRequest('需要登录令牌、phone 或 companyUserId');
   if (!u) throw notFound('企业用户不存在');
   return u;
 }
 
-export function registerHostileFixture(app: FastifyInstance, ctx: BackendContext): void {
+const TARGET = params({ companyUserId: optInt({ min: 1 }), phone: optStr() });
+
+export function hostileFixture(app: Api, ctx: BackendContext): void {
   const { db } = ctx;
 
-  app.post('/dev/fixture/hostile', async (req) => {
-    const me = targetUser(ctx, req);
+  app.post('/dev/fixture/hostile', { schema: { body: TARGET } }, async (req) => {
+    const me = targetUser(ctx, req, req.body);
     const now = ctx.now();
     const x = makeTexts();
-    const pic = HOSTILE_PICTURES;
     const hr = isHr(me) ? me : hrUsers(db, me.company_id)[0];
     const interviewer = isInterviewer(me) ? me : interviewers(db, me.company_id)[0];
     if (!hr || !interviewer) throw badRequest('该公司缺少HR或面试官');
 
     const result = db.transaction(() => {
-      db.prepare('UPDATE companies SET name = ?, logo = ? WHERE id = ?').run(x.companyName, pic.script, me.company_id);
+      db.prepare('UPDATE companies SET name = ?, logo = ? WHERE id = ?').run(x.companyName, HOSTILE_PICTURES.script, me.company_id);
       db.prepare('UPDATE company_users SET name = ?, position = ?, brief = ?, avatar = ? WHERE id = ?').run(
         x.userName,
         x.userPosition,
         x.userBrief,
-        pic.data,
+        HOSTILE_PICTURES.data,
         me.id,
       );
       const positionId = Number(
         db.prepare('INSERT INTO positions (company_id, name, wage_range) VALUES (?, ?, ?)').run(me.company_id, x.positionName, x.wageRange)
           .lastInsertRowid,
       );
-      const candidateId = Number(
-        db
-          .prepare(
-            `INSERT INTO candidates (name, gender, age, hometown, phone, email, education, school, major, self_comment,
-               avatar, tags, practices, clubs, certificates, awards, skills)
-             VALUES (?, 1, 22, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            x.candidateName,
-            x.hometown,
-            x.candidatePhone,
-            x.email,
-            x.education,
-            x.school,
-            x.major,
-            x.selfComment,
-            pic.data,
-            JSON.stringify(x.tags),
-            JSON.stringify([
-              {
-                companyName: x.practice.companyName,
-                position: x.practice.position,
-                practiceStartTime: x.practice.start,
-                practiceEndTime: x.practice.end,
-                practiceDesc: x.practice.desc,
-              },
-            ]),
-            JSON.stringify([
-              { position: x.club.position, practiceStartTime: x.club.start, practiceEndTime: x.club.end, practiceDesc: x.club.desc },
-            ]),
-            JSON.stringify([{ ...x.certificate, certUrls: [pic.script, pic.data, pic.html] }]),
-            JSON.stringify([x.award]),
-            JSON.stringify([{ name: x.skill, degree: 2 }]),
-          ).lastInsertRowid,
-      );
-
-      const insertDelivery = db.prepare(
-        `INSERT INTO deliveries (company_id, position_id, candidate_id, status, source, gmt_create, updated_at, hr_id,
-           interviewer_id, interview_start, interview_end, remark, refuse_type, refuse_reason, cancel_reason, turnup,
-           comment_type, comment, unsuitable_reason, prehire_comment, anchored)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      );
-      const deliveries: Record<number, number> = {};
-      for (const status of STATUSES) {
-        const withInterview = status >= 30;
-        const start = !withInterview ? null : status >= 70 ? now - 2 * HOUR : now + 2 * HOUR;
-        const judged = status >= 80;
-        deliveries[status] = Number(
-          insertDelivery.run(
-            me.company_id,
-            positionId,
-            candidateId,
-            status,
-            x.source,
-            now - DAY,
-            now,
-            withInterview ? hr.id : null,
-            withInterview ? interviewer.id : null,
-            start,
-            start === null ? null : start + 30 * MINUTE,
-            withInterview ? x.remark : null,
-            status === 50 ? x.refuseType : null,
-            status === 50 ? x.refuseReason : null,
-            status === 60 ? x.cancelReason : null,
-            judged ? 1 : null,
-            judged ? (status === 90 ? 3 : 0) : null,
-            judged ? x.comment : null,
-            status === 90 ? x.unsuitableReason : null,
-            status === 100 ? x.prehireComment : null,
-          ).lastInsertRowid,
-        );
-      }
-
-      x.chatFromCandidate.forEach((content, k) => {
-        addMessage(db, { companyUserId: me.id, candidateId, fromCandidate: true, content, at: now - (20 - k) * MINUTE });
-      });
-      addMessage(db, { companyUserId: me.id, candidateId, fromCandidate: false, content: x.chatFromCompany, at: now - 5 * MINUTE });
-      // The candidate's last word is the newest line, so the conversation list shows a payload too.
-      addMessage(db, { companyUserId: me.id, candidateId, fromCandidate: true, content: x.chatFromCandidate[0], at: now - MINUTE });
-
-      const insertSeminar = db.prepare(
-        `INSERT INTO seminars (company_id, name, cover, status, start_time, created_at, actual_start, first_live_done, anchored)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      );
-      const live = Number(
-        insertSeminar.run(me.company_id, x.liveName, pic.script, 1, now - 15 * MINUTE, now - DAY, now - 15 * MINUTE, 1).lastInsertRowid,
-      );
-      db.prepare('UPDATE seminars SET channel = ? WHERE id = ?').run(newChannelName('seminar', live), live);
-      const upcoming = Number(
-        insertSeminar.run(me.company_id, x.upcomingName, pic.data, 0, now + 45 * MINUTE, now - DAY, null, 0).lastInsertRowid,
-      );
-      x.audience.forEach((line, k) => {
-        addAudienceLine(db, live, { ...line, avatar: k % 2 === 0 ? pic.script : pic.data }, now - (10 - k) * 1000);
-      });
-
-      const redirect: Record<number, number | null> = {
-        [MESSAGE_TYPE.seminar]: live,
-        [MESSAGE_TYPE.resume]: deliveries[10],
-        [MESSAGE_TYPE.interview]: deliveries[40],
-        [MESSAGE_TYPE.evaluation]: deliveries[80],
-        [MESSAGE_TYPE.system]: null,
-      };
-      x.notifications.forEach((n, k) => {
-        notify(db, [me.id], n.type, n.title, n.content, redirect[n.type] ?? null, { at: now - k * MINUTE });
-      });
-
-      return { candidateId, positionId, deliveries, seminars: { live, upcoming } };
+      const candidateId = hostileCandidate(db, x);
+      const deliveries = hostileDeliveries(db, x, { me, hr, interviewer, positionId, candidateId, now });
+      hostileChat(db, x, me, candidateId, now);
+      const seminars = hostileSeminars(db, x, me, now);
+      hostileNotifications(db, x, me, { ...deliveries, live: seminars.live }, now);
+      return { candidateId, positionId, deliveries, seminars };
     })();
 
-    return { companyUserId: me.id, ...result, texts: x, pictures: pic, payloads: HOSTILE_PAYLOADS };
+    return { companyUserId: me.id, ...result, texts: x, pictures: HOSTILE_PICTURES, payloads: HOSTILE_PAYLOADS };
+  });
+}
+
+/** A candidate whose every resume text is a payload and whose pictures are unsafe addresses. */
+function hostileCandidate(db: DB, x: HostileTexts): number {
+  const pic = HOSTILE_PICTURES;
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO candidates (name, gender, age, hometown, phone, email, education, school, major, self_comment,
+           avatar, tags, practices, clubs, certificates, awards, skills)
+         VALUES (?, 1, 22, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        x.candidateName,
+        x.hometown,
+        x.candidatePhone,
+        x.email,
+        x.education,
+        x.school,
+        x.major,
+        x.selfComment,
+        pic.data,
+        JSON.stringify(x.tags),
+        JSON.stringify([
+          {
+            companyName: x.practice.companyName,
+            position: x.practice.position,
+            practiceStartTime: x.practice.start,
+            practiceEndTime: x.practice.end,
+            practiceDesc: x.practice.desc,
+          },
+        ]),
+        JSON.stringify([
+          { position: x.club.position, practiceStartTime: x.club.start, practiceEndTime: x.club.end, practiceDesc: x.club.desc },
+        ]),
+        JSON.stringify([{ ...x.certificate, certUrls: [pic.script, pic.data, pic.html] }]),
+        JSON.stringify([x.award]),
+        JSON.stringify([{ name: x.skill, degree: 2 }]),
+      ).lastInsertRowid,
+  );
+}
+
+type HostileParties = { me: UserRow; hr: UserRow; interviewer: UserRow; positionId: number; candidateId: number; now: number };
+
+/** One delivery of the candidate in every status, its texts payloads; the ids by status. */
+function hostileDeliveries(db: DB, x: HostileTexts, { me, hr, interviewer, positionId, candidateId, now }: HostileParties) {
+  const insertDelivery = db.prepare(
+    `INSERT INTO deliveries (company_id, position_id, candidate_id, status, source, gmt_create, updated_at, hr_id,
+       interviewer_id, interview_start, interview_end, remark, refuse_type, refuse_reason, cancel_reason, turnup,
+       comment_type, comment, unsuitable_reason, prehire_comment, anchored)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+  );
+  const deliveries: Record<number, number> = {};
+  for (const status of STATUSES) {
+    const withInterview = status >= 30;
+    const start = !withInterview ? null : status >= 70 ? now - 2 * HOUR : now + 2 * HOUR;
+    const judged = status >= 80;
+    deliveries[status] = Number(
+      insertDelivery.run(
+        me.company_id,
+        positionId,
+        candidateId,
+        status,
+        x.source,
+        now - DAY,
+        now,
+        withInterview ? hr.id : null,
+        withInterview ? interviewer.id : null,
+        start,
+        start === null ? null : start + 30 * MINUTE,
+        withInterview ? x.remark : null,
+        status === 50 ? x.refuseType : null,
+        status === 50 ? x.refuseReason : null,
+        status === 60 ? x.cancelReason : null,
+        judged ? 1 : null,
+        judged ? (status === 90 ? 3 : 0) : null,
+        judged ? x.comment : null,
+        status === 90 ? x.unsuitableReason : null,
+        status === 100 ? x.prehireComment : null,
+      ).lastInsertRowid,
+    );
+  }
+  return deliveries;
+}
+
+function hostileChat(db: DB, x: HostileTexts, me: UserRow, candidateId: number, now: number): void {
+  x.chatFromCandidate.forEach((content, k) => {
+    addMessage(db, { companyUserId: me.id, candidateId, fromCandidate: true, content, at: now - (20 - k) * MINUTE });
+  });
+  addMessage(db, { companyUserId: me.id, candidateId, fromCandidate: false, content: x.chatFromCompany, at: now - 5 * MINUTE });
+  // The candidate's last word is the newest line, so the conversation list shows a payload too.
+  addMessage(db, { companyUserId: me.id, candidateId, fromCandidate: true, content: x.chatFromCandidate[0], at: now - MINUTE });
+}
+
+/** A live presentation with an audience chat of payloads, and one to come. */
+function hostileSeminars(db: DB, x: HostileTexts, me: UserRow, now: number): { live: number; upcoming: number } {
+  const pic = HOSTILE_PICTURES;
+  const insertSeminar = db.prepare(
+    `INSERT INTO seminars (company_id, name, cover, status, start_time, created_at, actual_start, first_live_done, anchored)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+  );
+  const live = Number(
+    insertSeminar.run(me.company_id, x.liveName, pic.script, 1, now - 15 * MINUTE, now - DAY, now - 15 * MINUTE, 1).lastInsertRowid,
+  );
+  db.prepare('UPDATE seminars SET channel = ? WHERE id = ?').run(newChannelName('seminar', live), live);
+  const upcoming = Number(
+    insertSeminar.run(me.company_id, x.upcomingName, pic.data, 0, now + 45 * MINUTE, now - DAY, null, 0).lastInsertRowid,
+  );
+  x.audience.forEach((line, k) => {
+    addAudienceLine(db, live, { ...line, avatar: k % 2 === 0 ? pic.script : pic.data }, now - (10 - k) * 1000);
+  });
+  return { live, upcoming };
+}
+
+/** A notification of every type, each leading to one of the records above. */
+function hostileNotifications(db: DB, x: HostileTexts, me: UserRow, ids: Record<number, number> & { live: number }, now: number): void {
+  const redirect: Record<number, number | null> = {
+    [MESSAGE_TYPE.seminar]: ids.live,
+    [MESSAGE_TYPE.resume]: ids[10],
+    [MESSAGE_TYPE.interview]: ids[40],
+    [MESSAGE_TYPE.evaluation]: ids[80],
+    [MESSAGE_TYPE.system]: null,
+  };
+  x.notifications.forEach((n, k) => {
+    notify(db, [me.id], n.type, n.title, n.content, redirect[n.type] ?? null, { at: now - k * MINUTE });
   });
 }

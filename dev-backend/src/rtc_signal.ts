@@ -41,10 +41,11 @@
  * connect). The peer that joins later sends the offers; the one already there answers. So a
  * channel with one broadcaster and any number of viewers is a star around the broadcaster.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { randomInt } from 'node:crypto';
-import type { BackendContext } from './context';
+import * as z from 'zod/mini';
+import type { BackendContext, RoutesPlugin } from './context';
 import { TurnRelay } from './relay';
 import { roomOpen, type RoomKind } from './store/rooms';
 
@@ -127,29 +128,33 @@ function send(socket: WebSocket, msg: unknown): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+/** A user id of a channel: an unsigned 32-bit integer (0 asks the server to assign one). */
+const UID = z.int().check(z.minimum(0), z.maximum(0xffffffff));
+/** Any frame: one JSON object, its kind in "type". */
+const FRAME = z.looseObject({ type: z.optional(z.unknown()) });
+const JOIN = z.object({ channel: z.string(), token: z.string(), uid: UID, role: z.enum(['broadcaster', 'audience']) });
+const SIGNAL = z.object({ to: UID, data: z.record(z.string(), z.unknown()) });
 
-function parse(raw: unknown): Record<string, unknown> | undefined {
+/** The frame as sent, if it is one JSON object within the size limit; undefined otherwise. */
+function readFrame(raw: unknown): z.output<typeof FRAME> | undefined {
+  const size = Buffer.isBuffer(raw) ? raw.length : String(raw).length;
+  if (size > MAX_FRAME) return undefined;
   const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : String(raw);
+  let msg: unknown;
   try {
-    const msg: unknown = JSON.parse(text);
-    return isRecord(msg) ? msg : undefined;
+    msg = JSON.parse(text);
   } catch {
     return undefined;
   }
-}
-
-function isUid(v: unknown): v is number {
-  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= 0xffffffff;
+  const frame = z.safeParse(FRAME, msg);
+  return frame.success ? frame.data : undefined;
 }
 
 /**
  * The development fault switch of the signalling server, one per backend: `drop(seconds)` cuts
  * every open `/rtc` connection at once (as a network drop would: no close frame, no "peer-left" to
  * the others) and refuses new ones until that many seconds have passed; `drop(0)` lifts the
- * refusal. Set by `registerRtc`, used by `POST /dev/faults/rtc`.
+ * refusal. Set by `rtcRoutes`, used by `POST /dev/faults/rtc`.
  */
 const rtcDropSwitches = new WeakMap<BackendContext, (seconds: number) => void>();
 
@@ -162,7 +167,7 @@ export function dropRtcFor(ctx: BackendContext, seconds: number): boolean {
 
 /**
  * The media-relay fault of each backend: `blockMediaFor(seconds)` drops every packet the relay
- * carries for that long (the signalling stays up), `0` lifts it. Set by `registerRtc`.
+ * carries for that long (the signalling stays up), `0` lifts it. Set by `rtcRoutes`.
  */
 const mediaBlockSwitches = new WeakMap<BackendContext, (seconds: number) => void>();
 
@@ -173,23 +178,60 @@ export function blockMediaFor(ctx: BackendContext, seconds: number): boolean {
   return block !== undefined;
 }
 
-export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+/** The room check of each backend: ends the channels of rooms that are over. Set by `rtcRoutes`. */
+const roomChecks = new WeakMap<BackendContext, () => void>();
+
+/**
+ * Ends the channels of `ctx`'s backend whose room is over (an interview ended or was cancelled, a
+ * presentation ended): called after every request that may change a room.
+ */
+export function endClosedRoomsOf(ctx: BackendContext): void {
+  roomChecks.get(ctx)?.();
+}
+
+/** The `/rtc` signalling socket, its media relay and their development switches. */
+export const rtcRoutes: RoutesPlugin = async (app, { ctx }) => {
   const registry = new ChannelRegistry();
   const relay = new TurnRelay({ host: ctx.options.relayHost, now: ctx.now });
   await relay.start();
+  const cut = faultSwitches(ctx, registry, relay);
+  const channels = new Channels(ctx, registry, relay);
+
+  // Who is in which channel, for development tools and journeys (never in production).
+  if (!ctx.options.production) app.get('/dev/rtc/channels', async () => registry.snapshot());
+
+  // Dead connections (a closed laptop lid, a killed tab without a close frame) are found by ping.
+  const pinger = setInterval(() => channels.pingAll(), PING_INTERVAL_MS);
+  pinger.unref();
+  // Rooms whose time runs out are ended by the clock, the others after the request that ended them.
+  const roomCheck = setInterval(() => channels.endClosedRooms(), ROOM_CHECK_MS);
+  roomCheck.unref();
+  roomChecks.set(ctx, () => channels.endClosedRooms());
+
+  app.addHook('onClose', async () => {
+    clearInterval(pinger);
+    clearInterval(roomCheck);
+    cut.stop();
+    roomChecks.delete(ctx);
+    for (const peer of registry.all()) peer.socket.close(1001, 'server closing');
+    await relay.stop();
+  });
+
+  app.get('/rtc', { websocket: true }, (socket, req) => {
+    // A development fault is on: the connection is cut right away, as an unreachable server would.
+    if (cut.refusing()) socket.terminate();
+    else channels.connect(socket, req);
+  });
+};
+
+/** The development faults of the signalling (`dropRtcFor`) and of the media relay (`blockMediaFor`). */
+function faultSwitches(ctx: BackendContext, registry: ChannelRegistry, relay: TurnRelay) {
   let unblock: ReturnType<typeof setTimeout> | undefined;
   mediaBlockSwitches.set(ctx, (seconds) => {
     clearTimeout(unblock);
     relay.block(seconds > 0);
     if (seconds > 0) unblock = setTimeout(() => relay.block(false), seconds * 1000);
   });
-  const iceServersFor = (uid: number, hostHeader: string | undefined) => {
-    // A relay on every address is reached at the name the page used for the backend.
-    const wildcard = relay.host === '0.0.0.0' || relay.host === '::';
-    const host = wildcard ? (hostHeader ?? '127.0.0.1').replace(/:\d+$/, '') : relay.host;
-    const { username, credential } = relay.credentials(uid, RELAY_CREDENTIALS_MS);
-    return [{ urls: [`turn:${host}:${relay.port}?transport=udp`], username, credential }];
-  };
   let refuseUntil = 0;
   rtcDropSwitches.set(ctx, (seconds) => {
     refuseUntil = seconds > 0 ? Date.now() + seconds * 1000 : 0;
@@ -199,168 +241,155 @@ export async function registerRtc(app: FastifyInstance, ctx: BackendContext): Pr
     for (const peer of cut) registry.remove(peer);
     for (const peer of cut) peer.socket.terminate();
   });
-
-  // Who is in which channel, for development tools and journeys (never in production).
-  if (!ctx.options.production) app.get('/dev/rtc/channels', async () => registry.snapshot());
-
-  const broadcast = (channel: string, except: Peer, msg: unknown) => {
-    for (const p of registry.peers(channel)) if (p !== except) send(p.socket, msg);
+  return {
+    refusing: () => Date.now() < refuseUntil,
+    stop: () => clearTimeout(unblock),
   };
+}
 
-  const leave = (peer: Peer, reason: LeaveReason) => {
-    if (registry.remove(peer)) broadcast(peer.channel, peer, { type: 'peer-left', uid: peer.uid, reason });
-  };
+/** What one connection has done so far: its peer once joined, and how it left. */
+type Connection = {
+  socket: WebSocket;
+  req: FastifyRequest;
+  peer?: Peer;
+  leftReason: LeaveReason;
+  joinTimer: ReturnType<typeof setTimeout>;
+};
 
-  // Dead connections (a closed laptop lid, a killed tab without a close frame) are found by ping.
-  const pinger = setInterval(() => {
-    for (const peer of registry.all()) {
+/** The channels' work: joining, relaying, leaving, finding the dead and ending rooms that are over. */
+class Channels {
+  constructor(
+    private readonly ctx: BackendContext,
+    private readonly registry: ChannelRegistry,
+    private readonly relay: TurnRelay,
+  ) {}
+
+  /** A new socket: it must join within the time limit; then its frames are read one by one. */
+  connect(socket: WebSocket, req: FastifyRequest): void {
+    const conn: Connection = { socket, req, leftReason: 'dropped', joinTimer: undefined as never };
+    conn.joinTimer = setTimeout(() => {
+      if (!conn.peer) refuse(socket, 'JOIN_TIMEOUT', '未在规定时间内加入频道');
+    }, JOIN_TIMEOUT_MS);
+    socket.on('pong', () => {
+      if (conn.peer) conn.peer.alive = true;
+    });
+    socket.on('message', (raw: unknown) => this.onFrame(conn, raw));
+    socket.on('close', (code: number) => {
+      clearTimeout(conn.joinTimer);
+      if (!conn.peer) return;
+      this.leave(conn.peer, conn.leftReason === 'quit' || code === 1000 || code === 1001 ? 'quit' : 'dropped');
+    });
+  }
+
+  private onFrame(conn: Connection, raw: unknown): void {
+    const { socket } = conn;
+    const msg = readFrame(raw);
+    if (!msg) return send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '无法识别的消息' });
+    if (msg.type === 'join') {
+      if (conn.peer) return send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '已经在频道中' });
+      return this.join(conn, msg);
+    }
+    const { peer } = conn;
+    if (!peer) return send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '请先加入频道' });
+    // Taken out of the channel (its room ended, another join took over): nothing more is relayed.
+    if (this.registry.get(peer.channel, peer.uid) !== peer) return;
+    if (msg.type === 'signal') {
+      const signal = z.safeParse(SIGNAL, msg);
+      const target = signal.success ? this.registry.get(peer.channel, signal.data.to) : undefined;
+      if (!signal.success || !target) return send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '对方不在频道中' });
+      // The data goes on as it came (the decoder only checked that it is an object).
+      return send(target.socket, { type: 'signal', from: peer.uid, data: msg.data });
+    }
+    if (msg.type === 'leave') {
+      conn.leftReason = 'quit';
+      return socket.close(1000, 'left');
+    }
+    send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '无法识别的消息' });
+  }
+
+  private join(conn: Connection, msg: unknown): void {
+    const { socket } = conn;
+    const frame = z.safeParse(JOIN, msg);
+    if (!frame.success) return refuse(socket, 'BAD_MESSAGE', '加入频道的参数不完整');
+    const { channel, token, uid, role } = frame.data;
+    const grant = this.ctx.verifyRoomToken(channel, token);
+    if (!grant || (grant.party === 'audience' && role !== 'audience')) return refuse(socket, 'INVALID_TOKEN', '频道凭证无效或已过期');
+    if (grant.uid !== 0 && uid !== 0 && uid !== grant.uid) return refuse(socket, 'UID_CONFLICT', '用户ID与频道凭证不符');
+    clearTimeout(conn.joinTimer);
+    const myUid = grant.uid !== 0 ? grant.uid : uid !== 0 ? uid : this.registry.freeUid(channel);
+    // A second join with the same uid (a reloaded page) takes over from the first.
+    const old = this.registry.get(channel, myUid);
+    if (old) {
+      this.leave(old, 'dropped');
+      old.socket.close(4009, 'replaced');
+    }
+    const others = this.registry.peers(channel);
+    const peer: Peer = { socket, channel, uid: myUid, role, alive: true, kind: grant.kind, refId: grant.refId };
+    conn.peer = peer;
+    this.registry.add(peer);
+    send(socket, {
+      type: 'joined',
+      channel,
+      uid: myUid,
+      peers: others.map((p) => ({ uid: p.uid, role: p.role })),
+      iceServers: this.iceServersFor(myUid, conn.req.headers.host),
+    });
+    this.broadcast(channel, peer, { type: 'peer-joined', uid: myUid, role });
+  }
+
+  private iceServersFor(uid: number, hostHeader: string | undefined) {
+    // A relay on every address is reached at the name the page used for the backend.
+    const wildcard = this.relay.host === '0.0.0.0' || this.relay.host === '::';
+    const host = wildcard ? (hostHeader ?? '127.0.0.1').replace(/:\d+$/, '') : this.relay.host;
+    const { username, credential } = this.relay.credentials(uid, RELAY_CREDENTIALS_MS);
+    return [{ urls: [`turn:${host}:${this.relay.port}?transport=udp`], username, credential }];
+  }
+
+  private broadcast(channel: string, except: Peer, msg: unknown): void {
+    for (const p of this.registry.peers(channel)) if (p !== except) send(p.socket, msg);
+  }
+
+  private leave(peer: Peer, reason: LeaveReason): void {
+    if (this.registry.remove(peer)) this.broadcast(peer.channel, peer, { type: 'peer-left', uid: peer.uid, reason });
+  }
+
+  /** Drops the peers that did not answer the last ping, and pings the others. */
+  pingAll(): void {
+    for (const peer of this.registry.all()) {
       if (!peer.alive) {
-        leave(peer, 'dropped');
+        this.leave(peer, 'dropped');
         peer.socket.terminate();
         continue;
       }
       peer.alive = false;
       peer.socket.ping();
     }
-  }, PING_INTERVAL_MS);
-  pinger.unref();
+  }
 
   /**
    * Ends every channel whose room is over: its peers are told, taken out (so nothing more is
-   * relayed to or from them) and their sockets closed. Run after every request that may change a
-   * room (endInterview, endLive, a cancellation…) and every second for rooms whose time runs out.
+   * relayed to or from them) and their sockets closed.
    */
-  const endClosedRooms = () => {
-    const now = ctx.now();
+  endClosedRooms(): void {
+    const now = this.ctx.now();
     const checked = new Map<string, boolean>();
-    for (const peer of registry.all()) {
+    for (const peer of this.registry.all()) {
       const room = `${peer.kind}:${peer.refId}`;
       let open = checked.get(room);
       if (open === undefined) {
-        open = roomOpen(ctx.db, peer.kind, peer.refId, now);
+        open = roomOpen(this.ctx.db, peer.kind, peer.refId, now);
         checked.set(room, open);
       }
       if (open) continue;
-      registry.remove(peer);
+      this.registry.remove(peer);
       send(peer.socket, { type: 'ended', kind: peer.kind, message: ENDED_TEXT[peer.kind] });
       peer.socket.close(ROOM_ENDED_CODE, 'room ended');
     }
-  };
-  const roomCheck = setInterval(endClosedRooms, ROOM_CHECK_MS);
-  roomCheck.unref();
-  app.addHook('onResponse', async (req) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') endClosedRooms();
-  });
+  }
+}
 
-  app.addHook('onClose', async () => {
-    clearInterval(pinger);
-    clearInterval(roomCheck);
-    clearTimeout(unblock);
-    for (const peer of registry.all()) peer.socket.close(1001, 'server closing');
-    await relay.stop();
-  });
-
-  app.get('/rtc', { websocket: true }, (socket, req) => {
-    if (Date.now() < refuseUntil) {
-      // A development fault is on: the connection is cut right away, as an unreachable server would.
-      socket.terminate();
-      return;
-    }
-    let peer: Peer | undefined;
-    let leftReason: LeaveReason = 'dropped';
-
-    const refuse = (code: string, message: string) => {
-      send(socket, { type: 'error', code, message });
-      socket.close(4001, code);
-    };
-
-    const joinTimer = setTimeout(() => {
-      if (!peer) refuse('JOIN_TIMEOUT', '未在规定时间内加入频道');
-    }, JOIN_TIMEOUT_MS);
-
-    socket.on('pong', () => {
-      if (peer) peer.alive = true;
-    });
-
-    socket.on('message', (raw: unknown) => {
-      const size = Buffer.isBuffer(raw) ? raw.length : String(raw).length;
-      const msg = size <= MAX_FRAME ? parse(raw) : undefined;
-      if (!msg) {
-        send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '无法识别的消息' });
-        return;
-      }
-
-      if (msg.type === 'join') {
-        if (peer) {
-          send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '已经在频道中' });
-          return;
-        }
-        const { channel, token, uid, role } = msg;
-        if (typeof channel !== 'string' || typeof token !== 'string' || !isUid(uid) || (role !== 'broadcaster' && role !== 'audience')) {
-          refuse('BAD_MESSAGE', '加入频道的参数不完整');
-          return;
-        }
-        const grant = ctx.verifyRoomToken(channel, token);
-        if (!grant || (grant.party === 'audience' && role !== 'audience')) {
-          refuse('INVALID_TOKEN', '频道凭证无效或已过期');
-          return;
-        }
-        if (grant.uid !== 0 && uid !== 0 && uid !== grant.uid) {
-          refuse('UID_CONFLICT', '用户ID与频道凭证不符');
-          return;
-        }
-        clearTimeout(joinTimer);
-        const myUid = grant.uid !== 0 ? grant.uid : uid !== 0 ? uid : registry.freeUid(channel);
-        // A second join with the same uid (a reloaded page) takes over from the first.
-        const old = registry.get(channel, myUid);
-        if (old) {
-          leave(old, 'dropped');
-          old.socket.close(4009, 'replaced');
-        }
-        const others = registry.peers(channel);
-        peer = { socket, channel, uid: myUid, role, alive: true, kind: grant.kind, refId: grant.refId };
-        registry.add(peer);
-        send(socket, {
-          type: 'joined',
-          channel,
-          uid: myUid,
-          peers: others.map((p) => ({ uid: p.uid, role: p.role })),
-          iceServers: iceServersFor(myUid, req.headers.host),
-        });
-        broadcast(channel, peer, { type: 'peer-joined', uid: myUid, role });
-        return;
-      }
-
-      if (!peer) {
-        send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '请先加入频道' });
-        return;
-      }
-      // Taken out of the channel (its room ended, another join took over): nothing more is relayed.
-      if (registry.get(peer.channel, peer.uid) !== peer) return;
-
-      if (msg.type === 'signal') {
-        const target = isUid(msg.to) ? registry.get(peer.channel, msg.to) : undefined;
-        if (!target || !isRecord(msg.data)) {
-          send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '对方不在频道中' });
-          return;
-        }
-        send(target.socket, { type: 'signal', from: peer.uid, data: msg.data });
-        return;
-      }
-
-      if (msg.type === 'leave') {
-        leftReason = 'quit';
-        socket.close(1000, 'left');
-        return;
-      }
-
-      send(socket, { type: 'error', code: 'BAD_MESSAGE', message: '无法识别的消息' });
-    });
-
-    socket.on('close', (code: number) => {
-      clearTimeout(joinTimer);
-      if (!peer) return;
-      leave(peer, leftReason === 'quit' || code === 1000 || code === 1001 ? 'quit' : 'dropped');
-    });
-  });
+/** A refused join: the error, then the close that ends the connection. */
+function refuse(socket: WebSocket, code: string, message: string): void {
+  send(socket, { type: 'error', code, message });
+  socket.close(4001, code);
 }

@@ -284,21 +284,12 @@ function waitingSlots(now: number): (Slot & { interviewer?: number })[] {
   return slots;
 }
 
-function seedDeliveries(db: DB, rnd: Rnd, now: number, candidates: SeedCandidate[]): void {
-  const insert = db.prepare(
-    `INSERT INTO deliveries (company_id, position_id, candidate_id, status, source, gmt_create, updated_at, hr_id,
-       interviewer_id, interview_start, interview_end, remark, refuse_type, refuse_reason, cancel_reason, turnup,
-       comment_type, comment, unsuitable_reason, prehire_comment, anchored)
-     VALUES (@company, @position, @candidate, @status, @source, @gmtCreate, @updatedAt, @hr, @interviewer, @start,
-       @end, @remark, @refuseType, @refuseReason, @cancelReason, @turnup, @commentType, @comment, @unsuitable,
-       @prehire, 1)`,
-  );
-  const today = startOfDay(now);
+/** Picks for a position the next candidate of its track who has not applied to it yet. */
+function candidatePicker(candidates: SeedCandidate[]): (p: SeedPosition) => SeedCandidate {
   const applied = new Set<string>();
   let nextCandidate = 0;
   const firstCompany = candidates.filter((c) => c.id <= 60);
-  /** The next candidate of the position's track who has not applied to it yet. */
-  const candidateFor = (p: SeedPosition): SeedCandidate => {
+  return (p) => {
     const pool = p.company === 1 ? firstCompany : candidates.filter((c) => c.id > 60);
     for (let i = 0; i < pool.length * 2; i++) {
       const c = pool[(nextCandidate + i) % pool.length];
@@ -311,6 +302,19 @@ function seedDeliveries(db: DB, rnd: Rnd, now: number, candidates: SeedCandidate
     }
     throw new Error('seed: no candidate left');
   };
+}
+
+function seedDeliveries(db: DB, rnd: Rnd, now: number, candidates: SeedCandidate[]): void {
+  const insert = db.prepare(
+    `INSERT INTO deliveries (company_id, position_id, candidate_id, status, source, gmt_create, updated_at, hr_id,
+       interviewer_id, interview_start, interview_end, remark, refuse_type, refuse_reason, cancel_reason, turnup,
+       comment_type, comment, unsuitable_reason, prehire_comment, anchored)
+     VALUES (@company, @position, @candidate, @status, @source, @gmtCreate, @updatedAt, @hr, @interviewer, @start,
+       @end, @remark, @refuseType, @refuseReason, @cancelReason, @turnup, @commentType, @comment, @unsuitable,
+       @prehire, 1)`,
+  );
+  const today = startOfDay(now);
+  const candidateFor = candidatePicker(candidates);
 
   const add = (p: SeedPosition, status: number, slot?: Slot & { interviewer?: number }, hr = 2) => {
     const c = candidateFor(p);
@@ -433,21 +437,11 @@ function seedChats(db: DB, now: number): void {
   }
 }
 
-/**
- * Presentations: two not started that begin in about 10 and 20 minutes, one live, one ended
- * yesterday, and more in the coming and past days.
- */
-function seedSeminars(db: DB, rnd: Rnd, now: number): void {
-  const insert = db.prepare(
-    `INSERT INTO seminars (company_id, name, cover, status, start_time, created_at, actual_start, ended_at,
-       live_duration, first_live_done, record_started_at, started_by, view_count, like_count, deliver_count,
-       attention_count, channel, notice_sent, anchored)
-     VALUES (@company, @name, @cover, @status, @start, @created, @actual, @ended, @duration, @firstDone, @record,
-       @startedBy, @views, @likes, @delivers, @attention, @channel, @noticeSent, 1)`,
-  );
-  const today = startOfDay(now);
-  type Plan = { status: 0 | 1 | 2; start: number; minutes?: number };
-  const plans: Plan[] = [
+type SeminarPlan = { status: 0 | 1 | 2; start: number; minutes?: number };
+
+/** When the seeded presentations of the first company are, and which are live or ended. */
+function seminarPlans(now: number, today: number): SeminarPlan[] {
+  return [
     { status: 0, start: now + 10 * MINUTE },
     { status: 0, start: now + 20 * MINUTE },
     { status: 1, start: now - 15 * MINUTE },
@@ -462,6 +456,22 @@ function seedSeminars(db: DB, rnd: Rnd, now: number): void {
     { status: 2, start: atClock(today - 13 * DAY, 15), minutes: 75 },
     { status: 0, start: atClock(today + 12 * DAY, 19) },
   ];
+}
+
+/**
+ * Presentations: two not started that begin in about 10 and 20 minutes, one live, one ended
+ * yesterday, and more in the coming and past days.
+ */
+function seedSeminars(db: DB, rnd: Rnd, now: number): void {
+  const insert = db.prepare(
+    `INSERT INTO seminars (company_id, name, cover, status, start_time, created_at, actual_start, ended_at,
+       live_duration, first_live_done, record_started_at, started_by, view_count, like_count, deliver_count,
+       attention_count, channel, notice_sent, anchored)
+     VALUES (@company, @name, @cover, @status, @start, @created, @actual, @ended, @duration, @firstDone, @record,
+       @startedBy, @views, @likes, @delivers, @attention, @channel, @noticeSent, 1)`,
+  );
+  const today = startOfDay(now);
+  const plans = seminarPlans(now, today);
   const hr = [2, 3];
   plans.forEach((plan, i) => {
     const meta = pools.SEMINARS[i];

@@ -91,3 +91,60 @@ describe('avatar addresses', () => {
     }
   });
 });
+
+describe('request parameters', () => {
+  const raw = (url: string, payload: string) =>
+    b.app.inject({ method: 'POST', url, headers: { 'COMPANY-USER-ACCESSTOKEN': token, 'content-type': 'application/json' }, payload });
+
+  it.each([
+    ['a list', '[1]'],
+    ['a text', '"1"'],
+    ['a number', '1'],
+  ])('a body that is %s fails as a malformed request', async (_what, payload) => {
+    expect((await raw('/api/company/message/read', payload)).json()).toMatchObject({ errno: 400, errmsg: '请求参数格式错误' });
+  });
+
+  it.each([
+    ['/api/company/message/read', { id: 1.5 }, '参数格式错误：id'],
+    ['/api/company/message/read', { id: true }, '参数格式错误：id'],
+    ['/api/company/message/read', { id: '' }, '缺少参数：id'],
+    ['/api/company/message/read', { id: null }, '缺少参数：id'],
+    ['/api/company/user/updateInfo', { gender: '1' }, '参数格式错误：gender'],
+    ['/api/company/user/updateInfo', { name: '名'.repeat(31) }, '参数过长：name'],
+    ['/api/company/user/updateInfo', { name: 7 }, '参数格式错误：name'],
+    // The first parameter at fault is the one named.
+    ['/api/company/chat/send', { userId: 'abc', content: 5 }, '参数格式错误：userId'],
+  ])('%s with %j answers "%s"', async (url, body, errmsg) => {
+    expect(await me.post(url, body)).toMatchObject({ errno: 400, errmsg });
+  });
+
+  it('reads an id sent as its decimal text, and counts a text in characters', async () => {
+    expect(await me.post('/api/company/message/read', { id: '999999' })).toMatchObject({ errno: 404, errmsg: '消息不存在' });
+    // Thirty characters that take two UTF-16 units each are thirty, not sixty.
+    expect((await me.post('/api/company/user/updateInfo', { name: '😀'.repeat(30) })).errno).toBe(200);
+  });
+});
+
+describe('resume columns', () => {
+  it.each([
+    ['tags', 'not json'],
+    ['tags', '[1, 2]'],
+    ['certificates', '[{"name": "CET-6"}]'],
+    ['skills', '{"name": "Java"}'],
+  ])('a candidate whose %s column holds %s fails that resume with the server error, nothing else', async (column, value) => {
+    const db = (await import('better-sqlite3')).default(`${b.dir}/db.sqlite`);
+    const list = await me.get('/api/company/deliver/page?queryType=0&pageNo=1&pageSize=2');
+    const [broken, fine] = list.data.items as { id: number }[];
+    const candidate = db.prepare('SELECT candidate_id AS c FROM deliveries WHERE id = ?').get(broken.id) as { c: number };
+    const before = db.prepare(`SELECT ${column} AS v FROM candidates WHERE id = ?`).get(candidate.c) as { v: string };
+    db.prepare(`UPDATE candidates SET ${column} = ? WHERE id = ?`).run(value, candidate.c);
+    try {
+      expect(await me.get(`/api/company/deliver/detail?deliverId=${broken.id}`)).toMatchObject({ errno: 500, data: null });
+      expect(b.lines.at(-1)).toContain(`candidates.${column} of ${candidate.c}`);
+      expect((await me.get(`/api/company/deliver/detail?deliverId=${fine.id}`)).errno).toBe(200);
+    } finally {
+      db.prepare(`UPDATE candidates SET ${column} = ? WHERE id = ?`).run(before.v, candidate.c);
+      db.close();
+    }
+  });
+});

@@ -149,6 +149,51 @@ describe('the signalling socket', () => {
     c.ws.close();
   });
 
+  it.each([['[1,2]'], ['42'], ['"join"'], ['null'], ['{"type":"signal"}']])(
+    'answers the frame %s before a join with an error and keeps the connection',
+    async (frame) => {
+      const c = await connect();
+      c.send(frame);
+      expect(await c.next()).toMatchObject({ type: 'error', code: 'BAD_MESSAGE' });
+      c.send({ type: 'join', channel: 'iv-20', token: token('iv-20'), uid: 0, role: 'broadcaster' });
+      expect((await c.next()).type).toBe('joined');
+      c.ws.close();
+    },
+  );
+
+  it.each([
+    ['a negative uid', { uid: -1 }],
+    ['a uid past 32 bits', { uid: 2 ** 32 }],
+    ['a fractional uid', { uid: 1.5 }],
+    ['a uid as text', { uid: '5' }],
+    ['an unknown role', { role: 'host' }],
+    ['a channel that is not a text', { channel: 21 }],
+    ['no token', { token: undefined }],
+  ])('refuses a join with %s and closes the connection', async (_what, change) => {
+    const c = await connect();
+    c.send({ type: 'join', channel: 'iv-21', token: token('iv-21'), uid: 0, role: 'broadcaster', ...change });
+    expect(await c.next()).toMatchObject({ type: 'error', code: 'BAD_MESSAGE', message: '加入频道的参数不完整' });
+    expect(await c.closed).toBe(4001);
+  });
+
+  it('refuses a signal without a peer to go to or with data that is not an object, and relays the next good one', async () => {
+    const a = await enter('iv-22', token('iv-22'));
+    const b = await enter('iv-22', token('iv-22', 'candidate'));
+    await a.next(); // peer-joined
+    for (const bad of [
+      { to: String(a.first.uid), data: {} },
+      { to: a.first.uid, data: [] },
+      { to: a.first.uid, data: 'offer' },
+      { to: a.first.uid },
+    ]) {
+      b.send({ type: 'signal', ...bad });
+      expect(await b.next()).toMatchObject({ type: 'error', code: 'BAD_MESSAGE', message: '对方不在频道中' });
+    }
+    b.send({ type: 'signal', to: a.first.uid, data: { candidate: { candidate: 'c', sdpMid: '0' } } });
+    expect(await a.next()).toEqual({ type: 'signal', from: b.first.uid, data: { candidate: { candidate: 'c', sdpMid: '0' } } });
+    for (const c of [a, b]) c.ws.close();
+  });
+
   it('reports a peer whose connection ends without a leave as dropped', async () => {
     const a = await enter('iv-7', token('iv-7'));
     const b = await enter('iv-7', token('iv-7', 'candidate'));

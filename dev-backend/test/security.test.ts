@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { client, join, makeBackend, PHONES, signIn, type Backend } from './helpers';
 import { buildApp } from '../src/app';
 import { MAX_UPLOAD_BYTES } from '../src/app';
-import { MAX_UPLOADS_IN_FLIGHT } from '../src/routes/file';
+import { MAX_UPLOADS_IN_FLIGHT } from '../src/routes/media';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEFAULT_APP_POLICY, appPolicyHeader, metaPolicy } from '../src/csp';

@@ -1,18 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import type { BackendContext } from '../context';
+import type { RoutesPlugin } from '../context';
 import { SameBytes, sendAnswer } from '../answers';
 import { badRequest, ok } from '../envelope';
-import { asParams, int, str } from '../params';
+import { dateTime, int, params, str } from '../params';
 import { currentUser } from '../session';
 import { requestOrigin } from '../urls';
-import { parseDateTime, startOfDay } from '../time';
+import { startOfDay } from '../time';
 import { keptUntilChange } from '../store/kept';
 import { addMessage, companyCandidate, conversationText, conversations, unreadChats } from '../store/chat';
 import { audienceLinesAfter, scopedSeminar } from '../store/seminars';
 
 export { preferredEncoding } from '../answers';
 
-export function registerChatRoutes(app: FastifyInstance, ctx: BackendContext): void {
+// The company user's conversations with candidates, and the audience chat of a presentation.
+
+const SEND = params({ userId: int({ min: 1 }), content: str({ max: 500 }) });
+const AUDIENCE_LINES = params({ seminarId: int({ min: 1 }), startTime: dateTime(), limit: int({ min: 1, max: 100 }) });
+
+export const chatRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
   // Both reads are polled every second while their screen is shown: a client that has the
@@ -28,17 +32,14 @@ export function registerChatRoutes(app: FastifyInstance, ctx: BackendContext): v
     return sendAnswer(req, reply, answer, { revalidate: true });
   });
 
-  app.get('/api/company/chat/chatDetail', async (req, reply) => {
+  app.get('/api/company/chat/chatDetail', { schema: { querystring: params({ userId: int({ min: 1 }) }) } }, async (req, reply) => {
     const me = currentUser(req);
-    const userId = int(asParams(req.query), 'userId', { min: 1 });
-    return sendAnswer(req, reply, conversationText(db, me, userId, requestOrigin(req)), { revalidate: true });
+    return sendAnswer(req, reply, conversationText(db, me, req.query.userId, requestOrigin(req)), { revalidate: true });
   });
 
-  app.post('/api/company/chat/send', async (req) => {
+  app.post('/api/company/chat/send', { schema: { body: SEND } }, async (req) => {
     const me = currentUser(req);
-    const p = asParams(req.body);
-    const userId = int(p, 'userId', { min: 1 });
-    const content = str(p, 'content', { max: 500 });
+    const { userId, content } = req.body;
     if (content.trim() === '') throw badRequest('消息内容不能为空');
     companyCandidate(db, me, userId);
     addMessage(db, { companyUserId: me.id, candidateId: userId, fromCandidate: false, content, at: ctx.now() });
@@ -48,13 +49,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: BackendContext): v
 
   app.get('/api/company/chat/unreadCount', async (req) => ok(unreadChats(db, currentUser(req))));
 
-  app.get('/api/company/chat/seminarChatDetail', async (req) => {
+  app.get('/api/company/chat/seminarChatDetail', { schema: { querystring: AUDIENCE_LINES } }, async (req) => {
     const me = currentUser(req);
-    const q = asParams(req.query);
-    const s = scopedSeminar(db, me, int(q, 'seminarId', { min: 1 }));
-    const after = parseDateTime(str(q, 'startTime'));
-    if (after === undefined) throw badRequest('参数格式错误：startTime');
-    const limit = int(q, 'limit', { min: 1, max: 100 });
-    return ok(audienceLinesAfter(db, s, after, limit, requestOrigin(req)));
+    const q = req.query;
+    const s = scopedSeminar(db, me, q.seminarId);
+    return ok(audienceLinesAfter(db, s, q.startTime, q.limit, requestOrigin(req)));
   });
-}
+};

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BackendContext } from '../context';
-import { badRequest } from '../envelope';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RoutesPlugin } from '../context';
+import type { DB } from '../db';
 import { Faults } from '../faults';
-import { asParams, optInt, type Params } from '../params';
+import { looseParams, optIds, optInt, optTexts, params } from '../params';
 import { fmtDateTime } from '../time';
 
 // Development-only endpoints of the endurance run (the soak loop): reproducible fault injection
@@ -88,21 +88,9 @@ export class SeededFaults extends Faults {
   }
 }
 
-function idList(p: Params, name: string): number[] {
-  const v = p[name];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.some((x) => !Number.isSafeInteger(x))) throw badRequest(`参数格式错误：${name}`);
-  return v as number[];
-}
+const RECORDS = params({ deliveries: optIds(), companyUserId: optInt({ min: 1 }), chatTexts: optTexts(), seminars: optIds() });
 
-function textList(p: Params, name: string): string[] {
-  const v = p[name];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw badRequest(`参数格式错误：${name}`);
-  return v as string[];
-}
-
-export function registerSoakRoutes(app: FastifyInstance, ctx: BackendContext): void {
+export const soakRoutes: RoutesPlugin = async (app, { ctx }) => {
   if (ctx.options.production) return;
   const { db } = ctx;
 
@@ -110,10 +98,8 @@ export function registerSoakRoutes(app: FastifyInstance, ctx: BackendContext): v
    * The same setting as POST /dev/faults plus "seed": from now on every fault decision is
    * reproducible. POST /dev/faults {} or /dev/reset turns the faults off again.
    */
-  app.post('/dev/soak/faults', async (req) => {
-    const p = asParams(req.body);
-    const seed = optInt(p, 'seed', { min: 0, max: 0xffffffff }) ?? 1;
-    const { seed: _omit, ...rest } = p;
+  app.post('/dev/soak/faults', { schema: { body: looseParams({ seed: optInt({ min: 0, max: 0xffffffff }) }) } }, async (req) => {
+    const { seed = 1, ...rest } = req.body;
     const faults = new SeededFaults(seed);
     const config = faults.configure(rest);
     ctx.faults = faults;
@@ -131,54 +117,18 @@ export function registerSoakRoutes(app: FastifyInstance, ctx: BackendContext): v
    * how many "interview ended" / "evaluation submitted" notices each got), how many times each
    * chat text was stored for a company user, presentations, and the user's brief.
    */
-  app.post('/dev/soak/records', async (req) => {
-    const p = asParams(req.body);
-    const deliveries = idList(p, 'deliveries').map((id) => {
-      const d = db
-        .prepare(
-          `SELECT d.id, d.status, d.interview_start AS s, d.interview_end AS e, d.remark, d.comment, d.turnup,
-                  d.comment_type AS commentType, u.name AS interviewer
-           FROM deliveries d LEFT JOIN company_users u ON u.id = d.interviewer_id WHERE d.id = ?`,
-        )
-        .get(id) as
-        | {
-            id: number;
-            status: number;
-            s: number | null;
-            e: number | null;
-            remark: string | null;
-            comment: string | null;
-            turnup: number | null;
-            commentType: number | null;
-            interviewer: string | null;
-          }
-        | undefined;
-      if (!d) return { id, missing: true };
-      const notices = (title: string) =>
-        (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE redirect_id = ? AND title = ?').get(id, title) as { n: number }).n;
-      return {
-        id,
-        status: d.status,
-        interviewer: d.interviewer,
-        interviewStartTime: d.s === null ? null : fmtDateTime(d.s),
-        interviewEndTime: d.e === null ? null : fmtDateTime(d.e),
-        remark: d.remark,
-        comment: d.comment,
-        turnup: d.turnup,
-        commentType: d.commentType,
-        endedNotices: notices('面试已结束，请填写评价'),
-        commentedNotices: notices('面试评价已提交'),
-      };
-    });
-    const companyUserId = optInt(p, 'companyUserId', { min: 1 });
+  app.post('/dev/soak/records', { schema: { body: RECORDS } }, async (req) => {
+    const p = req.body;
+    const deliveries = (p.deliveries ?? []).map((id) => deliveryRecord(db, id));
+    const companyUserId = p.companyUserId;
     const chat: Record<string, number> = {};
-    for (const text of textList(p, 'chatTexts')) {
+    for (const text of p.chatTexts ?? []) {
       const row = db
         .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_candidate = 0 AND content = ? AND (? IS NULL OR company_user_id = ?)')
         .get(text, companyUserId ?? null, companyUserId ?? null) as { n: number };
       chat[text] = row.n;
     }
-    const seminars = idList(p, 'seminars').map((id) => {
+    const seminars = (p.seminars ?? []).map((id) => {
       const s = db.prepare('SELECT id, status, ended_at AS endedAt FROM seminars WHERE id = ?').get(id) as
         { id: number; status: number; endedAt: number | null } | undefined;
       return s ? { id, status: s.status, ended: s.endedAt !== null } : { id, missing: true };
@@ -190,4 +140,42 @@ export function registerSoakRoutes(app: FastifyInstance, ctx: BackendContext): v
             Record<string, unknown> | undefined) ?? null);
     return { deliveries, chat, seminars, user };
   });
+};
+
+function deliveryRecord(db: DB, id: number) {
+  const d = db
+    .prepare(
+      `SELECT d.id, d.status, d.interview_start AS s, d.interview_end AS e, d.remark, d.comment, d.turnup,
+              d.comment_type AS commentType, u.name AS interviewer
+       FROM deliveries d LEFT JOIN company_users u ON u.id = d.interviewer_id WHERE d.id = ?`,
+    )
+    .get(id) as
+    | {
+        id: number;
+        status: number;
+        s: number | null;
+        e: number | null;
+        remark: string | null;
+        comment: string | null;
+        turnup: number | null;
+        commentType: number | null;
+        interviewer: string | null;
+      }
+    | undefined;
+  if (!d) return { id, missing: true };
+  const notices = (title: string) =>
+    (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE redirect_id = ? AND title = ?').get(id, title) as { n: number }).n;
+  return {
+    id,
+    status: d.status,
+    interviewer: d.interviewer,
+    interviewStartTime: d.s === null ? null : fmtDateTime(d.s),
+    interviewEndTime: d.e === null ? null : fmtDateTime(d.e),
+    remark: d.remark,
+    comment: d.comment,
+    turnup: d.turnup,
+    commentType: d.commentType,
+    endedNotices: notices('面试已结束，请填写评价'),
+    commentedNotices: notices('面试评价已提交'),
+  };
 }

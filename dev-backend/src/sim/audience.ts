@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
-import type { BackendContext } from '../context';
+import type { Api, BackendContext } from '../context';
 import { badRequest, notFound } from '../envelope';
-import { asParams, int, optInt, str } from '../params';
+import { int, optInt, params, str } from '../params';
 import { bumpStatistics, countJson, seminarById } from '../store/seminars';
 import { fmtDateTime } from '../time';
 
@@ -21,7 +20,11 @@ const MAX_NAME = 30;
 /** Likes sent in one request, at most (a viewer holding the button). */
 const MAX_LIKES = 50;
 
-export function registerSimPage(app: FastifyInstance, ctx: BackendContext): void {
+const SEMINAR = params({ seminarId: int({ min: 1 }) });
+const LIKE = params({ seminarId: int({ min: 1 }), count: optInt({ min: 1, max: MAX_LIKES }) });
+const SAY = params({ seminarId: int({ min: 1 }), username: str({ max: MAX_NAME }), content: str({ max: MAX_CONTENT }) });
+
+export function registerSimPage(app: Api, ctx: BackendContext): void {
   const { db } = ctx;
 
   // Read on every request so that an edited page shows on reload while developing.
@@ -48,26 +51,22 @@ export function registerSimPage(app: FastifyInstance, ctx: BackendContext): void
   });
 
   /** A viewer's credentials for the channel of a live presentation; each one counts as a view. */
-  app.post('/sim/audience/api/join', async (req) => {
-    const seminarId = int(asParams(req.body), 'seminarId', { min: 1 });
+  app.post('/sim/audience/api/join', { schema: { body: SEMINAR } }, async (req) => {
+    const { seminarId } = req.body;
     const credentials = ctx.audience.roomCredentials(seminarId);
     bumpStatistics(db, seminarId, { view: 1 });
     return credentials;
   });
 
-  app.post('/sim/audience/api/like', async (req) => {
-    const p = asParams(req.body);
-    const seminarId = int(p, 'seminarId', { min: 1 });
-    const count = optInt(p, 'count', { min: 1, max: MAX_LIKES }) ?? 1;
+  app.post('/sim/audience/api/like', { schema: { body: LIKE } }, async (req) => {
+    const { seminarId, count = 1 } = req.body;
     ctx.audience.like(seminarId, count);
     return countJson(seminarById(db, seminarId)!, ctx.now());
   });
 
-  app.post('/sim/audience/api/say', async (req) => {
-    const p = asParams(req.body);
-    const seminarId = int(p, 'seminarId', { min: 1 });
-    const username = str(p, 'username', { max: MAX_NAME }).trim();
-    const content = str(p, 'content', { max: MAX_CONTENT });
+  app.post('/sim/audience/api/say', { schema: { body: SAY } }, async (req) => {
+    const { seminarId, content } = req.body;
+    const username = req.body.username.trim();
     if (username === '') throw badRequest('昵称不能为空');
     if (content.trim() === '') throw badRequest('评论内容不能为空');
     const id = ctx.audience.say(seminarId, username, content);
@@ -76,9 +75,8 @@ export function registerSimPage(app: FastifyInstance, ctx: BackendContext): void
   });
 
   /** The figures as the broadcast room reads them. */
-  app.get('/sim/audience/api/statistics', async (req) => {
-    const seminarId = int(asParams(req.query), 'seminarId', { min: 1 });
-    const s = seminarById(db, seminarId);
+  app.get('/sim/audience/api/statistics', { schema: { querystring: SEMINAR } }, async (req) => {
+    const s = seminarById(db, req.query.seminarId);
     if (!s) throw notFound('宣讲会不存在');
     return { status: s.status, ...countJson(s, ctx.now()) };
   });

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { BackendContext } from '../context';
+import type { Api, BackendContext, RoutesPlugin } from '../context';
 
 /**
  * The simulator pages play the other side (the candidate, the audience). Each page is a module
@@ -13,7 +12,7 @@ import type { BackendContext } from '../context';
  */
 export type SimPage = { path: string; title: string };
 
-export async function registerSim(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+export const simRoutes: RoutesPlugin = async (app, { ctx }) => {
   if (ctx.options.production) return;
   const dir = dirname(fileURLToPath(import.meta.url));
   const pages: SimPage[] = [];
@@ -23,7 +22,7 @@ export async function registerSim(app: FastifyInstance, ctx: BackendContext): Pr
   for (const file of modules) {
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as Record<string, unknown>;
     if (typeof mod.registerSimPage !== 'function') continue;
-    await (mod.registerSimPage as (a: FastifyInstance, c: BackendContext) => unknown)(app, ctx);
+    await (mod.registerSimPage as (a: Api, c: BackendContext) => unknown)(app, ctx);
     const page = mod.simPage as SimPage | undefined;
     if (page && typeof page.path === 'string' && typeof page.title === 'string') pages.push(page);
   }
@@ -38,7 +37,7 @@ export async function registerSim(app: FastifyInstance, ctx: BackendContext): Pr
           `<title>模拟器</title><body style="font-family:sans-serif;padding:16px"><h1>模拟器</h1><ul>${links}</ul></body></html>`,
       );
   });
-}
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

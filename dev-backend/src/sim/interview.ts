@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
-import type { BackendContext } from '../context';
+import type { Api, BackendContext } from '../context';
 import { STATUS_NAME } from '../store/deliveries';
 import { fmtDateTime } from '../time';
 
@@ -23,7 +22,7 @@ function asset(name: string): Buffer {
   return readFileSync(new URL(`./assets/${name}`, import.meta.url));
 }
 
-export function registerSimPage(app: FastifyInstance, ctx: BackendContext): void {
+export function registerSimPage(app: Api, ctx: BackendContext): void {
   const { db } = ctx;
 
   // Read on every request so that an edited page shows on reload while developing.

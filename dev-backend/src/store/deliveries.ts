@@ -1,4 +1,6 @@
 import type { DB } from '../db';
+import type * as z from 'zod/mini';
+import { CERTIFICATES, RESUME_LIST, TAGS, jsonColumn } from './columns';
 import { keptUntilChange } from './kept';
 import { conflict, notFound } from '../envelope';
 import { DAY, HOUR, addDays, fmtClock, fmtDateTime, fmtDay, fmtDayHeading, fmtMinute, startOfDay } from '../time';
@@ -375,7 +377,9 @@ type CandidateRow = {
 
 export function resumeJson(db: DB, r: DeliveryRow, origin: string) {
   const c = db.prepare('SELECT * FROM candidates WHERE id = ?').get(r.candidate_id) as CandidateRow;
-  const certificates = (JSON.parse(c.certificates) as { certUrls: string[] }[]).map((cert) => ({
+  const column = <T>(schema: z.ZodMiniType<T>, name: keyof CandidateRow) =>
+    jsonColumn(schema, c[name] as string, `candidates.${name} of ${c.id}`);
+  const certificates = column(CERTIFICATES, 'certificates').map((cert) => ({
     ...cert,
     certUrls: cert.certUrls.map((u) => absoluteUrl(origin, u) ?? ''),
   }));
@@ -418,13 +422,13 @@ export function resumeJson(db: DB, r: DeliveryRow, origin: string) {
         schoolName: c.school,
         majorName: c.major,
         selfComment: c.self_comment,
-        tags: JSON.parse(c.tags) as string[],
+        tags: column(TAGS, 'tags'),
       },
-      practiceExperiences: JSON.parse(c.practices) as unknown[],
-      clubExperiences: JSON.parse(c.clubs) as unknown[],
+      practiceExperiences: column(RESUME_LIST, 'practices'),
+      clubExperiences: column(RESUME_LIST, 'clubs'),
       certificates,
-      awards: JSON.parse(c.awards) as unknown[],
-      skills: JSON.parse(c.skills) as unknown[],
+      awards: column(RESUME_LIST, 'awards'),
+      skills: column(RESUME_LIST, 'skills'),
     },
   };
 }

@@ -1,11 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BackendContext } from '../context';
+import type { BackendContext, RoutesPlugin } from '../context';
 import { ApiError, ERRNO, badRequest, ok } from '../envelope';
 import { currentUser } from '../session';
 import { requestOrigin } from '../urls';
+import { seedPicture } from '../media';
+
+// Pictures: uploads of the signed-in user, the files uploaded, and the seeded pictures.
 
 /** The picture formats accepted, told apart by their first bytes rather than the name or the type sent. */
 export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
@@ -28,7 +32,7 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefin
  */
 export const MAX_UPLOADS_IN_FLIGHT = 3;
 
-export function registerFileRoutes(app: FastifyInstance, ctx: BackendContext): void {
+export const mediaRoutes: RoutesPlugin = async (app, { ctx }) => {
   const inFlight = new Map<number, number>();
   app.post('/api/commons/file/fileUpload', async (req) => {
     const me = currentUser(req);
@@ -46,7 +50,30 @@ export function registerFileRoutes(app: FastifyInstance, ctx: BackendContext): v
       else inFlight.delete(me.id);
     }
   });
-}
+
+  // Seeded pictures are drawn on request; uploaded files are served from the upload folder.
+  app.get<{ Params: { file: string } }>('/uploads/seed/:file', async (req, reply) => {
+    const svg = seedPicture(req.params.file);
+    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Access-Control-Allow-Origin', '*')
+      .type('image/svg+xml')
+      .send(svg);
+  });
+  await app.register(fastifyStatic, {
+    root: ctx.options.uploadDir as string,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+};
 
 /** Reads the one picture of an upload form, checks it and stores it under a name of its own. */
 async function storeUpload(req: FastifyRequest, ctx: BackendContext) {

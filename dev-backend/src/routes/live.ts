@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { BackendContext } from '../context';
+import type { RoutesPlugin } from '../context';
 import { conflict, forbidden, ok } from '../envelope';
-import { asParams, int, pageFrom, paging } from '../params';
+import { PAGING, int, pageFrom, paging, params } from '../params';
 import { currentUser } from '../session';
 import { absoluteUrl, requestOrigin } from '../urls';
 import { fmtDateTime, HOUR } from '../time';
@@ -9,16 +8,20 @@ import { companyById, isHr, type UserRow } from '../store/users';
 import { SEMINAR_STATUS, countJson, endSeminar, liveJson, scopedSeminar, seminarPage } from '../store/seminars';
 import { DEV_APP_ID, issueRoomToken, newChannelName } from '../store/rooms';
 
+// The company's live presentations: the list, one presentation, going on air, its figures, the end.
+
 function requireHr(u: UserRow): void {
   if (!isHr(u)) throw forbidden('只有HR可以开播宣讲会');
 }
 
-export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext): void {
+const BY_ID = params({ id: int({ min: 1 }) });
+
+export const liveRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/api/company/seminar/page', async (req) => {
+  app.get('/api/company/seminar/page', { schema: { querystring: params(PAGING) } }, async (req) => {
     const me = currentUser(req);
-    const { pageNo, pageSize } = paging(asParams(req.query));
+    const { pageNo, pageSize } = paging(req.query);
     const origin = requestOrigin(req);
     const { total, rows } = seminarPage(db, me.company_id, pageNo, pageSize);
     return ok(
@@ -31,9 +34,8 @@ export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext)
     );
   });
 
-  app.get('/api/company/seminar/detail', async (req) => {
-    const me = currentUser(req);
-    const s = scopedSeminar(db, me, int(asParams(req.query), 'id', { min: 1 }));
+  app.get('/api/company/seminar/detail', { schema: { querystring: BY_ID } }, async (req) => {
+    const s = scopedSeminar(db, currentUser(req), req.query.id);
     return ok(liveJson(db, s, requestOrigin(req)));
   });
 
@@ -44,10 +46,10 @@ export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext)
    * "开始宣讲直播" when isFirstLiving is true. So isFirstLiving stays true until that call came; a
    * broadcaster coming back to a live presentation gets false and fresh credentials.
    */
-  app.post('/api/company/seminar/startAgoraLive', async (req) => {
+  app.post('/api/company/seminar/startAgoraLive', { schema: { body: BY_ID } }, async (req) => {
     const me = currentUser(req);
     requireHr(me);
-    const s = scopedSeminar(db, me, int(asParams(req.body), 'id', { min: 1 }));
+    const s = scopedSeminar(db, me, req.body.id);
     if (s.status === SEMINAR_STATUS.ended) throw conflict('该宣讲会直播已结束');
     const now = ctx.now();
     const isFirstLiving = s.status === SEMINAR_STATUS.notStarted;
@@ -70,10 +72,10 @@ export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext)
   });
 
   /** "开始宣讲直播": the presentation goes live (and its recording starts) with the first call. */
-  app.post('/api/company/seminar/startAgoraRecord', async (req) => {
+  app.post('/api/company/seminar/startAgoraRecord', { schema: { body: BY_ID } }, async (req) => {
     const me = currentUser(req);
     requireHr(me);
-    const s = scopedSeminar(db, me, int(asParams(req.body), 'id', { min: 1 }));
+    const s = scopedSeminar(db, me, req.body.id);
     if (s.status === SEMINAR_STATUS.ended) throw conflict('该宣讲会直播已结束');
     const now = ctx.now();
     if (s.status === SEMINAR_STATUS.notStarted) {
@@ -86,17 +88,15 @@ export function registerSeminarRoutes(app: FastifyInstance, ctx: BackendContext)
     return ok();
   });
 
-  app.get('/api/company/seminar/statistics', async (req) => {
-    const me = currentUser(req);
-    const s = scopedSeminar(db, me, int(asParams(req.query), 'id', { min: 1 }));
+  app.get('/api/company/seminar/statistics', { schema: { querystring: BY_ID } }, async (req) => {
+    const s = scopedSeminar(db, currentUser(req), req.query.id);
     return ok(countJson(s, ctx.now()));
   });
 
-  app.post('/api/company/seminar/endLive', async (req) => {
+  app.post('/api/company/seminar/endLive', { schema: { body: BY_ID } }, async (req) => {
     const me = currentUser(req);
     requireHr(me);
-    const s = scopedSeminar(db, me, int(asParams(req.body), 'id', { min: 1 }));
-    endSeminar(db, s, ctx.now());
+    endSeminar(db, scopedSeminar(db, me, req.body.id), ctx.now());
     return ok();
   });
-}
+};
