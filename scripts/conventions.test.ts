@@ -102,6 +102,12 @@ describe('lint', () => {
       `export const log = (..._: unknown[]) => void import('@/pages/home/tab_shell');\n`,
       'import-x/no-cycle',
     ],
+    [
+      'a function of the development backend over 80 lines',
+      'dev-backend/src/zz.ts',
+      `export function zz(): number {\n  let n = 0;\n${'  n += 1;\n'.repeat(80)}  return n;\n}\n`,
+      'max-lines-per-function',
+    ],
   ])(
     'refuses %s',
     async (_, path, code, rule) => {
