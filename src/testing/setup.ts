@@ -1,7 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { Toast } from '@/widgets/toast';
 import { Loading } from '@/utils/loading';
 import { FirstPageStore } from '@/first_paint/first_page';
 import { registerScreens } from '@/utils/screen_names';
@@ -81,7 +80,6 @@ afterEach(() => {
   server.events.removeAllListeners();
   if (typeof window !== 'undefined') {
     cleanup();
-    Toast.clear();
     // A text or an indicator left by one test would stand in front of the next test's.
     Loading.dismiss();
     // Lists kept for the next start's first drawing would otherwise carry over between tests.

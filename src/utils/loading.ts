@@ -1,9 +1,19 @@
-import type { OverlayLook, OverlayView } from './loading_view';
+import type { OverlayLook, OverlayView, TextPlace } from './loading_view';
 import { log } from './log';
 
 /** How long a success or error text stays before it goes by itself. */
 export const SUCCESS_MS = 1500;
 export const ERROR_MS = 2000;
+/** How long a plain text stays unless its caller says otherwise. */
+export const TEXT_MS = 1000;
+
+/** Where a plain text sits on the screen. (The type's name is spelled this way throughout the app.) */
+export const ToastPostion = {
+  top: 'top',
+  center: 'center',
+  bottom: 'bottom',
+} as const satisfies Record<TextPlace, TextPlace>;
+export type ToastPostion = TextPlace;
 
 /** A handle that ends its own busy indicator only; other requests' indicators and texts stay. */
 export interface LoadingHandle {
@@ -97,12 +107,30 @@ export const Loading = {
   showError(label?: string): LoadingHandle {
     return showText({ kind: 'error', text: label }, ERROR_MS);
   },
-  /** Takes away whatever the overlay shows now; requests still running show no indicator. */
+  /**
+   * A plain text at `position` for `showTime` ms (then it fades out); defaults: black card, white
+   * 14 px text, padding 20 × 10. Like a success or error text it replaces an earlier text.
+   */
+  toast(
+    msg: string,
+    position: ToastPostion,
+    showTime = TEXT_MS,
+    bgColor = '#000000',
+    textColor = '#FFFFFF',
+    textSize = 14,
+    pdHorizontal = 20,
+    pdVertical = 10,
+  ): LoadingHandle {
+    const card = { bgColor, textColor, textSize, pdHorizontal, pdVertical };
+    return showText({ kind: 'text', text: msg, place: position, card }, showTime);
+  },
+  /** Takes away whatever the overlay shows now, at once; requests still running show no indicator. */
   dismiss(): void {
     busy.clear();
     if (text) clearTimeout(text.timer);
     text = undefined;
-    render();
+    if (view) view.clear();
+    else void load();
   },
   /** What the overlay shows now (for tests and diagnostics). */
   showing(): OverlayLook | undefined {

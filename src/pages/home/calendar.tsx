@@ -1,4 +1,4 @@
-import { Toast, ToastPostion } from '@/widgets/toast';
+import { Loading, ToastPostion } from '@/utils/loading';
 import { CALENDAR_BUTTON_TEXT, CALENDAR_FAILED_TEXT, canAddToCalendar, type CalendarInterview } from './calendar_interview';
 import './calendar.css';
 
@@ -15,7 +15,7 @@ export function CalendarButton({ interview, className }: { interview: CalendarIn
       onClick={() =>
         void import('./calendar_event').then(
           (m) => m.addToCalendar(interview),
-          () => Toast.toast(CALENDAR_FAILED_TEXT, ToastPostion.bottom),
+          () => Loading.toast(CALENDAR_FAILED_TEXT, ToastPostion.bottom),
         )
       }
     >

@@ -1,7 +1,7 @@
 import { offerFile } from '@/platform/share';
 import { log } from '@/utils/log';
 import { reminderText, SOON_LEAD_MS } from '@/utils/reminder_plan';
-import { Toast, ToastPostion } from '@/widgets/toast';
+import { Loading, ToastPostion } from '@/utils/loading';
 import { CALENDAR_BUTTON_TEXT, CALENDAR_FAILED_TEXT, type CalendarInterview } from './calendar_interview';
 
 /**
@@ -46,10 +46,10 @@ export async function addToCalendar(i: CalendarInterview): Promise<void> {
   busy = true;
   try {
     const where = await offerFile(calendarFileName(i.id), await interviewEvent(i), 'text/calendar', CALENDAR_BUTTON_TEXT);
-    if (where) Toast.toast(`已保存到：${where}`, ToastPostion.bottom);
+    if (where) Loading.toast(`已保存到：${where}`, ToastPostion.bottom);
   } catch (e) {
     log('calendar: the entry was not made', e instanceof Error ? e.message : String(e));
-    Toast.toast(CALENDAR_FAILED_TEXT, ToastPostion.bottom);
+    Loading.toast(CALENDAR_FAILED_TEXT, ToastPostion.bottom);
   } finally {
     busy = false;
   }

@@ -9,7 +9,10 @@ import { Loading } from '@/utils/loading';
 import { InterviewCommentPage } from './comment';
 import { retype, setupUser } from '@/testing/user';
 
-vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
+vi.mock('@/utils/loading', () => ({
+  Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn(), toast: vi.fn() },
+  ToastPostion: { top: 'top', center: 'center', bottom: 'bottom' },
+}));
 vi.mock('@/pages/home/tab_shell', () => ({ IndexPage: (p: { index: number }) => <p>shell tab {p.index}</p> }));
 
 const user = setupUser();

@@ -3,7 +3,7 @@ import { profileTabOf } from '@/models/tabs';
 import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
-import { Loading } from '@/utils/loading';
+import { Loading, ToastPostion } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { useLatest } from '@/utils/hooks/latest';
 import { useSingleRun } from '@/utils/hooks/single_run';
@@ -11,7 +11,6 @@ import { useThisScreen, useWillPop } from '@/utils/navigation';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { FormNavBar, TextField } from '@/widgets/form_parts';
 import { NetImage } from '@/widgets/net_image';
-import { Toast, ToastPostion } from '@/widgets/toast';
 import { useSignedInUserId } from '@/pages/auth/signed_in_user';
 import { draftKey, isEmptyDraft, readDraft, removeDraft, writeDraft } from './comment_draft';
 import './comment.css';
@@ -135,7 +134,7 @@ function useDraftedEntries(id: number) {
           setLateValue(draft.lateValue);
           setResultValue(draft.resultValue);
           setReason(draft.reason);
-          Toast.toast('已恢复未提交的评价', ToastPostion.bottom);
+          Loading.toast('已恢复未提交的评价', ToastPostion.bottom);
         }
         setReadKey(key);
       },

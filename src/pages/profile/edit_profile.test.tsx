@@ -4,16 +4,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, historyGo, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
-import { Toast } from '@/widgets/toast';
-import type * as ToastModule from '@/widgets/toast';
 import { EditProfile, UNSAVED_MESSAGE } from './edit_profile';
 import { fail, httpError, makeProfile, ok, server } from '@/testing/wire';
 import { setupUser } from '@/testing/user';
 
-vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('@/widgets/toast', async (importOriginal) => ({
-  ...(await importOriginal<typeof ToastModule>()),
-  Toast: { toast: vi.fn() },
+vi.mock('@/utils/loading', () => ({
+  Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn(), toast: vi.fn() },
+  ToastPostion: { top: 'top', center: 'center', bottom: 'bottom' },
 }));
 
 const user = setupUser();
@@ -85,7 +82,7 @@ describe('opening', () => {
     expect(vi.mocked(Loading.showError).mock.calls).toEqual([['服务繁忙']]);
     await save();
     expect(saved).toEqual([]);
-    expect(Toast.toast).not.toHaveBeenCalled();
+    expect(Loading.toast).not.toHaveBeenCalled();
     await back();
     expect(alertDialog()).not.toBeInTheDocument();
     await expect(result).resolves.toBeUndefined();
@@ -180,7 +177,7 @@ describe('the position and brief sub-screens', () => {
     await waitForRequests();
     expect(screen.getByRole('button', { name: '职位' })).toHaveTextContent(/^$/);
     await save();
-    expect(Toast.toast).toHaveBeenCalledWith('请完善我的资料！', 'top');
+    expect(Loading.toast).toHaveBeenCalledWith('请完善我的资料！', 'top');
     expect(saved).toEqual([]);
   });
 
@@ -189,7 +186,7 @@ describe('the position and brief sub-screens', () => {
     await openEditor();
     expect(screen.getByRole('button', { name: '简介' })).toHaveTextContent(/^$/);
     await save();
-    expect(Toast.toast).toHaveBeenCalledWith('请完善我的资料！', 'top');
+    expect(Loading.toast).toHaveBeenCalledWith('请完善我的资料！', 'top');
   });
 
   it('hands a new brief back to the form', async () => {
@@ -224,7 +221,7 @@ describe('saving', () => {
     await openEditor();
     await user.clear(screen.getByLabelText('名称'));
     await save();
-    expect(Toast.toast).toHaveBeenCalledWith('请完善我的资料！', 'top');
+    expect(Loading.toast).toHaveBeenCalledWith('请完善我的资料！', 'top');
     expect(saved).toEqual([]);
   });
 

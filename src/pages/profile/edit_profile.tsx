@@ -9,7 +9,7 @@ import { useSingleRun } from '@/utils/hooks/single_run';
 import { useRequest } from '@/utils/hooks/request';
 import { useAlive } from '@/utils/hooks/alive';
 import { NavBar } from '@/widgets/nav_bar';
-import { Toast, ToastPostion } from '@/widgets/toast';
+import { Loading, ToastPostion } from '@/utils/loading';
 import { ShowAlertDialog } from '@/widgets/alert_dialog';
 import type { EditTextProps } from './edit_text';
 import { blurOnEmptyTap } from './text_limit';
@@ -116,7 +116,7 @@ export function EditProfile() {
     if (loading) return;
     const { name, gender, position, brief } = form;
     if (name === '' || !position || !brief) {
-      Toast.toast('请完善我的资料！', ToastPostion.top);
+      Loading.toast('请完善我的资料！', ToastPostion.top);
       return;
     }
     try {

@@ -2,13 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Resume } from '@/models/resume';
 import { makeResume } from '@/testing/wire';
+import type * as LoadingModule from '@/utils/loading';
 import { LONG_PRESS_MS, mailtoHref, telHref } from './contact_link';
 import { ResumeSections } from './resume_sections';
 
 const copied = vi.hoisted(() => [] as string[]);
 vi.mock('@/platform/clipboard', () => ({ copyText: async (t: string) => void copied.push(t) }));
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@/widgets/toast', () => ({ Toast: { toast: (t: string) => toasts.push(t) }, ToastPostion: { bottom: 'bottom' } }));
+vi.mock('@/utils/loading', async (importOriginal) => {
+  const real = await importOriginal<typeof LoadingModule>();
+  return { ...real, Loading: { ...real.Loading, toast: (t: string) => void toasts.push(t) } };
+});
 
 describe('contact links', () => {
   it.each([

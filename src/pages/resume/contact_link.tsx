@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { copyText } from '@/platform/clipboard';
 import { log } from '@/utils/log';
-import { Toast, ToastPostion } from '@/widgets/toast';
+import { Loading, ToastPostion } from '@/utils/loading';
 
 /**
  * A candidate's phone number or e-mail address in the resume: a tap opens the dialer or the mail
@@ -51,7 +51,7 @@ export function ContactLink({ href, copy, children }: { href: string | undefined
       pressed.current = true;
       timer.current = undefined;
       copyText(copy).then(
-        () => Toast.toast(COPIED_TEXT, ToastPostion.bottom),
+        () => Loading.toast(COPIED_TEXT, ToastPostion.bottom),
         (err: unknown) => log('contact: copying failed', err instanceof Error ? err.name : String(err)),
       );
     }, LONG_PRESS_MS);

@@ -31,11 +31,7 @@ vi.mock('./resume_pdf_capture', async (original) => ({
 const saveFile = vi.fn(async (name: string, _bytes: Uint8Array, _mime?: string) => `下载/${name}`);
 vi.mock('@/platform/files', () => ({ saveFile: (...args: Parameters<typeof saveFile>) => saveFile(...args) }));
 
-const toast = vi.fn();
-vi.mock('@/widgets/toast', () => ({
-  ToastPostion: { top: 'top', center: 'center', bottom: 'bottom' },
-  Toast: { toast: (...args: unknown[]) => toast(...args), clear: () => {} },
-}));
+const toast = vi.spyOn(Loading, 'toast');
 
 const { blocksIn, captureOrder, documentOrder, exportResumePdf, isResumeExportRunning, resumeBlockNames, EXPORT_BUSY_TEXT } =
   await import('./resume_pdf');

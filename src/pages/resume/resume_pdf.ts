@@ -2,9 +2,8 @@ import type { jsPDF as jsPDFClass } from 'jspdf';
 import type { Resume } from '@/models/resume';
 import { RESUME_FIXED_BLOCKS, RESUME_SECTIONS, resumeEntryBlocks } from '@/pages/resume/resume_sections';
 import { saveFile } from '@/platform/files';
-import { Loading } from '@/utils/loading';
+import { Loading, ToastPostion } from '@/utils/loading';
 import { log } from '@/utils/log';
-import { Toast, ToastPostion } from '@/widgets/toast';
 import { A4_PORTRAIT, layoutPieces, resumeFileName } from './resume_pdf_layout';
 import { prepareCapture, type BlockPicture } from './resume_pdf_capture';
 import { blankRows, rowBand, unfilterPngRows } from './resume_pdf_rows';
@@ -260,7 +259,7 @@ export async function exportResumePdf(source: ResumeExportSource): Promise<strin
     );
     const where = await saveFile(resumeFileName(resume.userInfo?.username), bytes, 'application/pdf');
     overlay.close();
-    Toast.toast(`${SAVED_TO_PREFIX}${where}`, ToastPostion.bottom);
+    Loading.toast(`${SAVED_TO_PREFIX}${where}`, ToastPostion.bottom);
     return where;
   } catch (e) {
     overlay.close();
