@@ -359,7 +359,7 @@ describe('Content-Security-Policy of the app', () => {
     expect(first).toBe(`${DEFAULT_APP_POLICY}; frame-ancestors 'none'`);
     for (const d of ["script-src 'self'", "object-src 'none'", "base-uri 'self'", "connect-src 'self'"]) expect(first).toContain(d);
     expect(first).not.toMatch(/unsafe-inline|unsafe-eval|javascript:/);
-    await new Promise((r) => setTimeout(r, 20));
+    // The new page differs in size, so it is seen as new whatever the file system's clock grain.
     writeFileSync(join(dist, 'index.html'), `<html><meta content="${META_POLICY}" http-equiv="content-security-policy"></html>`);
     expect((await web.app.inject({ url: '/live' })).headers['content-security-policy']).toBe(`${META_POLICY}; frame-ancestors 'none'`);
     await web.close();
