@@ -4,7 +4,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Global, followSession } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { navStack } from '@/utils/navigation';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { isNativePlatform } from '@/platform/device';
 import { LoginPage } from '@/pages/auth/login';
 import { FirstPageStore } from '@/first_paint/first_page';
@@ -12,6 +12,8 @@ import { firstScreenOf, noteFirstScreen } from '@/first_paint/first_screen';
 import { keepPlaces, keptPlaces, restorePlaces } from '@/pages/home/places';
 import { MyApp, firstScreen } from './app';
 import './theme.css';
+
+const log = logger('start');
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -70,7 +72,7 @@ export async function start(): Promise<void> {
   );
   if (isValidElement(screen) && screen.type === LoginPage && container.firstElementChild) {
     hydrateRoot(container, app, {
-      onRecoverableError: (e) => log('start: the drawn login page was drawn anew:', e instanceof Error ? e.message : typeof e),
+      onRecoverableError: (e) => log('the drawn login page was drawn anew:', e instanceof Error ? e.message : typeof e),
     });
   } else {
     container.replaceChildren();

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
+
+const log = logger('device');
 
 /** Where a picture comes from: a new photo, or one already in the phone's album. */
 export type PictureSource = 'camera' | 'gallery';

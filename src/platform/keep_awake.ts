@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
+
+const log = logger('device');
 
 /**
  * Keeps the screen on while a broadcast runs.

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
+
+const log = logger('device');
 
 /**
  * Interview reminders on the device.

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
+
+const log = logger('device');
 
 /**
  * Asks for the camera and microphone before a room opens. The answer is not inspected: the room

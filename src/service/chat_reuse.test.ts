@@ -7,7 +7,7 @@ import { ChatService } from './chat';
 
 vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('@/utils/log', () => ({ log: vi.fn() }));
+vi.mock('@/utils/log', () => ({ logger: () => vi.fn() }));
 
 // The open conversation is asked for every second; an answer that did not change must come back
 // as the very same list, without being parsed or decoded again.

@@ -7,7 +7,7 @@ import { ProfileService } from './profile';
 
 vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('@/utils/log', () => ({ log: vi.fn() }));
+vi.mock('@/utils/log', () => ({ logger: () => vi.fn() }));
 
 const day = (id: number) => makeScheduleDay('2026-03-08 周日', [{ id }]);
 beforeAll(() => Http.init());

@@ -5,7 +5,7 @@ import { HttpError } from './http';
 import { Loading } from './loading';
 import { TransportError, type Answer, type Prepared } from './transport';
 
-vi.mock('@/utils/log', () => ({ log: vi.fn() }));
+vi.mock('@/utils/log', () => ({ logger: () => vi.fn() }));
 
 const response = (status: number, data: unknown): Answer => ({ status, statusText: '', data, headers: {}, request: {} as Prepared });
 

@@ -1,8 +1,10 @@
 import { DecodeError } from '@/models/json';
 import { HttpError } from './http';
 import { Loading } from './loading';
-import { log } from './log';
+import { logger } from './log';
 import { TransportError } from './transport';
+
+const log = logger('http');
 
 /** The texts a screen shows when a request the user started failed. */
 export const FAILURE_TEXTS = {

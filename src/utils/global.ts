@@ -2,9 +2,11 @@ import { DecodeError } from '@/models/json';
 import { Profile } from '@/models/profile';
 import { Preferences } from '@/platform/preferences';
 import { Http } from '@/utils/http';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { Store, useStore } from '@/utils/store';
 import { USER_SETTING_KEYS } from '@/utils/user_settings';
+
+const log = logger('session');
 
 const KEY_FIRST_START = 'isfirststart';
 const KEY_PROFILE = 'profile';
@@ -28,14 +30,14 @@ function restoreProfile(text: string): Profile | undefined {
     json = JSON.parse(text);
   } catch {
     // The parser's message quotes the text, which holds the token: say only what went wrong.
-    log('global: saved profile is not JSON; ignored');
+    log('saved profile is not JSON; ignored');
     return undefined;
   }
   try {
     return Profile.fromJson(json);
   } catch (e) {
     if (!(e instanceof DecodeError)) throw e;
-    log('global: saved profile ignored:', e.message);
+    log('saved profile ignored:', e.message);
     return undefined;
   }
 }

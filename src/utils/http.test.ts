@@ -11,7 +11,7 @@ const { closeOverlay } = vi.hoisted(() => ({ closeOverlay: vi.fn() }));
 vi.mock('@/utils/loading', () => ({
   Loading: { show: vi.fn(() => ({ close: closeOverlay })), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() },
 }));
-vi.mock('@/utils/log', () => ({ log: vi.fn() }));
+vi.mock('@/utils/log', () => ({ logger: () => vi.fn() }));
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -1,10 +1,12 @@
 import { config } from '@/config';
 import { Loading, type LoadingHandle } from '@/utils/loading';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { forgetPolls, pollTransport } from '@/utils/poll_transport';
 import { decodeText, fetchAnswer, TransportError, type Answer, type Prepared } from '@/utils/transport';
 import { judgeEnvelope } from '@/utils/envelope';
 import { sessionExpired } from '@/utils/session_expiry';
+
+const log = logger('http');
 
 /** Header carrying the signed-in user's access token on every request. */
 export const TOKEN_HEADER = 'COMPANY-USER-ACCESSTOKEN';
@@ -112,11 +114,11 @@ function onResponse(res: Answer): unknown {
     case 'ok':
       return verdict.body;
     case 'notEnvelope':
-      log('http: response body is not a JSON object', res.request.method, res.request.url);
+      log('response body is not a JSON object', res.request.method, res.request.url);
       throw new HttpError('body', res, 'response body is not a JSON object');
     case 'expired':
       // Nothing was done: the request fails, and the user is asked once to sign in again.
-      log('http: session expired', res.request.url);
+      log('session expired', res.request.url);
       sessionExpired();
       throw new HttpError('expired', res, 'login expired', true);
     case 'error': {
@@ -125,7 +127,7 @@ function onResponse(res: Answer): unknown {
       const shown = !isRefresh(res.request);
       if (shown) Loading.showError(verdict.errmsg);
       const errno = verdict.errno;
-      log('http: request failed with errno', typeof errno === 'number' ? errno : String(errno), res.request.url);
+      log('request failed with errno', typeof errno === 'number' ? errno : String(errno), res.request.url);
       throw new HttpError('envelope', res, verdict.errmsg ?? `errno ${String(errno)}`, shown);
     }
   }
@@ -133,7 +135,7 @@ function onResponse(res: Answer): unknown {
 
 function onError(req: Prepared, error: unknown): never {
   endOverlay(req);
-  if (error instanceof TransportError) log('http: request failed', req.method, req.url, error.response?.status ?? error.code);
+  if (error instanceof TransportError) log('request failed', req.method, req.url, error.response?.status ?? error.code);
   throw error;
 }
 

@@ -1,5 +1,7 @@
 import type { OverlayLook, OverlayView, TextPlace } from './loading_view';
-import { log } from './log';
+import { logger } from './log';
+
+const log = logger('overlay');
 
 /** How long a success or error text stays before it goes by itself. */
 export const SUCCESS_MS = 1500;

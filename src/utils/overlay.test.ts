@@ -5,7 +5,7 @@ import { Http } from './http';
 import { Loading } from './loading';
 
 vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
-vi.mock('@/utils/log', () => ({ log: vi.fn() }));
+vi.mock('@/utils/log', () => ({ logger: () => vi.fn() }));
 
 // Requests answer only when a step says so, so that the order of answers is the case's own.
 type Answer = 'ok' | 'errno' | 'http500' | 'drop';

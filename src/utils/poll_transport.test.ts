@@ -10,7 +10,7 @@ import { TransportError } from './transport';
 
 vi.mock('@/config', () => ({ config: { apiBase: 'http://api.test' } }));
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('@/utils/log', () => ({ log: vi.fn() }));
+vi.mock('@/utils/log', () => ({ logger: () => vi.fn() }));
 
 // A worker that runs the polling work in this thread; what crosses is copied as a worker's
 // messages are, and arrives in a later task.

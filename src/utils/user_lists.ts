@@ -1,6 +1,8 @@
 import * as z from 'zod/mini';
 import { Preferences } from '@/platform/preferences';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
+
+const log = logger('preferences');
 
 /**
  * Short lists a user keeps on this phone for themselves (recent searches, quick replies). Each is

@@ -1,8 +1,10 @@
 import { offerFile } from '@/platform/share';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { reminderText, SOON_LEAD_MS } from '@/utils/reminder_plan';
 import { Loading, ToastPostion } from '@/utils/loading';
 import { CALENDAR_BUTTON_TEXT, CALENDAR_FAILED_TEXT, type CalendarInterview } from './calendar_interview';
+
+const log = logger('home');
 
 /**
  * "添加到日历": an interview as a calendar event (RFC 5545), written by a calendar library rather

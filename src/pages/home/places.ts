@@ -14,9 +14,11 @@ import { InterviewService } from '@/service/interview';
 import { Preferences } from '@/platform/preferences';
 import { failureKind } from '@/utils/failure';
 import { Global, followSession, tokenText } from '@/utils/global';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { navStack, placesOfState, type Place } from '@/utils/navigation';
 import { placeOf, screenElement, type PlaceKeeper, type ScreenName, type ScreenProps } from '@/utils/screen_names';
+
+const log = logger('home');
 
 const KEY_PLACE = 'place';
 /** Checks with the backend go without the overlay, with the long time limit of a start on a slow network. */

@@ -9,9 +9,11 @@ import { ProfileService } from '@/service/profile';
 import { enterRoom } from '@/pages/home/schedule_item';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { planReminders } from '@/utils/reminder_plan';
 import { UserSetting } from '@/utils/user_settings';
+
+const log = logger('home');
 
 /**
  * Keeps the device's interview reminders in step with the schedule: every schedule page the app

@@ -5,7 +5,9 @@ import { InterviewService } from '@/service/interview';
 import { showFailure } from '@/utils/failure';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
+
+const log = logger('interviews');
 
 /**
  * "进入面试间", from a status list, the schedule, a reminder or the candidate page: camera and

@@ -6,13 +6,15 @@ import { interviewRoomSettings } from '@/rtc/room_setup';
 import { useRtcRoom, type RtcRoom } from '@/rtc/use_room';
 import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { showFailure } from '@/utils/failure';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { TimeCounter, TimeCounterType, type CounterTimer } from '@/utils/time_counter';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CallInfo, CallNotices, CallToolbar, CallVideo, SelfView, WaitingCard } from './call_parts';
 import './call.css';
+
+const log = logger('room');
 
 export { videoRows } from './call_parts';
 

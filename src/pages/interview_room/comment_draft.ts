@@ -1,7 +1,9 @@
 import * as z from 'zod/mini';
 import { Preferences } from '@/platform/preferences';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { userListKey } from '@/utils/user_lists';
+
+const log = logger('room');
 
 /**
  * What an interviewer has chosen and typed on the evaluation page, kept on this phone per user and

@@ -7,12 +7,14 @@ import { Loading } from '@/utils/loading';
 import { useWillPop } from '@/utils/navigation';
 import { useRequest } from '@/utils/hooks/request';
 import { useSingleRun } from '@/utils/hooks/single_run';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { sameServiceDay, wallClockAt } from '@/utils/service_zone';
 import { NavBar } from '@/widgets/nav_bar';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import './over.css';
+
+const log = logger('room');
 
 /** The page of waiting interviews the other interviews of today are picked from. */
 const OTHERS_PAGE_SIZE = 20;

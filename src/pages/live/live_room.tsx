@@ -12,11 +12,13 @@ import { FormateUtils } from '@/utils/formate';
 import { useAlive } from '@/utils/hooks/alive';
 import { usePolling } from '@/utils/hooks/polling';
 import { useSingleRun } from '@/utils/hooks/single_run';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { useWillPop } from '@/utils/navigation';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { AudienceFigures, ChatLines, RoomHead, RoomNotices, StartTools, type ShownMessage } from './live_room_parts';
 import './live_room.css';
+
+const log = logger('live');
 
 export { bubbleMaxWidth, type Message } from './live_room_parts';
 
@@ -114,7 +116,7 @@ function useGoLive(id: number, setting: LiveSetting, rtc: RtcRoom) {
     try {
       await rtc.join();
     } catch (e) {
-      log('live: join failed', e instanceof Error ? e.message : String(e));
+      log('join failed', e instanceof Error ? e.message : String(e));
       if (alive()) {
         setPhase('preview');
         setStartFailed(true);

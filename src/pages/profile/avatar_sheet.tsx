@@ -1,9 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import type { PictureSource } from '@/platform/camera';
 import './avatar_sheet.css';
+
+const log = logger('profile');
 
 // The picker stays out of the first screen's bundle; the sheet loads it as soon as it opens.
 const loadCamera = () => import('@/platform/camera');

@@ -3,10 +3,12 @@ import type { Chart as ChartType } from 'chart.js';
 import { AuthService } from '@/service/auth';
 import { showFailure } from '@/utils/failure';
 import { useRequest } from '@/utils/hooks/request';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { NavBar } from '@/widgets/nav_bar';
 import { overviewOf, type OverviewEntry, type ShareEntry } from './overview_data';
 import './overview.css';
+
+const log = logger('profile');
 
 /** The colours of the statuses, light and dark enough to read on both themes. */
 const STATUS_COLOURS = ['#2d84ff', '#4ba3ff', '#13c2c2', '#faad14', '#fb7e01', '#52c41a', '#f5222d', '#a0a0a0'];

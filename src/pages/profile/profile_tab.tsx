@@ -11,12 +11,14 @@ import { useSingleRun } from '@/utils/hooks/single_run';
 import { FunctionUtil } from '@/utils/func';
 import type { RequestOptions } from '@/utils/http';
 import { Loading } from '@/utils/loading';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { setStatusBarDarkIcons } from '@/platform/status_bar';
 import { ProfilePageGlobalKey, type ProfilePageHandle } from '@/pages/profile/profile_key';
 import { NetImage } from '@/widgets/net_image';
 import { RowArrow } from '@/pages/profile/row_arrow';
 import './profile_tab.css';
+
+const log = logger('profile');
 
 /** How often the page polls what it still lacks (and the unread count). */
 export const REFRESH_PERIOD_MS = 3000;
@@ -178,7 +180,7 @@ function useProfileActions({ profile, fetchProfile, reloadUnread, showProfile }:
     // A failed step leaves the avatar as it was; the single-run guard says why.
     const { path } = await ProfileService.fileUpload(form);
     if (path === undefined || path === '') {
-      log('profile: upload answer carries no "path"');
+      log('upload answer carries no "path"');
       Loading.showError('头像上传失败');
       return;
     }

@@ -3,13 +3,15 @@ import { isNativePlatform } from '@/platform/device';
 import { Notifications } from '@/platform/notifications';
 import { Reminders } from '@/pages/home/reminders';
 import { Global } from '@/utils/global';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { FunctionUtil } from '@/utils/func';
 import { useRequest } from '@/utils/hooks/request';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { NavBar } from '@/widgets/nav_bar';
 import './profile_nav.css';
 import './settings.css';
+
+const log = logger('profile');
 
 /** Shown under the switch when the notification permission was refused. */
 export function howToAllowText(native: boolean): string {

@@ -1,7 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { copyText } from '@/platform/clipboard';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { Loading, ToastPostion } from '@/utils/loading';
+
+const log = logger('resume');
 
 /**
  * A candidate's phone number or e-mail address in the resume: a tap opens the dialer or the mail

@@ -3,10 +3,12 @@ import type { Resume } from '@/models/resume';
 import { RESUME_FIXED_BLOCKS, RESUME_SECTIONS, resumeEntryBlocks } from '@/pages/resume/resume_sections';
 import { saveFile } from '@/platform/files';
 import { Loading, ToastPostion } from '@/utils/loading';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { A4_PORTRAIT, layoutPieces, resumeFileName } from './resume_pdf_layout';
 import { prepareCapture, type BlockPicture } from './resume_pdf_capture';
 import { blankRows, rowBand, unfilterPngRows } from './resume_pdf_rows';
+
+const log = logger('resume');
 
 /**
  * The export of a candidate's resume as a PDF file ("下载简历" on the candidate page).

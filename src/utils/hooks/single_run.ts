@@ -1,7 +1,9 @@
 import { useCallback, useRef } from 'react';
 import { showFailure } from '@/utils/failure';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { useLatest } from './latest';
+
+const log = logger('actions');
 
 /**
  * Makes a control act once: while a run of `action` has not finished (the screen it opens is

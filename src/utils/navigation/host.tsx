@@ -1,11 +1,14 @@
 import { Component, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
+import { logger } from '../log';
 import { useStore } from '../store';
 import { navStack } from './current';
 import { keepTabInside, nameDialog, useFocusReturn } from './focus';
 import { ScreenContext, useEntries } from './screen';
 import type { Entry } from './types';
 import './navigation.css';
+
+const log = logger('nav');
 
 export type RenderError = (error: unknown) => ReactNode;
 
@@ -16,7 +19,7 @@ class ScreenBoundary extends Component<{ render?: RenderError; children: ReactNo
     return { error: error ?? new Error('render failed') };
   }
   componentDidCatch(error: unknown) {
-    console.debug('screen failed to draw:', error instanceof Error ? error.message : String(error));
+    log('screen failed to draw:', error instanceof Error ? error.message : String(error));
   }
   render() {
     if (this.state.error !== undefined && this.props.render) return this.props.render(this.state.error);
