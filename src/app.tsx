@@ -1,6 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, type ReactElement } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Global } from '@/utils/global';
 import { NavigatorHost, navStack } from '@/utils/navigation';
 import { onBackButton } from '@/platform/app_exit';
@@ -12,6 +13,7 @@ import type { Place } from '@/utils/navigation';
 import { screens } from '@/screens';
 import { keptShellTab, placeKeepers } from '@/pages/home/places';
 import { installSignInAgain } from '@/pages/auth/sign_in_again';
+import { queryClient } from '@/service/queries/client';
 
 registerScreens(screens);
 registerPlaces(placeKeepers);
@@ -36,13 +38,18 @@ export async function firstScreen(kept?: (Place | null)[]): Promise<{ screen: Re
   return { screen: <IndexPage index={index} />, place: placeOf('index', { index }) };
 }
 
-/** The application frame: theme, locale of the controls, the navigation stack with its first screen. */
+/**
+ * The application frame: theme, locale of the controls, what the screens have read, the navigation
+ * stack with its first screen.
+ */
 export function MyApp() {
   useEffect(() => onBackButton(() => navStack.back()), []);
   return (
     <ConfigProvider locale={zhCN}>
-      <NavigatorHost renderError={() => <ScreenError />} />
-      <OfflineBar />
+      <QueryClientProvider client={queryClient()}>
+        <NavigatorHost renderError={() => <ScreenError />} />
+        <OfflineBar />
+      </QueryClientProvider>
     </ConfigProvider>
   );
 }

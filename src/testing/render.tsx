@@ -1,13 +1,28 @@
 import { act, render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { freshQueryClient } from '@/service/queries/client';
 import { NavigatorHost, navStack, resetNavigator, type NavigatorStore } from '@/utils/navigation';
 
-/** Renders `ui` as the root screen of a fresh navigation stack. */
-export function renderWithNavigator(ui: ReactElement): RenderResult & { nav: NavigatorStore } {
+/** Renders `ui` as the root screen of a fresh navigation stack, with an empty cache of reads. */
+export function renderWithNavigator(ui: ReactElement): RenderResult & { nav: NavigatorStore; client: QueryClient } {
   const nav = resetNavigator(true);
   nav.setRoot(ui);
-  const result = render(<NavigatorHost />);
-  return Object.assign(result, { nav });
+  const client = freshQueryClient();
+  const result = render(<NavigatorHost />, {
+    wrapper: ({ children }: { children: ReactNode }) => <Queries client={client}>{children}</Queries>,
+  });
+  return Object.assign(result, { nav, client });
+}
+
+function Queries({ client, children }: { client: QueryClient; children: ReactNode }) {
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/** A wrapper for `render` and `renderHook` of what reads through the cache: an empty one each time. */
+export function withQueries(): ({ children }: { children: ReactNode }) => ReactElement {
+  const client = freshQueryClient();
+  return ({ children }) => <Queries client={client}>{children}</Queries>;
 }
 
 /** Lets pending promise callbacks run inside act(). */

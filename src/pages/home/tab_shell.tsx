@@ -4,8 +4,7 @@ import { profileTabOf } from '@/models/tabs';
 import { Global, useChatUnreadCount } from '@/utils/global';
 import { useScreenPlace } from '@/utils/navigation';
 import { sessionExpired } from '@/utils/session_expiry';
-import { useRequest } from '@/utils/hooks/request';
-import { AuthService } from '@/service/auth';
+import { useLoginExpired } from '@/service/queries/reads';
 import { makeStatusBarTransparent } from '@/platform/status_bar';
 import { FIcon } from '@/widgets/ficon';
 import { TabStrip } from '@/widgets/tab_strip';
@@ -61,7 +60,7 @@ function ChatBadge() {
  * root (once, however many requests met the dead session).
  */
 function useExpiredSessionCheck(): void {
-  const { data: expired } = useRequest(() => AuthService.isLogExpired(), []);
+  const { data: expired } = useLoginExpired();
   useEffect(() => {
     if (expired === true) sessionExpired();
   }, [expired]);

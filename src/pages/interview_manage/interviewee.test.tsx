@@ -5,6 +5,7 @@ import { handleCameraAndMic } from '@/platform/permissions';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
+import { ResumePage } from '@/pages/resume/resume';
 import { CANDIDATE_TAB_LABELS, IntervieweePage, candidateButtons, candidateTabs, type CandidateAction } from './interviewee';
 import { dropped, fail, httpError, makeResume, ok, recording, server, type Seen } from '@/testing/wire';
 import { retype, setupUser } from '@/testing/user';
@@ -149,6 +150,17 @@ describe('the candidate page', () => {
     expect(screen.queryByText('申请岗位：')).toBeNull();
     expect(tabs()).toEqual([]);
     expect(document.querySelector('.cand-bar')).toBeNull();
+  });
+
+  it('hands its resume to the resume screen opened over it, which asks for it no more', async () => {
+    serve(makeResume({ id: 11, status: 40 }));
+    const { nav } = await open('waitInterview');
+    act(() => {
+      void nav.push(<ResumePage id={11} />);
+    });
+    await flush();
+    expect(screen.getByRole('heading', { name: '王小明简历' })).toBeInTheDocument();
+    expect(seen.filter((s) => s.path === '/api/company/deliver/detail')).toHaveLength(1);
   });
 
   it('stays on its background after a failed request', async () => {

@@ -5,7 +5,8 @@ import { Role } from '@/models/profile';
 import { DeliverStatus, type Resume } from '@/models/resume';
 import type { InterviewQueryType } from '@/models/statistic';
 import { InterviewService } from '@/service/interview';
-import { useRequest } from '@/utils/hooks/request';
+import { useResume } from '@/service/queries/reads';
+import { useFailureShown } from '@/utils/hooks/query_failure';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { useOncePerSeries } from '@/utils/hooks/tap_series';
 import { FunctionUtil } from '@/utils/func';
@@ -302,14 +303,6 @@ function DecidedBar({ stepper }: { stepper: Stepper }) {
   );
 }
 
-/** The resume of the delivery, asked for once; a failure is said and the page stays on its background. */
-function loadResume(id: number): Promise<Resume> {
-  return InterviewService.fetchResume(id).catch((e: unknown) => {
-    showFailure(e);
-    throw e;
-  });
-}
-
 /**
  * One candidate's delivery: status, candidate, position and interview arrangement; tabs by the
  * state (resume, memo, reasons, evaluation, confirmation); the actions of the state and the role.
@@ -333,7 +326,10 @@ function CandidateView({ queryType, id, stepper }: { queryType: InterviewQueryTy
   const [role] = useState(() => Global.profile.role);
   const [decided, setDecided] = useState(false);
   const swipe = useHeaderSwipe(stepper);
-  const { data: resume } = useRequest(() => loadResume(id), [id]);
+  // A failure is said and the page stays on its background.
+  const read = useResume(id);
+  useFailureShown(read);
+  const resume = read.data;
   // Built from the loaded resume; the tab set never changes while the page is open.
   const tabs = resume ? candidateTabs(queryType, resume.status) : [];
   const [selected, setSelected] = useState(0);

@@ -1,11 +1,12 @@
 import { PullToRefresh } from 'antd-mobile';
+import { useQuery } from '@tanstack/react-query';
 import type { Interview } from '@/models/interview';
 import { ShellTab } from '@/models/tabs';
 import { InterviewService } from '@/service/interview';
+import { queryKeys } from '@/service/queries/keys';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
 import { useWillPop } from '@/utils/navigation';
-import { useRequest } from '@/utils/hooks/request';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { logger } from '@/utils/log';
 import { sameServiceDay, wallClockAt } from '@/utils/service_zone';
@@ -107,7 +108,7 @@ function OtherInterviewCard({ interview, once }: { interview: Interview; once: (
 /** After an interview: evaluate now, or look at the other interviews still to come today. */
 export function InterViewOverPage({ id, username, avatarUrl }: { id: number; username?: string; avatarUrl?: string }) {
   // A failed ask has had the server's message shown by the client; the list keeps what it had.
-  const { data: others = [], reload } = useRequest(othersOfToday, []);
+  const { data: others = [], refetch } = useQuery({ queryKey: queryKeys.interview.today, queryFn: othersOfToday });
   // "立即评价" and every "进入面试" open a screen after an awaited step: one at a time, until the
   // screen it opened has closed.
   const once = useSingleRun((open: () => Promise<unknown>) => open());
@@ -140,7 +141,7 @@ export function InterViewOverPage({ id, username, avatarUrl }: { id: number; use
         <PullToRefresh
           onRefresh={async () => {
             // The indicator ends at once; the list updates when the answer comes.
-            void reload();
+            void refetch();
           }}
         >
           {others.length === 0 ? (

@@ -1,8 +1,7 @@
 import type { LiveCount } from '@/models/live';
 import { ShellTab } from '@/models/tabs';
-import { LiveService } from '@/service/live';
 import { FunctionUtil } from '@/utils/func';
-import { useRequest } from '@/utils/hooks/request';
+import { useFinalLiveCount } from '@/service/queries/reads';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { GradientButton } from '@/widgets/gradient_button';
 import './result.css';
@@ -29,7 +28,7 @@ const text = (v: string | number | undefined) => (v === undefined ? '' : String(
  */
 export function LiveResultPage({ id }: { id: number }) {
   // The figures are asked for once; they are final once the broadcast has ended.
-  const { data: liveCount } = useRequest(() => LiveService.count(id), [id]);
+  const { data: liveCount } = useFinalLiveCount(id);
 
   return (
     <div className="live-result">

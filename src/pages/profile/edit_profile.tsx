@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
-import { AuthService } from '@/service/auth';
+import { useState } from 'react';
+import { useProfile } from '@/service/queries/reads';
 import { ProfileService } from '@/service/profile';
 import type { Profile } from '@/models/profile';
 import { FunctionUtil } from '@/utils/func';
 import { showFailure } from '@/utils/failure';
 import { useThisScreen, useWillPop } from '@/utils/navigation';
 import { useSingleRun } from '@/utils/hooks/single_run';
-import { useRequest } from '@/utils/hooks/request';
+import { useFailureShown } from '@/utils/hooks/query_failure';
 import { useAlive } from '@/utils/hooks/alive';
 import { NavBar } from '@/widgets/nav_bar';
 import { Loading, ToastPostion } from '@/utils/loading';
@@ -53,11 +53,10 @@ const EMPTY_FORM: Form = { name: '', gender: undefined, companyName: '' };
  * form can neither be saved nor hold changes; a failed fetch says so and the page can be left.
  */
 function useProfileForm() {
-  const { data: profile, failure } = useRequest(() => AuthService.fetchProfile(), []);
+  const read = useProfile();
+  const profile = read.data;
   const [edited, setEdited] = useState<Form>();
-  useEffect(() => {
-    if (failure !== undefined) showFailure(failure);
-  }, [failure]);
+  useFailureShown(read);
 
   const form = edited ?? (profile ? formOf(profile) : EMPTY_FORM);
   const change = (part: Partial<Form>) => {

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Chart as ChartType } from 'chart.js';
-import { AuthService } from '@/service/auth';
-import { showFailure } from '@/utils/failure';
-import { useRequest } from '@/utils/hooks/request';
+import { useStatistic } from '@/service/queries/reads';
+import { useFailureShown } from '@/utils/hooks/query_failure';
 import { logger } from '@/utils/log';
 import { NavBar } from '@/widgets/nav_bar';
 import { overviewOf, type OverviewEntry, type ShareEntry } from './overview_data';
@@ -169,10 +168,9 @@ function ShareRing({ shares, total, dark }: { shares: ShareEntry[]; total: numbe
  * screen only; every figure is also there as text.
  */
 export function StatisticsOverviewPage({ role }: { role?: number }) {
-  const { data, failure } = useRequest(() => AuthService.fetchStatisticInfo(), []);
-  useEffect(() => {
-    if (failure !== undefined) showFailure(failure);
-  }, [failure]);
+  const statistic = useStatistic();
+  useFailureShown(statistic);
+  const { data } = statistic;
   const dark = useDark();
   const overview = data ? overviewOf(role, data) : undefined;
   return (

@@ -6,7 +6,7 @@ import type { Statistic } from '@/models/statistic';
 import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
 import { usePolling } from '@/utils/hooks/polling';
-import { useRequest } from '@/utils/hooks/request';
+import { useUnreadCount } from '@/service/queries/reads';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { FunctionUtil } from '@/utils/func';
 import type { RequestOptions } from '@/utils/http';
@@ -102,7 +102,7 @@ const ignore = () => {};
 function useProfileData() {
   const [held, dispatch] = useReducer(arrive, { entries: [] });
   const alive = useAlive();
-  const unread = useRequest(() => ProfileService.fetchUnreadCount(), []);
+  const unread = useUnreadCount(REFRESH_PERIOD_MS);
 
   const fetchProfile = useCallback(
     (opts?: RequestOptions) =>
@@ -127,7 +127,6 @@ function useProfileData() {
   usePolling(() => {
     if (!held.profile) void fetchProfile(POLLED);
     if (!held.statistics) void fetchStatistics(POLLED);
-    void unread.reload();
   }, REFRESH_PERIOD_MS);
 
   useShellHandle(() => {
@@ -136,7 +135,7 @@ function useProfileData() {
   });
 
   const showProfile = (profile: Profile) => dispatch({ profile });
-  return { ...held, unreadCount: unread.data ?? 0, reloadUnread: unread.reload, fetchProfile, showProfile };
+  return { ...held, unreadCount: unread.data ?? 0, reloadUnread: unread.refetch, fetchProfile, showProfile };
 }
 
 /** Lets the shell tell the page that "我的" was tapped, for as long as the page is shown. */

@@ -1,11 +1,12 @@
 import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { queryKeys } from '@/service/queries/keys';
 import { isNativePlatform } from '@/platform/device';
 import { Notifications } from '@/platform/notifications';
 import { Reminders } from '@/pages/home/reminders';
 import { Global } from '@/utils/global';
 import { logger } from '@/utils/log';
 import { FunctionUtil } from '@/utils/func';
-import { useRequest } from '@/utils/hooks/request';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { NavBar } from '@/widgets/nav_bar';
 import './profile_nav.css';
@@ -37,7 +38,8 @@ async function readSwitch(): Promise<boolean> {
  * what the user chose. A flip runs to its end before the next one acts.
  */
 function useNotifySwitch() {
-  const kept = useRequest(readSwitch, []);
+  // Read afresh at each opening: the switch may have been flipped, or the permission taken back, since.
+  const kept = useQuery({ queryKey: queryKeys.device.reminders, queryFn: readSwitch, gcTime: 0 });
   const [chosen, setChosen] = useState<boolean>();
   const [refused, setRefused] = useState(false);
   const notify = chosen ?? kept.data ?? false;
