@@ -12,7 +12,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { basename, join, resolve } from 'node:path';
 
-const BUDGET = 126 * 1024;
+const BUDGET = 118 * 1024;
 const FIRST_SCREENS = ['src/pages/auth/warm_tips.tsx', 'src/pages/auth/login.tsx', 'src/pages/home/tab_shell.tsx'];
 const LAZY_ONLY = /agora|jspdf|html-to-image|html2canvas/i;
 const PRECACHE_BUDGET = 1.6 * 1000 * 1000;
