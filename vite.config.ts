@@ -8,6 +8,73 @@ import { compileHintsPlugin, precompressPlugin, prerenderPlugin } from './script
 /** Backend answers: never precached, never answered with the app's page. */
 const BACKEND = /^\/(api|uploads|sim|rtc|dev)(\/|$)/;
 
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/**
+ * The code of a start in two chunks besides React's: what every start runs (the start-up, the app
+ * frame, the login page it may draw first, and the libraries they use), and what the signed-in
+ * shell and its profile tab (created with it) add. Left to itself the build cuts this code into
+ * some thirty small files shared with the lazy screens: each one more request and more tasks on the
+ * main thread at every start. The lazy screens that share a module with these chunks import it
+ * from them, loaded by then.
+ *
+ * Each chunk takes only the modules named here (not their dependencies), and none of what an
+ * earlier one reaches: the entry's and React's chunks import nothing of the start's, the start's
+ * nothing of the shell's, so no chunk imports one that imports it back (which would run a module
+ * before one it uses; scripts/bundle-budget.mjs fails such a build). What the first-run notice
+ * shares with the shell stays out of the shell's chunk, so the notice does not load the shell. The
+ * screens' own modules stay chunks of their own, so that the build's manifest still names them.
+ */
+function startChunks() {
+  const roots = {
+    // The entry itself and what it imports (the first drawing's frame) stay in the entry's chunk.
+    entry: [here('./src/main.tsx')],
+    react: [here('./node_modules/react-dom/client.js')],
+    start: [here('./src/start.tsx')],
+    notice: [here('./src/pages/auth/warm_tips.tsx')],
+    shell: [here('./src/pages/home/tab_shell.tsx'), here('./src/pages/profile/profile_tab.tsx')],
+  };
+  const own = new Set(Object.values(roots).flat());
+  let sets: { start: Set<string>; shell: Set<string> } | undefined;
+  const closure = (graph: ModuleGraph, from: string[]) => {
+    const into = new Set<string>();
+    const todo = [...from];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (into.has(id)) continue;
+      into.add(id);
+      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return into;
+  };
+  const of = (graph: ModuleGraph) => {
+    if (!sets) {
+      const react = new Set([...closure(graph, roots.entry), ...closure(graph, roots.react)]);
+      const start = new Set([...closure(graph, roots.start)].filter((id) => !react.has(id) && !own.has(id)));
+      const notice = closure(graph, roots.notice);
+      const shell = new Set(
+        [...closure(graph, roots.shell)].filter((id) => !react.has(id) && !start.has(id) && !notice.has(id) && !own.has(id)),
+      );
+      sets = { start, shell };
+    }
+    return sets;
+  };
+  return [
+    {
+      debugName: 'boot',
+      name: (id: string, graph: ModuleGraph) => (of(graph).start.has(id) ? 'boot' : null),
+      includeDependenciesRecursively: false,
+    },
+    {
+      debugName: 'shell',
+      name: (id: string, graph: ModuleGraph) => (of(graph).shell.has(id) ? 'shell' : null),
+      includeDependenciesRecursively: false,
+    },
+  ];
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -62,6 +129,7 @@ export default defineConfig({
     manifest: true,
     // The vendor's video SDK is one large lazy chunk, loaded only when a room opens.
     chunkSizeWarningLimit: 2500,
+    rolldownOptions: { output: { codeSplitting: { groups: startChunks() } } },
   },
   server: {
     host: '127.0.0.1',

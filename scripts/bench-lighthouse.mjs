@@ -20,9 +20,10 @@
 // compiled came from the code cache; the median of the same runs (LH_RUNS). BENCH_PORT
 // sets the port of the server it starts (default: a free one); BASE=http://127.0.0.1:8787 audits a
 // running `npm start` instead. BENCH_SHORT=1 runs every case once and fails only when the script
-// itself breaks; LH_DETAIL=1 prints what each case loaded and ran.
+// itself breaks; LH_DETAIL=1 prints what each case loaded and ran; LH_TRACE=DIR keeps each
+// Lighthouse run's trace there.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { benchPort, median, waitForServer } from './bench_support.mjs';
@@ -118,6 +119,12 @@ async function lighthouseRow(setup) {
     disableStorageReset: true,
   });
   const a = result.lhr.audits;
+  if (process.env.LH_TRACE) {
+    // The run's trace, to open in the browser's performance panel.
+    const file = join(process.env.LH_TRACE, `${setup.name ?? 'case'}-${Date.now()}.json`);
+    writeFileSync(file, JSON.stringify(result.artifacts.Trace));
+    console.log(`  trace: ${file}`);
+  }
   const row = {
     score: Math.round(result.lhr.categories.performance.score * 100),
     lcp: Math.round(a['largest-contentful-paint'].numericValue),
@@ -316,7 +323,7 @@ try {
   const rows = Object.fromEntries(cases.map((c) => [c.name, []]));
   for (let i = 0; i < runs; i++) {
     for (const c of cases) {
-      const row = c.warm ? await warmStart(await c.setup()) : await lighthouseRow(await c.setup());
+      const row = c.warm ? await warmStart(await c.setup()) : await lighthouseRow({ name: c.name, ...(await c.setup()) });
       rows[c.name].push(row);
       if (runs > 1)
         console.log(

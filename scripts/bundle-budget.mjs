@@ -1,6 +1,7 @@
 // Checks what a start loads before its first screen draws: the entry chunk and the chunk of the
 // first screen (the notice, the login page or the index shell), each with everything they import
-// statically, scripts and styles, gzip-compressed, against the budget. Chunks loaded later with
+// statically, scripts and styles, gzip-compressed, against the budget, and how many files that is;
+// and that no chunks of the build import each other. Chunks loaded later with
 // import() (video, PDF, picture capture, screens opened from the shell) are not counted, and the
 // SDKs must never be among the counted ones.
 //
@@ -13,6 +14,9 @@ import { gzipSync } from 'node:zlib';
 import { basename, join, resolve } from 'node:path';
 
 const BUDGET = 118 * 1024;
+// Every file a start loads is a request and a run of small tasks on the main thread: the first
+// screen comes in a few large chunks, not in many small ones.
+const FILES_BUDGET = 16;
 const FIRST_SCREENS = ['src/pages/auth/warm_tips.tsx', 'src/pages/auth/login.tsx', 'src/pages/home/tab_shell.tsx'];
 const LAZY_ONLY = /agora|jspdf|html-to-image|html2canvas/i;
 const PRECACHE_BUDGET = 1.6 * 1000 * 1000;
@@ -59,6 +63,10 @@ for (const screen of FIRST_SCREENS) {
   const total = [...files].reduce((sum, f) => sum + size(f), 0);
   worst = Math.max(worst, total);
   console.log(`${screen}: ${(total / 1024).toFixed(1)} KB gzip over ${files.size} files`);
+  if (files.size > FILES_BUDGET) {
+    console.error(`  loads more than ${FILES_BUDGET} files`);
+    failed = true;
+  }
   for (const f of files) {
     const sources = Object.entries(manifest)
       .filter(([, c]) => c.file === f)
@@ -74,6 +82,28 @@ console.log(`first screen at most ${(worst / 1024).toFixed(1)} KB gzip (budget $
 if (worst > BUDGET) {
   console.error('over budget');
   failed = true;
+}
+
+// Chunks that import each other: one of them runs before a chunk whose code it uses has run.
+const state = new Map();
+const cycle = (key, path) => {
+  if (state.get(key) === 'done') return undefined;
+  if (state.get(key) === 'open') return [...path.slice(path.indexOf(key)), key];
+  state.set(key, 'open');
+  for (const dep of manifest[key]?.imports ?? []) {
+    const found = cycle(dep, [...path, key]);
+    if (found) return found;
+  }
+  state.set(key, 'done');
+  return undefined;
+};
+for (const key of Object.keys(manifest)) {
+  const found = cycle(key, []);
+  if (found) {
+    console.error(`chunks import each other: ${found.map((k) => manifest[k]?.file ?? k).join(' -> ')}`);
+    failed = true;
+    break;
+  }
 }
 
 const sw = readFileSync(join(dist, 'sw.js'), 'utf8');

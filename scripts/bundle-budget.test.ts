@@ -66,3 +66,29 @@ describe('the precache check', () => {
     expect(r.status).toBe(1);
   });
 });
+
+describe('the first screen', () => {
+  it('fails chunks that import each other', () => {
+    const r = budget(
+      { 'assets/a-1.js': 'import "./b-1.js";', 'assets/b-1.js': 'import "./a-1.js";', 'assets/screen-1.js': 'import "./a-1.js";' },
+      {
+        'src/screen.tsx': { file: 'assets/screen-1.js', imports: ['_a'] },
+        _a: { file: 'assets/a-1.js', imports: ['_b'] },
+        _b: { file: 'assets/b-1.js', imports: ['_a'] },
+      },
+    );
+    expect(r.stderr).toMatch(/chunks import each other: assets\/a-1\.js -> assets\/b-1\.js -> assets\/a-1\.js/);
+    expect(r.status).toBe(1);
+  });
+
+  it('fails a first screen loaded in more files than its budget', () => {
+    const parts = Array.from({ length: 16 }, (_, i) => `_part${i}`);
+    const extra = Object.fromEntries(parts.map((p) => [`assets/${p.slice(1)}-1.js`, 'export {};']));
+    extra['assets/screen-1.js'] = parts.map((p) => `import "./${p.slice(1)}-1.js";`).join('');
+    const manifestExtra: Record<string, object> = Object.fromEntries(parts.map((p) => [p, { file: `assets/${p.slice(1)}-1.js` }]));
+    manifestExtra['src/screen.tsx'] = { file: 'assets/screen-1.js', imports: parts };
+    const r = budget(extra, manifestExtra);
+    expect(r.stderr).toMatch(/loads more than 16 files/);
+    expect(r.status).toBe(1);
+  });
+});

@@ -1,4 +1,5 @@
-import { ConfigProvider } from 'antd-mobile';
+// The one part of antd-mobile the start uses, by its own path: the library's index names every part.
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, type ReactElement } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
