@@ -1,8 +1,9 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { Schedule } from '@/models/schedule';
 import { ProfileService } from '@/service/profile';
+import { queryKeys } from '@/service/queries/keys';
+import { usePagedList } from '@/service/queries/paging';
 import { FunctionUtil } from '@/utils/func';
-import { useAlive } from '@/utils/hooks/alive';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { showFailure } from '@/utils/failure';
 import { EmptyPage } from '@/widgets/empty_page';
@@ -10,7 +11,6 @@ import { FIcon, FIconCode } from '@/widgets/ficon';
 import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { InterviewItemNew } from '@/pages/home/schedule_item';
 import { FirstPageStore } from '@/first_paint/first_page';
-import { keepEqual } from '@/first_paint/keep_equal';
 import { Global } from '@/utils/global';
 import { serviceDay } from '@/utils/service_zone';
 import './interview_schedule.css';
@@ -39,65 +39,31 @@ const dayKey = (s: Schedule, i: number) => `${i}-${s.date ?? ''}`;
 
 /** The "面试日程" tab: the signed-in user's interviews by day, paged from the server. */
 export function InterviewScheduleNew() {
-  const pageNo = useRef(1);
-  const pageSize = useRef(10);
-  // Until the first page arrives, the days this device last received for this session are shown.
-  const [schedules, setSchedules] = useState<Schedule[]>(() => FirstPageStore.read('schedule', Global.profile)?.items ?? []);
-  const [firstLoading, setFirstLoading] = useState(true);
+  const {
+    items: schedules,
+    firstLoading,
+    refresh,
+    loadMore,
+  } = usePagedList<Schedule>({
+    queryKey: queryKeys.profile.schedule,
+    fetchPage: (pageNo, pageSize) => ProfileService.fetchSchedulePage(pageNo, pageSize),
+    follow: true,
+    // Until the first page arrives, the days this device last received for this session are shown.
+    kept: () => FirstPageStore.read('schedule', Global.profile),
+    onFirstPage: (page) => FirstPageStore.keep('schedule', Global.profile, page),
+    // Said as a pull-down says it (nothing more when the client has shown the server's message);
+    // the days shown stay.
+    onFirstFailure: showFailure,
+    // A page without days, or one that failed, leaves the footer at rest; the next pull asks again.
+    emptyPage: 'idle',
+  });
   // Fixed when the screen is created, like the rest of its first look.
   // A schedule day's first ten characters are its "YYYY-MM-DD", on the service's calendar.
   const [today] = useState(() => serviceDay(new Date()));
-  const alive = useAlive();
 
-  const adopt = (page: { pageNo?: number; pageSize?: number }) => {
-    if (page.pageNo !== undefined) pageNo.current = page.pageNo;
-    if (page.pageSize !== undefined) pageSize.current = page.pageSize;
-  };
-
-  useEffect(() => {
-    ProfileService.fetchSchedulePage(1, 10)
-      .then(
-        (page) => {
-          if (!alive()) return;
-          adopt(page);
-          FirstPageStore.keep('schedule', Global.profile, page);
-          // Days equal to those shown (the kept first page) stay as they are, and are not drawn again.
-          setSchedules((shown) => keepEqual(shown, page.items ?? []));
-        },
-        // Said as a pull-down says it (nothing more when the client has shown the server's message);
-        // the days shown stay.
-        (e: unknown) => void showFailure(e),
-      )
-      .finally(() => {
-        if (alive()) setFirstLoading(false);
-      });
-  }, [alive]);
-
-  const onRefresh = useCallback(async () => {
-    pageNo.current = 1;
-    try {
-      const page = await ProfileService.fetchSchedulePage(1, pageSize.current);
-      adopt(page);
-      FirstPageStore.keep('schedule', Global.profile, page);
-      setSchedules((shown) => keepEqual(shown, page.items ?? []));
-    } catch (e) {
-      // The same words for the same failure as on the first load.
-      showFailure(e);
-    }
-  }, []);
-
-  const onLoading = useCallback(async () => {
-    pageNo.current += 1;
-    try {
-      const page = await ProfileService.fetchSchedulePage(pageNo.current, pageSize.current);
-      adopt(page);
-      const items = page.items ?? [];
-      if (items.length > 0) setSchedules((list) => [...list, ...items]);
-      else pageNo.current -= 1;
-    } catch {
-      pageNo.current -= 1;
-    }
-  }, []);
+  // The same words for the same failure as on the first load.
+  const onRefresh = useCallback(() => refresh().catch((e: unknown) => void showFailure(e)), [refresh]);
+  const onLoading = useCallback(() => loadMore().then(() => {}), [loadMore]);
 
   const renderDay = useCallback((s: Schedule) => <DayBlock schedule={s} today={today} />, [today]);
 

@@ -11,16 +11,10 @@ import './search.css';
 export const SEARCH_MAX_LENGTH = 10;
 
 /**
- * Finds deliveries of every status by position name while the user types. The results are a
- * status list of the query type `all` fed with the keyword through `ShareData`. While an input
- * method is composing (pinyin on its way to characters), the letters are not searched for: the
- * search runs on the text the composition ends with.
- *
- * While the field is empty the user's recent keywords stand above the results; a keyword counts as
- * searched for when the keyboard's search key is pressed, a result is opened, a recent keyword is
- * tapped, or the page is closed with it.
+ * The field and what it has found: the text as typed, the keyword searched for (the last non-empty
+ * text), the recent keywords, and the composition of an input method.
  */
-export function InterviewSearchPage() {
+function useSearchField() {
   const [text, setText] = useState('');
   const [clearShown, setClearShown] = useState(false);
   // The last non-empty content of the field: emptying the field keeps the results it found.
@@ -72,6 +66,30 @@ export function InterviewSearchPage() {
     remember(k);
   };
 
+  const composition = {
+    start: () => {
+      composing.current = true;
+    },
+    end: (value: string) => {
+      composing.current = false;
+      onChange(value);
+    },
+  };
+  return { text, clearShown, keyword, input, recent, remember, onChange, onClear, onPick, composition };
+}
+
+/**
+ * Finds deliveries of every status by position name while the user types. The results are a
+ * status list of the query type `all` fed with the keyword through `ShareData`. While an input
+ * method is composing (pinyin on its way to characters), the letters are not searched for: the
+ * search runs on the text the composition ends with.
+ *
+ * While the field is empty the user's recent keywords stand above the results; a keyword counts as
+ * searched for when the keyboard's search key is pressed, a result is opened, a recent keyword is
+ * tapped, or the page is closed with it.
+ */
+export function InterviewSearchPage() {
+  const { text, clearShown, keyword, input, recent, remember, onChange, onClear, onPick, composition } = useSearchField();
   return (
     <div className="isearch">
       <header className="isearch-bar">
@@ -94,13 +112,8 @@ export function InterviewSearchPage() {
             ref={input}
             value={text}
             onChange={(e) => onChange(e.target.value)}
-            onCompositionStart={() => {
-              composing.current = true;
-            }}
-            onCompositionEnd={(e) => {
-              composing.current = false;
-              onChange(e.currentTarget.value);
-            }}
+            onCompositionStart={composition.start}
+            onCompositionEnd={(e) => composition.end(e.currentTarget.value)}
           />
           {clearShown && (
             <button type="button" className="isearch-clear" aria-label="清除" onClick={onClear}>

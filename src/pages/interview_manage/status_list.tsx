@@ -1,9 +1,11 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { canEnterRoom, type CandidateResult, type Interview } from '@/models/interview';
 import { Role } from '@/models/profile';
 import { DeliverStatus } from '@/models/resume';
 import type { InterviewQueryType } from '@/models/statistic';
 import { InterviewService } from '@/service/interview';
+import { queryKeys } from '@/service/queries/keys';
+import { usePagedList } from '@/service/queries/paging';
 import { FormateUtils } from '@/utils/formate';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
@@ -20,7 +22,6 @@ import { useMinuteClock } from '@/utils/hooks/minute_clock';
 import { useShareKeyword } from './share_data';
 import './status_list.css';
 
-const FIRST_PAGE = 1;
 const PAGE_SIZE = 10;
 
 /** Status codes drawn in blue on a card; every other code is red. */
@@ -74,129 +75,48 @@ export function changedDelivery(result: unknown): boolean {
   return (result as CandidateResult).isNeedRefresh === true || selectedIndexOf(result) !== undefined;
 }
 
-/** `more` without the deliveries already in `shown` (a page may repeat one that moved up a place). */
-export function unseen(shown: readonly Interview[], more: readonly Interview[]): Interview[] {
-  const ids = new Set(shown.map((e) => e.id));
-  return more
-    .filter((e) => e.id === undefined || !ids.has(e.id))
-    .filter((e, i, a) => e.id === undefined || a.findIndex((x) => x.id === e.id) === i);
-}
+const deliveryId = (e: Interview) => e.id;
 
 /**
- * The deliveries of one status, ten at a time. Every start from page 1 (creation, a new keyword,
- * a refresh) gets a serial; answers to an older start are dropped, so the cards always belong to
- * the newest keyword. Cards taken out (`drop`) make the pages after them move up a place.
+ * The deliveries of one status, ten at a time, through the shared paging of the lists. A new
+ * keyword, and every refresh, starts over from page 1; the cards always belong to the newest
+ * keyword. Cards taken out (`drop`) make the pages after them move up a place.
  */
 function useStatusPages(queryType: InterviewQueryType, keyword: string) {
-  const [entries, setEntries] = useState<Interview[]>([]);
-  const [firstLoading, setFirstLoading] = useState(true);
-  /** The keyword whose pages are shown: a new one starts the paging over. */
-  const [shownKeyword, setShownKeyword] = useState<string | undefined>(undefined);
-  const shown = useLatest(entries);
-  /** The last page whose answer was taken (0 before the first). */
-  const pageNo = useRef(0);
-  /** Cards taken out since the last page: the pages after them have moved up by as many places. */
-  const removed = useRef(0);
-  const serial = useRef(0);
-  /** The deliveries the last page asked for added to the list (for a candidate page stepping on). */
-  const appended = useRef<Interview[]>([]);
-  /** Cards taken out of the list since its first page. */
-  const gone = useRef(new Set<number>());
   const shareKeyword = useShareKeyword();
   const [initialText] = useState(() => (queryType === 'all' ? (shareKeyword ?? keyword) : keyword));
-  const text = useRef(initialText);
-  const alive = useAlive();
-
-  const loadFirst = useCallback(
-    async (words: string) => {
-      const mine = ++serial.current;
-      text.current = words;
-      try {
-        const page = await InterviewService.fetchPage(FIRST_PAGE, PAGE_SIZE, queryType, words);
-        if (mine !== serial.current || !alive()) return;
-        pageNo.current = FIRST_PAGE;
-        removed.current = 0;
-        gone.current.clear();
-        setEntries(unseen([], page.items ?? []));
-        setShownKeyword(words);
-      } finally {
-        if (mine === serial.current && alive()) setFirstLoading(false);
-      }
-    },
-    [queryType, alive],
-  );
-
-  useEffect(() => {
+  // A search list follows the keyword above it.
+  const words = queryType === 'all' ? (shareKeyword ?? initialText) : initialText;
+  const pages = usePagedList({
+    queryKey: queryKeys.interview.list(queryType, words),
+    fetchPage: (pageNo, pageSize) => InterviewService.fetchPage(pageNo, pageSize, queryType, words),
+    pageSize: PAGE_SIZE,
+    idOf: deliveryId,
     // The list keeps what it showed and says why it could not load.
-    loadFirst(initialText).catch((e: unknown) => showFailure(e));
-  }, [loadFirst, initialText]);
+    onFirstFailure: showFailure,
+  });
+  const { refresh, loadMore } = pages;
 
-  // A search list follows the keyword above it; the one it was created with is loaded already.
-  useEffect(() => {
-    if (queryType !== 'all' || shareKeyword === undefined || shareKeyword === text.current) return;
-    loadFirst(shareKeyword).catch((e: unknown) => showFailure(e));
-  }, [queryType, shareKeyword, loadFirst]);
-
-  const onRefresh = useCallback(async () => {
-    try {
-      await loadFirst(text.current);
-    } catch (e) {
-      // The same words for the same failure as on the first load.
-      showFailure(e);
-    }
-  }, [loadFirst]);
-
-  const onLoad = useCallback((): Promise<LoadResult> => {
-    const mine = serial.current;
-    const more = async (): Promise<LoadResult> => {
-      // After cards were taken out, the last page is asked again first: what moved up into it
-      // would otherwise be skipped.
-      const again = removed.current > 0 && pageNo.current >= FIRST_PAGE;
-      const next = again ? pageNo.current : pageNo.current + 1;
-      let items: Interview[];
-      try {
-        items = (await InterviewService.fetchPage(next, PAGE_SIZE, queryType, text.current)).items ?? [];
-      } catch {
-        return 'failed';
-      }
-      if (mine !== serial.current || !alive()) return 'idle';
-      const fresh = unseen(shown.current, items);
-      if (again) {
-        removed.current = 0;
-        if (fresh.length === 0) return more();
-      } else {
-        if (items.length === 0) return 'noMore';
-        pageNo.current = next;
-      }
-      if (fresh.length > 0) {
-        appended.current = fresh;
-        setEntries((list) => [...list, ...unseen(list, fresh)]);
-      }
-      return 'idle';
-    };
-    return more();
-  }, [queryType, alive, shown]);
+  // The same words for the same failure as on the first load.
+  const onRefresh = useCallback(() => refresh().catch((e: unknown) => void showFailure(e)), [refresh]);
+  const onLoad = useCallback((): Promise<LoadResult> => loadMore().then((r) => r.result), [loadMore]);
 
   /** The next page for a candidate page at the list's end: the ids it added, undefined on a failure. */
   const moreIds = useCallback(async (): Promise<number[] | undefined> => {
-    appended.current = [];
-    const result = await onLoad();
+    const { result, added } = await loadMore();
     if (result === 'failed') return undefined;
-    return appended.current.flatMap((e) => (e.id === undefined ? [] : [e.id]));
-  }, [onLoad]);
+    return added.flatMap((e) => (e.id === undefined ? [] : [e.id]));
+  }, [loadMore]);
 
-  // A card is taken out once, and only while it is in the list, so the pages after it move up by one.
-  const drop = useCallback(
-    (id: number) => {
-      if (!shown.current.some((e) => e.id === id) || gone.current.has(id)) return;
-      gone.current.add(id);
-      removed.current += 1;
-      setEntries((list) => list.filter((e) => e.id !== id));
-    },
-    [shown],
-  );
-
-  return { entries, firstLoading, shownKeyword, onRefresh, onLoad, moreIds, drop };
+  return {
+    entries: pages.items,
+    firstLoading: pages.firstLoading,
+    shownKeyword: pages.pagingKey,
+    onRefresh,
+    onLoad,
+    moreIds,
+    drop: pages.drop,
+  };
 }
 
 interface ListProps {

@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAlive } from '@/utils/hooks/alive';
 import type { Live } from '@/models/live';
 import { LiveService } from '@/service/live';
+import { queryKeys } from '@/service/queries/keys';
+import { usePagedList } from '@/service/queries/paging';
 import { showFailure } from '@/utils/failure';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FirstPageLoading, RefreshList, VirtualRows } from '@/widgets/refresh_list';
 import { LiveCardView, liveCardFor, type LiveCard } from './list_item';
 import { FirstPageStore } from '@/first_paint/first_page';
-import { keepEqual } from '@/first_paint/keep_equal';
 import { Global } from '@/utils/global';
 import './live_list.css';
 
@@ -26,13 +27,25 @@ const CARD_ESTIMATE = 180;
 const cardKey = (card: Card) => card.key;
 const renderCard = (card: Card, i: number) => <LiveCardView card={card} eager={i < EAGER_CARDS} />;
 
+/** The card made for each presentation record shown. */
+const cardsMade = new WeakMap<Live, Card>();
+
 /**
- * Cards keyed by presentation, start time and place in the list (a presentation may come again on
- * a later page), so a refresh that brings the same presentations keeps the cards as they are
- * instead of drawing them anew; a changed start makes a new card with a new countdown.
+ * The card of each presentation, made once per record: a refresh that brings the same
+ * presentations gives back the records shown (see the paging), so their cards stay as they are
+ * instead of being drawn anew; a changed start is a new record with a new card and countdown.
+ * Cards are keyed by presentation, start time and place (a presentation may come again on a later page).
  */
-function toCards(items: Live[], now: Date): Card[] {
-  return items.map((live, i) => ({ ...liveCardFor(live, now), key: `${live.id ?? 'x'} ${live.startTimeText ?? ''} ${i}` }));
+function cardsOf(items: Live[]): Card[] {
+  const now = new Date();
+  return items.map((live, i) => {
+    const key = `${live.id ?? 'x'} ${live.startTimeText ?? ''} ${i}`;
+    const made = cardsMade.get(live);
+    if (made?.key === key) return made;
+    const card = { ...liveCardFor(live, now), key };
+    cardsMade.set(live, card);
+    return card;
+  });
 }
 
 /** Scrolls `el` up by `by` pixels over 500 ms, easing out. */
@@ -51,93 +64,45 @@ function scrollBackBy(el: HTMLElement, by: number): void {
 
 /** The "宣讲职播" tab: the company's presentations, page by page, as cards. */
 export function LivePage() {
-  // Until the first page arrives, the cards this device last received for this session are shown.
-  const [cards, setCards] = useState<Card[]>(() => toCards(FirstPageStore.read('live', Global.profile)?.items ?? [], new Date()));
-  const [firstLoading, setFirstLoading] = useState(true);
-  const pageNo = useRef(1);
+  const { items, firstLoading, refresh, loadMore } = usePagedList<Live>({
+    queryKey: queryKeys.live.list,
+    fetchPage: (pageNo) => LiveService.fetchPage(pageNo),
+    pageSize: LIVE_PAGE_SIZE,
+    follow: true,
+    // Until the first page arrives, the cards this device last received for this session are shown.
+    kept: () => FirstPageStore.read('live', Global.profile),
+    onFirstPage: (page) => FirstPageStore.keep('live', Global.profile, page),
+    // Said as a pull-down says it; the cards shown stay.
+    onFirstFailure: showFailure,
+    emptyPage: 'idle',
+    // An empty page changes nothing, not even on a refresh.
+    keepsOnEmptyRefresh: true,
+  });
+  const cards = useMemo(() => cardsOf(items), [items]);
   const anchor = useRef<HTMLDivElement>(null);
   const alive = useAlive();
-  const loadingMore = useRef<Promise<void> | undefined>(undefined);
-  const started = useRef(false);
-
-  /** One page; an empty page changes nothing, not even on a refresh. Gives back the new cards. */
-  const fetchData = useCallback(
-    async (isRefresh = false, page = 1): Promise<Card[]> => {
-      const result = await LiveService.fetchPage(page);
-      if (page === 1) FirstPageStore.keep('live', Global.profile, result);
-      const items = result.items ?? [];
-      if (items.length === 0) return [];
-      pageNo.current = result.pageNo ?? page;
-      const made = toCards(items, new Date());
-      if (isRefresh && alive()) {
-        // Cards equal to those shown (the kept first page, an unchanged refresh) stay as they are.
-        setCards((shown) => keepEqual(shown, made));
-      }
-      return made;
-    },
-    [alive],
-  );
 
   const scroller = () => anchor.current?.closest<HTMLElement>('.refresh-list') ?? null;
 
-  // Reaching the end both by scrolling and by pulling up asks for the same next page; the two
-  // share one request so that a page is never appended twice.
-  const fetchMoreData = useCallback((): Promise<void> => {
-    if (loadingMore.current) return loadingMore.current;
-    const run = (async () => {
-      const more = await fetchData(false, pageNo.current + 1);
-      if (!alive()) return;
-      if (more.length === 0) {
-        const el = scroller();
-        if (!el) return;
-        const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
-        if (distance < SCROLL_BACK) scrollBackBy(el, SCROLL_BACK - distance);
-        return;
-      }
-      setCards((shown) => [...shown, ...more.map((card, i) => ({ ...card, key: `${card.key} +${shown.length + i}` }))]);
-    })();
-    loadingMore.current = run.finally(() => {
-      loadingMore.current = undefined;
-    });
-    return loadingMore.current;
-  }, [alive, fetchData]);
+  // Reaching the end both by scrolling and by pulling up asks for the same next page (the paging
+  // shares one request, so a page is never appended twice). When no page follows, the end of the
+  // list is pulled back into view.
+  const fetchMoreData = useCallback(async (): Promise<void> => {
+    const { result, added } = await loadMore();
+    if (!alive() || result === 'failed' || added.length > 0) return;
+    const el = scroller();
+    if (!el) return;
+    const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
+    if (distance < SCROLL_BACK) scrollBackBy(el, SCROLL_BACK - distance);
+  }, [alive, loadMore]);
 
-  const onRefresh = useCallback(async () => {
-    try {
-      await fetchData(true, 1);
-    } catch (e) {
-      // The same words for the same failure as on the first load.
-      showFailure(e);
-    }
-  }, [fetchData]);
+  // The same words for the same failure as on the first load.
+  const onRefresh = useCallback(() => refresh().catch((e: unknown) => void showFailure(e)), [refresh]);
+  // Cards stay as they are on a failure; the footer goes back to idle.
+  const onLoading = useCallback(() => fetchMoreData().catch(() => {}), [fetchMoreData]);
 
-  const onLoading = useCallback(async () => {
-    try {
-      await fetchMoreData();
-    } catch {
-      // Cards stay as they are; the footer goes back to idle.
-    }
-  }, [fetchMoreData]);
-
-  // First load, and the watch for the end of the list.
+  // The watch for the end of the list.
   useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      fetchData(true, 1)
-        .then(
-          (made) => {
-            // Kept cards the server no longer lists are not left standing.
-            if (made.length === 0 && alive()) {
-              setCards([]);
-            }
-          },
-          // Said as a pull-down says it; the cards shown stay.
-          (e: unknown) => void showFailure(e),
-        )
-        .finally(() => {
-          if (alive()) setFirstLoading(false);
-        });
-    }
     const el = scroller();
     if (!el) return;
     const onScroll = () => {
@@ -147,7 +112,7 @@ export function LivePage() {
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [alive, fetchData, fetchMoreData]);
+  }, [fetchMoreData]);
 
   return (
     <RefreshList onRefresh={onRefresh} onLoad={onLoading} footerAlwaysVisible={cards.length > 0} className="live-list" label="宣讲职播列表">

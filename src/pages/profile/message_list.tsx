@@ -1,12 +1,12 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { Profilemessage } from '@/models/profilemessage';
 import { ProfileService } from '@/service/profile';
+import { queryKeys } from '@/service/queries/keys';
+import { usePagedList } from '@/service/queries/paging';
 import { LiveService } from '@/service/live';
 import { InterviewService } from '@/service/interview';
 import { FunctionUtil } from '@/utils/func';
 import { useSingleRun } from '@/utils/hooks/single_run';
-import { useRequest } from '@/utils/hooks/request';
-import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { EmptyPage } from '@/widgets/empty_page';
@@ -79,39 +79,21 @@ const CARD_ESTIMATE = 150;
 const messageKey = (m: Profilemessage, i: number) => `${String(m.id)}-${i}`;
 const renderMessage = (m: Profilemessage) => <MessageCard message={m} />;
 
-type Paging = { pageNo: number; pageSize: number };
-
-/** The page numbers to go on from: those the backend answered with, else those asked for. */
-function pagingOf(page: { pageNo?: number; pageSize?: number }, asked: Paging): Paging {
-  return { pageNo: page.pageNo ?? asked.pageNo, pageSize: page.pageSize ?? asked.pageSize };
-}
-
 /** One category's messages, paged: every arrival at the very end of the list asks for the next page. */
 export function ProfileMessageListPage({ messageType }: { messageType: '' | number }) {
-  const paging = useRef<Paging>({ pageNo: 1, pageSize: 10 });
   const atEnd = useRef(false);
-  const alive = useAlive();
-  const first = useRequest(async () => {
-    const page = await ProfileService.fetchProfileMessagePage(messageType, 1, 10);
-    paging.current = pagingOf(page, paging.current);
-    return page.items ?? [];
-  }, [messageType]);
-  const [later, setLater] = useState<Profilemessage[]>([]);
-  const messages = useMemo(() => [...(first.data ?? []), ...later], [first.data, later]);
-
-  // A failed page is not asked for again: the next arrival at the end asks for the one after it.
-  const nextPage = useLatest(() => {
-    paging.current.pageNo += 1;
-    ProfileService.fetchProfileMessagePage(messageType, paging.current.pageNo, paging.current.pageSize).then(
-      (page) => {
-        if (!alive()) return;
-        paging.current = pagingOf(page, paging.current);
-        const items = page.items ?? [];
-        if (items.length) setLater((list) => [...list, ...items]);
-      },
-      () => {},
-    );
+  const {
+    items: messages,
+    firstLoading,
+    loadMore,
+  } = usePagedList<Profilemessage>({
+    queryKey: queryKeys.profile.messageList(messageType),
+    fetchPage: (pageNo, pageSize) => ProfileService.fetchProfileMessagePage(messageType, pageNo, pageSize),
+    follow: true,
+    // A failed page is not asked for again: the next arrival at the end asks for the one after it.
+    skipsUnanswered: true,
   });
+  const nextPage = useLatest(() => void loadMore());
 
   const onScroll = useCallback(
     (el: HTMLDivElement) => {
@@ -122,7 +104,7 @@ export function ProfileMessageListPage({ messageType }: { messageType: '' | numb
     [nextPage],
   );
 
-  if (messages.length === 0) return first.loading ? <FirstPageLoading /> : <EmptyPage text="没有内容" />;
+  if (messages.length === 0) return firstLoading ? <FirstPageLoading /> : <EmptyPage text="没有内容" />;
   return (
     <ScrollArea className="message-list" onScroll={onScroll} testId="message-list">
       <VirtualRows items={messages} itemKey={messageKey} estimateSize={CARD_ESTIMATE} renderItem={renderMessage} />

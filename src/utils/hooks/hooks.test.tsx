@@ -2,69 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { usePolling } from './polling';
-import { useRequest } from './request';
 import { useAlive } from './alive';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-describe('useRequest', () => {
-  it('keeps the answer, then the failure with the last answer still shown', async () => {
-    const answers = [deferred<string>(), deferred<string>()];
-    let n = 0;
-    const { result } = renderHook(() => useRequest(() => answers[n++]!.promise, []));
-    expect(result.current.loading).toBe(true);
-    await act(async () => answers[0]!.resolve('first'));
-    expect(result.current).toMatchObject({ data: 'first', loading: false, failure: undefined });
-    let reloaded: Promise<string | undefined> | undefined;
-    act(() => {
-      reloaded = result.current.reload();
-    });
-    expect(result.current.loading).toBe(true);
-    const boom = new Error('boom');
-    await act(async () => answers[1]!.reject(boom));
-    expect(await reloaded).toBeUndefined();
-    expect(result.current).toMatchObject({ data: 'first', loading: false, failure: boom });
-  });
-
-  it('asks again when its deps change and drops the answer of the overtaken request', async () => {
-    const asked: Record<number, ReturnType<typeof deferred<string>>> = {};
-    const { result, rerender } = renderHook(({ id }) => useRequest(() => (asked[id] = deferred<string>()).promise, [id]), {
-      initialProps: { id: 1 },
-    });
-    rerender({ id: 2 });
-    expect(Object.keys(asked)).toEqual(['1', '2']);
-    await act(async () => asked[2]!.resolve('two'));
-    await act(async () => asked[1]!.resolve('one'));
-    expect(result.current.data).toBe('two');
-    rerender({ id: 2 });
-    expect(Object.keys(asked)).toEqual(['1', '2']);
-  });
-
-  it('writes nothing after the screen has gone', async () => {
-    const answer = deferred<string>();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { unmount } = renderHook(() => useRequest(() => answer.promise, []));
-    unmount();
-    await act(async () => answer.resolve('late'));
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
-  });
-
-  it('asks nothing while disabled', () => {
-    const load = vi.fn(() => Promise.resolve(1));
-    const { result } = renderHook(() => useRequest(load, [], { enabled: false }));
-    expect(load).not.toHaveBeenCalled();
-    expect(result.current.loading).toBe(false);
-  });
-});
 
 describe('usePolling', () => {
   beforeEach(() => vi.useFakeTimers());
