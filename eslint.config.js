@@ -125,6 +125,21 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend, screens] }] },
   },
   {
+    // The session is written only by its own steps (Global in global.ts) and by the tests' set-up;
+    // everything else reads it (useSession(), Global.profile).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/utils/global.ts', 'src/utils/session.ts', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportSpecifier[imported.name='writeSession']",
+          message: 'The session changes through its steps in Global (sign-in, profile fetched, sign-out).',
+        },
+      ],
+    },
+  },
+  {
     // The session and what the next start draws ahead are wired together by start-up (src/start.tsx).
     files: ['src/utils/global.ts'],
     rules: {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Global } from '@/utils/global';
 import { firstScreen } from './app';
 import { WarmtipsPage } from '@/pages/auth/warm_tips';
 import { LoginPage } from '@/pages/auth/login';
 import { IndexPage } from '@/pages/home/tab_shell';
+import { givenFirstStart, givenProfile } from '@/testing/session';
 
 vi.mock('@/pages/home/tab_shell', () => ({ IndexPage: () => null }));
 
@@ -14,8 +14,8 @@ describe('first screen', () => {
     [false, { token: undefined, role: 2 }, LoginPage],
     [false, { token: 't', role: 2 }, IndexPage],
   ])('first start %s with profile %j', async (first, profile, page) => {
-    Global.isfirststart = first;
-    Global.profile = profile;
+    givenFirstStart(first);
+    givenProfile(profile);
     const { screen: el } = await firstScreen();
     expect(el.type).toBe(page);
     if (page === IndexPage) expect(el.props).toEqual({ index: 0 });

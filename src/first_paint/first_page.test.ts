@@ -5,6 +5,7 @@ import { Schedule } from '@/models/schedule';
 import { Global } from '@/utils/global';
 import { FirstPageStore, sessionDigest, type FirstPageList } from './first_page';
 import { firstPaintFollowsSession } from '@/start';
+import { givenProfile } from '@/testing/session';
 
 // As the app wires it at start-up.
 let unfollow: () => void = () => {};
@@ -46,7 +47,7 @@ const kept = () => Object.keys(localStorage).filter((k) => k.startsWith('firstpa
 
 afterEach(() => {
   localStorage.clear();
-  Global.profile = {};
+  givenProfile({});
 });
 
 describe('the kept first page of a home list', () => {
@@ -100,7 +101,7 @@ describe('the kept first page of a home list', () => {
     ['a sign-in', () => Global.beginSession('token-of-b')],
     ['a sign-out', () => Global.clearProfile()],
   ])('is forgotten at %s', (_, act) => {
-    Global.profile = { ...A };
+    givenProfile({ ...A });
     FirstPageStore.keep('schedule', A, fresh.schedule());
     FirstPageStore.keep('live', A, fresh.live());
     act();

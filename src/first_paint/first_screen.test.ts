@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Global } from '@/utils/global';
 import { FIRST_SCREEN_KEY } from './first_screen';
 import { firstPaintFollowsSession } from '@/start';
+import { givenFirstStart, givenProfile } from '@/testing/session';
 
 // As the app wires it at start-up.
 let unfollow: () => void = () => {};
@@ -12,8 +13,8 @@ afterAll(() => unfollow());
 
 afterEach(() => {
   localStorage.clear();
-  Global.profile = {};
-  Global.isfirststart = true;
+  givenProfile({});
+  givenFirstStart(true);
 });
 
 describe('the screen the next start draws ahead', () => {
@@ -25,20 +26,20 @@ describe('the screen the next start draws ahead', () => {
     ['both roles: the shell of role 3', false, { token: 't', role: 3 }, 'shell-3'],
     ['a session of no known role: the shell of role 3, as the app draws it', false, { token: 't' }, 'shell-3'],
   ])('follows the session: %s', (_, first, profile, marked) => {
-    Global.isfirststart = first;
-    Global.profile = profile;
+    givenFirstStart(first);
+    givenProfile(profile);
     Global.saveProfile();
     expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBe(marked);
   });
 
   it('turns to the login page at sign-out and at the end of the first start', () => {
-    Global.isfirststart = false;
-    Global.profile = { token: 't', role: 2 };
+    givenFirstStart(false);
+    givenProfile({ token: 't', role: 2 });
     Global.saveProfile();
     Global.clearProfile();
     expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBe('login');
     localStorage.clear();
-    Global.isfirststart = true;
+    givenFirstStart(true);
     Global.setIsfirststart(false);
     expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBe('login');
   });

@@ -32,7 +32,7 @@ export const AuthService = {
   async fetchProfile(opts?: RequestOptions): Promise<Profile> {
     const fresh = Profile.fromJson(await Http.get('/api/company/user/info', undefined, opts));
     const profile: Profile = { ...fresh, token: Global.profile.token };
-    Global.profile = profile;
+    Global.setProfile(profile);
     Global.saveProfile();
     return profile;
   },

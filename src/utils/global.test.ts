@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global, MainProvide, mainProvide, useChatUnreadCount } from './global';
 import { Http } from './http';
+import { givenProfile } from '@/testing/session';
 
 const store = vi.hoisted(() => new Map<string, string>());
 vi.mock('@/platform/preferences', () => ({
@@ -68,7 +69,7 @@ describe('Global.init', () => {
 
 describe('Global session', () => {
   it('saves only the token and the role', async () => {
-    Global.profile = { token: 'tok', role: 3, name: '张三', phone: '13800000003' };
+    givenProfile({ token: 'tok', role: 3, name: '张三', phone: '13800000003' });
     Global.saveProfile();
     await Promise.resolve();
     expect(JSON.parse(store.get('profile')!)).toEqual({ token: 'tok', role: 3 });
@@ -76,7 +77,7 @@ describe('Global session', () => {
 
   it('clearProfile forgets the saved profile, the in-memory token and the header', async () => {
     store.set('profile', '{"token":"tok","role":1}');
-    Global.profile = { token: 'tok', role: 1 };
+    givenProfile({ token: 'tok', role: 1 });
     Global.clearProfile();
     await Promise.resolve();
     expect(store.has('profile')).toBe(false);

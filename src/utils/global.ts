@@ -3,7 +3,9 @@ import { Profile } from '@/models/profile';
 import { Preferences } from '@/platform/preferences';
 import { Http } from '@/utils/http';
 import { logger } from '@/utils/log';
-import { Store, useStore } from '@/utils/store';
+import { sessionNow, writeSession } from '@/utils/session';
+import { useSyncExternalStore } from 'react';
+import { Store } from '@/utils/store';
 import { USER_SETTING_KEYS } from '@/utils/user_settings';
 
 const log = logger('session');
@@ -76,24 +78,39 @@ function sessionChanged(): void {
   for (const f of [...followers]) f.changed?.();
 }
 
-/** The process-wide session state. */
+/**
+ * The session's steps: start-up, sign-in, the profile fetched, sign-out and the first-run notice.
+ * What they change is kept in one store (session.ts), which screens read through `useSession()`;
+ * `profile` and `isfirststart` read it here, for code outside React.
+ */
 export const Global = {
-  profile: Profile.empty() as Profile,
-  isfirststart: true,
+  /** The signed-in user; its `token` is the access token. Replaced as a whole by `setProfile`. */
+  get profile(): Profile {
+    return sessionNow().profile;
+  },
+  /** Whether the first-run notice must be shown. */
+  get isfirststart(): boolean {
+    return sessionNow().isFirstStart;
+  },
 
   /** Restores the first-start flag and the saved profile, then configures the HTTP client. */
   async init(): Promise<void> {
-    Global.profile = Profile.empty();
+    writeSession({ profile: Profile.empty(), role: undefined });
     const first = (await Preferences.getBool(KEY_FIRST_START)) ?? true;
-    Global.isfirststart = first;
+    writeSession({ isFirstStart: first });
     fireAndForget('write isfirststart', Preferences.setBool(KEY_FIRST_START, first));
 
     const saved = await Preferences.getString(KEY_PROFILE);
-    if (saved !== undefined) Global.profile = restoreProfile(saved) ?? Profile.empty();
+    if (saved !== undefined) writeSession({ profile: restoreProfile(saved) ?? Profile.empty() });
 
     Http.init();
     Http.setToken(tokenText(Global.profile.token));
     tellNextStart();
+  },
+
+  /** The signed-in user as the backend has just sent it (the caller keeps the token in it). */
+  setProfile(profile: Profile): void {
+    writeSession({ profile });
   },
 
   /** Saves the token and the role of `Global.profile`. */
@@ -105,7 +122,7 @@ export const Global = {
   /** A new session: its token goes into the profile, and what was kept for the last one goes. */
   beginSession(token: unknown): void {
     sessionChanged();
-    Global.profile = { ...Global.profile, token };
+    writeSession({ profile: { ...Global.profile, token } });
   },
 
   /**
@@ -115,13 +132,13 @@ export const Global = {
   clearProfile(): void {
     sessionChanged();
     fireAndForget('remove profile', Preferences.remove(KEY_PROFILE));
-    Global.profile = Profile.empty();
+    writeSession({ profile: Profile.empty() });
     Http.setToken(undefined);
     tellNextStart();
   },
 
   setIsfirststart(value: boolean): void {
-    Global.isfirststart = value;
+    writeSession({ isFirstStart: value });
     fireAndForget('write isfirststart', Preferences.setBool(KEY_FIRST_START, value));
     tellNextStart();
   },
@@ -137,26 +154,31 @@ function tellNextStart(): void {
   for (const f of [...followers]) f.nextStart?.(next);
 }
 
-/** The observable app state shared between screens: the chat-unread count. */
+/**
+ * The observable app state shared between screens: the chat-unread count. It is reached one way:
+ * the conversation list's poll sets it, the shell's badge reads it through `useChatUnreadCount()`.
+ */
 export class MainProvide {
   /** Every set notifies, also with the same value: the chat list sends the count on every poll. */
-  readonly chatUnread = new Store<number>(0);
+  private readonly count = new Store<number>(0);
 
   get chatUnreadCount(): number {
-    return this.chatUnread.get();
+    return this.count.get();
   }
 
   /** Stores the count and notifies every listener, also when the value did not change. */
   setChatUnreadCount(count: number): void {
-    this.chatUnread.set(count);
+    this.count.set(count);
   }
 
-  subscribe = (listener: () => void): (() => void) => this.chatUnread.subscribe(listener);
+  subscribe = (listener: () => void): (() => void) => this.count.subscribe(listener);
+  getSnapshot = (): number => this.count.get();
 }
 
 /** The one instance, alive as long as the process; the count starts at 0 on every start. */
 export const mainProvide = new MainProvide();
 
+/** The chat-unread count in a component, drawn again on every change. */
 export function useChatUnreadCount(): number {
-  return useStore(mainProvide.chatUnread);
+  return useSyncExternalStore(mainProvide.subscribe, mainProvide.getSnapshot, mainProvide.getSnapshot);
 }

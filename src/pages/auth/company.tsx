@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Global } from '@/utils/global';
+import { useSession } from '@/utils/session';
 import { FunctionUtil } from '@/utils/func';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { config } from '@/config';
@@ -23,7 +23,7 @@ function enterShell(): Promise<unknown> {
 
 /** Shown after every login so that the user confirms the account belongs to the right company. */
 export function CompanyPage() {
-  const [profile] = useState(() => Global.profile);
+  const profile = useSession();
   const [greeting] = useState(() => greetingFor(new Date()));
   const confirm = useSingleRun(enterShell);
   const rows: [string, string | undefined][] = [

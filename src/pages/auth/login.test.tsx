@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, flush } from '@/testing/render';
 import { AuthService } from '@/service/auth';
 import { Loading } from '@/utils/loading';
-import { Global } from '@/utils/global';
 import { LoginPage } from './login';
 import { greetingFor } from './company';
 import { retype, setupUser } from '@/testing/user';
+import { givenProfile } from '@/testing/session';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('./company', async (orig) => ({ ...(await orig<typeof import('./company')>()), CompanyPage: () => <p>company page</p> }));
@@ -108,9 +108,9 @@ describe('login page', () => {
     ['the same user', 'the work below', 7, 1],
     ['another user', 'company page', 8, 3],
   ])('over an ended session, signing in as %s leads to %s', async (_who, shown, signedInId, depth) => {
-    Global.profile = { token: 'dead', role: 3, id: 7 };
+    givenProfile({ token: 'dead', role: 3, id: 7 });
     vi.mocked(AuthService.login).mockImplementation(async () => {
-      Global.profile = { token: 'fresh', role: 3, id: signedInId };
+      givenProfile({ token: 'fresh', role: 3, id: signedInId });
       return { accessToken: 'fresh' };
     });
     const { nav } = renderWithNavigator(<p>the work below</p>);
@@ -121,7 +121,7 @@ describe('login page', () => {
     await flush();
     expect(screen.getByText(shown)).toBeVisible();
     expect(nav.depth).toBe(depth);
-    Global.profile = { token: undefined };
+    givenProfile({ token: undefined });
   });
 
   it.each([

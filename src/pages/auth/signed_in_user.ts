@@ -1,25 +1,26 @@
 import { useEffect, useState } from 'react';
 import { AuthService } from '@/service/auth';
-import { Global } from '@/utils/global';
+import { useSession } from '@/utils/session';
 
 /**
  * The signed-in user's id, for what the app keeps on the phone per user. After a restart only the
  * token is saved, so while the shell has not fetched the profile yet it is fetched here, quietly.
  */
 export function useSignedInUserId(): unknown {
-  const [id, setId] = useState<unknown>(() => Global.profile.id);
+  const known = useSession().id;
+  const [fetched, setFetched] = useState<unknown>(undefined);
   useEffect(() => {
-    if (id !== undefined) return;
+    if (known !== undefined) return;
     let alive = true;
     AuthService.fetchProfile({ isRefresh: true }).then(
       (profile) => {
-        if (alive) setId(profile.id);
+        if (alive) setFetched(profile.id);
       },
       () => {},
     );
     return () => {
       alive = false;
     };
-  }, [id]);
-  return id;
+  }, [known]);
+  return known ?? fetched;
 }

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '@/testing/render';
-import { Global } from '@/utils/global';
 import { HomePage } from './home';
 import { setupUser } from '@/testing/user';
+import { givenProfile } from '@/testing/session';
 
 vi.mock('@/pages/home/interview_schedule', () => ({ InterviewScheduleNew: () => <p>schedule</p> }));
 vi.mock('@/pages/live/live_list', () => ({ LivePage: () => <p>live</p> }));
@@ -16,7 +16,7 @@ describe('home page', () => {
     [2, ['宣讲职播']],
     [3, ['宣讲职播', '面试日程']],
   ])('role %i shows the sub-tabs %j with the first selected', (role, labels) => {
-    Global.profile = { role, token: 't' };
+    givenProfile({ role, token: 't' });
     renderWithNavigator(<HomePage />);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(labels);
@@ -25,7 +25,7 @@ describe('home page', () => {
   });
 
   it('a tap moves the selected style', async () => {
-    Global.profile = { role: 3, token: 't' };
+    givenProfile({ role: 3, token: 't' });
     renderWithNavigator(<HomePage />);
     await user.click(screen.getByRole('tab', { name: '面试日程' }));
     expect(screen.getByRole('tab', { name: '面试日程' })).toHaveClass('home-tab-on');

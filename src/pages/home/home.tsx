@@ -1,6 +1,6 @@
-import { startTransition, useEffect, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Role } from '@/models/profile';
-import { Global } from '@/utils/global';
+import { useSessionRole } from '@/utils/session';
 import { useAlive } from '@/utils/hooks/alive';
 import { setStatusBarDarkIcons } from '@/platform/status_bar';
 import { SwipePages } from '@/widgets/swipe_pages';
@@ -24,7 +24,8 @@ function tabsFor(role: number | undefined): TabData[] {
 
 /** The home tab: the interview schedule and/or the live presentations, by role, swipeable. */
 export function HomePage() {
-  const [tabs] = useState(() => tabsFor(Global.profile.role));
+  const role = useSessionRole();
+  const tabs = useMemo(() => tabsFor(role), [role]);
   const [selected, setSelected] = useState(0);
   // The sub-tabs not shown first are created right after the first drawing, in a task of their
   // own, so the shell's first frame does not wait for them.

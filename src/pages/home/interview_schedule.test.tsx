@@ -15,6 +15,7 @@ import { Deliver } from '@/models/schedule';
 import { TimeCounter } from '@/utils/time_counter';
 import { InterviewScheduleNew } from './interview_schedule';
 import { setupUser } from '@/testing/user';
+import { givenProfile } from '@/testing/session';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
@@ -152,7 +153,7 @@ describe('the interview schedule', () => {
 
   it('draws no interview again when page 1 brings the days that were kept', async () => {
     const fresh = page([day('2026-03-05 周四', [deliver(), deliver({ id: 8 })]), day('2026-03-06 周五', [deliver({ id: 9 })])]);
-    Global.profile = { token: 'session-a', role: 1 };
+    givenProfile({ token: 'session-a', role: 1 });
     FirstPageStore.keep('schedule', Global.profile, Page.fromJson(fresh, Schedule.fromJson));
     replies.push(reply(fresh));
     const drawn = vi.mocked(ListItem.InterviewItemNew);
@@ -162,7 +163,7 @@ describe('the interview schedule', () => {
     expect(ids()).toEqual(['ID:7', 'ID:8', 'ID:9']);
     expect(drawn).toHaveBeenCalledTimes(3);
     FirstPageStore.forget();
-    Global.profile = {};
+    givenProfile({});
   });
 
   it('asks for page 1 of 10 and marks today\'s block with "今天" only', async () => {

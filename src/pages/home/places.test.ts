@@ -2,10 +2,10 @@ import { http } from 'msw';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dropped, fail, makeConversation, makeResume, notJson, ok, server } from '@/testing/wire';
-import { Global } from '@/utils/global';
 import { resetNavigator, type Place } from '@/utils/navigation';
 import { registerPlaces } from '@/utils/screen_names';
 import { keptPlaces, placeKeepers, placeOwner, restorePlaces } from './places';
+import { givenProfile } from '@/testing/session';
 
 registerPlaces(placeKeepers);
 
@@ -14,7 +14,7 @@ const candidate: Place = { screen: 'interviewee', ids: { queryType: 'waitChoose'
 const conversation: Place = { screen: 'chatDetail', ids: { userId: 7 } };
 
 beforeEach(() => {
-  Global.profile = { token: 'token-of-hr', role: 2 };
+  givenProfile({ token: 'token-of-hr', role: 2 });
   localStorage.clear();
   window.history.replaceState(null, '');
 });
@@ -94,9 +94,9 @@ describe('where the places are read from', () => {
 
   it('keeps no token: the owner is a digest', () => {
     expect(placeOwner()).not.toContain('token-of-hr');
-    Global.profile = { token: 'token-of-hr', role: 3 };
+    givenProfile({ token: 'token-of-hr', role: 3 });
     expect(placeOwner()).toMatch(/\/3$/);
-    Global.profile = {};
+    givenProfile({});
     expect(placeOwner()).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import type { Page } from '@/models/page';
 import type { Schedule } from '@/models/schedule';
 import type { DeviceReminder } from '@/platform/notifications';
 import { Preferences } from '@/platform/preferences';
-import { Global } from '@/utils/global';
+import { givenProfile } from '@/testing/session';
 
 const device = vi.hoisted(() => ({
   held: new Map<number, DeviceReminder>(),
@@ -69,7 +69,7 @@ beforeEach(async () => {
   localStorage.clear();
   device.held.clear();
   device.permission = 'granted';
-  Global.profile = { token: 't', role: 1 };
+  givenProfile({ token: 't', role: 1 });
   await Preferences.setBool(NOTIFY_PREFERENCE, true);
   Reminders.start();
   await receive(1, page());
@@ -86,7 +86,7 @@ describe('Reminders', () => {
   });
 
   it.each([
-    ['an HR-only user', () => (Global.profile = { token: 't', role: 2 })],
+    ['an HR-only user', () => givenProfile({ token: 't', role: 2 })],
     ['the switch off', () => Preferences.setBool(NOTIFY_PREFERENCE, false)],
     ['the permission taken back', () => (device.permission = 'denied')],
   ])('holds nothing for %s', async (_, change) => {

@@ -7,6 +7,7 @@ import { ProfilePageGlobalKey } from '../profile/profile_key';
 import { IndexPage } from './tab_shell';
 import { setupUser } from '@/testing/user';
 import { installSignInAgain } from '@/pages/auth/sign_in_again';
+import { givenProfile } from '@/testing/session';
 
 vi.mock('@/pages/home/home', () => ({ HomePage: () => <p>home</p> }));
 vi.mock('@/pages/chat/chat_list', () => ({ ChatPage: () => <p>chat</p> }));
@@ -37,7 +38,7 @@ describe('index shell', () => {
     [2, ['首页', '职聊', '我的'], 2],
     [3, ['首页', '职聊', '我的'], 2],
   ])('role %i has the tabs %j and "我的" at %i refreshes the profile', async (role, labels, profileIndex) => {
-    Global.profile = { role, token: 't' };
+    givenProfile({ role, token: 't' });
     renderWithNavigator(<IndexPage index={0} />);
     expect(tabs().map((t) => t.textContent)).toEqual(labels);
     await user.click(tabs()[1]);
@@ -47,15 +48,27 @@ describe('index shell', () => {
     expect(tabs()[profileIndex]).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('follows the role once the profile arrives, and keeps its tabs while a sign-out takes it away', () => {
+    // A saved session of no known role draws the three tabs; the fetched profile says interviewer.
+    givenProfile({ token: 't' });
+    renderWithNavigator(<IndexPage index={0} />);
+    expect(tabs().map((t) => t.textContent)).toEqual(['首页', '职聊', '我的']);
+    act(() => Global.setProfile({ token: 't', role: 1 }));
+    expect(tabs().map((t) => t.textContent)).toEqual(['首页', '我的']);
+    // Signed out: the shell is on its way out and draws no chat tab for the next moment.
+    act(() => Global.clearProfile());
+    expect(tabs().map((t) => t.textContent)).toEqual(['首页', '我的']);
+  });
+
   it('opens on the given tab', async () => {
-    Global.profile = { role: 3, token: 't' };
+    givenProfile({ role: 3, token: 't' });
     renderWithNavigator(<IndexPage index={2} />);
     expect(tabs()[2]).toHaveAttribute('aria-selected', 'true');
     expect((await screen.findByText('profile')).closest('[role=tabpanel]')).not.toHaveAttribute('hidden');
   });
 
   it('shows the chat badge while there are unread messages', () => {
-    Global.profile = { role: 2, token: 't' };
+    givenProfile({ role: 2, token: 't' });
     renderWithNavigator(<IndexPage index={0} />);
     expect(screen.queryByLabelText(/条未读/)).toBeNull();
     act(() => mainProvide.setChatUnreadCount(3));
@@ -66,7 +79,7 @@ describe('index shell', () => {
 
   it('pushes the login page over the shell when the saved login has expired', async () => {
     vi.mocked(AuthService.isLogExpired).mockResolvedValue(true);
-    Global.profile = { role: 2, token: 'old' };
+    givenProfile({ role: 2, token: 'old' });
     const { nav } = renderWithNavigator(<IndexPage index={0} />);
     await flush();
     expect(screen.getByText('login page')).toBeInTheDocument();
@@ -76,14 +89,14 @@ describe('index shell', () => {
 
   it('stays in the shell when the expiry check fails', async () => {
     vi.mocked(AuthService.isLogExpired).mockRejectedValue(new Error('offline'));
-    Global.profile = { role: 1, token: 't' };
+    givenProfile({ role: 1, token: 't' });
     const { nav } = renderWithNavigator(<IndexPage index={0} />);
     await flush();
     expect(nav.depth).toBe(1);
   });
 
   it('creates "职聊" once the page is idle after the first drawing, "我的" with the shell', async () => {
-    Global.profile = { role: 3, token: 't' };
+    givenProfile({ role: 3, token: 't' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       renderWithNavigator(<IndexPage index={0} />);
@@ -99,7 +112,7 @@ describe('index shell', () => {
   });
 
   it('creates "职聊" at once when it is opened before the page was idle', async () => {
-    Global.profile = { role: 2, token: 't' };
+    givenProfile({ role: 2, token: 't' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       renderWithNavigator(<IndexPage index={0} />);

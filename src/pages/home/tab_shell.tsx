@@ -1,7 +1,8 @@
-import { Suspense, lazy, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Role } from '@/models/profile';
 import { profileTabOf } from '@/models/tabs';
-import { Global, useChatUnreadCount } from '@/utils/global';
+import { useChatUnreadCount } from '@/utils/global';
+import { useSessionRole } from '@/utils/session';
 import { useScreenPlace } from '@/utils/navigation';
 import { sessionExpired } from '@/utils/session_expiry';
 import { useLoginExpired } from '@/service/queries/reads';
@@ -68,9 +69,9 @@ function useExpiredSessionCheck(): void {
 
 /** The main shell after sign-in: bottom tabs of the user's role over home, chat and profile. */
 export function IndexPage({ index }: { index: number }) {
-  const [role] = useState(() => Global.profile.role);
+  const role = useSessionRole();
   const [current, setCurrent] = useState(index);
-  const [tabs] = useState(() => tabsFor(role));
+  const tabs = useMemo(() => tabsFor(role), [role]);
 
   const [created, setCreated] = useState<ReadonlySet<number>>(
     () => new Set([index, ...tabs.flatMap((t, i) => (t.create === 'now' ? [i] : []))]),

@@ -2,11 +2,11 @@ import { screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
-import { Global } from '@/utils/global';
 import { StatusTab } from '@/models/interview';
 import { Role } from '@/models/profile';
 import { InterviewIndexPage, interviewTabs, pagesInView } from './interview_manage';
 import { setupUser } from '@/testing/user';
+import { givenProfile } from '@/testing/session';
 
 const user = setupUser();
 
@@ -46,7 +46,7 @@ describe('the interview management index', () => {
     [2, 3, ['待初筛', '邀约中', '被拒绝', '待面试', '已取消', '待评价', '待确认', '已结束'], '待面试', 'waitInterview'],
     [3, 0, ['待初筛', '邀约中', '被拒绝', '待面试', '已取消', '待评价', '待确认', '已结束'], '待初筛', 'waitChoose'],
   ])('role %i opened at %i: tabs %j, "%s" selected and only its list created', (role, initialIndex, expected, label, queryType) => {
-    Global.profile = { role };
+    givenProfile({ role });
     renderWithNavigator(<InterviewIndexPage initialIndex={initialIndex} />);
     expect(labels()).toEqual(expected);
     expect(selected()).toBe(label);
@@ -55,7 +55,7 @@ describe('the interview management index', () => {
   });
 
   it('creates a list when its tab comes into view and drops the one that left', async () => {
-    Global.profile = { role: 2 };
+    givenProfile({ role: 2 });
     renderWithNavigator(<InterviewIndexPage initialIndex={3} />);
     await user.click(screen.getByRole('tab', { name: '已取消' }));
     expect(selected()).toBe('已取消');
@@ -65,7 +65,7 @@ describe('the interview management index', () => {
   });
 
   it('lets only the "待初筛" list switch the index, straight to "邀约中"', async () => {
-    Global.profile = { role: 3 };
+    givenProfile({ role: 3 });
     renderWithNavigator(<InterviewIndexPage initialIndex={0} />);
     await user.click(screen.getByRole('button', { name: 'invited' }));
     await flush();
@@ -76,15 +76,15 @@ describe('the interview management index', () => {
   });
 
   it('keeps its tab set when the role changes while it is open', async () => {
-    Global.profile = { role: 1 };
+    givenProfile({ role: 1 });
     renderWithNavigator(<InterviewIndexPage initialIndex={4} />);
-    Global.profile = { role: 2 };
+    givenProfile({ role: 2 });
     await user.click(screen.getByRole('tab', { name: '已取消' }));
     expect(labels()).toHaveLength(5);
   });
 
   it('opens the search page from the search icon', async () => {
-    Global.profile = { role: 2 };
+    givenProfile({ role: 2 });
     renderWithNavigator(<InterviewIndexPage initialIndex={0} />);
     await user.click(screen.getByRole('button', { name: '搜索' }));
     expect(await screen.findByText('search page')).toBeInTheDocument();

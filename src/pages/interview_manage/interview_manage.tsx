@@ -4,7 +4,7 @@ import { Role } from '@/models/profile';
 import type { InterviewQueryType } from '@/models/statistic';
 import { FunctionUtil } from '@/utils/func';
 import { useScreenPlace } from '@/utils/navigation';
-import { Global } from '@/utils/global';
+import { useSessionRole } from '@/utils/session';
 import { useLatest } from '@/utils/hooks/latest';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { FIcon, FIconCode } from '@/widgets/ficon';
@@ -61,7 +61,9 @@ function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
  * page is in view (also half-way through a swipe), so coming back to a tab loads it afresh.
  */
 export function InterviewIndexPage({ initialIndex }: { initialIndex: number }) {
-  const [tabs] = useState(() => interviewTabs(Global.profile.role));
+  // The tab set is fixed while the screen is open: a tab's position is what the profile's counts open.
+  const role = useSessionRole();
+  const [tabs] = useState(() => interviewTabs(role));
   const [initial] = useState(() => Math.min(Math.max(0, Math.trunc(initialIndex) || 0), tabs.length - 1));
   const [selected, setSelected] = useState(initial);
   const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set([initial]));

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InterviewQueryType } from '@/models/statistic';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { flush, renderWithNavigator } from '@/testing/render';
-import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { ResumePage } from '@/pages/resume/resume';
 import { CANDIDATE_TAB_LABELS, IntervieweePage, candidateButtons, candidateTabs, type CandidateAction } from './interviewee';
 import { dropped, fail, httpError, makeResume, ok, recording, server, type Seen } from '@/testing/wire';
 import { retype, setupUser } from '@/testing/user';
+import { givenProfile } from '@/testing/session';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
@@ -32,7 +32,7 @@ const user = setupUser();
 let seen: Seen[] = [];
 beforeEach(() => {
   seen = [];
-  Global.profile = { role: 3 };
+  givenProfile({ role: 3 });
 });
 afterEach(() => {
   vi.clearAllMocks();
@@ -125,7 +125,7 @@ describe('the button bar', () => {
     ['waitComment', 1, { status: 70 }, 'cand-bar-one', ['待评价']],
     ['waitInterview', 2, { status: 40, ...inWindow }, 'cand-bar-one', ['立即沟通']],
   ])('%s for role %i is drawn as %s: %j', async (queryType, role, over, layout, labels) => {
-    Global.profile = { role };
+    givenProfile({ role });
     serve(makeResume(over));
     await open(queryType);
     expect(document.querySelector('.cand-bar')).toHaveClass(layout);
@@ -133,7 +133,7 @@ describe('the button bar', () => {
   });
 
   it('shows no bar for an HR user once the room window has closed, nor for role 3 at all', async () => {
-    Global.profile = { role: 2 };
+    givenProfile({ role: 2 });
     serve(makeResume({ interviewStartTime: iso(-40 * 60_000), interviewEndTime: iso(-10 * 60_000) }));
     await open('waitInterview');
     expect(screen.getByText('申请岗位：')).toBeInTheDocument();
@@ -278,7 +278,7 @@ describe('the actions', () => {
   });
 
   it('"不合适" after the interview asks for the reason and closes with the refresh result', async () => {
-    Global.profile = { role: 2 };
+    givenProfile({ role: 2 });
     serve(makeResume({ id: 12, status: 80 }));
     const { closed } = await open('waitConfirm', 12);
     await user.click(screen.getByRole('button', { name: '不合适' }));
@@ -310,7 +310,7 @@ describe('the actions', () => {
   ])(
     'a "%s" dialog whose sending failed with %s reopens with the typed text, which then goes out',
     async (label, _failure, move, hint, failure) => {
-      Global.profile = { role: 2 };
+      givenProfile({ role: 2 });
       let replies = [failure(), ok()];
       serve(makeResume({ status: 80 }), { [move]: () => replies.shift()! });
       const { nav } = await open('waitConfirm');
@@ -382,7 +382,7 @@ describe('the actions', () => {
   });
 
   it('"进入面试间" asks for camera and microphone, fetches the room and opens the call', async () => {
-    Global.profile = { role: 1 };
+    givenProfile({ role: 1 });
     serve(makeResume({ status: 40, ...inWindow }));
     await open('waitInterview');
     await user.click(screen.getByRole('button', { name: '进入面试间' }));

@@ -11,7 +11,7 @@ import { useSingleRun } from '@/utils/hooks/single_run';
 import { useOncePerSeries } from '@/utils/hooks/tap_series';
 import { FunctionUtil } from '@/utils/func';
 import { useScreenPlace } from '@/utils/navigation';
-import { Global } from '@/utils/global';
+import { useSessionRole } from '@/utils/session';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { useThisScreen } from '@/utils/navigation';
@@ -323,7 +323,7 @@ export function IntervieweePage({ queryType, id, sequence }: { queryType: Interv
 }
 
 function CandidateView({ queryType, id, stepper }: { queryType: InterviewQueryType; id: number; stepper: Stepper }) {
-  const [role] = useState(() => Global.profile.role);
+  const role = useSessionRole();
   const [decided, setDecided] = useState(false);
   const swipe = useHeaderSwipe(stepper);
   // A failure is said and the page stays on its background.

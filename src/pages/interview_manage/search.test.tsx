@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
-import { Global } from '@/utils/global';
 import { InterviewSearchPage } from './search';
 import { makeInterview, makePage, ok, recording, server, type Seen } from '@/testing/wire';
 import { retype, setupUser } from '@/testing/user';
+import { givenProfile } from '@/testing/session';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('./interviewee', () => ({
@@ -20,7 +20,7 @@ const user = setupUser();
 let seen: Seen[] = [];
 beforeEach(() => {
   seen = [];
-  Global.profile = { role: 2, id: 1 };
+  givenProfile({ role: 2, id: 1 });
 });
 
 /** Answers each search with one card named after its keyword; `hold` keeps answers until released. */
@@ -204,7 +204,7 @@ describe('recent searches', () => {
   const kept = (id: number) => JSON.parse(localStorage.getItem(`CapacitorStorage.recentSearches.${id}`) ?? 'null') as unknown;
   beforeEach(() => {
     localStorage.clear();
-    Global.profile = { role: 2, id: 7 };
+    givenProfile({ role: 2, id: 7 });
   });
 
   it('keeps a keyword once it is searched for, shows the last ones while the field is empty, and a tap searches again', async () => {

@@ -6,11 +6,11 @@ import type { InterviewQueryType } from '@/models/statistic';
 import { handleCameraAndMic } from '@/platform/permissions';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { FunctionUtil } from '@/utils/func';
-import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { InterviewListPage, showsRoomButton } from './status_list';
 import { dropped, fail, makeInterview, makePage, ok, recording, server, type Seen } from '@/testing/wire';
 import { setupUser } from '@/testing/user';
+import { givenProfile } from '@/testing/session';
 
 vi.mock('@/utils/loading', () => ({ Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('@/platform/permissions', () => ({ handleCameraAndMic: vi.fn(async () => {}) }));
@@ -50,7 +50,7 @@ beforeAll(() => {
 });
 beforeEach(() => {
   seen = [];
-  Global.profile = { role: 3 };
+  givenProfile({ role: 3 });
 });
 afterEach(() => {
   vi.clearAllMocks();
@@ -218,7 +218,7 @@ describe('entering the room from a card', () => {
   });
 
   it('never shows the button to an HR-only user', async () => {
-    Global.profile = { role: 2 };
+    givenProfile({ role: 2 });
     serve([soon()]);
     renderWithNavigator(<InterviewListPage queryType="waitInterview" keyword="" />);
     await flush();
@@ -437,7 +437,7 @@ describe('the room button and the clock', () => {
     ['waitChoose', 1],
     ['waitInterview', 2],
   ])('keeps no timer for %s lists of role %i, which never show the button', async (queryType, role) => {
-    Global.profile = { role };
+    givenProfile({ role });
     const timers = vi.spyOn(window, 'setTimeout');
     try {
       serve([makeInterview()]);

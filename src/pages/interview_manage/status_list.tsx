@@ -8,7 +8,7 @@ import { queryKeys } from '@/service/queries/keys';
 import { usePagedList } from '@/service/queries/paging';
 import { FormateUtils } from '@/utils/formate';
 import { FunctionUtil } from '@/utils/func';
-import { Global } from '@/utils/global';
+import { useSessionRole } from '@/utils/session';
 import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
 import { useSingleRun } from '@/utils/hooks/single_run';
@@ -136,7 +136,7 @@ const cardKey = (entry: Interview, i: number) => entry.id ?? `i${i}`;
  * asks for the next page, pulling down starts over from page 1.
  */
 export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps) {
-  const [role] = useState(() => Global.profile.role);
+  const role = useSessionRole();
   const { entries, firstLoading, shownKeyword, onRefresh, onLoad, moreIds, drop } = useStatusPages(queryType, keyword);
   const shownEntries = useLatest(entries);
   const tabChange = useLatest(onTabChange);

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithNavigator } from '@/testing/render';
 import { dropped, fail, ok, server } from '@/testing/wire';
 import { FunctionUtil } from '@/utils/func';
-import { Global } from '@/utils/global';
 import { Loading } from '@/utils/loading';
 import { InterviewCommentPage } from './comment';
 import { retype, setupUser } from '@/testing/user';
+import { givenProfile } from '@/testing/session';
 
 vi.mock('@/utils/loading', () => ({
   Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), dismiss: vi.fn(), toast: vi.fn() },
@@ -28,7 +28,7 @@ beforeEach(() => {
       return answer();
     }),
   );
-  Global.profile = { role: 3, id: 42 };
+  givenProfile({ role: 3, id: 42 });
   // Each test starts without a kept draft.
   localStorage.clear();
 });
@@ -91,7 +91,7 @@ describe('the evaluation page', () => {
     [2, 2],
     [3, 2],
   ])('after success, with role %i, says so and 2 seconds later opens the shell on tab %i alone', async (role, tab) => {
-    Global.profile = { role };
+    givenProfile({ role });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { nav } = open();
     await user.click(chip('准时到场'));

@@ -13,6 +13,7 @@ import type * as RefreshListModule from '@/widgets/refresh_list';
 import * as ListItem from './list_item';
 import { LivePage } from './live_list';
 import { setupUser } from '@/testing/user';
+import { givenProfile } from '@/testing/session';
 
 // The list's own gestures are the widget's business; here its two actions are plain buttons.
 vi.mock('@/widgets/refresh_list', async (importOriginal) => ({
@@ -91,7 +92,7 @@ describe('live presentation list', () => {
   });
 
   it('shows the cards last received on this device until page 1 answers; an empty answer clears them', async () => {
-    Global.profile = { token: 'session-a', role: 2 };
+    givenProfile({ token: 'session-a', role: 2 });
     FirstPageStore.keep('live', Global.profile, page(1, [live(1), live(2)]));
     let answer!: (p: Page<Live>) => void;
     vi.spyOn(LiveService, 'fetchPage').mockReturnValue(new Promise((r) => (answer = r)));
@@ -100,11 +101,11 @@ describe('live presentation list', () => {
     await act(async () => answer(page(1, [])));
     expect(titles()).toEqual([]);
     expect(screen.getByText('没有内容')).toBeInTheDocument();
-    Global.profile = {};
+    givenProfile({});
   });
 
   it('draws no card again when page 1 brings what was kept, and only a changed one otherwise', async () => {
-    Global.profile = { token: 'session-a', role: 2 };
+    givenProfile({ token: 'session-a', role: 2 });
     FirstPageStore.keep('live', Global.profile, page(1, [live(1), live(2), live(3)]));
     // The answer is decoded anew: equal records, other objects.
     const same = FirstPageStore.read('live', Global.profile)!;
@@ -121,7 +122,7 @@ describe('live presentation list', () => {
     await flush();
     expect(titles()).toEqual(['宣讲会1', '宣讲会2 改', '宣讲会3']);
     expect(drawn.mock.calls.map(([p]) => p.card.live.id)).toEqual([2]);
-    Global.profile = {};
+    givenProfile({});
   });
 
   it('shows a "未开始" card and a card with a countdown, as the clock decides', async () => {

@@ -7,6 +7,7 @@ import { Http } from '@/utils/http';
 import { Preferences } from '@/platform/preferences';
 import { howToAllowText, Settings } from './settings';
 import { setupUser } from '@/testing/user';
+import { givenProfile } from '@/testing/session';
 
 vi.mock('@/pages/auth/login', () => ({ LoginPage: () => <p>login page</p> }));
 
@@ -125,7 +126,7 @@ describe('Settings', () => {
   });
 
   it('"退出登录" forgets the session and leaves the login page as the only screen', async () => {
-    Global.profile = { token: 'tok-1', role: 3, name: '陈思远' };
+    givenProfile({ token: 'tok-1', role: 3, name: '陈思远' });
     Global.saveProfile();
     Http.init();
     Http.setToken('tok-1');
