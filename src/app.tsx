@@ -11,12 +11,12 @@ import { ScreenError } from '@/widgets/screen_error';
 import { OfflineBar } from '@/widgets/offline_bar';
 import { placeOf, registerPlaces, registerScreens } from '@/utils/screen_names';
 import type { Place } from '@/utils/navigation';
-import { screens } from '@/screens';
+import { screenResults, screens } from '@/screens';
 import { keptShellTab, placeKeepers } from '@/pages/home/places';
 import { installSignInAgain } from '@/pages/auth/sign_in_again';
 import { queryClient } from '@/service/queries/client';
 
-registerScreens(screens);
+registerScreens(screens, screenResults);
 registerPlaces(placeKeepers);
 installSignInAgain();
 

@@ -1,3 +1,5 @@
+import * as z from 'zod/mini';
+
 /**
  * Every screen that is opened by name, each as a lazy constructor. Screens open one another only
  * through `FunctionUtil.open` with a name from here, never by importing each other, so no screen
@@ -30,3 +32,24 @@ export const screens = {
 };
 
 export type ScreenTable = typeof screens;
+
+/**
+ * What a screen opened by name closes with, for the screens whose result an opener reads. The
+ * result is decoded on its way back, so an opener gets either a result of this shape or nothing:
+ * a malformed one is dropped as absent, and so is any result of a screen not listed here.
+ */
+const candidateResult = z.object({
+  isNeedRefresh: z.optional(z.boolean()),
+  selectedIndex: z.optional(z.int()),
+  tabIndex: z.optional(z.int()),
+});
+
+export const screenResults = {
+  interviewee: candidateResult,
+  invite: candidateResult,
+  inviteMemo: z.string(),
+  editText: z.record(z.string(), z.string()),
+  editProfile: z.object({ isRefresh: z.optional(z.boolean()) }),
+} satisfies { [N in keyof ScreenTable]?: z.ZodMiniType };
+
+export type ScreenResultTable = typeof screenResults;

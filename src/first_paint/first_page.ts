@@ -3,12 +3,16 @@
 // session and role it was fetched for, and read back through the records' own decoders: a page of
 // another user or role, of an older format or that no longer decodes is never given back. Only the
 // list records are kept, never the session or its token; everything goes at sign-in and sign-out.
+import * as z from 'zod/mini';
 import { Live } from '@/models/live';
 import { Page } from '@/models/page';
 import { Schedule } from '@/models/schedule';
 
 const PREFIX = 'firstpage.';
 const FORMAT = 1;
+
+/** What is kept around a page: its format and owner, the page as the backend sent it. */
+const keptShape = z.object({ format: z.unknown(), owner: z.unknown(), page: z.unknown() });
 
 /** Who a page was fetched for: the session (its token) and the role. */
 export interface Owner {
@@ -93,7 +97,7 @@ export const FirstPageStore = {
     const text = storage()?.getItem(PREFIX + list);
     if (key === undefined || text === null || text === undefined) return undefined;
     try {
-      const kept = JSON.parse(text) as { format?: unknown; owner?: unknown; page?: unknown };
+      const kept = keptShape.parse(JSON.parse(text));
       if (kept.format !== FORMAT || kept.owner !== key) return undefined;
       return (LISTS[list] as Codec<ItemOf<L>>).decode(kept.page);
     } catch {

@@ -28,7 +28,7 @@ const plugin = vi.hoisted(() => {
 });
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin.api }));
 
-const { Notifications } = await import('./notifications');
+const { Notifications, reminderKeyOf, reminderTapOfAction } = await import('./notifications');
 
 describe('native reminders', () => {
   it('are scheduled ahead with the system, read back by their key, and a tap hands over the interview', async () => {
@@ -51,5 +51,41 @@ describe('native reminders', () => {
 
     await Notifications.cancel([15]);
     expect(await Notifications.held()).toEqual([]);
+  });
+});
+
+describe('what the system hands back of a notification', () => {
+  it.each([
+    [
+      'a tap on one of ours',
+      { notification: { id: 15, extra: { reminderKey: 'k', deliverId: 7, kind: 'soon' } } },
+      { deliverId: 7, kind: 'soon' },
+    ],
+    ['a tap without its notification', { actionId: 'tap' }, undefined],
+    ['a tap whose notification is null', { actionId: 'tap', notification: null }, undefined],
+    ['a tap on one without extra data', { notification: { id: 3 } }, undefined],
+    ['an interview id that is text', { notification: { extra: { deliverId: '7', kind: 'soon' } } }, undefined],
+    ['an interview id past the safe integers', { notification: { extra: { deliverId: 2 ** 60, kind: 'soon' } } }, undefined],
+    ['a kind of reminder the app does not make', { notification: { extra: { deliverId: 7, kind: 'later' } } }, undefined],
+    ['no action at all', undefined, undefined],
+  ])('%s', (_, action, tap) => {
+    expect(reminderTapOfAction(action)).toEqual(tap);
+  });
+
+  it.each([
+    ['ours', { reminderKey: 'k1', deliverId: 7 }, 'k1'],
+    ['a key that is a number', { reminderKey: 1 }, undefined],
+    ['extra data that is text', 'reminderKey', undefined],
+    ['extra data that is null', null, undefined],
+    ['what another app keeps', { from: 'elsewhere' }, undefined],
+  ])('the reminder key of %s', (_, extra, key) => {
+    expect(reminderKeyOf(extra)).toBe(key);
+  });
+
+  it('a tap that is not shaped like a notification is ignored, not thrown into the app', async () => {
+    const taps: unknown[] = [];
+    Notifications.onTap((t) => taps.push(t));
+    expect(() => plugin.tap({ actionId: 'tap' })).not.toThrow();
+    expect(taps).toEqual([]);
   });
 });

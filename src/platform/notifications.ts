@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import * as z from 'zod/mini';
 import { logger } from '@/utils/log';
 
 const log = logger('device');
@@ -36,13 +37,28 @@ type TapHandler = (tap: ReminderTap) => void;
 /** The marker in a native notification's extra data that makes it one of ours. */
 const EXTRA_KEY = 'reminderKey';
 
+// What the system hands back of a notification is outside data (another app's notification, an
+// older build's, a plugin that changed its shape): it is decoded, and what does not fit is not ours.
+const tapShape = z.object({ deliverId: z.int(), kind: z.enum(['soon', 'room']) });
+const ourExtra = z.object({ [EXTRA_KEY]: z.string() });
+const tapAction = z.object({ notification: z.object({ extra: tapShape }) });
+
 /** Reads a tap's data; anything not shaped like ours is ignored. */
 export function reminderTapOf(data: unknown): ReminderTap | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const { deliverId, kind } = data as Record<string, unknown>;
-  if (typeof deliverId !== 'number' || !Number.isSafeInteger(deliverId)) return undefined;
-  if (kind !== 'soon' && kind !== 'room') return undefined;
-  return { deliverId, kind };
+  const parsed = tapShape.safeParse(data);
+  return parsed.success ? parsed.data : undefined;
+}
+
+/** The reminder key in a notification's extra data; nothing for a notification that is not one of ours. */
+export function reminderKeyOf(extra: unknown): string | undefined {
+  const parsed = ourExtra.safeParse(extra);
+  return parsed.success ? parsed.data[EXTRA_KEY] : undefined;
+}
+
+/** The reminder a tap on a system notification opens; nothing for a tap on any other. */
+export function reminderTapOfAction(action: unknown): ReminderTap | undefined {
+  const parsed = tapAction.safeParse(action);
+  return parsed.success ? parsed.data.notification.extra : undefined;
 }
 
 // ---- web --------------------------------------------------------------------------------------
@@ -138,8 +154,8 @@ export const Notifications = {
     if (!native()) return [...armed.values()].map(({ reminder }) => ({ id: reminder.id, key: reminder.key }));
     const { notifications } = await LocalNotifications.getPending();
     return notifications.flatMap((n) => {
-      const key: unknown = (n.extra as Record<string, unknown> | undefined)?.[EXTRA_KEY];
-      return typeof key === 'string' ? [{ id: n.id, key }] : [];
+      const key = reminderKeyOf(n.extra);
+      return key === undefined ? [] : [{ id: n.id, key }];
     });
   },
 
@@ -148,8 +164,8 @@ export const Notifications = {
     if (!native()) return [...shown];
     const { notifications } = await LocalNotifications.getDeliveredNotifications();
     return notifications.flatMap((n) => {
-      const key: unknown = ((n.extra ?? n.data) as Record<string, unknown> | undefined)?.[EXTRA_KEY];
-      return typeof key === 'string' ? [key] : [];
+      const key = reminderKeyOf(n.extra ?? n.data);
+      return key === undefined ? [] : [key];
     });
   },
 
@@ -191,7 +207,7 @@ export const Notifications = {
     if (!native() || nativeListening) return;
     nativeListening = true;
     void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-      const tap = reminderTapOf(action.notification.extra);
+      const tap = reminderTapOfAction(action);
       if (tap) tapHandler?.(tap);
       else log('notifications: a tap on a notification that is not a reminder');
     });

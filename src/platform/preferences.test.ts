@@ -4,8 +4,8 @@ import { Preferences } from './preferences';
 
 const { native, prefs, secure } = vi.hoisted(() => ({
   native: { value: false },
-  prefs: new Map<string, string>(),
-  secure: new Map<string, string>(),
+  prefs: new Map<string, unknown>(),
+  secure: new Map<string, unknown>(),
 }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
 vi.mock('@capacitor/preferences', () => ({
@@ -53,6 +53,17 @@ describe.each([
     expect(prefs.get('isfirststart')).toBe('false');
     expect(await Preferences.getBool('isfirststart')).toBe(false);
     prefs.set('isfirststart', 'yes');
+    expect(await Preferences.getBool('isfirststart')).toBeUndefined();
+  });
+
+  it.each([
+    ['a number', 7],
+    ['an object', { token: 't' }],
+    ['a list', ['t']],
+  ])('reads a kept value that is %s, not text, as absent', async (_, value) => {
+    profileStore.set('profile', value);
+    prefs.set('isfirststart', value);
+    expect(await Preferences.getString('profile')).toBeUndefined();
     expect(await Preferences.getBool('isfirststart')).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+import * as z from 'zod/mini';
 
 /**
  * The app's private key-value store for booleans and strings.
@@ -34,10 +35,18 @@ function isSecure(key: string): boolean {
   return SECURE_KEYS.has(key) && Capacitor.isNativePlatform();
 }
 
+// What a store hands back is decoded: kept text only when it is text (the secure store of an older
+// build, a damaged store); anything else reads as absent.
+const keptText = z.string();
+const answer = z.object({ value: keptText });
+
 async function read(key: string): Promise<string | undefined> {
-  if (isSecure(key)) return (await (await secure()).getItem(key)) ?? undefined;
-  const { value } = await CapPreferences.get({ key });
-  return value ?? undefined;
+  if (isSecure(key)) {
+    const kept = keptText.safeParse(await (await secure()).getItem(key));
+    return kept.success ? kept.data : undefined;
+  }
+  const kept = answer.safeParse(await CapPreferences.get({ key }));
+  return kept.success ? kept.data.value : undefined;
 }
 
 async function write(key: string, value: string): Promise<void> {

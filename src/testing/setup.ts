@@ -4,10 +4,10 @@ import { cleanup, configure } from '@testing-library/react';
 import { Loading } from '@/utils/loading';
 import { FirstPageStore } from '@/first_paint/first_page';
 import { registerScreens } from '@/utils/screen_names';
-import { screens } from '@/screens';
+import { screenResults, screens } from '@/screens';
 import { server } from './wire';
 
-registerScreens(screens);
+registerScreens(screens, screenResults);
 
 // A loaded CI machine may take more than the default second to load a lazy chunk.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenTable } from '@/screens';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as z from 'zod/mini';
+import { screenResults, type ScreenTable } from '@/screens';
 import { FunctionUtil } from './func';
 import { navStack } from './navigation';
 import { registerScreens } from './screen_names';
@@ -23,16 +24,19 @@ const Rules = () => null;
 function screens() {
   const code = { resume: deferred<typeof Resume>(), liveRules: deferred<typeof Rules>() };
   const loads = { resume: 0, liveRules: 0 };
-  registerScreens({
-    resume: () => {
-      loads.resume++;
-      return code.resume.promise;
-    },
-    liveRules: () => {
-      loads.liveRules++;
-      return code.liveRules.promise;
-    },
-  } as unknown as ScreenTable);
+  registerScreens(
+    {
+      resume: () => {
+        loads.resume++;
+        return code.resume.promise;
+      },
+      liveRules: () => {
+        loads.liveRules++;
+        return code.liveRules.promise;
+      },
+    } as unknown as ScreenTable,
+    { resume: z.string() },
+  );
   return { code, loads };
 }
 
@@ -71,5 +75,34 @@ describe('FunctionUtil.open', () => {
     await second;
     expect(loads.resume).toBe(1);
     expect(navStack.push).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a screen closes with, as its opener gets it', () => {
+  const Screen = () => null;
+  const named = Object.fromEntries(Object.keys(screenResults).map((name) => [name, async () => Screen]));
+  beforeEach(() => registerScreens({ ...named, resume: async () => Screen } as unknown as ScreenTable, screenResults));
+
+  it.each([
+    [
+      'a decision on the candidate page',
+      'interviewee',
+      { isNeedRefresh: true, selectedIndex: 1 },
+      { isNeedRefresh: true, selectedIndex: 1 },
+    ],
+    ['a tab position that is text', 'interviewee', { selectedIndex: '1' }, undefined],
+    ['a fractional tab position', 'invite', { selectedIndex: 1.5 }, undefined],
+    ['a list where a map belongs', 'invite', [1], undefined],
+    ['null', 'interviewee', null, undefined],
+    ['a memo', 'inviteMemo', '带上作品集', '带上作品集'],
+    ['a memo that is a number', 'inviteMemo', 42, undefined],
+    ['an edited text', 'editText', { brief: '新的简介' }, { brief: '新的简介' }],
+    ['an edited text that is not text', 'editText', { brief: { text: 'x' } }, undefined],
+    ['a profile saved', 'editProfile', { isRefresh: true }, { isRefresh: true }],
+    ['a refresh flag that is text', 'editProfile', { isRefresh: 'true' }, undefined],
+    ['a result from a screen that closes with none', 'resume', { isRefresh: true }, undefined],
+  ])('%s: %j', async (_, name, closedWith, got) => {
+    vi.mocked(navStack.push).mockResolvedValueOnce(closedWith);
+    await expect(FunctionUtil.open(name as 'invite', { id: 1, isInvite: true })).resolves.toEqual(got);
   });
 });

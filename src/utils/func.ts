@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { navStack, type BackResult } from './navigation';
-import { placeOf, screenElement, type ScreenName, type ScreenProps } from './screen_names';
+import { placeOf, screenElement, screenResultOf, type ScreenName, type ScreenProps, type ScreenResult } from './screen_names';
 
 /** The opens whose screen code is still loading, by screen. */
 const loading = new Map<ScreenName, Promise<unknown>>();
@@ -18,10 +18,11 @@ export const FunctionUtil = {
     return navStack.push<R>(page, { asRoot: true });
   },
   /**
-   * Opens the screen of that name once its code has loaded; resolves with what it was closed with.
+   * Opens the screen of that name once its code has loaded; resolves with what it was closed with,
+   * decoded (a result not of the screen's shape is no result, see `screenResults`).
    * `asRoot` opens it as `pushAsRoot` does; `replaceAll` makes it the only screen.
    */
-  open<N extends ScreenName, R = unknown>(
+  open<N extends ScreenName, R = ScreenResult<N>>(
     name: N,
     props: ScreenProps<N>,
     how: 'push' | 'asRoot' | 'replaceAll' = 'push',
@@ -44,7 +45,7 @@ export const FunctionUtil = {
         navStack.replaceAll(page, place);
         return undefined;
       }
-      return navStack.push<R>(page, { asRoot: how === 'asRoot', place });
+      return screenResultOf(name, await navStack.push(page, { asRoot: how === 'asRoot', place })) as R | undefined;
     })();
     loading.set(name, opened);
     // Once the screen is on the stack, the stack's own shield takes the hurried taps.

@@ -1,5 +1,6 @@
 import { createElement, type ComponentProps, type ComponentType, type ReactElement } from 'react';
-import type { ScreenTable } from '@/screens';
+import type * as z from 'zod/mini';
+import type { ScreenResultTable, ScreenTable } from '@/screens';
 import type { Place } from './navigation';
 
 /** The name of a screen that can be opened (see `src/screens.ts`). */
@@ -8,12 +9,27 @@ type ScreenOf<N extends ScreenName> = Awaited<ReturnType<ScreenTable[N]>>;
 /** What the screen of that name is opened with. */
 export type ScreenProps<N extends ScreenName> = ComponentProps<ScreenOf<N>>;
 
+/** What the screen of that name closes with, as its opener gets it (nothing for a screen without a result). */
+export type ScreenResult<N extends ScreenName> = N extends keyof ScreenResultTable ? z.output<ScreenResultTable[N]> : undefined;
+
 type Loader = () => Promise<ComponentType<never>>;
 let table: Record<ScreenName, Loader> | undefined;
+let results: Partial<Record<ScreenName, z.ZodMiniType>> = {};
 
-/** Hands the screen table to the navigation shortcuts; the app's frame does it at start. */
-export function registerScreens(screens: ScreenTable): void {
+/** Hands the screen table and their results' shapes to the navigation shortcuts; the app's frame does it at start. */
+export function registerScreens(screens: ScreenTable, resultShapes: Partial<Record<ScreenName, z.ZodMiniType>>): void {
   table = screens as unknown as Record<ScreenName, Loader>;
+  results = resultShapes;
+}
+
+/**
+ * The result a screen of that name closed with, decoded: a result of its shape, else nothing (a
+ * malformed one, or any result of a screen that closes with none, is taken as no result).
+ */
+export function screenResultOf(name: ScreenName, value: unknown): unknown {
+  if (value === undefined) return undefined;
+  const parsed = results[name]?.safeParse(value);
+  return parsed?.success ? parsed.data : undefined;
 }
 
 /** The screen of that name, with its code loaded, ready to be pushed. */

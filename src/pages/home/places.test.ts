@@ -92,6 +92,31 @@ describe('where the places are read from', () => {
     expect(await keptPlaces()).toBeUndefined();
   });
 
+  // What a reload or a restart reads back was written by an earlier build, another page of the
+  // origin or a damaged store: whatever does not fit is not a place.
+  it.each([
+    ['a place whose ids are a list', { places: [shell, { screen: 'resume', ids: [5] }] }, [shell, null]],
+    ['a place whose id is null', { places: [shell, { screen: 'resume', ids: { id: null } }] }, [shell, null]],
+    ['a place without a screen', { places: [shell, { ids: { id: 5 } }] }, [shell, null]],
+    ['a place that is text', { places: [shell, 'resume'] }, [shell, null]],
+    ['places that are not a list', { places: { 0: shell } }, undefined],
+    ['an owner that is a number', { owner: 7 }, undefined],
+  ])('drops what is kept on the device as absent where it is malformed: %s', async (_, change, read) => {
+    localStorage.setItem('CapacitorStorage.place', JSON.stringify({ ...mine(), ...change }));
+    expect(await keptPlaces()).toEqual(read);
+  });
+
+  it.each([
+    ['at a position that is not whole', { nav: 3, pos: 1.5 }],
+    ['at a position below the first', { nav: 3, pos: -1 }],
+    ['at a position that is text', { nav: 3, pos: '1' }],
+    ['with no key of the stack', { pos: 1 }],
+  ])('takes a history entry %s for no entry of the app: the places on the device are read', async (_, mark) => {
+    localStorage.setItem('CapacitorStorage.place', JSON.stringify({ ...mine(), places: [shell] }));
+    window.history.replaceState({ ...mark, ...mine() }, '');
+    expect(await keptPlaces()).toEqual([shell]);
+  });
+
   it('keeps no token: the owner is a digest', () => {
     expect(placeOwner()).not.toContain('token-of-hr');
     givenProfile({ token: 'token-of-hr', role: 3 });

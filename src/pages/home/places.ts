@@ -15,7 +15,7 @@ import { Preferences } from '@/platform/preferences';
 import { failureKind } from '@/utils/failure';
 import { Global, followSession, tokenText } from '@/utils/global';
 import { logger } from '@/utils/log';
-import { navStack, placesOfState, type Place } from '@/utils/navigation';
+import { keptPlacesOf, navStack, placesOfState, type Place } from '@/utils/navigation';
 import { placeOf, screenElement, type PlaceKeeper, type ScreenName, type ScreenProps } from '@/utils/screen_names';
 
 const log = logger('home');
@@ -81,24 +81,11 @@ export function placeOwner(): string | undefined {
   return token === undefined || Global.profile.role === undefined ? undefined : `${sessionDigest(token)}/${Global.profile.role}`;
 }
 
-function isPlace(v: unknown): v is Place {
-  if (typeof v !== 'object' || v === null) return false;
-  const { screen, ids } = v as Partial<Place>;
-  return (
-    typeof screen === 'string' &&
-    typeof ids === 'object' &&
-    ids !== null &&
-    Object.values(ids).every((x) => typeof x === 'string' || typeof x === 'number')
-  );
-}
-
 /** The places of `kept` if they are the current session's and well formed; else nothing. */
 function ownPlaces(kept: unknown): (Place | null)[] | undefined {
-  if (typeof kept !== 'object' || kept === null) return undefined;
-  const { owner, places } = kept as { owner?: unknown; places?: unknown };
   const mine = placeOwner();
-  if (mine === undefined || owner !== mine || !Array.isArray(places)) return undefined;
-  return places.map((p: unknown) => (isPlace(p) ? p : null));
+  const places = keptPlacesOf(kept);
+  return mine === undefined || places?.owner !== mine ? undefined : places.places;
 }
 
 /**

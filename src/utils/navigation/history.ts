@@ -1,3 +1,4 @@
+import * as z from 'zod/mini';
 import type { BackResult, Place } from './types';
 
 /**
@@ -17,17 +18,34 @@ export interface HistoryMark {
   places?: (Place | null)[];
 }
 
+// A history entry's state is outside data: written by an earlier build of the app, by another
+// page of the origin, or by nobody. It is decoded; what does not fit is not an entry of the app's.
+const markShape = z.object({ nav: z.int(), pos: z.int().check(z.nonnegative()) });
+const placeShape = z.object({ screen: z.string(), ids: z.record(z.string(), z.union([z.string(), z.number()])) });
+const keptShape = z.object({ owner: z.string(), places: z.array(z.unknown()) });
+
 export function markOf(state: unknown): HistoryMark | undefined {
-  if (typeof state !== 'object' || state === null) return undefined;
-  const { nav, pos } = state as Partial<HistoryMark>;
-  return typeof nav === 'number' && typeof pos === 'number' && pos >= 0 ? { nav, pos } : undefined;
+  const parsed = markShape.safeParse(state);
+  return parsed.success ? parsed.data : undefined;
+}
+
+/**
+ * Places kept with their owner (in a history entry, or on the device): the owner and each place,
+ * `null` for an entry that is not a well-formed place; nothing when the whole is not of that shape.
+ */
+export function keptPlacesOf(value: unknown): { owner: string; places: (Place | null)[] } | undefined {
+  const parsed = keptShape.safeParse(value);
+  if (!parsed.success) return undefined;
+  const places = parsed.data.places.map((p) => {
+    const place = placeShape.safeParse(p);
+    return place.success ? place.data : null;
+  });
+  return { owner: parsed.data.owner, places };
 }
 
 /** The places a history entry written by the app holds, with their owner; nothing for another state. */
 export function placesOfState(state: unknown): { owner: string; places: (Place | null)[] } | undefined {
-  if (markOf(state) === undefined) return undefined;
-  const { owner, places } = state as HistoryMark;
-  return typeof owner === 'string' && Array.isArray(places) ? { owner, places } : undefined;
+  return markOf(state) === undefined ? undefined : keptPlacesOf(state);
 }
 
 /** What the mirror needs of the stack it follows. */

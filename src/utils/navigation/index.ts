@@ -3,7 +3,7 @@
 // (host.tsx).
 export { CLOSE_SHIELD_MS, NavigatorStore } from './stack';
 export { navStack, resetNavigator } from './current';
-export { placesOfState } from './history';
+export { keptPlacesOf, placesOfState } from './history';
 export { useIsTopScreen, useScreenPlace, useThisScreen, useWillPop, type ThisScreen } from './screen';
 export { NavigatorHost, type RenderError } from './host';
 export type { BackResult, EntryKind, Place, PushOptions } from './types';
