@@ -145,6 +145,22 @@ describe('requests', () => {
   });
 });
 
+it.each([
+  ['text with a space and Chinese', { keyword: '张 三' }, 'keyword=%E5%BC%A0+%E4%B8%89'],
+  ['the characters a query carries plainly', { at: '10:30,11:00', tag: '[a]$' }, 'at=10:30,11:00&tag=[a]$'],
+  ['characters that would end a value', { q: 'a&b=c#d?e/f' }, 'q=a%26b%3Dc%23d%3Fe%2Ff'],
+  ['a list', { ids: [1, 2] }, 'ids[]=1&ids[]=2'],
+  ['null and absent values left out', { a: null, b: undefined, c: 0, d: false }, 'c=0&d=false'],
+])('writes %s into the query as the backend reads it', async (_what, params, query) => {
+  let url = '';
+  answer(({ request }) => {
+    url = request.url;
+    return ok();
+  });
+  await Http.get('/api/x', params);
+  expect(url).toBe(`http://api.test/api/x?${query}`);
+});
+
 describe('time limits', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
