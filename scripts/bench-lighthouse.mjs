@@ -79,13 +79,33 @@ async function dropCaches(page) {
   await cdp.send('Network.clearBrowserCache');
 }
 
+const connect = async () => {
+  browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+};
+
+/**
+ * A new tab. After some Lighthouse runs in the same browser, the connection of this script can hold
+ * a session the browser has already closed, and opening a tab through it fails ("Session with given
+ * id not found"): the script then connects afresh and opens it through the new connection.
+ */
+async function newPage() {
+  try {
+    return await browser.newPage();
+  } catch (e) {
+    if (!/Session with given id not found|Target closed|detached/i.test(String(e))) throw e;
+    await browser.disconnect().catch(() => {});
+    await connect();
+    return browser.newPage();
+  }
+}
+
 /**
  * Puts the origin's storage as `kind` needs it: `storage` is what the device keeps; `visit` makes
  * one visit first (the worker installs and the app keeps what it keeps); `again` starts the app once
  * more, from the worker's caches, and waits until it holds; then `after` runs.
  */
 async function seed({ storage, visit, again, after, origin = base, blank = '/manifest.webmanifest' }) {
-  const page = await browser.newPage();
+  const page = await newPage();
   await page.goto(`${origin}${blank}`);
   await dropCaches(page);
   await page.evaluate((entries) => {
@@ -161,7 +181,7 @@ const CPU_SLOWDOWN = 4;
  */
 async function warmStart(setup) {
   await seed(setup);
-  const page = await browser.newPage();
+  const page = await newPage();
   await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
   for (let i = 0; i < 2; i++) {
     await page.goto(`${base}/`);
@@ -278,7 +298,7 @@ try {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
-  browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  await connect();
 
   const signedOut = { 'CapacitorStorage.isfirststart': 'false', 'app.firstScreen': 'login' };
   const session = async () => ({
