@@ -48,7 +48,7 @@ export const screenResults = {
   interviewee: candidateResult,
   invite: candidateResult,
   inviteMemo: z.string(),
-  editText: z.record(z.string(), z.string()),
+  editText: z.object({ position: z.optional(z.string()), brief: z.optional(z.string()) }),
   editProfile: z.object({ isRefresh: z.optional(z.boolean()) }),
 } satisfies { [N in keyof ScreenTable]?: z.ZodMiniType };
 

@@ -39,14 +39,18 @@ const EXTRA_KEY = 'reminderKey';
 
 // What the system hands back of a notification is outside data (another app's notification, an
 // older build's, a plugin that changed its shape): it is decoded, and what does not fit is not ours.
-const tapShape = z.object({ deliverId: z.int(), kind: z.enum(['soon', 'room']) });
+// (The kind is checked against the app's own kinds rather than by an enum schema: the decoder's
+// code is shared with the first screen, which has no other use for enums.)
+const tapShape = z.object({ deliverId: z.int(), kind: z.string() });
 const ourExtra = z.object({ [EXTRA_KEY]: z.string() });
-const tapAction = z.object({ notification: z.object({ extra: tapShape }) });
+const tapAction = z.object({ notification: z.object({ extra: z.unknown() }) });
+const KINDS: readonly string[] = ['soon', 'room'] satisfies ReminderTap['kind'][];
 
 /** Reads a tap's data; anything not shaped like ours is ignored. */
 export function reminderTapOf(data: unknown): ReminderTap | undefined {
   const parsed = tapShape.safeParse(data);
-  return parsed.success ? parsed.data : undefined;
+  if (!parsed.success || !KINDS.includes(parsed.data.kind)) return undefined;
+  return { deliverId: parsed.data.deliverId, kind: parsed.data.kind as ReminderTap['kind'] };
 }
 
 /** The reminder key in a notification's extra data; nothing for a notification that is not one of ours. */
@@ -58,7 +62,7 @@ export function reminderKeyOf(extra: unknown): string | undefined {
 /** The reminder a tap on a system notification opens; nothing for a tap on any other. */
 export function reminderTapOfAction(action: unknown): ReminderTap | undefined {
   const parsed = tapAction.safeParse(action);
-  return parsed.success ? parsed.data.notification.extra : undefined;
+  return parsed.success ? reminderTapOf(parsed.data.notification.extra) : undefined;
 }
 
 // ---- web --------------------------------------------------------------------------------------

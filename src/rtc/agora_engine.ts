@@ -17,8 +17,10 @@ import type {
   UserOfflineReason,
   VideoEncoderConfiguration,
 } from './engine';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { StallTracker, deviceReason, vendorQuality } from './quality';
+
+const log = logger('rtc');
 
 /**
  * The production engine on the vendor's Web SDK 4.x. The SDK is fetched with `import()` by
@@ -114,7 +116,7 @@ export class AgoraEngine implements RtcEngine {
       const state = connectionStateOf(cur);
       if (state === undefined || state === this.state) return;
       this.state = state;
-      if (state === 'disconnected' && reason !== undefined && reason !== 'LEAVE') log('rtc: the SDK gave up the channel', reason);
+      if (state === 'disconnected' && reason !== undefined && reason !== 'LEAVE') log('the SDK gave up the channel', reason);
       this.handler.connectionStateChanged?.(state);
     });
     // Every two seconds while in the channel: the quality figure, and a look at the remote pictures.
@@ -180,7 +182,7 @@ export class AgoraEngine implements RtcEngine {
 
   async setBeautyEffectOptions(enabled: boolean, _options: BeautyOptions): Promise<void> {
     // The beauty extension of the Web SDK is a separate, unmaintained package; go on without it.
-    if (enabled) log('rtc: beauty effect unavailable on the web; going on without it');
+    if (enabled) log('beauty effect unavailable on the web; going on without it');
   }
 
   async setChannelProfile(_profile: ChannelProfile): Promise<void> {

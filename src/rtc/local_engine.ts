@@ -10,8 +10,10 @@ import type {
   VideoEncoderConfiguration,
 } from './engine';
 import { RtcErrorCode } from './engine';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { StallTracker, classifyLink, deviceReason, linkQuality, readPeerStats, worseQuality, type PacketTotals } from './quality';
+
+const log = logger('rtc');
 
 /** Waits between tries to get back into the channel after the signalling socket was lost. */
 export const REJOIN_DELAYS_MS = [500, 1000, 2000, 4000, 5000];
@@ -182,7 +184,7 @@ export class LocalEngine implements RtcEngine {
   }
 
   async setBeautyEffectOptions(enabled: boolean, _options: BeautyOptions): Promise<void> {
-    if (enabled) log('rtc: beauty effect unavailable in the local engine; going on without it');
+    if (enabled) log('beauty effect unavailable in the local engine; going on without it');
   }
 
   async setChannelProfile(profile: ChannelProfile): Promise<void> {

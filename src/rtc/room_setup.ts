@@ -1,8 +1,10 @@
 import { config } from '@/config';
 import type { LiveSetting } from '@/models/live_setting';
 import type { Room } from '@/models/room';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import type { ClientRole, RtcEngine } from './engine';
+
+const log = logger('rtc');
 
 /** A user id of 0 lets the engine pick the local user's id when joining. */
 export const ENGINE_ASSIGNED_UID = 0;

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { log } from '@/utils/log';
+import { logger } from '@/utils/log';
 import { useLatest } from '@/utils/hooks/latest';
 import { createEngine } from './index';
 import type { ClientRole, ConnectionState, DeviceProblem, NetworkQuality, RtcEngine, RtcEngineEventHandler } from './engine';
 import { joinRoom, releaseEngine, roomLogName, setUpRoom, type RoomKind, type RoomSettings } from './room_setup';
+
+const log = logger('rtc');
 
 /** After this long without getting back in, the room offers to try again or to leave. */
 export const LONG_LOSS_MS = 30_000;

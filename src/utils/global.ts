@@ -4,8 +4,7 @@ import { Preferences } from '@/platform/preferences';
 import { Http } from '@/utils/http';
 import { logger } from '@/utils/log';
 import { sessionNow, writeSession } from '@/utils/session';
-import { useSyncExternalStore } from 'react';
-import { Store } from '@/utils/store';
+import { Store, useStore } from '@/utils/store';
 import { USER_SETTING_KEYS } from '@/utils/user_settings';
 
 const log = logger('session');
@@ -154,25 +153,24 @@ function tellNextStart(): void {
   for (const f of [...followers]) f.nextStart?.(next);
 }
 
+/** Every set notifies, also with the same value: the chat list sends the count on every poll. */
+const chatUnread = new Store<number>(0);
+
 /**
  * The observable app state shared between screens: the chat-unread count. It is reached one way:
  * the conversation list's poll sets it, the shell's badge reads it through `useChatUnreadCount()`.
  */
 export class MainProvide {
-  /** Every set notifies, also with the same value: the chat list sends the count on every poll. */
-  private readonly count = new Store<number>(0);
-
   get chatUnreadCount(): number {
-    return this.count.get();
+    return chatUnread.get();
   }
 
   /** Stores the count and notifies every listener, also when the value did not change. */
   setChatUnreadCount(count: number): void {
-    this.count.set(count);
+    chatUnread.set(count);
   }
 
-  subscribe = (listener: () => void): (() => void) => this.count.subscribe(listener);
-  getSnapshot = (): number => this.count.get();
+  subscribe = chatUnread.subscribe;
 }
 
 /** The one instance, alive as long as the process; the count starts at 0 on every start. */
@@ -180,5 +178,5 @@ export const mainProvide = new MainProvide();
 
 /** The chat-unread count in a component, drawn again on every change. */
 export function useChatUnreadCount(): number {
-  return useSyncExternalStore(mainProvide.subscribe, mainProvide.getSnapshot, mainProvide.getSnapshot);
+  return useStore(chatUnread);
 }

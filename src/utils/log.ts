@@ -32,11 +32,3 @@ export function logger(area: LogArea): Logger {
   const tag = `[${area}]`;
   return (...parts) => console.debug(tag, ...parts);
 }
-
-/**
- * Untagged lines, for the video engine until it takes its tag.
- * @deprecated use the area's `logger`.
- */
-export function log(...parts: unknown[]): void {
-  console.debug(...parts);
-}

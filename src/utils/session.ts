@@ -36,13 +36,8 @@ export function sessionNow(): SessionState {
  */
 export function writeSession(change: { profile?: Profile; role?: number | undefined; isFirstStart?: boolean }): void {
   const now = store.get();
-  const profile = change.profile ?? now.profile;
-  const role = 'role' in change ? change.role : change.profile?.role !== undefined ? change.profile.role : now.role;
-  store.set({ profile, role, isFirstStart: change.isFirstStart ?? now.isFirstStart });
+  store.set({ ...now, ...change, role: 'role' in change ? change.role : (change.profile?.role ?? now.role) });
 }
-
-/** Follows every change of the session; the function returned stops following. */
-export const subscribeSession = store.subscribe;
 
 const profileNow = () => store.get().profile;
 const roleNow = () => store.get().role;

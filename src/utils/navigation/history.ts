@@ -20,13 +20,24 @@ export interface HistoryMark {
 
 // A history entry's state is outside data: written by an earlier build of the app, by another
 // page of the origin, or by nobody. It is decoded; what does not fit is not an entry of the app's.
-const markShape = z.object({ nav: z.int(), pos: z.int().check(z.nonnegative()) });
-const placeShape = z.object({ screen: z.string(), ids: z.record(z.string(), z.union([z.string(), z.number()])) });
+const markShape = z.object({ nav: z.int(), pos: z.int() });
+const placeShape = z.object({ screen: z.string(), ids: z.object({}) });
 const keptShape = z.object({ owner: z.string(), places: z.array(z.unknown()) });
 
 export function markOf(state: unknown): HistoryMark | undefined {
   const parsed = markShape.safeParse(state);
-  return parsed.success ? parsed.data : undefined;
+  return parsed.success && parsed.data.pos >= 0 ? parsed.data : undefined;
+}
+
+/** A place: a screen's name and ids that are each a text or a number. */
+function placeOf(value: unknown): Place | null {
+  const parsed = placeShape.safeParse(value);
+  if (!parsed.success) return null;
+  // The ids are checked here rather than by a record schema, whose code the first screen would
+  // carry for this alone.
+  const ids = (value as Place).ids;
+  const wellFormed = !Array.isArray(ids) && Object.values(ids).every((v) => typeof v === 'string' || Number.isFinite(v));
+  return wellFormed ? { screen: parsed.data.screen, ids } : null;
 }
 
 /**
@@ -36,10 +47,7 @@ export function markOf(state: unknown): HistoryMark | undefined {
 export function keptPlacesOf(value: unknown): { owner: string; places: (Place | null)[] } | undefined {
   const parsed = keptShape.safeParse(value);
   if (!parsed.success) return undefined;
-  const places = parsed.data.places.map((p) => {
-    const place = placeShape.safeParse(p);
-    return place.success ? place.data : null;
-  });
+  const places = parsed.data.places.map(placeOf);
   return { owner: parsed.data.owner, places };
 }
 
