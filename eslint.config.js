@@ -116,6 +116,12 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [agora, backend] }] },
   },
   {
+    // A function of the video engines reads in one screen: longer ones are cut into steps with names.
+    files: ['src/rtc/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+  },
+  {
     files: ['src/rtc/agora_engine.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, backend] }] },
   },

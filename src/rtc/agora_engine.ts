@@ -20,8 +20,6 @@ import type {
 import { logger } from '@/utils/log';
 import { StallTracker, deviceReason, vendorQuality } from './quality';
 
-const log = logger('rtc');
-
 /**
  * The production engine on the vendor's Web SDK 4.x. The SDK is fetched with `import()` by
  * `create`, so it is its own chunk, loaded the first time a room opens.
@@ -30,6 +28,8 @@ const log = logger('rtc');
  * microphone and camera (encoder from `setVideoEncoderConfiguration`) and publishes them; a remote
  * user's published tracks are subscribed and played as they arrive.
  */
+
+const log = logger('rtc');
 
 function offlineReason(reason: string): UserOfflineReason {
   if (reason === 'BecomeAudience') return 'becameAudience';
@@ -101,6 +101,11 @@ export class AgoraEngine implements RtcEngine {
   ) {
     sdk.disableLogUpload();
     this.client = sdk.createClient({ mode: 'live', codec: 'vp8' });
+    this.listen();
+  }
+
+  /** The client's events, passed on to the room's handler as the engine's own. */
+  private listen(): void {
     this.client.on('user-joined', (user: IAgoraRTCRemoteUser) => this.handler.userJoined?.(Number(user.uid), this.elapsed()));
     this.client.on('user-left', (user: IAgoraRTCRemoteUser, reason: string) => {
       const uid = Number(user.uid);
@@ -228,33 +233,39 @@ export class AgoraEngine implements RtcEngine {
    */
   private openTracks(): Promise<void> {
     this.opening ??= (async () => {
-      let failure: unknown;
-      let microphone = false;
-      let camera = false;
-      if (!this.mic) {
-        try {
-          this.mic = await this.sdk.createMicrophoneAudioTrack();
-          await this.mic.setMuted(this.muted);
-        } catch (e) {
-          failure = e;
-          microphone = true;
-          this.handler.error?.(errorCode(e), errorText(e));
-        }
-      }
-      if (this.videoEnabled && !this.camera) {
-        try {
-          this.camera = await this.sdk.createCameraVideoTrack({ encoderConfig: this.encoderConfig(), facingMode: this.facing });
-          if (this.localView) this.camera.play(this.localView);
-        } catch (e) {
-          failure ??= e;
-          camera = true;
-          this.handler.error?.(errorCode(e), errorText(e));
-        }
-      }
+      const micFailure = this.mic ? undefined : await this.openMic();
+      const cameraFailure = this.videoEnabled && !this.camera ? await this.openCamera() : undefined;
+      const microphone = micFailure !== undefined;
+      const camera = cameraFailure !== undefined;
       if (this.destroyed) this.closeTracks();
-      else if (microphone || camera) this.reportDevice({ reason: deviceReason(failure), camera, microphone });
+      else if (microphone || camera)
+        this.reportDevice({ reason: deviceReason(micFailure?.error ?? cameraFailure?.error), camera, microphone });
     })().finally(() => (this.opening = undefined));
     return this.opening;
+  }
+
+  /** Opens the microphone (muted when the room is); what went wrong, if anything. */
+  private async openMic(): Promise<{ error: unknown } | undefined> {
+    try {
+      this.mic = await this.sdk.createMicrophoneAudioTrack();
+      await this.mic.setMuted(this.muted);
+    } catch (e) {
+      this.handler.error?.(errorCode(e), errorText(e));
+      return { error: e };
+    }
+    return undefined;
+  }
+
+  /** Opens the camera and plays it in the local view when there is one; what went wrong, if anything. */
+  private async openCamera(): Promise<{ error: unknown } | undefined> {
+    try {
+      this.camera = await this.sdk.createCameraVideoTrack({ encoderConfig: this.encoderConfig(), facingMode: this.facing });
+      if (this.localView) this.camera.play(this.localView);
+    } catch (e) {
+      this.handler.error?.(errorCode(e), errorText(e));
+      return { error: e };
+    }
+    return undefined;
   }
 
   async startPreview(): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isLoopbackCandidate, signalUrlFor } from './local_engine';
+import { isLoopbackCandidate } from './local/peers';
+import { signalUrlFor } from './local/signalling';
 
 describe('the local engine helpers', () => {
   it.each([

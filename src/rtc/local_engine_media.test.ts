@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalEngine, MEDIA_PATH_WAIT_MS, REJOIN_DELAYS_MS } from './local_engine';
+import { LocalEngine } from './local_engine';
+import { MEDIA_PATH_WAIT_MS } from './local/peers';
+import { REJOIN_DELAYS_MS } from './local/signalling';
 import { FakeMediaStream, FakePeerConnection, FakeSocket, settle } from '@/testing/fake_rtc';
 
 const RELAY = [{ urls: ['turn:127.0.0.1:40000?transport=udp'], username: '1800000000:424242', credential: 'c2VjcmV0' }];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalEngine, REJOIN_DELAYS_MS } from './local_engine';
+import { LocalEngine } from './local_engine';
+import { REJOIN_DELAYS_MS } from './local/signalling';
 import { FakeSocket, settle } from '@/testing/fake_rtc';
 
 const last = () => FakeSocket.last();

@@ -1,10 +1,8 @@
 import { config } from '@/config';
 import type { LiveSetting } from '@/models/live_setting';
 import type { Room } from '@/models/room';
-import { logger } from '@/utils/log';
+import { logger, type Logger } from '@/utils/log';
 import type { ClientRole, RtcEngine } from './engine';
-
-const log = logger('rtc');
 
 /** A user id of 0 lets the engine pick the local user's id when joining. */
 export const ENGINE_ASSIGNED_UID = 0;
@@ -36,8 +34,8 @@ export function broadcastRoomSettings(setting: LiveSetting): RoomSettings {
  */
 export type RoomKind = 'interview' | 'broadcast';
 
-/** The name a room's diagnostic lines start with. */
-export const roomLogName: Record<RoomKind, string> = { interview: 'call', broadcast: 'live' };
+/** Where a room's diagnostic lines go: with those of its page (the interview room, the broadcast). */
+export const roomLog: Record<RoomKind, Logger> = { interview: logger('room'), broadcast: logger('live') };
 
 /**
  * The set-up steps of a room, in the order the engine needs them; `attach` hands the engine the
@@ -66,11 +64,11 @@ const reason = (err: unknown) => (err instanceof Error ? err.message : String(er
  * (or leaving failed, which is only logged); destroying goes on after that.
  */
 export async function releaseEngine(engine: RtcEngine, kind: RoomKind): Promise<void> {
-  const name = roomLogName[kind];
+  const log = roomLog[kind];
   try {
     engine.setupLocalVideo(null);
-    await engine.leaveChannel().catch((err: unknown) => log(`${name}: leaving failed`, reason(err)));
+    await engine.leaveChannel().catch((err: unknown) => log('leaving failed', reason(err)));
   } finally {
-    engine.destroy().catch((err: unknown) => log(`${name}: release failed`, reason(err)));
+    engine.destroy().catch((err: unknown) => log('release failed', reason(err)));
   }
 }

@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { logger } from '@/utils/log';
 import { useLatest } from '@/utils/hooks/latest';
 import { createEngine } from './index';
 import type { ClientRole, ConnectionState, DeviceProblem, NetworkQuality, RtcEngine, RtcEngineEventHandler } from './engine';
-import { joinRoom, releaseEngine, roomLogName, setUpRoom, type RoomKind, type RoomSettings } from './room_setup';
-
-const log = logger('rtc');
+import { joinRoom, releaseEngine, roomLog, setUpRoom, type RoomKind, type RoomSettings } from './room_setup';
 
 /** After this long without getting back in, the room offers to try again or to leave. */
 export const LONG_LOSS_MS = 30_000;
@@ -63,6 +60,21 @@ export type RtcRoom = {
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+/** The wait of `LONG_LOSS_MS` after which a loss counts as long (`lost` is then called with true). */
+function useLossWait(lost: (long: boolean) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stopWaiting = useCallback(() => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  }, []);
+  const waitForLoss = useCallback(() => {
+    stopWaiting();
+    timer.current = setTimeout(() => lost(true), LONG_LOSS_MS);
+  }, [stopWaiting, lost]);
+  const waiting = useCallback(() => timer.current !== undefined, []);
+  return { stopWaiting, waitForLoss, waiting };
+}
+
 /** The link, its quality, whether media flows, and the wait before a long loss is reported. */
 function useLink() {
   const [connection, setConnection] = useState<ConnectionState>('connecting');
@@ -70,17 +82,8 @@ function useLink() {
   const [quality, setQuality] = useState<NetworkQuality>('unknown');
   const [mediaFlowing, setMediaFlowing] = useState(false);
   const [ended, setEnded] = useState<string | undefined>(undefined);
-  const lossTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const wasConnected = useRef(false);
-
-  const stopWaiting = useCallback(() => {
-    clearTimeout(lossTimer.current);
-    lossTimer.current = undefined;
-  }, []);
-  const waitForLoss = useCallback(() => {
-    stopWaiting();
-    lossTimer.current = setTimeout(() => setLostLong(true), LONG_LOSS_MS);
-  }, [stopWaiting]);
+  const { stopWaiting, waitForLoss, waiting } = useLossWait(setLostLong);
 
   const onState = useCallback(
     (state: ConnectionState) => {
@@ -91,14 +94,14 @@ function useLink() {
         setLostLong(false);
       } else if (state === 'reconnecting') {
         // The quality badge stays with the media's own figures.
-        if (lossTimer.current === undefined) waitForLoss();
+        if (!waiting()) waitForLoss();
       } else if (state === 'disconnected' && wasConnected.current) {
         // The engine has given up on its own: only the user can decide now.
         stopWaiting();
         setLostLong(true);
       }
     },
-    [stopWaiting, waitForLoss],
+    [stopWaiting, waitForLoss, waiting],
   );
 
   const waitAgain = useCallback(() => {
@@ -194,6 +197,38 @@ function dispatcher(current: { readonly current: RtcEngineEventHandler }, releas
 type Latest<T> = { readonly current: T };
 
 /**
+ * Sets up the engine `made` for the room: `got` hands it to the page as soon as it exists, and
+ * `closed` says whether the page went meanwhile (then the set-up stops with "room closed").
+ */
+async function setUpEngine(
+  made: Promise<RtcEngine>,
+  options: RtcRoomOptions,
+  handler: RtcEngineEventHandler,
+  closed: () => boolean,
+  got: (e: RtcEngine) => void,
+): Promise<RtcEngine> {
+  const { kind, role = 'broadcaster', localView } = options;
+  const e = await made;
+  if (closed()) throw new Error('room closed');
+  got(e);
+  await setUpRoom(e, kind, role, () => e.setEventHandler(handler));
+  if (closed()) throw new Error('room closed');
+  if (localView) e.setupLocalVideo(localView.current);
+  return e;
+}
+
+/** Releases the engine `made` gives (nothing when it could not be made); a failure is only logged. */
+function releaseWhenMade(made: Promise<RtcEngine> | undefined, kind: RoomKind): Promise<void> {
+  if (!made) return Promise.resolve();
+  return made
+    .then(
+      (e) => releaseEngine(e, kind),
+      () => {},
+    )
+    .catch((err: unknown) => roomLog[kind]('release failed', reason(err)));
+}
+
+/**
  * The engine of one page: created and set up once, joined at once (interview) or previewing
  * (broadcast), and released however the page goes away, also while it is still being created.
  * `onRelease` runs when the room is released (the link stops its waits).
@@ -211,40 +246,31 @@ function useRoomEngine(optionsRef: Latest<RtcRoomOptions>, eventsRef: Latest<Rtc
     released.current = true;
     onRelease();
     engineRef.current = undefined;
-    const { kind } = optionsRef.current;
-    const made = creating.current;
-    left.current = made
-      ? made
-          .then(
-            (e) => releaseEngine(e, kind),
-            () => {},
-          )
-          .catch((err: unknown) => log(`${roomLogName[kind]}: release failed`, reason(err)))
-      : Promise.resolve();
+    left.current = releaseWhenMade(creating.current, optionsRef.current.kind);
     return left.current;
   }, [optionsRef, onRelease]);
 
   useEffect(() => {
     released.current = false;
-    const { kind, settings, role = 'broadcaster', localView } = optionsRef.current;
+    const options = optionsRef.current;
+    const { kind, settings } = options;
     const made = createEngine(settings.appId);
     creating.current = made;
-    const setUp = async (): Promise<RtcEngine> => {
-      const e = await made;
-      if (released.current) throw new Error('room closed');
-      engineRef.current = e;
-      setEngine(e);
-      await setUpRoom(e, kind, role, () => e.setEventHandler(dispatcher(eventsRef, released)));
-      if (released.current) throw new Error('room closed');
-      if (localView) e.setupLocalVideo(localView.current);
-      return e;
-    };
-    const r = setUp();
+    const r = setUpEngine(
+      made,
+      options,
+      dispatcher(eventsRef, released),
+      () => released.current,
+      (e) => {
+        engineRef.current = e;
+        setEngine(e);
+      },
+    );
     ready.current = r;
     // A failed set-up or first join leaves the room in its waiting look (or the preview dark); the
     // engine has said what went wrong through its events (devices) or the log.
     r.then((e) => (kind === 'interview' ? joinRoom(e, settings) : e.startPreview())).catch((err: unknown) =>
-      log(`${roomLogName[kind]}: set-up failed`, reason(err)),
+      roomLog[kind]('set-up failed', reason(err)),
     );
     return () => void release();
   }, [optionsRef, eventsRef, release]);
@@ -264,6 +290,44 @@ function useRoomEngine(optionsRef: Latest<RtcRoomOptions>, eventsRef: Latest<Rtc
 }
 
 /**
+ * The room's handler of the engine's events: the link and the remote users take theirs, the rest
+ * is logged with the tag of the room's page.
+ */
+function useRoomEvents(
+  kind: RoomKind,
+  optionsRef: Latest<RtcRoomOptions>,
+  link: ReturnType<typeof useLink>,
+  remote: ReturnType<typeof useRemoteUsers>,
+  setDevice: (problem: DeviceProblem) => void,
+): Latest<RtcEngineEventHandler> {
+  const log = roomLog[kind];
+  return useLatest<RtcEngineEventHandler>({
+    error: (code, message) => log('engine error', code, message ?? ''),
+    joinChannelSuccess: (channel, uid) => log('joined', channel, uid),
+    leaveChannel: (stats) => {
+      log('left after', stats.duration, 's');
+      remote.allLeft();
+    },
+    userJoined: (uid) => {
+      remote.joined(uid);
+      optionsRef.current.onUserJoined?.(uid);
+    },
+    userOffline: (uid, why) => {
+      log('remote user offline', uid, why);
+      remote.offline(uid);
+    },
+    firstRemoteVideoFrame: (uid, width, height) => log('first frame', uid, width, height),
+    connectionStateChanged: link.onState,
+    networkQuality: link.setQuality,
+    mediaFlowing: link.setMediaFlowing,
+    roomEnded: link.onEnded,
+    remoteVideoStalled: remote.stall,
+    remoteMediaUnreachable: remote.reach,
+    localDeviceProblem: setDevice,
+  });
+}
+
+/**
  * The set-up, the link state and the teardown both rooms share: the engine is created and set up
  * once per page, joins (or previews), reports its link, quality, remote users, stalled pictures
  * and devices, and is released however the page goes away (also when it goes while the engine is
@@ -275,31 +339,8 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
   const remote = useRemoteUsers();
   const [device, setDevice] = useState<DeviceProblem | undefined>(undefined);
 
-  const name = roomLogName[options.kind];
-  const eventsRef = useLatest<RtcEngineEventHandler>({
-    error: (code, message) => log(`${name}: engine error`, code, message ?? ''),
-    joinChannelSuccess: (channel, uid) => log(`${name}: joined`, channel, uid),
-    leaveChannel: (stats) => {
-      log(`${name}: left after`, stats.duration, 's');
-      remote.allLeft();
-    },
-    userJoined: (uid) => {
-      remote.joined(uid);
-      optionsRef.current.onUserJoined?.(uid);
-    },
-    userOffline: (uid, why) => {
-      log(`${name}: remote user offline`, uid, why);
-      remote.offline(uid);
-    },
-    firstRemoteVideoFrame: (uid, width, height) => log(`${name}: first frame`, uid, width, height),
-    connectionStateChanged: link.onState,
-    networkQuality: link.setQuality,
-    mediaFlowing: link.setMediaFlowing,
-    roomEnded: link.onEnded,
-    remoteVideoStalled: remote.stall,
-    remoteMediaUnreachable: remote.reach,
-    localDeviceProblem: setDevice,
-  });
+  const log = roomLog[options.kind];
+  const eventsRef = useRoomEvents(options.kind, optionsRef, link, remote, setDevice);
   const { engine, join, release, withEngine } = useRoomEngine(optionsRef, eventsRef, link.stopWaiting);
 
   const { waitAgain } = link;
@@ -308,12 +349,12 @@ export function useRtcRoom(options: RtcRoomOptions): RtcRoom {
     withEngine((e) => e.reconnect());
   }, [waitAgain, withEngine]);
   const mute = useCallback(
-    (muted: boolean) => withEngine((e) => e.muteLocalAudioStream(muted).catch((err: unknown) => log(`${name}: mute failed`, reason(err)))),
-    [withEngine, name],
+    (muted: boolean) => withEngine((e) => e.muteLocalAudioStream(muted).catch((err: unknown) => log('mute failed', reason(err)))),
+    [withEngine, log],
   );
   const switchCamera = useCallback(
-    () => withEngine((e) => e.switchCamera().catch((err: unknown) => log(`${name}: switching the camera failed`, reason(err)))),
-    [withEngine, name],
+    () => withEngine((e) => e.switchCamera().catch((err: unknown) => log('switching the camera failed', reason(err)))),
+    [withEngine, log],
   );
 
   return {

@@ -30,7 +30,11 @@ export class FakeSocket extends EventTarget {
     this.dispatchEvent(new Event('open'));
   }
   reply(msg: unknown) {
-    this.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(msg) }));
+    this.replyText(JSON.stringify(msg));
+  }
+  /** A frame of exactly this text, as a server (or a peer through it) could send. */
+  replyText(text: string) {
+    this.dispatchEvent(new MessageEvent('message', { data: text }));
   }
   /** Cut from the server side (a network drop): no frame, just gone. */
   cut() {
