@@ -137,8 +137,11 @@ test.describe('the evaluation', () => {
     await chip(page, '面试评价', '待定').click();
     await reason(page).fill('沟通清楚，项目经验');
 
-    // The app is closed and opened again (a reload): the evaluation is offered again.
+    // The app is closed and opened again (a reload): the evaluation is offered again. The reload
+    // comes back to the notifications over the shell, the shell drawn first: wait for them, so the
+    // shell's tab is not tapped on its way under them.
     await page.reload();
+    await expect(page.getByRole('tablist', { name: '消息类型' })).toBeVisible();
     await openEvaluation(page);
     await expect(chip(page, '到场评价', '迟到')).toHaveAttribute('aria-checked', 'true');
     await expect(chip(page, '面试评价', '待定')).toHaveAttribute('aria-checked', 'true');
