@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { Role } from '@/models/profile';
 import { useSessionRole } from '@/utils/session';
 import { useAlive } from '@/utils/hooks/alive';
@@ -24,8 +24,10 @@ function tabsFor(role: number | undefined): TabData[] {
 
 /** The home tab: the interview schedule and/or the live presentations, by role, swipeable. */
 export function HomePage() {
+  // The sub-tabs are fixed while the tab is open: a role that becomes known later does not move the
+  // list the user is reading (the shell's own tabs follow it).
   const role = useSessionRole();
-  const tabs = useMemo(() => tabsFor(role), [role]);
+  const [tabs] = useState(() => tabsFor(role));
   const [selected, setSelected] = useState(0);
   // The sub-tabs not shown first are created right after the first drawing, in a task of their
   // own, so the shell's first frame does not wait for them.
