@@ -8,10 +8,10 @@ import { FunctionUtil } from '@/utils/func';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { Loading } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
-import { useThisScreen, useWillPop } from '@/utils/navigation';
+import { useThisScreen } from '@/utils/navigation';
 import { momentOfWallClock, serviceClock, serviceDay, wallClockAt } from '@/utils/service_zone';
 import { Store } from '@/utils/store';
-import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { useConfirmLeave } from '@/widgets/confirm_leave';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { FormNavBar } from '@/widgets/form_parts';
 import { DaySheet, InterviewerSheet, TimeSheet } from './invite_sheets';
@@ -265,15 +265,8 @@ export function InvitePage({ id, isInvite }: { id: number; isInvite: boolean }) 
     );
   }, [interviewers]);
 
-  useWillPop(() => {
-    // Once sent, the form closes by itself in a moment.
-    if (!sent) {
-      void FunctionUtil.popDialog(
-        <ConfirmDialog title="您要取消面试邀约吗？" cancelLabel="我再想想" onConfirm={() => FunctionUtil.pop()} />,
-      );
-    }
-    return false;
-  });
+  // Once sent, the form closes by itself in a moment.
+  useConfirmLeave(sent ? { kind: 'instead', run: () => {} } : { kind: 'confirm', title: '您要取消面试邀约吗？', cancelLabel: '我再想想' });
 
   return (
     <div className="inv">

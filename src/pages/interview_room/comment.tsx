@@ -7,8 +7,8 @@ import { Loading, ToastPostion } from '@/utils/loading';
 import { showFailure } from '@/utils/failure';
 import { useLatest } from '@/utils/hooks/latest';
 import { useSingleRun } from '@/utils/hooks/single_run';
-import { useThisScreen, useWillPop } from '@/utils/navigation';
-import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { useThisScreen } from '@/utils/navigation';
+import { useConfirmLeave } from '@/widgets/confirm_leave';
 import { FormNavBar, TextField } from '@/widgets/form_parts';
 import { NetImage } from '@/widgets/net_image';
 import { useSignedInUserId } from '@/pages/auth/signed_in_user';
@@ -176,19 +176,7 @@ export function InterviewCommentPage({ id, username, avatarUrl }: { id: number; 
   const { lateValue, resultValue, reason, setLateValue, setResultValue, setReason, forget } = useDraftedEntries(id);
   const onSubmitComment = useCommentSubmit(id, lateValue, resultValue, reason, forget);
 
-  useWillPop(() => {
-    void FunctionUtil.popDialog(
-      <ConfirmDialog
-        title="您的评价未保存，确定要退出吗？"
-        cancelLabel="取消"
-        onConfirm={() => {
-          forget();
-          FunctionUtil.pop();
-        }}
-      />,
-    );
-    return false;
-  });
+  useConfirmLeave({ kind: 'confirm', title: '您的评价未保存，确定要退出吗？', cancelLabel: '取消', onLeave: forget });
 
   return (
     <div className="cmt">

@@ -6,11 +6,11 @@ import { InterviewService } from '@/service/interview';
 import { queryKeys } from '@/service/queries/keys';
 import { FunctionUtil } from '@/utils/func';
 import { Loading } from '@/utils/loading';
-import { useWillPop } from '@/utils/navigation';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { logger } from '@/utils/log';
 import { sameServiceDay, wallClockAt } from '@/utils/service_zone';
 import { NavBar } from '@/widgets/nav_bar';
+import { useConfirmLeave } from '@/widgets/confirm_leave';
 import { EmptyPage } from '@/widgets/empty_page';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import './over.css';
@@ -114,10 +114,7 @@ export function InterViewOverPage({ id, username, avatarUrl }: { id: number; use
   const once = useSingleRun((open: () => Promise<unknown>) => open());
 
   // Every way out leads to the home tab of a fresh shell, never back into the room.
-  useWillPop(() => {
-    void FunctionUtil.open('index', { index: ShellTab.home }, 'replaceAll');
-    return false;
-  });
+  useConfirmLeave({ kind: 'instead', run: () => void FunctionUtil.open('index', { index: ShellTab.home }, 'replaceAll') });
 
   const onComment = () => FunctionUtil.open('interviewComment', { id, username, avatarUrl });
 

@@ -4,13 +4,13 @@ import { ProfileService } from '@/service/profile';
 import type { Profile } from '@/models/profile';
 import { FunctionUtil } from '@/utils/func';
 import { showFailure } from '@/utils/failure';
-import { useThisScreen, useWillPop } from '@/utils/navigation';
+import { useThisScreen } from '@/utils/navigation';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { useFailureShown } from '@/utils/hooks/query_failure';
 import { useAlive } from '@/utils/hooks/alive';
 import { NavBar } from '@/widgets/nav_bar';
 import { Loading, ToastPostion } from '@/utils/loading';
-import { ShowAlertDialog } from '@/widgets/alert_dialog';
+import { useConfirmLeave } from '@/widgets/confirm_leave';
 import type { EditTextProps } from './edit_text';
 import { blurOnEmptyTap } from './text_limit';
 import { RowArrow } from './row_arrow';
@@ -77,25 +77,7 @@ export function EditProfile() {
   const alive = useAlive();
 
   // The arrow and the system back action both come here.
-  useWillPop(() => {
-    if (loading || unchanged) return true;
-    return new Promise<boolean>((resolve) => {
-      let answered = false;
-      FunctionUtil.popDialog(
-        <ShowAlertDialog
-          message={UNSAVED_MESSAGE}
-          labels={['退出', '暂不']}
-          onAction={(index) => {
-            answered = true;
-            resolve(index === 0);
-          }}
-        />,
-      ).then(() => {
-        // Closed without a button (a back action on the dialog itself): stay.
-        if (!answered) resolve(false);
-      });
-    });
-  });
+  useConfirmLeave(loading || unchanged ? { kind: 'leave' } : { kind: 'alert', message: UNSAVED_MESSAGE, labels: ['退出', '暂不'] });
 
   const editText = async (field: TextField) => {
     const result = await FunctionUtil.open<'editText', Partial<Record<TextField, unknown>>>('editText', {
