@@ -11,10 +11,14 @@ import { showFailure } from '@/utils/failure';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { TimeCounter, TimeCounterType, type CounterTimer } from '@/utils/time_counter';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
-import { CallInfo, CallNotices, CallToolbar, CallVideo, SelfView, WaitingCard } from './call_parts';
+import { RoomNotices } from '@/widgets/room_notices';
+import { CallInfo, CallToolbar, CallVideo, SelfView, WaitingCard } from './call_parts';
 import './call.css';
 
 const log = logger('room');
+
+/** Said while the server has not taken the end of the interview: the room stays in the call. */
+const END_FAILED_TEXT = '结束面试失败，请检查网络后再点“关闭”';
 
 export { videoRows } from './call_parts';
 
@@ -121,7 +125,12 @@ export function CallPage({ room, interview, role = 'broadcaster' }: CallPageProp
       <CallVideo engine={rtc.engine} users={rtc.users} />
       {rtc.users.length === 0 ? <WaitingCard interview={interview} /> : <SelfView engine={rtc.engine} />}
       <CallInfo interview={interview} remainingText={countdown.text} room={rtc} />
-      <CallNotices room={endingHere ? { ...rtc, ended: undefined } : rtc} endFailed={endFailed} onLeave={() => FunctionUtil.pop()} />
+      <RoomNotices
+        room={endingHere ? { ...rtc, ended: undefined } : rtc}
+        onLeave={() => FunctionUtil.pop()}
+        watchesPeers
+        failure={endFailed ? END_FAILED_TEXT : undefined}
+      />
       <CallToolbar muted={muted} onToggleMute={onToggleMute} onEnd={ask} onResume={onViewResume} />
     </div>
   );

@@ -1,6 +1,6 @@
 import type { Interview } from '@/models/interview';
 import type { RtcEngine } from '@/rtc';
-import { ConnectionNotice, DeviceNotice, MediaUnreachableNotice, NetworkQualityBadge } from '@/rtc/room_status';
+import { NetworkQualityBadge } from '@/rtc/room_status';
 import type { RtcRoom } from '@/rtc/use_room';
 import { LocalVideoView, RemoteVideoView } from '@/rtc/video_view';
 import { FIcon, FIconCode } from '@/widgets/ficon';
@@ -89,27 +89,6 @@ export function CallInfo({ interview, remainingText, room }: { interview: Interv
         </div>
         <NetworkQualityBadge quality={room.quality} />
       </div>
-    </div>
-  );
-}
-
-/** The room's notices: the link, the devices, the candidate's stalled picture, a failed end. */
-export function CallNotices({ room, endFailed, onLeave }: { room: RtcRoom; endFailed: boolean; onLeave: () => void }) {
-  return (
-    <div className="room-notices">
-      <ConnectionNotice room={room} onLeave={onLeave} />
-      {room.device && <DeviceNotice problem={room.device} />}
-      {room.unreachable.size > 0 && <MediaUnreachableNotice />}
-      {room.users.some((u) => room.stalled.has(u)) && (
-        <div className="room-notice" role="status">
-          对方网络不佳
-        </div>
-      )}
-      {endFailed && (
-        <div className="room-notice" role="alert">
-          结束面试失败，请检查网络后再点“关闭”
-        </div>
-      )}
     </div>
   );
 }

@@ -15,10 +15,14 @@ import { useSingleRun } from '@/utils/hooks/single_run';
 import { logger } from '@/utils/log';
 import { useWillPop } from '@/utils/navigation';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
-import { AudienceFigures, ChatLines, RoomHead, RoomNotices, StartTools, type ShownMessage } from './live_room_parts';
+import { RoomNotices } from '@/widgets/room_notices';
+import { AudienceFigures, ChatLines, RoomHead, StartTools, type ShownMessage } from './live_room_parts';
 import './live_room.css';
 
 const log = logger('live');
+
+/** Said when "开始宣讲直播" did not put the broadcast on air. */
+const START_FAILED_TEXT = '直播未能开始，请检查网络后重试';
 
 export { bubbleMaxWidth, type Message } from './live_room_parts';
 
@@ -205,7 +209,7 @@ export function LiveIndexPage({ id, setting }: LiveIndexPageProps) {
     <div className="live-room">
       <div ref={view} className="live-room-view" role="group" aria-label="直播画面" />
       <RoomHead setting={setting} elapsedText={onAir ? clock : undefined} room={rtc} onClose={closeLive} />
-      <RoomNotices room={rtc} startFailed={startFailed} onLeave={closeLive} />
+      <RoomNotices room={rtc} onLeave={closeLive} watchesPeers={false} failure={startFailed ? START_FAILED_TEXT : undefined} />
       {figures && <AudienceFigures count={figures} />}
       {onAir ? <ChatLines messages={messages} /> : <StartTools onStart={start} onRules={() => void FunctionUtil.open('liveRules', {})} />}
       <button

@@ -1,6 +1,6 @@
 import type { LiveCount } from '@/models/live';
 import type { LiveSetting } from '@/models/live_setting';
-import { ConnectionNotice, DeviceNotice, NetworkQualityBadge } from '@/rtc/room_status';
+import { NetworkQualityBadge } from '@/rtc/room_status';
 import type { RtcRoom } from '@/rtc/use_room';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { GradientButton } from '@/widgets/gradient_button';
@@ -57,21 +57,6 @@ export function RoomHead({ setting, elapsedText, room, onClose }: RoomHeadProps)
       <button type="button" className="live-room-close" aria-label="关闭直播" onClick={onClose}>
         <FIcon code={FIconCode.close} size={16} color="#fff" />
       </button>
-    </div>
-  );
-}
-
-/** The link and device notices, and a start that did not go on air. */
-export function RoomNotices({ room, startFailed, onLeave }: { room: RtcRoom; startFailed: boolean; onLeave: () => void }) {
-  return (
-    <div className="room-notices">
-      <ConnectionNotice room={room} onLeave={onLeave} />
-      {room.device && <DeviceNotice problem={room.device} />}
-      {startFailed && (
-        <div className="room-notice" role="alert">
-          直播未能开始，请检查网络后重试
-        </div>
-      )}
     </div>
   );
 }
