@@ -11,6 +11,10 @@ const capacitor = {
   message: 'Only src/platform/ talks to native plugins.',
 };
 const agora = { group: ['agora-rtc-sdk-ng', 'agora-rtc-sdk-ng/*'], message: 'Only src/rtc/agora_engine.ts loads the video SDK.' };
+const virtual = {
+  group: ['@tanstack/react-virtual', '@tanstack/virtual-core'],
+  message: 'Long lists are drawn through src/widgets/virtual_list.ts (useVirtualList).',
+};
 const backend = {
   group: ['**/dev-backend/**'],
   message: 'The app and the development backend are independent implementations of the wire format.',
@@ -62,7 +66,7 @@ export default tseslint.config(
       // virtualizer hands back an object it changes in place); the build does not run that compiler,
       // so there is nothing to act on, and as a warning it would fail `--max-warnings=0`.
       'react-hooks/incompatible-library': 'off',
-      'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend] }],
+      'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend, virtual] }],
     },
   },
   {
@@ -108,7 +112,11 @@ export default tseslint.config(
   },
   {
     files: ['src/widgets/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/widgets/virtual_list.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend, pages, virtual] }] },
+  },
+  {
+    files: ['src/widgets/virtual_list.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend, pages] }] },
   },
   {

@@ -66,6 +66,12 @@ describe('lint', () => {
       'no-restricted-imports',
     ],
     [
+      'a list virtualizer of its own beside the wrapper',
+      'src/pages/chat/zz.tsx',
+      `import { useVirtualizer } from '@tanstack/react-virtual';\nexport const v = useVirtualizer;\n`,
+      'no-restricted-imports',
+    ],
+    [
       'a value import used only as a type',
       'src/utils/zz.ts',
       `import { Store } from '@/utils/store';\nexport type Counter = Store<number>;\n`,
@@ -116,14 +122,14 @@ describe('lint', () => {
     60_000,
   );
 
-  it('accepts a list virtualizer, which only the React Compiler would have to skip', async () => {
+  it('accepts the list virtualizer in the one wrapper of it, which only the React Compiler would have to skip', async () => {
     const code = `import { useVirtualizer } from '@tanstack/react-virtual';
 export function Zz({ el }: { el: HTMLElement | null }) {
   const v = useVirtualizer({ count: 10, getScrollElement: () => el, estimateSize: () => 40 });
   return v.getTotalSize();
 }
 `;
-    expect(await findings('src/widgets/zz.tsx', code)).toEqual([]);
+    expect(await findings('src/widgets/virtual_list.ts', code)).toEqual([]);
   }, 60_000);
 
   it('accepts a browser API the code asks for first', async () => {

@@ -12,7 +12,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { defaultRangeExtractor, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualList, type VirtualItem } from './virtual_list';
 import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
 import { useOnReturn } from '@/utils/hooks/on_return';
@@ -522,8 +522,9 @@ export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, class
   const count = items.length;
   const inFlow = count <= ALL_ROWS_UP_TO;
   const keyOf = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
-  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+  const virtualizer = useVirtualList<HTMLElement, HTMLDivElement>({
     count,
+    whileHidden: 'box',
     // A short list lies in the flow: nothing is watched or measured until it grows long.
     enabled: !inFlow,
     getScrollElement: () => host?.scroll ?? null,

@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
 import { useAlive } from '@/utils/hooks/alive';
@@ -9,12 +8,12 @@ import { followKeyboard } from '@/platform/keyboard';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { failureKind, showFailure } from '@/utils/failure';
 import { NavBar } from '@/widgets/nav_bar';
+import { useVirtualList } from '@/widgets/virtual_list';
 import { useSignedInUserId } from '@/pages/auth/signed_in_user';
 import { FunctionUtil } from '@/utils/func';
 import { ChatAvatar } from './avatar';
 import { useNewMessageHint } from './new_message_hint';
 import { QuickReplySheet } from './quick_replies';
-import { observeShownRect } from './virtual';
 import './chat_detail.css';
 
 /** How often the open conversation is asked for again. */
@@ -189,13 +188,15 @@ export function ChatDetailPage({ userId, username }: Props) {
   }, []);
 
   // Characters on one line of a bubble: 15 + 40 + 10 on the avatar side, 70 kept free on the
-  // other, 10 + 10 of padding, 14 per character. Read once per drawing, not once per message.
+  // other, 10 + 10 of padding, 14 per character. Read once per drawing, not once per message:
+  // the list draws again whenever its box changes size, so the width read here is never stale.
+  // eslint-disable-next-line react-hooks/refs
   const perLine = Math.max(1, Math.floor(((listRef.current?.clientWidth || 390) - 155) / 14));
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: messages.length,
     getScrollElement: () => listRef.current,
     estimateSize: (i) => estimateHeight(shown.current[i]?.content, perLine),
-    observeElementRect: observeShownRect,
+    whileHidden: 'window',
     paddingStart: LIST_TOP,
     gap: MESSAGE_GAP,
     overscan: OVERSCAN,

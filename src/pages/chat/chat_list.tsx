@@ -1,6 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
 import { FunctionUtil } from '@/utils/func';
@@ -9,8 +8,8 @@ import { usePolling } from '@/utils/hooks/polling';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { mainProvide } from '@/utils/global';
 import { EmptyPage } from '@/widgets/empty_page';
+import { useVirtualList } from '@/widgets/virtual_list';
 import { ChatAvatar } from './avatar';
-import { observeShownRect } from './virtual';
 import './chat_list.css';
 
 /** How often the list and the unread total are asked for again. */
@@ -179,12 +178,12 @@ export function ChatPage() {
   const [rowKeys] = useState(() => new RowKeys());
   const keys = useMemo(() => rowKeys.of(list), [rowKeys, list]);
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: list.length,
     getScrollElement: () => listRef.current,
     estimateSize: () => ENTRY_HEIGHT,
     getItemKey,
-    observeElementRect: observeShownRect,
+    whileHidden: 'window',
     overscan: OVERSCAN,
   });
   const rows = virtualizer.getVirtualItems();
