@@ -107,7 +107,7 @@ export default tseslint.config(
   {
     // Screens whose cutting into hooks and parts is still under way. A file leaves this list once
     // its functions are under the limit, and the block goes with the last of them.
-    files: ['src/pages/chat/chat_detail.tsx', 'src/pages/profile/edit_profile.tsx'],
+    files: ['src/pages/chat/chat_detail.tsx'],
     rules: { 'max-lines-per-function': 'off' },
   },
   {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useProfile } from '@/service/queries/reads';
 import { ProfileService } from '@/service/profile';
 import type { Profile } from '@/models/profile';
@@ -71,13 +71,16 @@ function useProfileForm() {
   return { loading: profile === undefined, form, change, unchanged };
 }
 
-/** "我的资料": the whole profile form; closes with {"isRefresh": true} after a save. */
-export function EditProfile() {
-  const { loading, form, change, unchanged } = useProfileForm();
+/**
+ * Opening the editor of a text and taking back what it hands over, while this page is still open;
+ * "保存" checks the form and sends it. Each acts once until its work is done.
+ */
+function useProfileActions(form: Form, loading: boolean, change: (part: Partial<Form>) => void) {
   const alive = useAlive();
-
-  // The arrow and the system back action both come here.
-  useConfirmLeave(loading || unchanged ? { kind: 'leave' } : { kind: 'alert', message: UNSAVED_MESSAGE, labels: ['退出', '暂不'] });
+  // "保存" sends one request until it has answered; the two editors open once.
+  const once = useSingleRun((work: () => Promise<void>) => work());
+  // A save that answers after the user has left the page closes nothing else.
+  const self = useThisScreen();
 
   const editText = async (field: TextField) => {
     const result = await FunctionUtil.open<'editText', Partial<Record<TextField, unknown>>>('editText', {
@@ -87,11 +90,6 @@ export function EditProfile() {
     const text = result?.[field];
     if (typeof text === 'string' && alive()) change({ [field]: text });
   };
-
-  // "保存" sends one request until it has answered; the two editors open once.
-  const once = useSingleRun((work: () => Promise<void>) => work());
-  // A save that answers after the user has left the page closes nothing else.
-  const self = useThisScreen();
 
   const save = async () => {
     if (loading) return;
@@ -110,21 +108,80 @@ export function EditProfile() {
     self.close({ isRefresh: true });
   };
 
+  return { onSave: () => once(save), onEditText: (field: TextField) => once(() => editText(field)) };
+}
+
+/** A field's label: a `<label>` for an input, or a named text that labels a group or a button. */
+function FieldLabel({ id, htmlFor, children }: { id?: string; htmlFor?: string; children: ReactNode }) {
+  return htmlFor ? (
+    <label className="edit-profile-label" htmlFor={htmlFor}>
+      {children}
+    </label>
+  ) : (
+    <span className="edit-profile-label" id={id}>
+      {children}
+    </span>
+  );
+}
+
+/** "性别": one of two radio buttons, none while the profile holds no known code. */
+function GenderField({ gender, onChange }: { gender: unknown; onChange: (value: number) => void }) {
+  return (
+    <>
+      <FieldLabel id="edit-profile-gender">性别</FieldLabel>
+      <div className="edit-profile-genders" role="radiogroup" aria-labelledby="edit-profile-gender">
+        {GENDERS.map((g) => (
+          <button
+            key={g.value}
+            type="button"
+            role="radio"
+            aria-checked={gender === g.value}
+            className="edit-profile-gender"
+            onClick={() => onChange(g.value)}
+          >
+            <span className="edit-profile-radio" aria-hidden="true" />
+            {g.label}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
+
+/** A text edited on a page of its own: its label, what it holds now, and the arrow that opens it. */
+function TextPageField({ id, label, text, onOpen }: { id: string; label: string; text: string | undefined; onOpen: () => void }) {
+  return (
+    <>
+      <FieldLabel id={id}>{label}</FieldLabel>
+      <button type="button" className="edit-profile-link" aria-labelledby={id} onClick={onOpen}>
+        <span className="edit-profile-link-text">{text ?? ''}</span>
+        <RowArrow className="edit-profile-arrow" size={16} />
+      </button>
+    </>
+  );
+}
+
+/** "我的资料": the whole profile form; closes with {"isRefresh": true} after a save. */
+export function EditProfile() {
+  const { loading, form, change, unchanged } = useProfileForm();
+  const { onSave, onEditText } = useProfileActions(form, loading, change);
+
+  // The arrow and the system back action both come here.
+  useConfirmLeave(loading || unchanged ? { kind: 'leave' } : { kind: 'alert', message: UNSAVED_MESSAGE, labels: ['退出', '暂不'] });
+
   return (
     <div className="edit-profile">
       <NavBar
         title="我的资料"
         className="profile-nav"
         right={
-          <button type="button" className="profile-nav-action" onClick={() => once(save)}>
+          <button type="button" className="profile-nav-action" onClick={onSave}>
             保存
           </button>
         }
       />
       <div className="edit-profile-body page-scroll" onClick={blurOnEmptyTap}>
-        <label className="edit-profile-label" htmlFor="edit-profile-name">
-          名称
-        </label>
+        <FieldLabel htmlFor="edit-profile-name">名称</FieldLabel>
         <input
           id="edit-profile-name"
           className="edit-profile-input profile-line-field"
@@ -132,29 +189,8 @@ export function EditProfile() {
           value={form.name}
           onChange={(e) => change({ name: e.target.value })}
         />
-
-        <span className="edit-profile-label" id="edit-profile-gender">
-          性别
-        </span>
-        <div className="edit-profile-genders" role="radiogroup" aria-labelledby="edit-profile-gender">
-          {GENDERS.map((g) => (
-            <button
-              key={g.value}
-              type="button"
-              role="radio"
-              aria-checked={form.gender === g.value}
-              className="edit-profile-gender"
-              onClick={() => change({ gender: g.value })}
-            >
-              <span className="edit-profile-radio" aria-hidden="true" />
-              {g.label}
-            </button>
-          ))}
-        </div>
-
-        <label className="edit-profile-label" htmlFor="edit-profile-company">
-          公司名称
-        </label>
+        <GenderField gender={form.gender} onChange={(gender) => change({ gender })} />
+        <FieldLabel htmlFor="edit-profile-company">公司名称</FieldLabel>
         <input
           id="edit-profile-company"
           className="edit-profile-input profile-line-field edit-profile-readonly"
@@ -162,32 +198,8 @@ export function EditProfile() {
           value={form.companyName}
           readOnly
         />
-
-        <span className="edit-profile-label" id="edit-profile-position">
-          职位
-        </span>
-        <button
-          type="button"
-          className="edit-profile-link"
-          aria-labelledby="edit-profile-position"
-          onClick={() => once(() => editText('position'))}
-        >
-          <span className="edit-profile-link-text">{form.position ?? ''}</span>
-          <RowArrow className="edit-profile-arrow" size={16} />
-        </button>
-
-        <span className="edit-profile-label" id="edit-profile-brief">
-          简介
-        </span>
-        <button
-          type="button"
-          className="edit-profile-link"
-          aria-labelledby="edit-profile-brief"
-          onClick={() => once(() => editText('brief'))}
-        >
-          <span className="edit-profile-link-text">{form.brief ?? ''}</span>
-          <RowArrow className="edit-profile-arrow" size={16} />
-        </button>
+        <TextPageField id="edit-profile-position" label="职位" text={form.position} onOpen={() => onEditText('position')} />
+        <TextPageField id="edit-profile-brief" label="简介" text={form.brief} onOpen={() => onEditText('brief')} />
       </div>
     </div>
   );
