@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { TabStrip, labelTabs } from './tab_strip';
+import { TabStrip, labelTabs, linePlace } from './tab_strip';
 
 function Strip({ onSelect, label, as }: { onSelect?: (i: number) => void; label?: string; as?: 'div' | 'nav' }) {
   const [selected, setSelected] = useState(0);
@@ -58,5 +58,82 @@ describe('TabStrip', () => {
     render(<Strip label="主导航" as="nav" />);
     const list = screen.getByRole('tablist', { name: '主导航' });
     expect(list.tagName).toBe('NAV');
+  });
+});
+
+describe('linePlace', () => {
+  it.each([
+    // label left, label width, strip width, content width → line x, width, scroll
+    ['tabs that fit: no scrolling', 100, 48, 390, 390, undefined],
+    ['a tab near the start: the strip stays at its start', 24, 48, 390, 640, 0],
+    ['a tab in the middle: brought to the strip’s middle', 300, 48, 390, 640, 300 - (390 - 48) / 2],
+    ['a tab near the end: the strip scrolls only as far as it can', 580, 48, 390, 640, 250],
+  ])('%s', (_case, left, width, strip, content, scrollLeft) => {
+    expect(linePlace(left, width, strip, content)).toEqual({ x: left, width, scrollLeft });
+  });
+});
+
+describe('TabStrip with a line', () => {
+  // jsdom lays nothing out: each label stands 60 px wide, one after another from 12 px, in a
+  // strip 200 px wide whose content is 500 px.
+  const layout = (labels: HTMLElement[]) => {
+    labels.forEach((l, i) => {
+      Object.defineProperty(l, 'offsetLeft', { configurable: true, value: 12 + i * 84 });
+      Object.defineProperty(l, 'offsetWidth', { configurable: true, value: 60 });
+    });
+  };
+
+  function Lined({ onSelect }: { onSelect?: (i: number) => void }) {
+    const [selected, setSelected] = useState(0);
+    return (
+      <TabStrip
+        line
+        tabs={labelTabs(['待初筛', '邀约中', '被拒绝', '待面试', '已取消', '待评价'])}
+        selected={selected}
+        onSelect={(i) => {
+          onSelect?.(i);
+          setSelected(i);
+        }}
+        className="imanage-tabs"
+        tabClassName="imanage-tab"
+      />
+    );
+  }
+
+  it.each([
+    [false, '', 'smooth'],
+    [true, 'none', 'auto'],
+  ])(
+    'slides the line under the newly selected label and scrolls that tab to the middle (motion reduced: %s)',
+    async (reduced, transition, behavior) => {
+      const scrollTo = vi.spyOn(Element.prototype, 'scrollTo');
+      const media = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: reduced } as MediaQueryList);
+      render(<Lined />);
+      const list = screen.getByRole('tablist');
+      Object.defineProperty(list, 'clientWidth', { configurable: true, value: 200 });
+      Object.defineProperty(list, 'scrollWidth', { configurable: true, value: 500 });
+      layout([...list.querySelectorAll<HTMLElement>('.tab-strip-label')]);
+      await userEvent.click(screen.getByRole('tab', { name: '待面试' }));
+      const line = list.querySelector<HTMLElement>('.tab-strip-line')!;
+      expect(line.style.transform).toBe('translateX(264px)');
+      expect(line.style.width).toBe('60px');
+      expect(line.style.transition).toBe(transition);
+      expect(scrollTo).toHaveBeenLastCalledWith({ left: 264 - 70, behavior });
+      expect(screen.getByRole('tab', { name: '待面试' })).toHaveClass('imanage-tab-on', 'tab-strip-tab-on');
+      scrollTo.mockRestore();
+      media.mockRestore();
+    },
+  );
+
+  it('the arrow keys move the selection and the focus, round the ends', async () => {
+    const onSelect = vi.fn();
+    render(<Lined onSelect={onSelect} />);
+    screen.getByRole('tab', { name: '待初筛' }).focus();
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(onSelect).toHaveBeenLastCalledWith(5);
+    expect(screen.getByRole('tab', { name: '待评价' })).toHaveFocus();
+    await userEvent.keyboard('{ArrowRight}');
+    expect(onSelect).toHaveBeenLastCalledWith(0);
+    expect(screen.getByRole('tab', { name: '待初筛', selected: true })).toHaveFocus();
   });
 });

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Tabs } from 'antd-mobile';
 import { Role } from '@/models/profile';
 import type { InterviewQueryType } from '@/models/statistic';
 import { FunctionUtil } from '@/utils/func';
@@ -10,6 +9,7 @@ import { useSingleRun } from '@/utils/hooks/single_run';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { NavBar } from '@/widgets/nav_bar';
 import { SwipePages } from '@/widgets/swipe_pages';
+import { TabStrip, labelTabs } from '@/widgets/tab_strip';
 import { InterviewListPage } from './status_list';
 import './interview_manage.css';
 
@@ -64,6 +64,7 @@ export function InterviewIndexPage({ initialIndex }: { initialIndex: number }) {
   // The tab set is fixed while the screen is open: a tab's position is what the profile's counts open.
   const role = useSessionRole();
   const [tabs] = useState(() => interviewTabs(role));
+  const [labels] = useState(() => labelTabs(tabs.map((t) => t.label)));
   const [initial] = useState(() => Math.min(Math.max(0, Math.trunc(initialIndex) || 0), tabs.length - 1));
   const [selected, setSelected] = useState(initial);
   const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set([initial]));
@@ -139,11 +140,7 @@ export function InterviewIndexPage({ initialIndex }: { initialIndex: number }) {
           </button>
         }
       />
-      <Tabs className="imanage-tabs" activeKey={String(selected)} onChange={(key) => onTapLabel(Number(key))}>
-        {tabs.map((tab, i) => (
-          <Tabs.Tab key={String(i)} title={tab.label} />
-        ))}
-      </Tabs>
+      <TabStrip line tabs={labels} selected={selected} onSelect={onTapLabel} className="imanage-tabs" tabClassName="imanage-tab" />
       <div className="imanage-pages">
         <SwipePages index={selected} onIndexChange={setSelected} pages={pages} labels={tabs.map((t) => t.label)} />
       </div>

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Tabs } from 'antd-mobile';
 import { canEnterRoom, StatusTab, type CandidateResult, type Interview } from '@/models/interview';
 import { Role } from '@/models/profile';
 import { DeliverStatus, type Resume } from '@/models/resume';
@@ -18,6 +17,7 @@ import { useThisScreen } from '@/utils/navigation';
 import { FormDialog } from '@/widgets/form_dialog';
 import { GradientButton } from '@/widgets/gradient_button';
 import { NavBar } from '@/widgets/nav_bar';
+import { TabStrip, labelTabs } from '@/widgets/tab_strip';
 import { exportResumePdf } from '@/pages/resume/resume_pdf';
 import { enterRoom } from './enter_room';
 import { useMinuteClock } from '@/utils/hooks/minute_clock';
@@ -369,11 +369,14 @@ function CandidateView({ queryType, id, stepper }: { queryType: InterviewQueryTy
             <div className="cand-swipe" {...swipe}>
               <CandidateHeader resume={resume} arrangement={arrangement} calendar={queryType === 'waitInterview'} />
             </div>
-            <Tabs className="cand-tabs" activeKey={String(selected)} onChange={(key) => setSelected(Number(key))}>
-              {tabs.map((t, i) => (
-                <Tabs.Tab key={String(i)} title={CANDIDATE_TAB_LABELS[t]} />
-              ))}
-            </Tabs>
+            <TabStrip
+              line
+              tabs={labelTabs(tabs.map((t) => CANDIDATE_TAB_LABELS[t]))}
+              selected={selected}
+              onSelect={setSelected}
+              className="cand-tabs"
+              tabClassName="cand-tab"
+            />
             <section ref={resumeTab} className="cand-content" role="tabpanel" aria-label={CANDIDATE_TAB_LABELS[tab]}>
               <TabContent tab={tab} resume={resume} />
             </section>
