@@ -2,7 +2,8 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { TabStrip, labelTabs, linePlace } from './tab_strip';
+import { TabStrip, labelTabs } from './tab_strip';
+import { LinedTabStrip, linePlace } from './tab_strip_line';
 
 function Strip({ onSelect, label, as }: { onSelect?: (i: number) => void; label?: string; as?: 'div' | 'nav' }) {
   const [selected, setSelected] = useState(0);
@@ -86,8 +87,7 @@ describe('TabStrip with a line', () => {
   function Lined({ onSelect }: { onSelect?: (i: number) => void }) {
     const [selected, setSelected] = useState(0);
     return (
-      <TabStrip
-        line
+      <LinedTabStrip
         tabs={labelTabs(['待初筛', '邀约中', '被拒绝', '待面试', '已取消', '待评价'])}
         selected={selected}
         onSelect={(i) => {
@@ -119,7 +119,7 @@ describe('TabStrip with a line', () => {
       expect(line.style.width).toBe('60px');
       expect(line.style.transition).toBe(transition);
       expect(scrollTo).toHaveBeenLastCalledWith({ left: 264 - 70, behavior });
-      expect(screen.getByRole('tab', { name: '待面试' })).toHaveClass('imanage-tab-on', 'tab-strip-tab-on');
+      expect(screen.getByRole('tab', { name: '待面试' })).toHaveClass('imanage-tab', 'imanage-tab-on');
       scrollTo.mockRestore();
       media.mockRestore();
     },

@@ -9,7 +9,8 @@ import { useSingleRun } from '@/utils/hooks/single_run';
 import { FIcon, FIconCode } from '@/widgets/ficon';
 import { NavBar } from '@/widgets/nav_bar';
 import { SwipePages } from '@/widgets/swipe_pages';
-import { TabStrip, labelTabs } from '@/widgets/tab_strip';
+import { labelTabs } from '@/widgets/tab_strip';
+import { LinedTabStrip } from '@/widgets/tab_strip_line';
 import { InterviewListPage } from './status_list';
 import './interview_manage.css';
 
@@ -140,7 +141,7 @@ export function InterviewIndexPage({ initialIndex }: { initialIndex: number }) {
           </button>
         }
       />
-      <TabStrip line tabs={labels} selected={selected} onSelect={onTapLabel} className="imanage-tabs" tabClassName="imanage-tab" />
+      <LinedTabStrip tabs={labels} selected={selected} onSelect={onTapLabel} className="imanage-tabs" tabClassName="imanage-tab" />
       <div className="imanage-pages">
         <SwipePages index={selected} onIndexChange={setSelected} pages={pages} labels={tabs.map((t) => t.label)} />
       </div>

@@ -17,7 +17,8 @@ import { useThisScreen } from '@/utils/navigation';
 import { FormDialog } from '@/widgets/form_dialog';
 import { GradientButton } from '@/widgets/gradient_button';
 import { NavBar } from '@/widgets/nav_bar';
-import { TabStrip, labelTabs } from '@/widgets/tab_strip';
+import { labelTabs } from '@/widgets/tab_strip';
+import { LinedTabStrip } from '@/widgets/tab_strip_line';
 import { exportResumePdf } from '@/pages/resume/resume_pdf';
 import { enterRoom } from './enter_room';
 import { useMinuteClock } from '@/utils/hooks/minute_clock';
@@ -369,8 +370,7 @@ function CandidateView({ queryType, id, stepper }: { queryType: InterviewQueryTy
             <div className="cand-swipe" {...swipe}>
               <CandidateHeader resume={resume} arrangement={arrangement} calendar={queryType === 'waitInterview'} />
             </div>
-            <TabStrip
-              line
+            <LinedTabStrip
               tabs={labelTabs(tabs.map((t) => CANDIDATE_TAB_LABELS[t]))}
               selected={selected}
               onSelect={setSelected}
