@@ -105,12 +105,6 @@ export default tseslint.config(
     rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
   },
   {
-    // Screens whose cutting into hooks and parts is still under way. A file leaves this list once
-    // its functions are under the limit, and the block goes with the last of them.
-    files: ['src/pages/chat/chat_detail.tsx'],
-    rules: { 'max-lines-per-function': 'off' },
-  },
-  {
     files: ['src/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'src/widgets/virtual_list.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, agora, backend, pages, virtual] }] },

@@ -2,6 +2,8 @@
 // page, so the main-thread work of a poll window is that screen's. `?screen=list` draws the
 // conversation list; otherwise the conversation with `userId`.
 import { createRoot } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { queryClient } from '@/service/queries/client';
 import { ChatPage } from '@/pages/chat/chat_list';
 import { ChatDetailPage } from '@/pages/chat/chat_detail';
 import { Http } from '@/utils/http';
@@ -18,4 +20,8 @@ navStack.setRoot(
     <ChatDetailPage userId={Number(params.get('userId'))} username={params.get('username') ?? ''} />
   ),
 );
-createRoot(document.getElementById('root')!).render(<NavigatorHost />);
+createRoot(document.getElementById('root')!).render(
+  <QueryClientProvider client={queryClient()}>
+    <NavigatorHost />
+  </QueryClientProvider>,
+);

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, renderWithNavigator } from '@/testing/render';
+import { flush, renderWithNavigator, withQueries } from '@/testing/render';
 import { Loading } from '@/utils/loading';
 import { CLOSE_SHIELD_MS, NavigatorHost, resetNavigator } from '@/utils/navigation';
 import { ChatDetailPage, easeInOutQuint } from './chat_detail';
@@ -535,7 +535,7 @@ describe('closing', () => {
     // A stack without browser history, so that every timer left is the screen's own.
     const nav = resetNavigator(false);
     nav.setRoot(<p>below</p>);
-    render(<NavigatorHost />);
+    render(<NavigatorHost />, { wrapper: withQueries() });
     act(() => void nav.push(<ChatDetailPage userId={7} username="李雷" />));
     await tick(0);
     await flush();

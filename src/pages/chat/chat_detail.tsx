@@ -1,9 +1,11 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import type { ChatMessage } from '@/models/chat';
 import { ChatService } from '@/service/chat';
+import { queryKeys } from '@/service/queries/keys';
+import { usePolledQuery } from '@/service/queries/polls';
 import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
-import { usePolling } from '@/utils/hooks/polling';
 import { followKeyboard } from '@/platform/keyboard';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { failureKind, showFailure } from '@/utils/failure';
@@ -11,7 +13,7 @@ import { NavBar } from '@/widgets/nav_bar';
 import { useVirtualList } from '@/widgets/virtual_list';
 import { useSignedInUserId } from '@/pages/auth/signed_in_user';
 import { FunctionUtil } from '@/utils/func';
-import { ChatAvatar } from './avatar';
+import { InputBar, MessageList } from './chat_detail_parts';
 import { useNewMessageHint } from './new_message_hint';
 import { QuickReplySheet } from './quick_replies';
 import './chat_detail.css';
@@ -65,48 +67,6 @@ function answerMayBeLost(error: unknown): boolean {
   return kind === 'network' || kind === 'offline' || kind === 'server';
 }
 
-/** What a bubble shows; drawn again only when the message itself changed, not when it moved. */
-const BubbleBody = memo(function BubbleBody({ avatarUrl, content }: { avatarUrl?: string; content?: string }) {
-  return (
-    <>
-      <ChatAvatar url={avatarUrl} size={40} />
-      {/* Shown as text: whatever markup a message holds is never interpreted. */}
-      <div className="chat-msg-bubble">{content}</div>
-    </>
-  );
-});
-
-/**
- * One message, placed at its offset in the conversation. Its props are plain values, so after a
- * poll that replaced the list with equal messages no bubble draws again.
- */
-export const ChatBubble = memo(function ChatBubble({
-  index,
-  start,
-  measure,
-  fromCandidate,
-  avatarUrl,
-  content,
-}: {
-  index: number;
-  start: number;
-  measure: (el: HTMLElement | null) => void;
-  fromCandidate: boolean;
-  avatarUrl?: string;
-  content?: string;
-}) {
-  return (
-    <li
-      ref={measure}
-      data-index={index}
-      className={fromCandidate ? 'chat-msg chat-msg-in' : 'chat-msg chat-msg-out'}
-      style={{ transform: `translateY(${start}px)` }}
-    >
-      <BubbleBody avatarUrl={avatarUrl} content={content} />
-    </li>
-  );
-});
-
 type Props = {
   /** The candidate's user id; every request of the screen is made with it. */
   userId: number;
@@ -123,23 +83,16 @@ function estimateHeight(content: string | undefined, perLine: number): number {
   return Math.max(40, 20 + 20 * lines);
 }
 
-/**
- * One conversation with a candidate: bubbles, a poll every second, and a field to send text.
- * Only the bubbles near the view are drawn, so a conversation of thousands of messages costs
- * what a screenful does.
- */
-export function ChatDetailPage({ userId, username }: Props) {
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [text, setText] = useState('');
-  const textRef = useLatest(text);
-  const listRef = useRef<HTMLDivElement>(null);
+const NO_MESSAGES: ChatMessage[] = [];
 
-  // Everything that may still fire after the screen closes is tracked here and cancelled then.
-  const alive = useAlive();
+/**
+ * Scrolling to the newest message: `scrollToBottom` starts the animation a moment later (the new
+ * layout in place), `animateToEnd` at once. Whatever is still pending stops with the screen; the
+ * on-screen keyboard or a rotation that changes the space brings the newest message back into view.
+ */
+function useScrollToEnd(listRef: RefObject<HTMLDivElement | null>, alive: () => boolean) {
   const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const frames = useRef(new Set<number>());
   const animation = useRef<number | undefined>(undefined);
-  const loaded = useRef(false);
 
   const animateToEnd = useCallback(() => {
     const el = listRef.current;
@@ -167,7 +120,7 @@ export function ChatDetailPage({ userId, username }: Props) {
       animation.current = end() !== to && settle++ < SETTLE_FRAMES ? requestAnimationFrame(step) : undefined;
     };
     animation.current = requestAnimationFrame(step);
-  }, []);
+  }, [listRef]);
 
   const scrollToBottom = useCallback(() => {
     if (!alive()) return;
@@ -179,73 +132,23 @@ export function ChatDetailPage({ userId, username }: Props) {
     scrollTimers.current.add(timer);
   }, [alive, animateToEnd]);
 
-  /** Takes a fresh copy of the conversation; equal content does not even schedule a redraw. */
-  const shown = useRef<ChatMessage[]>(messages);
-  const apply = useCallback((next: ChatMessage[]) => {
-    if (sameMessages(shown.current, next)) return;
-    shown.current = next;
-    setMessages(next);
-  }, []);
-
-  // Characters on one line of a bubble: 15 + 40 + 10 on the avatar side, 70 kept free on the
-  // other, 10 + 10 of padding, 14 per character. Read once per drawing, not once per message:
-  // the list draws again whenever its box changes size, so the width read here is never stale.
-  // eslint-disable-next-line react-hooks/refs
-  const perLine = Math.max(1, Math.floor(((listRef.current?.clientWidth || 390) - 155) / 14));
-  const virtualizer = useVirtualList({
-    count: messages.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: (i) => estimateHeight(shown.current[i]?.content, perLine),
-    whileHidden: 'window',
-    paddingStart: LIST_TOP,
-    gap: MESSAGE_GAP,
-    overscan: OVERSCAN,
-  });
-
-  // The first conversation that arrives is scrolled to its end; later polls leave the scroll
-  // position alone, so the user's reading place never moves under them.
-  const load = useCallback(
-    (scroll: boolean) => {
-      ChatService.fetchDetailList(userId).then(
-        (next) => {
-          if (!alive()) return;
-          apply(next);
-          if (scroll || !loaded.current) scrollToBottom();
-          loaded.current = true;
-        },
-        () => {},
-      );
-    },
-    [userId, alive, apply, scrollToBottom],
-  );
-  useEffect(() => load(true), [load]);
-  // The input bar sits on the on-screen keyboard (the page's style reads what it covers).
-  useEffect(() => followKeyboard(), []);
-  // Runs from the first drawing on and never waits for earlier requests.
-  usePolling(() => load(false), CHAT_DETAIL_POLL_MS);
-
   useEffect(() => {
     const timers = scrollTimers.current;
-    const pendingFrames = frames.current;
-
-    // The on-screen keyboard or a rotation changed the space: bring the newest message back
-    // into view once the new layout has been drawn.
+    const frames = new Set<number>();
     const onMetrics = () => {
       const frame = requestAnimationFrame(() => {
-        pendingFrames.delete(frame);
+        frames.delete(frame);
         scrollToBottom();
       });
-      pendingFrames.add(frame);
+      frames.add(frame);
     };
     const viewport = window.visualViewport;
     viewport?.addEventListener('resize', onMetrics);
     window.addEventListener('resize', onMetrics);
-
     return () => {
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      for (const f of pendingFrames) cancelAnimationFrame(f);
-      pendingFrames.clear();
+      for (const f of frames) cancelAnimationFrame(f);
       if (animation.current !== undefined) cancelAnimationFrame(animation.current);
       animation.current = undefined;
       viewport?.removeEventListener('resize', onMetrics);
@@ -253,25 +156,85 @@ export function ChatDetailPage({ userId, username }: Props) {
     };
   }, [scrollToBottom]);
 
-  const hint = useNewMessageHint(listRef, messages);
-  const field = useRef<HTMLInputElement>(null);
-  const me = useSignedInUserId();
-  // A phrase chosen from the quick replies goes into the field after what is there; it is not sent.
-  const openQuickReplies = useSingleRun(() =>
-    FunctionUtil.bottomSheetDialog<string>(<QuickReplySheet userId={me} />).then((phrase) => {
-      if (!alive() || typeof phrase !== 'string') return;
-      setText((current) => current + phrase);
-      field.current?.focus({ preventScroll: true });
-    }),
-  );
+  return { animateToEnd, scrollToBottom };
+}
 
+/**
+ * The conversation, asked for when the screen opens and every second while it is shown, through
+ * the cache. A copy with the same content as the one shown is not taken (not even a redraw is
+ * scheduled). The first conversation that arrives is scrolled to its end; later polls leave the
+ * scroll position alone, so the user's reading place never moves under them. It is read afresh at
+ * each opening.
+ */
+function useConversation(userId: number, scrollToBottom: () => void) {
+  const client = useQueryClient();
+  const key = queryKeys.chat.detail(userId);
+  const keep = useCallback(
+    (next: ChatMessage[]) => {
+      const current = client.getQueryData<ChatMessage[]>(queryKeys.chat.detail(userId));
+      return current !== undefined && sameMessages(current, next) ? current : next;
+    },
+    [client, userId],
+  );
+  const scrolled = useRef(false);
+  const fetch = useCallback(
+    () =>
+      ChatService.fetchDetailList(userId).then((next) => {
+        if (!scrolled.current) {
+          scrolled.current = true;
+          scrollToBottom();
+        }
+        return keep(next);
+      }),
+    [userId, keep, scrollToBottom],
+  );
+  const query = usePolledQuery(key, fetch, CHAT_DETAIL_POLL_MS, { structuralSharing: false, gcTime: 0 });
+  const messages = query.data ?? NO_MESSAGES;
+  /** Takes a copy fetched by the screen itself (after a send). */
+  const apply = useCallback(
+    (next: ChatMessage[]) => client.setQueryData(queryKeys.chat.detail(userId), keep(next)),
+    [client, userId, keep],
+  );
+  return { messages, apply };
+}
+
+/** The conversation's bubbles, placed by a virtualizer: only those near the view are drawn. */
+function useBubbles(listRef: RefObject<HTMLDivElement | null>, messages: readonly ChatMessage[]) {
+  // Characters on one line of a bubble: 15 + 40 + 10 on the avatar side, 70 kept free on the
+  // other, 10 + 10 of padding, 14 per character. Read once per drawing, not once per message:
+  // the list draws again whenever its box changes size, so the width read here is never stale.
+  // eslint-disable-next-line react-hooks/refs
+  const perLine = Math.max(1, Math.floor(((listRef.current?.clientWidth || 390) - 155) / 14));
+  return useVirtualList({
+    count: messages.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: (i) => estimateHeight(messages[i]?.content, perLine),
+    whileHidden: 'window',
+    paddingStart: LIST_TOP,
+    gap: MESSAGE_GAP,
+    overscan: OVERSCAN,
+  });
+}
+
+/**
+ * Sending the field's text: one message per tap (a second tap before the first has answered does
+ * nothing). The conversation is asked for again after a send; when the answer to a send was lost,
+ * the conversation tells whether the message arrived before the user is told it failed.
+ */
+function useSend(
+  userId: number,
+  text: { current: string },
+  setText: (change: (current: string) => string) => void,
+  shown: { current: readonly ChatMessage[] },
+  conversation: { apply: (next: ChatMessage[]) => void; scrollToBottom: () => void },
+  alive: () => boolean,
+) {
   // How many of the user's own messages with a text the backend is known to hold: a conversation
   // shown a moment ago may not have caught up with the last send yet.
   const ownKnown = useRef(new Map<string, number>());
-
-  // One message goes out per tap: a second tap before the first has answered does nothing.
-  const send = useSingleRun(() => {
-    const content = textRef.current;
+  const { apply, scrollToBottom } = conversation;
+  return useSingleRun(() => {
+    const content = text.current;
     // Only an empty field sends nothing; spaces and any length go out exactly as typed.
     if (content === '') return;
     const before = Math.max(ownCopies(shown.current, content), ownKnown.current.get(content) ?? 0);
@@ -280,17 +243,13 @@ export function ChatDetailPage({ userId, username }: Props) {
       // Only the text that went out is cleared: anything typed meanwhile stays in the field.
       setText((current) => (current === content ? '' : current));
     };
+    const reread = () => ChatService.fetchDetailList(userId).then((next) => (alive() ? (apply(next), next) : undefined));
     return ChatService.send(userId, content).then(
       () => {
         if (!alive()) return;
         sent();
-        ChatService.fetchDetailList(userId).then(
-          (next) => {
-            if (!alive()) return;
-            apply(next);
-            loaded.current = true;
-            scrollToBottom();
-          },
+        reread().then(
+          (next) => next && scrollToBottom(),
           () => {},
         );
       },
@@ -303,11 +262,9 @@ export function ChatDetailPage({ userId, username }: Props) {
         }
         // The answer is lost, not necessarily the message: sending the text again blindly could
         // store it twice. The conversation tells whether it arrived.
-        return ChatService.fetchDetailList(userId).then(
+        return reread().then(
           (next) => {
-            if (!alive()) return;
-            apply(next);
-            loaded.current = true;
+            if (!next) return;
             if (ownCopies(next, content) > before) {
               sent();
               scrollToBottom();
@@ -322,56 +279,49 @@ export function ChatDetailPage({ userId, username }: Props) {
       },
     );
   });
+}
+
+/**
+ * One conversation with a candidate: bubbles, a poll every second, and a field to send text.
+ * Only the bubbles near the view are drawn, so a conversation of thousands of messages costs
+ * what a screenful does.
+ */
+export function ChatDetailPage({ userId, username }: Props) {
+  const [text, setText] = useState('');
+  const textRef = useLatest(text);
+  const listRef = useRef<HTMLDivElement>(null);
+  // Everything that may still fire after the screen closes is tracked and cancelled then.
+  const alive = useAlive();
+  const { animateToEnd, scrollToBottom } = useScrollToEnd(listRef, alive);
+  const { messages, apply } = useConversation(userId, scrollToBottom);
+  const shown = useLatest(messages);
+  const virtualizer = useBubbles(listRef, messages);
+  // The input bar sits on the on-screen keyboard (the page's style reads what it covers).
+  useEffect(() => followKeyboard(), []);
+
+  const hint = useNewMessageHint(listRef, messages);
+  const field = useRef<HTMLInputElement>(null);
+  const me = useSignedInUserId();
+  // A phrase chosen from the quick replies goes into the field after what is there; it is not sent.
+  const openQuickReplies = useSingleRun(() =>
+    FunctionUtil.bottomSheetDialog<string>(<QuickReplySheet userId={me} />).then((phrase) => {
+      if (!alive() || typeof phrase !== 'string') return;
+      setText((current) => current + phrase);
+      field.current?.focus({ preventScroll: true });
+    }),
+  );
+  const send = useSend(userId, textRef, setText, shown, { apply, scrollToBottom }, alive);
 
   return (
     <div className="chat-detail">
       <NavBar title={username ?? ''} className="chat-detail-nav" />
-      <div className="chat-detail-list page-scroll" ref={listRef} onScroll={hint.onScroll}>
-        <ol className="chat-detail-messages" aria-label="聊天记录" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map(({ index, key, start }) => {
-            const m = messages[index];
-            return (
-              <ChatBubble
-                key={key}
-                index={index}
-                start={start}
-                measure={virtualizer.measureElement}
-                fromCandidate={m.isUserSend === true}
-                avatarUrl={m.avatarUrl}
-                content={m.content}
-              />
-            );
-          })}
-        </ol>
-      </div>
+      <MessageList listRef={listRef} virtualizer={virtualizer} messages={messages} onScroll={hint.onScroll} />
       {hint.shown && (
         <button type="button" className="chat-detail-new" onClick={animateToEnd}>
           有新消息
         </button>
       )}
-      <div className="chat-detail-input">
-        <button type="button" className="chat-detail-phrases" onMouseDown={(e) => e.preventDefault()} onClick={() => openQuickReplies()}>
-          常用语
-        </button>
-        <input
-          ref={field}
-          type="text"
-          className="chat-detail-field"
-          placeholder="在这里输入你想说的话"
-          aria-label="消息"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        <button
-          type="button"
-          className="chat-detail-send"
-          // Keeps the field focused (and the keyboard up) while tapping the button.
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => send()}
-        >
-          发送
-        </button>
-      </div>
+      <InputBar field={field} text={text} onText={setText} onPhrases={() => openQuickReplies()} onSend={() => send()} />
     </div>
   );
 }

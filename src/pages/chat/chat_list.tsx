@@ -1,10 +1,11 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '@/models/chat';
+import { useQueryClient } from '@tanstack/react-query';
 import { ChatService } from '@/service/chat';
+import { queryKeys } from '@/service/queries/keys';
+import { usePolledQuery } from '@/service/queries/polls';
 import { FunctionUtil } from '@/utils/func';
 import { useAlive } from '@/utils/hooks/alive';
-import { usePolling } from '@/utils/hooks/polling';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { mainProvide } from '@/utils/global';
 import { EmptyPage } from '@/widgets/empty_page';
@@ -113,51 +114,70 @@ class RowKeys {
   }
 }
 
+/** The unread total over every conversation, written to the tab's badge on every answer. */
+function fetchUnreadTotal(alive: () => boolean): Promise<number> {
+  return ChatService.fetchChatUnreadCount().then((count) => {
+    if (alive()) mainProvide.setChatUnreadCount(count);
+    return count;
+  });
+}
+
+/**
+ * The conversations and the unread total, asked for at once when the list opens and both every
+ * 3 seconds; each answer is taken as it arrives, so with a slow backend the answer that arrives
+ * last wins. A failure keeps what is shown and the next tick asks again.
+ */
+function useChatList(alive: () => boolean): ChatMessage[] {
+  const history = usePolledQuery(queryKeys.chat.history, () => ChatService.fetchHistoryList(), CHAT_LIST_POLL_MS, {
+    // The service hands back the same list, and the same records, for what did not change.
+    structuralSharing: false,
+  });
+  usePolledQuery(queryKeys.chat.unreadCount, () => fetchUnreadTotal(alive), CHAT_LIST_POLL_MS);
+  return history.data ?? NO_CONVERSATIONS;
+}
+
+const NO_CONVERSATIONS: ChatMessage[] = [];
+
 /**
  * The "职聊" tab: one entry per candidate the user talks with. It polls the backend on its own
  * timer for as long as the shell lives, and is the one writer of the unread total behind the
  * tab's badge.
  */
 export function ChatPage() {
-  const [list, setList] = useState<ChatMessage[]>([]);
   // Answers that arrive after the shell is gone must neither redraw nor touch the shared badge.
   const alive = useAlive();
-
-  // Both requests at once; each answer is applied as it arrives, so with a slow backend the
-  // answer that arrives last wins. A failure keeps what is shown and the next tick retries.
-  usePolling(
-    () => {
-      ChatService.fetchHistoryList().then(
-        (next) => alive() && setList(next),
-        () => {},
-      );
-      ChatService.fetchChatUnreadCount().then(
-        (count) => alive() && mainProvide.setChatUnreadCount(count),
-        () => {},
-      );
-    },
-    CHAT_LIST_POLL_MS,
-    { immediate: true },
-  );
+  const client = useQueryClient();
+  const list = useChatList(alive);
 
   // After a conversation the entry's number is drawn first and only then is the total asked for,
   // so the entry and the tab badge both show what the backend counted once the messages were read.
+  const totalAfterDraw = useRef(false);
+  const askTotal = useCallback(() => {
+    fetchUnreadTotal(alive).then(
+      (count) => client.setQueryData(queryKeys.chat.unreadCount, count),
+      () => {}, // the badge stays as it was
+    );
+  }, [alive, client]);
+  useEffect(() => {
+    if (!totalAfterDraw.current) return;
+    totalAfterDraw.current = false;
+    askTotal();
+  }, [list, askTotal]);
   const reloadInOrder = useCallback(async () => {
     try {
       const next = await ChatService.fetchHistoryList();
       if (!alive()) return;
-      flushSync(() => setList(next));
+      if (next !== client.getQueryData(queryKeys.chat.history)) {
+        // Asked for once the new list is drawn.
+        totalAfterDraw.current = true;
+        client.setQueryData(queryKeys.chat.history, next);
+        return;
+      }
     } catch {
       // the list stays as it was
     }
-    if (!alive()) return;
-    try {
-      const count = await ChatService.fetchChatUnreadCount();
-      if (alive()) mainProvide.setChatUnreadCount(count);
-    } catch {
-      // the badge stays as it was
-    }
-  }, [alive]);
+    if (alive()) askTotal();
+  }, [alive, client, askTotal]);
 
   // The conversation's code is fetched when one is first opened, not with the list; further taps
   // open nothing more until the conversation has closed again.

@@ -7,7 +7,6 @@ function sequenceOf(ids: number[], pages: (number[] | undefined)[] = []) {
   return {
     ids,
     more: vi.fn(async () => (pages.length ? pages.shift() : [])),
-    decided: vi.fn((id: number) => void id),
   } satisfies CandidateSequence;
 }
 
@@ -51,11 +50,10 @@ describe('stepping through the candidates of a list', () => {
     expect(result.current.current).toBe(2);
   });
 
-  it('after a decision the list drops the candidate, and next is the one that followed it', async () => {
+  it('after a decision the candidate leaves the order, and next is the one that followed it', async () => {
     const seq = sequenceOf([1, 2, 3]);
     const { result } = renderHook(() => useCandidateStepper(2, seq));
     act(() => result.current.decided());
-    expect(seq.decided).toHaveBeenCalledWith(2);
     expect(result.current.place).toEqual({ at: undefined, of: 2 });
     expect(result.current.hasNext).toBe(true);
     await act(() => result.current.next());

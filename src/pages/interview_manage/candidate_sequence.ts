@@ -10,8 +10,6 @@ export interface CandidateSequence {
   ids: readonly number[];
   /** Asks for the list's next page: the ids it added ([] when there are none left), undefined when it failed. */
   more(): Promise<readonly number[] | undefined>;
-  /** A decision on this candidate went through: the list takes its card out. */
-  decided(id: number): void;
 }
 
 /** Where stepping stands: the candidate shown, and whether there is one before and (maybe) after. */
@@ -77,12 +75,12 @@ export function useCandidateStepper(first: number, sequence: CandidateSequence |
     return true;
   }, [index, at, order, ended, sequence, move]);
 
+  // The list itself learns of the decision from the change (it takes the card out).
   const decided = useCallback(() => {
-    sequence?.decided(current);
     if (index < 0) return;
     setVacated(index);
     setOrder((o) => o.filter((id) => id !== current));
-  }, [sequence, current, index]);
+  }, [current, index]);
 
   const place = sequence ? { at: index >= 0 ? index + 1 : undefined, of: order.length } : undefined;
   return { current, place, hasPrev, hasNext, prev, next, decided };

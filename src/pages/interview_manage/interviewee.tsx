@@ -4,6 +4,7 @@ import { Role } from '@/models/profile';
 import { DeliverStatus, type Resume } from '@/models/resume';
 import type { InterviewQueryType } from '@/models/statistic';
 import { InterviewService } from '@/service/interview';
+import { Changes } from '@/service/queries/changes';
 import { useResume } from '@/service/queries/reads';
 import { useFailureShown } from '@/utils/hooks/query_failure';
 import { useSingleRun } from '@/utils/hooks/single_run';
@@ -170,6 +171,7 @@ function useCandidateActions(
     if (text === undefined || resume?.id === undefined) return false;
     drafts.current[draft] = text;
     await send(resume.id, text);
+    Changes.deliveryMoved(resume.id);
     drafts.current[draft] = '';
     return true;
   };
@@ -203,6 +205,7 @@ function useCandidateActions(
       case 'unfit':
         return exclusive(async () => {
           await InterviewService.reviewResume(id);
+          Changes.deliveryMoved(id);
           Loading.showSuccess('处理成功');
           done({ isNeedRefresh: true });
         });

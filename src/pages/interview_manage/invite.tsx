@@ -3,6 +3,7 @@ import { StatusTab, type CandidateResult } from '@/models/interview';
 import type { Profile } from '@/models/profile';
 import { AuthService } from '@/service/auth';
 import { InterviewService } from '@/service/interview';
+import { Changes } from '@/service/queries/changes';
 import { FormateUtils } from '@/utils/formate';
 import { FunctionUtil } from '@/utils/func';
 import { useSingleRun } from '@/utils/hooks/single_run';
@@ -229,6 +230,7 @@ function useInviteSubmit(id: number, isInvite: boolean, interviewers: Store<Prof
       showFailure(e); // every choice stays for another try
       return;
     }
+    Changes.deliveryMoved(id);
     done.current = true;
     setSent(true);
     Loading.showSuccess(isInvite ? '邀约成功' : '重新邀约成功');

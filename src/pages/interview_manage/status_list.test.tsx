@@ -1,3 +1,4 @@
+import { Changes } from '@/service/queries/changes';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { USER_TIMEOUT_MS } from '@/utils/http';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -27,10 +28,23 @@ vi.mock('./interviewee', () => ({
       <p>
         candidate {queryType} {id}
       </p>
-      <button type="button" onClick={() => FunctionUtil.pop({ selectedIndex: 1 })}>
+      {/* A decision, as the real page (or its invitation form) makes it, then the page's closing result. */}
+      <button
+        type="button"
+        onClick={() => {
+          Changes.deliveryMoved(id);
+          FunctionUtil.pop({ selectedIndex: 1 });
+        }}
+      >
         invited
       </button>
-      <button type="button" onClick={() => FunctionUtil.pop({ isNeedRefresh: true, tabIndex: 7 })}>
+      <button
+        type="button"
+        onClick={() => {
+          Changes.deliveryMoved(id);
+          FunctionUtil.pop({ isNeedRefresh: true, tabIndex: 7 });
+        }}
+      >
         unsuitable
       </button>
       <button type="button" onClick={() => FunctionUtil.pop({ selectedIndex: '1' })}>

@@ -9,7 +9,6 @@ import { usePagedList } from '@/service/queries/paging';
 import { FormateUtils } from '@/utils/formate';
 import { FunctionUtil } from '@/utils/func';
 import { useSessionRole } from '@/utils/session';
-import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { showFailure } from '@/utils/failure';
@@ -64,15 +63,6 @@ function selectedIndexOf(result: unknown): number | undefined {
   if (typeof result !== 'object' || result === null) return undefined;
   const v = (result as CandidateResult).selectedIndex;
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
-}
-
-/**
- * Whether the candidate page closed after a decision that moved the delivery on (an invitation,
- * a re-invitation, "不合适", "预录用"): it then no longer belongs to the status it was listed in.
- */
-export function changedDelivery(result: unknown): boolean {
-  if (typeof result !== 'object' || result === null) return false;
-  return (result as CandidateResult).isNeedRefresh === true || selectedIndexOf(result) !== undefined;
 }
 
 const deliveryId = (e: Interview) => e.id;
@@ -137,34 +127,26 @@ const cardKey = (entry: Interview, i: number) => entry.id ?? `i${i}`;
  */
 export function InterviewListPage({ queryType, keyword, onTabChange }: ListProps) {
   const role = useSessionRole();
-  const { entries, firstLoading, shownKeyword, onRefresh, onLoad, moreIds, drop } = useStatusPages(queryType, keyword);
+  const { entries, firstLoading, shownKeyword, onRefresh, onLoad, moreIds } = useStatusPages(queryType, keyword);
   const shownEntries = useLatest(entries);
   const tabChange = useLatest(onTabChange);
-  const alive = useAlive();
 
   const openCandidate = useCallback(
     async (entry: Interview) => {
       const id = entry.id;
       if (id === undefined) return;
       // The page may step to the candidates before and after this one in the list, and asks for
-      // its next pages at the end; a candidate decided on there leaves the list at once.
-      let told = false;
+      // its next pages at the end. A candidate decided on there leaves the list at once: the
+      // decision takes it out of the status lists shown.
       const sequence: CandidateSequence = {
         ids: shownEntries.current.flatMap((e) => (e.id === undefined ? [] : [e.id])),
         more: moreIds,
-        decided: (decidedId) => {
-          told = true;
-          if (queryType !== 'all' && alive()) drop(decidedId);
-        },
       };
       const result = await FunctionUtil.open('interviewee', { queryType, id, sequence });
-      // A delivery that was decided on has left this status: its card goes, the rest stay put.
-      // (A page that said which candidates it decided on has had their cards taken out already.)
-      if (!told && changedDelivery(result) && queryType !== 'all' && alive()) drop(id);
       const index = selectedIndexOf(result);
       if (index !== undefined && tabChange.current) tabChange.current(index);
     },
-    [queryType, alive, drop, tabChange, moreIds, shownEntries],
+    [queryType, tabChange, moreIds, shownEntries],
   );
 
   const clocked = queryType === 'waitInterview' && role !== Role.hr;

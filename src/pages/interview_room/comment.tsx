@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { profileTabOf } from '@/models/tabs';
 import { InterviewService } from '@/service/interview';
+import { Changes } from '@/service/queries/changes';
 import { FunctionUtil } from '@/utils/func';
 import { Global } from '@/utils/global';
 import { Loading, ToastPostion } from '@/utils/loading';
@@ -99,6 +100,7 @@ function useCommentSubmit(
       showFailure(e);
       return;
     }
+    Changes.deliveryMoved(id);
     done.current = true;
     onSent();
     Loading.showSuccess('评价提交成功');

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useProfile } from '@/service/queries/reads';
+import { Changes } from '@/service/queries/changes';
 import { ProfileService } from '@/service/profile';
 import type { Profile } from '@/models/profile';
 import { FunctionUtil } from '@/utils/func';
@@ -105,6 +106,8 @@ function useProfileActions(form: Form, loading: boolean, change: (part: Partial<
       showFailure(e); // the form keeps what was typed
       return;
     }
+    // Every screen that shows the profile reads it again.
+    void Changes.profileSaved();
     self.close({ isRefresh: true });
   };
 

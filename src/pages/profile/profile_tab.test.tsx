@@ -1,3 +1,4 @@
+import { Changes } from '@/service/queries/changes';
 import { act, screen, within } from '@testing-library/react';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -33,7 +34,14 @@ vi.mock('@/pages/profile/message_index', () => ({
 vi.mock('@/pages/profile/edit_profile', () => ({
   EditProfile: () => (
     <div>
-      <button type="button" onClick={() => FunctionUtil.pop({ isRefresh: true })}>
+      {/* Saved as the real editor saves: the change, then its closing result. */}
+      <button
+        type="button"
+        onClick={() => {
+          void Changes.profileSaved();
+          FunctionUtil.pop({ isRefresh: true });
+        }}
+      >
         saved
       </button>
       <button type="button" onClick={() => FunctionUtil.pop()}>

@@ -6,7 +6,9 @@ import type { Statistic } from '@/models/statistic';
 import { useAlive } from '@/utils/hooks/alive';
 import { useLatest } from '@/utils/hooks/latest';
 import { usePolling } from '@/utils/hooks/polling';
-import { useUnreadCount } from '@/service/queries/reads';
+import { useProfile, useUnreadCount } from '@/service/queries/reads';
+import { queryKeys } from '@/service/queries/keys';
+import { useQueryClient } from '@tanstack/react-query';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { FunctionUtil } from '@/utils/func';
 import type { RequestOptions } from '@/utils/http';
@@ -104,12 +106,19 @@ function useProfileData() {
   const alive = useAlive();
   const unread = useUnreadCount(REFRESH_PERIOD_MS);
 
+  // The profile as the cache holds it: asked for when the tab opens, and again whenever it was
+  // saved (on any screen), so the tab shows it fresh without being told.
+  const client = useQueryClient();
+  const profileRead = useProfile();
+  useEffect(() => {
+    if (profileRead.data !== undefined) dispatch({ profile: profileRead.data });
+  }, [profileRead.data]);
   const fetchProfile = useCallback(
     (opts?: RequestOptions) =>
       AuthService.fetchProfile(opts).then((profile) => {
-        if (alive()) dispatch({ profile });
+        if (alive()) client.setQueryData(queryKeys.auth.profile, profile);
       }, ignore),
-    [alive],
+    [alive, client],
   );
   const fetchStatistics = useCallback(
     (opts?: RequestOptions) =>
@@ -120,9 +129,8 @@ function useProfileData() {
   );
 
   useEffect(() => {
-    void fetchProfile();
     void fetchStatistics();
-  }, [fetchProfile, fetchStatistics]);
+  }, [fetchStatistics]);
 
   usePolling(() => {
     if (!held.profile) void fetchProfile(POLLED);
@@ -134,8 +142,8 @@ function useProfileData() {
     void fetchStatistics();
   });
 
-  const showProfile = (profile: Profile) => dispatch({ profile });
-  return { ...held, unreadCount: unread.data ?? 0, reloadUnread: unread.refetch, fetchProfile, showProfile };
+  const showProfile = (profile: Profile) => client.setQueryData(queryKeys.auth.profile, profile);
+  return { ...held, unreadCount: unread.data ?? 0, reloadUnread: unread.refetch, showProfile };
 }
 
 /** Lets the shell tell the page that "我的" was tapped, for as long as the page is shown. */
@@ -153,7 +161,7 @@ function useShellHandle(switchedTo: () => void): void {
 type ProfileData = ReturnType<typeof useProfileData>;
 
 /** The screens and the sheet opened from the tab, and what the tab asks again on return. */
-function useProfileActions({ profile, fetchProfile, reloadUnread, showProfile }: ProfileData) {
+function useProfileActions({ profile, reloadUnread, showProfile }: ProfileData) {
   const alive = useAlive();
 
   const openMessages = async () => {
@@ -162,8 +170,8 @@ function useProfileActions({ profile, fetchProfile, reloadUnread, showProfile }:
   };
 
   const openEdit = async () => {
-    const result = await FunctionUtil.open<'editProfile', { isRefresh?: unknown }>('editProfile', {});
-    if (result?.isRefresh === true && alive()) void fetchProfile();
+    // A save reads the profile again for every screen showing it (this tab included).
+    await FunctionUtil.open('editProfile', {});
   };
 
   const openSettings = () => FunctionUtil.open('settings', { phone: profile?.phone ?? '' });

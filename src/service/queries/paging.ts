@@ -83,6 +83,25 @@ interface Paging<T> {
   /** The list shown, kept while another key's first page is on its way or could not be read. */
   held: { key: string; data: Pages<T> } | undefined;
   fetchNext: (o: { cancelRefetch: boolean }) => Promise<{ data?: Pages<T>; isFetchNextPageError: boolean }>;
+  drop: (id: number) => void;
+}
+
+/** The paged lists on screen now (the screens below the top one included). */
+const shownLists = new Set<{ readonly options: { queryKey: QueryKey }; drop: (id: number) => void }>();
+
+function startsWith(key: QueryKey, prefix: QueryKey): boolean {
+  return prefix.every((part, i) => hashKey([part]) === hashKey([key[i]]));
+}
+
+/**
+ * Takes an item out of every list shown under `prefix` (a delivery that was decided on leaves the
+ * status lists it was in), as if it had been taken out there; `keeps` names the lists it stays in.
+ */
+export function dropFromLists(prefix: QueryKey, id: number, keeps: (key: QueryKey) => boolean = () => false): void {
+  for (const paging of shownLists) {
+    const key = paging.options.queryKey;
+    if (startsWith(key, prefix) && !keeps(key)) paging.drop(id);
+  }
 }
 
 function newPaging<T>(options: PagedListOptions<T>): Paging<T> {
@@ -102,6 +121,7 @@ function newPaging<T>(options: PagedListOptions<T>): Paging<T> {
     firstItems: [],
     held: undefined,
     fetchNext: async () => ({ isFetchNextPageError: true }),
+    drop: () => {},
   };
 }
 
@@ -264,8 +284,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   paging.options = options;
   useEffect(() => {
     paging.alive = true;
+    shownLists.add(paging);
     return () => {
       paging.alive = false;
+      shownLists.delete(paging);
     };
   }, [paging]);
   const query = usePagesQuery(paging);
@@ -291,6 +313,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
     [paging],
   );
+  paging.drop = drop;
 
   const onLoad = useCallback(() => loadMore().then((r) => r.result), [loadMore]);
   const listProps = useMemo(() => ({ onRefresh: refresh, onLoad, pagingKey }), [refresh, onLoad, pagingKey]);

@@ -11,18 +11,24 @@ export interface PolledOptions {
    * service already hands back the same records for an unchanged answer (a long conversation).
    */
   structuralSharing?: boolean;
+  /** How long the answer stays in the cache once no screen reads it (0: read afresh at each opening). */
+  gcTime?: number;
+  /**
+   * Drop an answer that arrives after that of a later ask, so an old count never replaces a newer
+   * one. Otherwise every answer is taken as it arrives (the last to arrive wins).
+   */
+  dropsOvertaken?: boolean;
 }
 
 /**
  * A read asked for when the screen opens and again every `periodMs` while it is shown (paused
  * while the app is in the background, once at once on return). A tick never waits for an earlier
  * one that has not answered: each asks by itself and its answer goes into the cache, where every
- * screen reading the same key sees it; an answer that arrives after that of a later ask is
- * dropped, so an old count never replaces a newer one. A failed tick is silent and changes nothing shown; the
+ * screen reading the same key sees it. A failed tick is silent and changes nothing shown; the
  * polled requests carry their own short time limit, so a hung backend cannot make them pile up.
  */
 export function usePolledQuery<T>(queryKey: QueryKey, fetch: () => Promise<T>, periodMs: number, options: PolledOptions = {}) {
-  const { enabled = true, structuralSharing = true } = options;
+  const { enabled = true, structuralSharing = true, gcTime, dropsOvertaken = false } = options;
   const client = useQueryClient();
   const latest = useLatest({ queryKey, fetch });
   const serial = useRef(0);
@@ -31,10 +37,11 @@ export function usePolledQuery<T>(queryKey: QueryKey, fetch: () => Promise<T>, p
     queryFn: async () => {
       const mine = ++serial.current;
       const data = await fetch();
-      return mine === serial.current ? data : (client.getQueryData<T>(queryKey) ?? data);
+      return !dropsOvertaken || mine === serial.current ? data : (client.getQueryData<T>(queryKey) ?? data);
     },
     enabled,
     structuralSharing,
+    gcTime,
   });
   usePolling(
     () => {
@@ -42,7 +49,7 @@ export function usePolledQuery<T>(queryKey: QueryKey, fetch: () => Promise<T>, p
       const mine = ++serial.current;
       ask().then(
         (data) => {
-          if (mine === serial.current) client.setQueryData(key, data);
+          if (!dropsOvertaken || mine === serial.current) client.setQueryData(key, data);
         },
         () => {},
       );

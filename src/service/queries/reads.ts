@@ -35,7 +35,7 @@ export function useLoginExpired() {
 
 /** The unread notifications, asked for again every `periodMs`. */
 export function useUnreadCount(periodMs: number) {
-  return usePolledQuery(queryKeys.profile.unreadCount, () => ProfileService.fetchUnreadCount(), periodMs);
+  return usePolledQuery(queryKeys.profile.unreadCount, () => ProfileService.fetchUnreadCount(), periodMs, { dropsOvertaken: true });
 }
 
 /** A presentation's figures, asked for once: they are final once the broadcast has ended. */
