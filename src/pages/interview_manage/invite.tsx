@@ -4,6 +4,9 @@ import type { Profile } from '@/models/profile';
 import { AuthService } from '@/service/auth';
 import { InterviewService } from '@/service/interview';
 import { Changes } from '@/service/queries/changes';
+import { queryKeys } from '@/service/queries/keys';
+import { useQuery } from '@tanstack/react-query';
+import { useFailureShown } from '@/utils/hooks/query_failure';
 import { FormateUtils } from '@/utils/formate';
 import { FunctionUtil } from '@/utils/func';
 import { useSingleRun } from '@/utils/hooks/single_run';
@@ -259,13 +262,13 @@ export function InvitePage({ id, isInvite }: { id: number; isInvite: boolean }) 
   const { form, formRef, openInterviewer, openDay, openTime, openMemo } = useInviteForm(interviewers);
   const { sent, submit } = useInviteSubmit(id, isInvite, interviewers, formRef);
 
-  // The list arrives while a sheet may already be open; the sheet follows the store.
+  // The list arrives while a sheet may already be open; the sheet follows the store. On a failure
+  // the interviewer sheet stays empty.
+  const interviewerList = useQuery({ queryKey: queryKeys.auth.interviewers, queryFn: () => AuthService.fetchIntervieweeProfileList() });
+  useFailureShown(interviewerList);
   useEffect(() => {
-    AuthService.fetchIntervieweeProfileList().then(
-      (list) => interviewers.set(list),
-      showFailure, // the interviewer sheet stays empty
-    );
-  }, [interviewers]);
+    if (interviewerList.data !== undefined) interviewers.set(interviewerList.data);
+  }, [interviewerList.data, interviewers]);
 
   // Once sent, the form closes by itself in a moment.
   useConfirmLeave(sent ? { kind: 'instead', run: () => {} } : { kind: 'confirm', title: '您要取消面试邀约吗？', cancelLabel: '我再想想' });

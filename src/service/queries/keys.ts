@@ -12,6 +12,8 @@ export const queryKeys = {
     profile: ['auth', 'profile'] as const,
     /** The counts of deliveries by status. */
     statistic: ['auth', 'statistic'] as const,
+    /** The company's interviewers, offered by the invitation form. */
+    interviewers: ['auth', 'interviewers'] as const,
     /** Whether the saved login has expired, checked once per shell. */
     expired: ['auth', 'expired'] as const,
   },
