@@ -26,6 +26,22 @@ function makeClient(): QueryClient {
 notifyManager.setScheduler(queueMicrotask);
 
 let client = makeClient();
+/** When the session last began or ended (0: not since start-up). */
+let sessionChangedAt = 0;
+
+/**
+ * What the screens have read for the session before the last change is forgotten as soon as no
+ * screen shows it. A read shown right now is left to finish (the shell of a session whose role the
+ * fetched profile changed goes on reading its lists); once its screen has gone, what it holds from
+ * before the change goes too, so the next session never sees it.
+ */
+function forgetOldReads(c: QueryClient): void {
+  c.getQueryCache().subscribe((event) => {
+    if (event.type !== 'observerRemoved' || event.query.getObserversCount() > 0) return;
+    if (event.query.state.dataUpdatedAt <= sessionChangedAt) c.getQueryCache().remove(event.query);
+  });
+}
+forgetOldReads(client);
 
 /** The one cache of what the screens have read. */
 export function queryClient(): QueryClient {
@@ -36,8 +52,14 @@ export function queryClient(): QueryClient {
 export function freshQueryClient(): QueryClient {
   client.clear();
   client = makeClient();
+  forgetOldReads(client);
   return client;
 }
 
 // What one user's session read is never shown to the next one.
-followSession({ changed: () => client.clear() });
+followSession({
+  changed: () => {
+    sessionChangedAt = Date.now();
+    client.removeQueries({ predicate: (query) => query.getObserversCount() === 0 });
+  },
+});

@@ -82,6 +82,8 @@ interface Paging<T> {
   firstItems: T[];
   /** The list shown, kept while another key's first page is on its way or could not be read. */
   held: { key: string; data: Pages<T> } | undefined;
+  /** What the device kept of the list, read once as the list opens (for the session as it was then). */
+  kept: Page<T> | undefined;
   fetchNext: (o: { cancelRefetch: boolean }) => Promise<{ data?: Pages<T>; isFetchNextPageError: boolean }>;
   drop: (id: number) => void;
 }
@@ -120,6 +122,7 @@ function newPaging<T>(options: PagedListOptions<T>): Paging<T> {
     shown: [],
     firstItems: [],
     held: undefined,
+    kept: options.kept?.(),
     fetchNext: async () => ({ isFetchNextPageError: true }),
     drop: () => {},
   };
@@ -154,10 +157,7 @@ function usePagesQuery<T>(paging: Paging<T>) {
     },
     initialPageParam: FIRST_PAGE,
     getNextPageParam: (last, _all, lastParam) => paging.nextParam ?? (paging.options.follow ? (last.pageNo ?? lastParam) : lastParam) + 1,
-    placeholderData: () => {
-      const page = paging.options.kept?.();
-      return page ? { pages: [page], pageParams: [FIRST_PAGE] } : undefined;
-    },
+    placeholderData: () => (paging.kept ? { pages: [paging.kept], pageParams: [FIRST_PAGE] } : undefined),
     // A list is read afresh at each opening; the cache holds it while it is shown.
     gcTime: 0,
     // Pages are appended as they come; comparing every earlier page again would cost a long list dearly.
