@@ -13,7 +13,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { basename, join, resolve } from 'node:path';
 
-const BUDGET = 115 * 1024;
+const BUDGET = 114 * 1024;
 // Every file a start loads is a request and a run of small tasks on the main thread: the first
 // screen comes in a few large chunks, not in many small ones.
 const FILES_BUDGET = 16;
