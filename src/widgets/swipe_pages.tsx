@@ -18,7 +18,13 @@ export function SwipePages({ index, onIndexChange, pages, labels }: Props) {
   const reported = useRef(index);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const placed = useRef(false);
   useEffect(() => {
+    // Fresh pages rest on the first one: measuring them then would force a layout in the middle
+    // of the commit that draws them.
+    const first = !placed.current;
+    placed.current = true;
+    if (first && index === 0) return;
     const el = ref.current;
     if (!el || el.clientWidth === 0) return;
     if (Math.round(el.scrollLeft / el.clientWidth) !== index) {

@@ -235,7 +235,7 @@ export function ProfilePage() {
 function ProfileTop({ profile, unreadCount, actions }: { profile?: Profile; unreadCount: number; actions: ProfileActions }) {
   return (
     <div className="profile-top">
-      <img className="profile-top-bg" src="images/profile-top-bg.png" alt="" />
+      <img className="profile-top-bg" src="images/profile-top-bg.png" alt="" loading="lazy" decoding="async" />
       <div className="profile-top-bar">
         <button
           type="button"
@@ -243,13 +243,13 @@ function ProfileTop({ profile, unreadCount, actions }: { profile?: Profile; unre
           aria-label={unreadCount > 0 ? '消息通知，有未读消息' : '消息通知'}
           onClick={actions.openMessages}
         >
-          <img src="images/profile-message.png" alt="" width={24} height={24} />
+          <img src="images/profile-message.png" alt="" width={24} height={24} loading="lazy" decoding="async" />
           <span className="profile-message-dot" hidden={unreadCount < 1} data-testid="unread-dot" />
         </button>
       </div>
       <div className="profile-header">
         <button type="button" className="profile-avatar" aria-label="更换头像" onClick={actions.changeAvatar}>
-          <NetImage src={profile?.avatarUrl} fallback="images/default-avatar.png" alt="头像" width={70} height={70} eager />
+          <NetImage src={profile?.avatarUrl} fallback="images/default-avatar.png" alt="头像" width={70} height={70} />
         </button>
         <div className="profile-who">
           <p className="profile-name-line">
@@ -317,18 +317,18 @@ function ProfileRows({ onSettings }: { onSettings: () => void }) {
     <section className="profile-card profile-rows">
       {/* "关于我们" and "切换学校" only inform: they have no action and take no taps. */}
       <div className="profile-row profile-row-inert">
-        <img src="images/profile-about-us.png" alt="" width={18} height={18} />
+        <img src="images/profile-about-us.png" alt="" width={18} height={18} loading="lazy" decoding="async" />
         <span className="profile-row-label">关于我们</span>
         <span className="profile-row-value">V1.0.0</span>
       </div>
       <div className="profile-row profile-row-inert">
-        <img src="images/profile-switch-schools.png" alt="" width={18} height={18} />
+        <img src="images/profile-switch-schools.png" alt="" width={18} height={18} loading="lazy" decoding="async" />
         <span className="profile-row-label">切换学校</span>
         <span className="profile-row-value">北辰学堂</span>
         <RowArrow className="profile-row-arrow" size={14} />
       </div>
       <button type="button" className="profile-row" onClick={onSettings}>
-        <img src="images/profile-settings.png" alt="" width={18} height={18} />
+        <img src="images/profile-settings.png" alt="" width={18} height={18} loading="lazy" decoding="async" />
         <span className="profile-row-label">设置</span>
         <RowArrow className="profile-row-arrow" size={14} />
       </button>
