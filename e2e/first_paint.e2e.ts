@@ -159,6 +159,30 @@ test.describe('the shell', () => {
     await expect(page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '设置', exact: true })).toBeVisible();
   });
 
+  test('the pictures of the tabs not shown are loaded once they are opened', async ({ page }) => {
+    // Routed requests skip the HTTP cache, so every picture the start draws is seen.
+    const pictures: string[] = [];
+    await page.route(/\.(png|svg)$/, (route) => {
+      pictures.push(new URL(route.request().url()).pathname);
+      return route.continue();
+    });
+    const hiddenTabs = /^\/images\/profile-|^\/uploads\/seed\/avatar-/;
+    await page.reload();
+    const profile = page.getByRole('tabpanel', { name: '我的', includeHidden: true });
+    const chat = page.getByRole('tabpanel', { name: '职聊', includeHidden: true });
+    // Both hidden tabs are drawn (the chat tab once the page is idle), their pictures not loaded.
+    await expect(profile.getByRole('button', { name: '设置', exact: true, includeHidden: true })).toBeAttached();
+    await expect(chat.locator('.chat-entry img').first()).toBeAttached();
+    await expect(page.getByRole('tabpanel', { name: '首页' }).getByRole('article').first()).toBeVisible();
+    expect(pictures.filter((p) => hiddenTabs.test(p))).toEqual([]);
+
+    await ui.tab(page, '我的').click();
+    await expect.poll(() => pictures).toContain('/images/profile-top-bg.png');
+    await expect(profile.locator('.profile-top-bg')).toHaveJSProperty('complete', true);
+    await ui.tab(page, '职聊').click();
+    await expect.poll(() => pictures.filter((p) => p.startsWith('/uploads/seed/avatar-')).length).toBeGreaterThan(0);
+  });
+
   test('the frame of an interviewer has only the tabs of that role', async ({ page }) => {
     await page.addInitScript(() => {
       if (sessionStorage.getItem('e2e-role')) return;

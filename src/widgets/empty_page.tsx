@@ -9,7 +9,7 @@ export type EmptyPageProps = {
 export function EmptyPage({ text }: EmptyPageProps) {
   return (
     <div className={styles.page}>
-      <img className={styles.picture} src="images/empty-icon.png" alt="" width={160} height={120} />
+      <img className={styles.picture} src="images/empty-icon.png" alt="" width={160} height={120} loading="lazy" decoding="async" />
       <p className={styles.text}>{text}</p>
     </div>
   );

@@ -40,7 +40,7 @@ const ChatEntry = memo(function ChatEntry({
         disabled={userId === undefined}
         onClick={() => userId !== undefined && onOpen(userId, username)}
       >
-        <ChatAvatar url={avatarUrl} size={50} eager />
+        <ChatAvatar url={avatarUrl} size={50} />
         <span className="chat-entry-text">
           <span className="chat-entry-line">
             <span className="chat-entry-name">{username}</span>
