@@ -3,7 +3,8 @@ import type { ChatMessage } from '@/models/chat';
 import { useQueryClient } from '@tanstack/react-query';
 import { ChatService } from '@/service/chat';
 import { queryKeys } from '@/service/queries/keys';
-import { usePolledQuery } from '@/service/queries/polls';
+import { useCachedPoll } from '@/service/queries/polls';
+import { usePolling } from '@/utils/hooks/polling';
 import { FunctionUtil } from '@/utils/func';
 import { useAlive } from '@/utils/hooks/alive';
 import { useSingleRun } from '@/utils/hooks/single_run';
@@ -128,12 +129,17 @@ function fetchUnreadTotal(alive: () => boolean): Promise<number> {
  * last wins. A failure keeps what is shown and the next tick asks again.
  */
 function useChatList(alive: () => boolean): ChatMessage[] {
-  const history = usePolledQuery(queryKeys.chat.history, () => ChatService.fetchHistoryList(), CHAT_LIST_POLL_MS, {
+  const history = useCachedPoll(queryKeys.chat.history, () => ChatService.fetchHistoryList(), {
     // The service hands back the same list, and the same records, for what did not change.
     structuralSharing: false,
   });
-  usePolledQuery(queryKeys.chat.unreadCount, () => fetchUnreadTotal(alive), CHAT_LIST_POLL_MS);
-  return history.data ?? NO_CONVERSATIONS;
+  const unread = useCachedPoll(queryKeys.chat.unreadCount, () => fetchUnreadTotal(alive));
+  // Both on one timer: the list polls once every period, whatever it refreshes.
+  usePolling(() => {
+    history.tick();
+    unread.tick();
+  }, CHAT_LIST_POLL_MS);
+  return history.query.data ?? NO_CONVERSATIONS;
 }
 
 const NO_CONVERSATIONS: ChatMessage[] = [];

@@ -104,7 +104,7 @@ const ignore = () => {};
 function useProfileData() {
   const [held, dispatch] = useReducer(arrive, { entries: [] });
   const alive = useAlive();
-  const unread = useUnreadCount(REFRESH_PERIOD_MS);
+  const unread = useUnreadCount();
 
   // The profile as the cache holds it: asked for when the tab opens, and again whenever it was
   // saved (on any screen), so the tab shows it fresh without being told.
@@ -132,7 +132,9 @@ function useProfileData() {
     void fetchStatistics();
   }, [fetchStatistics]);
 
+  // One timer for the tab: the unread count at every tick, and what has not arrived yet.
   usePolling(() => {
+    unread.tick();
     if (!held.profile) void fetchProfile(POLLED);
     if (!held.statistics) void fetchStatistics(POLLED);
   }, REFRESH_PERIOD_MS);
@@ -143,7 +145,7 @@ function useProfileData() {
   });
 
   const showProfile = (profile: Profile) => client.setQueryData(queryKeys.auth.profile, profile);
-  return { ...held, unreadCount: unread.data ?? 0, reloadUnread: unread.refetch, showProfile };
+  return { ...held, unreadCount: unread.query.data ?? 0, reloadUnread: unread.query.refetch, showProfile };
 }
 
 /** Lets the shell tell the page that "我的" was tapped, for as long as the page is shown. */

@@ -4,7 +4,7 @@ import { InterviewService, type DeliverId } from '@/service/interview';
 import { LiveService } from '@/service/live';
 import { ProfileService } from '@/service/profile';
 import { queryKeys } from './keys';
-import { usePolledQuery } from './polls';
+import { useCachedPoll } from './polls';
 
 /**
  * One delivery's resume. The candidate page asks for it when it opens; a screen opened from there
@@ -33,9 +33,9 @@ export function useLoginExpired() {
   return useQuery({ queryKey: queryKeys.auth.expired, queryFn: () => AuthService.isLogExpired(), gcTime: 0 });
 }
 
-/** The unread notifications, asked for again every `periodMs`. */
-export function useUnreadCount(periodMs: number) {
-  return usePolledQuery(queryKeys.profile.unreadCount, () => ProfileService.fetchUnreadCount(), periodMs, { dropsOvertaken: true });
+/** The unread notifications, asked for again at each tick of the screen's own timer. */
+export function useUnreadCount() {
+  return useCachedPoll(queryKeys.profile.unreadCount, () => ProfileService.fetchUnreadCount(), { dropsOvertaken: true });
 }
 
 /** A presentation's figures, asked for once: they are final once the broadcast has ended. */
