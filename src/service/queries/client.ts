@@ -6,16 +6,20 @@ import { followSession } from '@/utils/global';
  * failed, so a read is never tried again by itself (that would show the failure twice, and its
  * overlay again); nothing is asked again because the window got the focus or the network came back:
  * the lists ask for their first page again on a return to the app, the polls tick again on return.
+ * A read lives as long as a screen shows it (`gcTime: 0`): what a closed screen read is not kept
+ * behind it, with a timer of its own, for a later opening; a screen opened again asks afresh, and
+ * the screens that stay open share what they read.
  */
 function makeClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
+        gcTime: 0,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
       },
-      mutations: { retry: false },
+      mutations: { retry: false, gcTime: 0 },
     },
   });
 }

@@ -41,7 +41,8 @@ export function useCachedPoll<T>(queryKey: QueryKey, fetch: () => Promise<T>, op
     },
     enabled,
     structuralSharing,
-    gcTime,
+    // Left out unless given: an explicit undefined would replace the client's default.
+    ...(gcTime === undefined ? {} : { gcTime }),
   });
   const tick = useCallback(() => {
     const { queryKey: key, fetch: ask, enabled: on } = latest.current;
