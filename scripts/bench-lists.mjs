@@ -83,18 +83,22 @@ function instrument(paths) {
       w.__bench.longest = Math.max(w.__bench.longest, e.duration);
     }
   }).observe({ type: 'longtask', buffered: true });
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    const path = new URL(url, location.href).pathname;
+  // The client reads every answer with fetch and takes its body as text: the clock starts as the
+  // text is handed over, before the client's own steps run on it.
+  const send = w.fetch.bind(w);
+  w.fetch = async (input, init) => {
+    const res = await send(input, init);
+    const path = new URL(typeof input === 'string' ? input : input.url, location.href).pathname;
     if (paths.includes(path)) {
-      // Added before the client's own handlers, so the clock starts as the answer is handed over.
-      this.addEventListener('readystatechange', () => {
-        if (this.readyState !== 4) return;
+      const text = res.text.bind(res);
+      res.text = async () => {
+        const body = await text();
         const t0 = performance.now();
         requestAnimationFrame(() => setTimeout(() => w.__bench.answers.push(performance.now() - t0), 0));
-      });
+        return body;
+      };
     }
-    return open.call(this, method, url, ...rest);
+    return res;
   };
 }
 
@@ -352,6 +356,8 @@ try {
       );
       if (r.growth200 !== undefined) console.log(`           heap growth from the first page to 200 cards: ${fmt(r.growth200)} MB`);
       if (!r.reachedEnd || r.rows < n) miss(`${name} at ${n}: the end was not reached (${r.rows} rows)`, { count: true });
+      // A clock that saw no answer measures nothing: that fails a short run too.
+      if (r.first === undefined || Number.isNaN(r.first)) miss(`${name} at ${n}: no list answer was timed`, { count: true });
       if (r.first > 300) miss(`${name} at ${n}: first page ${fmt(r.first)} ms > 300 ms`);
       if (r.frame > 50)
         miss(
