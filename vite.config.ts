@@ -14,29 +14,37 @@ type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]
 
 /**
  * The code of a start in two chunks besides React's: what every start runs (the start-up, the app
- * frame, the login page it may draw first, and the libraries they use), and what the signed-in
- * shell and its profile tab (created with it) add. Left to itself the build cuts this code into
- * some thirty small files shared with the lazy screens: each one more request and more tasks on the
- * main thread at every start. The lazy screens that share a module with these chunks import it
- * from them, loaded by then.
+ * frame, the login page it may draw first, the loading overlay's view, the stored preferences' web
+ * side, and the libraries they use), and what the signed-in shell brings up at once (its tabs'
+ * pages: home, "我的" created with it, "职聊" created when the page is idle, and the reminders it
+ * plans). Left to itself the build cuts this code into some thirty small files shared with the lazy
+ * screens: each one more request and more tasks on the main thread at every start. The lazy screens
+ * that share a module with these chunks import it from them, loaded by then.
  *
  * Each chunk takes only the modules named here (not their dependencies), and none of what an
  * earlier one reaches: the entry's and React's chunks import nothing of the start's, the start's
  * nothing of the shell's, so no chunk imports one that imports it back (which would run a module
  * before one it uses; scripts/bundle-budget.mjs fails such a build). What the first-run notice
  * shares with the shell stays out of the shell's chunk, so the notice does not load the shell. The
- * screens' own modules stay chunks of their own, so that the build's manifest still names them.
+ * first screens (the notice, the login page, the shell) stay chunks of their own, so that the
+ * build's manifest still names them for the budget.
  */
 function startChunks() {
   const roots = {
     // The entry itself and what it imports (the first drawing's frame) stay in the entry's chunk.
     entry: [here('./src/main.tsx')],
     react: [here('./node_modules/react-dom/client.js')],
-    start: [here('./src/start.tsx')],
+    start: [here('./src/start.tsx'), here('./src/utils/loading_view.ts'), here('./node_modules/@capacitor/preferences/dist/esm/web.js')],
     notice: [here('./src/pages/auth/warm_tips.tsx')],
-    shell: [here('./src/pages/home/tab_shell.tsx'), here('./src/pages/profile/profile_tab.tsx')],
+    shell: [
+      here('./src/pages/home/tab_shell.tsx'),
+      here('./src/pages/profile/profile_tab.tsx'),
+      here('./src/pages/home/reminders.ts'),
+      here('./src/pages/chat/chat_list.tsx'),
+    ],
   };
-  const own = new Set(Object.values(roots).flat());
+  // The first screens keep chunks of their own; the other roots join their group's chunk.
+  const own = new Set([...roots.entry, ...roots.react, ...roots.notice, roots.shell[0]]);
   let sets: { start: Set<string>; shell: Set<string> } | undefined;
   const closure = (graph: ModuleGraph, from: string[]) => {
     const into = new Set<string>();

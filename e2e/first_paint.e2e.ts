@@ -183,6 +183,27 @@ test.describe('the shell', () => {
     await expect.poll(() => pictures.filter((p) => p.startsWith('/uploads/seed/avatar-')).length).toBeGreaterThan(0);
   });
 
+  test('a start of the shell brings its code in a few files, the tabs created with it and at idle included', async ({ page }) => {
+    const loaded = new Set<string>();
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/assets\/.*\.(js|css)$/.test(path)) loaded.add(path.replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
+    });
+    await page.reload();
+    await expect(
+      page
+        .getByRole('tabpanel', { name: '我的', includeHidden: true })
+        .getByRole('button', { name: '设置', exact: true, includeHidden: true }),
+    ).toBeAttached();
+    await expect(page.getByRole('tabpanel', { name: '职聊', includeHidden: true }).locator('.chat-entry').first()).toBeAttached();
+    await expect(page.getByRole('tabpanel', { name: '首页' }).getByRole('article').first()).toBeVisible();
+    // The entry, React (two), the start, the shell's frame and its chunk, the polling worker; the
+    // style sheets of the entry, the start and the shell.
+    const files = [...loaded];
+    expect(files.filter((f) => f.endsWith('.js')).length, files.join(' ')).toBeLessThanOrEqual(8);
+    expect(files.filter((f) => f.endsWith('.css')).length, files.join(' ')).toBeLessThanOrEqual(3);
+  });
+
   test('the frame of an interviewer has only the tabs of that role', async ({ page }) => {
     await page.addInitScript(() => {
       if (sessionStorage.getItem('e2e-role')) return;

@@ -13,7 +13,9 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { basename, join, resolve } from 'node:path';
 
-const BUDGET = 114 * 1024;
+// The shell's chunk carries what its start brings up at once (the tabs created with it or at idle,
+// the reminders it plans): loaded by every signed-in start anyway, in one file instead of ten.
+const BUDGET = 122 * 1024;
 // Every file a start loads is a request and a run of small tasks on the main thread: the first
 // screen comes in a few large chunks, not in many small ones.
 const FILES_BUDGET = 16;
