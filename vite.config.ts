@@ -26,8 +26,8 @@ type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]
  * nothing of the shell's, so no chunk imports one that imports it back (which would run a module
  * before one it uses; scripts/bundle-budget.mjs fails such a build). What the first-run notice
  * shares with the shell stays out of the shell's chunk, so the notice does not load the shell. The
- * first screens (the notice, the login page, the shell) stay chunks of their own, so that the
- * build's manifest still names them for the budget.
+ * notice and the shell stay chunks of their own (the login page is the start's), so that the build's
+ * manifest still names them for the budget.
  */
 function startChunks() {
   const roots = {
