@@ -1,9 +1,10 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { cspMetaPlugin } from './scripts/csp.mjs';
 import { compileHintsPlugin, precompressPlugin, prerenderPlugin } from './scripts/build-plugins.mjs';
+import { zoneTable } from './scripts/zone-table.mjs';
 
 /** Backend answers: never precached, never answered with the app's page. */
 const BACKEND = /^\/(api|uploads|sim|rtc|dev)(\/|$)/;
@@ -83,7 +84,18 @@ function startChunks() {
   ];
 }
 
-export default defineConfig({
+/** The service's zone, checked here, and its offsets, which the app reads its clock from. */
+function serviceZone(mode: string) {
+  const env = loadEnv(mode, here('.'), 'VITE_');
+  const table = zoneTable(env.VITE_SERVICE_TIME_ZONE?.trim() || 'Asia/Shanghai');
+  return {
+    __SERVICE_ZONE_CHECKED__: JSON.stringify(table.zone),
+    __SERVICE_ZONE_TABLE__: JSON.stringify(table),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  define: serviceZone(mode),
   plugins: [
     react(),
     cspMetaPlugin(),
@@ -157,4 +169,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

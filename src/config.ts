@@ -13,9 +13,16 @@ function apiBase(): string {
   return base;
 }
 
-/** An IANA zone name the platform knows; a name it does not know is refused at start-up. */
+/** The zone the build checked when it wrote the zone's offsets into the app (none under test). */
+declare const __SERVICE_ZONE_CHECKED__: string | undefined;
+
+/**
+ * An IANA zone name the platform knows; a name it does not know is refused by the build, or at
+ * start-up where no build checked it.
+ */
 function serviceTimeZone(name: string | undefined): string {
   const zone = name?.trim() || 'Asia/Shanghai';
+  if (typeof __SERVICE_ZONE_CHECKED__ !== 'undefined' && __SERVICE_ZONE_CHECKED__ === zone) return zone;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
   } catch {

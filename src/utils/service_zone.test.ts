@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { zoneTable } from '../../scripts/zone-table.mjs';
 import { canEnterRoom } from '@/models/interview';
 import { parseDateTime } from '@/models/json';
 import { FormateUtils } from './formate';
@@ -100,5 +101,69 @@ describe('the room window on any phone', () => {
     ]),
   )('on a phone in %s, at %s of the service the room is open: %s', (zone, now, open) => {
     onPhoneIn(zone, () => expect(canEnterRoom(slot, parseDateTime(now)!)).toBe(open));
+  });
+});
+
+describe("the build's table of the service zone's offsets", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  /**
+   * The clock functions of an app whose build wrote the table of `zone` and checked its own zone
+   * (the tests' app is set to Asia/Shanghai), and how many date formatters it has created since.
+   */
+  async function builtFor(zone: string) {
+    const table = zoneTable(zone);
+    vi.stubGlobal('__SERVICE_ZONE_TABLE__', table);
+    vi.stubGlobal('__SERVICE_ZONE_CHECKED__', 'Asia/Shanghai');
+    vi.resetModules();
+    const Real = Intl.DateTimeFormat;
+    let made = 0;
+    const counting = function (...args: ConstructorParameters<typeof Intl.DateTimeFormat>) {
+      made++;
+      return new Real(...args);
+    };
+    vi.stubGlobal('Intl', Object.create(Intl, { DateTimeFormat: { value: counting } }));
+    const built = await import('./service_zone');
+    return { table, built, formatters: () => made };
+  }
+
+  it.each(['Asia/Shanghai', 'America/Los_Angeles', 'Australia/Lord_Howe', 'Pacific/Chatham'])(
+    'in %s the clock reads as the formatter reads it, around every change too, and no formatter is created',
+    async (zone) => {
+      const table = zoneTable(zone);
+      const moments = [
+        ...table.changes.flatMap(([at]) => [at - 1000, at, at + 1000]),
+        ...Array.from({ length: 400 }, (_, i) => Date.UTC(1970, 0, 1) + i * 37 * 86_400_000 + i * 3_600_000),
+        // Reading a wall clock back looks a day either side: the table's first days are left out.
+      ].filter((t) => t > table.from + 2 * 86_400_000);
+      const expected = moments.map((t) => {
+        const w = wallClockAt(t, zone);
+        return { w, back: momentOfWallClock(w, zone).getTime() };
+      });
+      const { built, formatters } = await builtFor(zone);
+      const read = moments.map((t) => {
+        const w = built.wallClockAt(t, zone);
+        return { w, back: built.momentOfWallClock(w, zone).getTime() };
+      });
+      expect(read).toEqual(expected);
+      expect(formatters()).toBe(0);
+    },
+  );
+
+  it('reads a moment outside the table, or another zone, with a formatter', async () => {
+    const { built, formatters } = await builtFor('Asia/Shanghai');
+    expect(built.wallClockAt(Date.UTC(2026, 5, 1, 12))).toMatchObject({ hour: 20 });
+    expect(formatters()).toBe(0);
+    expect(built.wallClockAt(Date.UTC(2150, 5, 1, 12))).toMatchObject({ year: 2150, hour: 20 });
+    expect(built.wallClockAt(Date.UTC(2026, 5, 1, 12), 'Asia/Tokyo')).toMatchObject({ hour: 21 });
+    expect(formatters()).toBe(2);
+  });
+
+  it('refuses a zone the platform does not know', () => {
+    expect(() => zoneTable('Mars/Olympus')).toThrow('VITE_SERVICE_TIME_ZONE is not a time zone: Mars/Olympus');
   });
 });

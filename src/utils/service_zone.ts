@@ -41,6 +41,34 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/**
+ * The offsets of the service's zone from 1970 to 2100, written by the build from its platform's
+ * zone data (scripts/zone-table.mjs): `changes` holds `[moment, offset]` from `from` on. Reading
+ * the clock from it creates no formatter, whose first creation loads the zone data at start.
+ * Absent where no build wrote it (the tests); moments outside it are read with a formatter.
+ */
+interface ZoneTable {
+  zone: string;
+  from: number;
+  to: number;
+  changes: [number, number][];
+}
+declare const __SERVICE_ZONE_TABLE__: ZoneTable | undefined;
+const table: ZoneTable | undefined = typeof __SERVICE_ZONE_TABLE__ === 'undefined' ? undefined : __SERVICE_ZONE_TABLE__;
+
+function offsetFromTable(moment: number, zone: string): number | undefined {
+  if (!table || zone !== table.zone || !(moment >= table.from && moment < table.to)) return undefined;
+  const { changes } = table;
+  let lo = 0;
+  let hi = changes.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (changes[mid][0] <= moment) lo = mid;
+    else hi = mid - 1;
+  }
+  return changes[lo][1];
+}
+
 const QUARTER_MS = 15 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
 /** Offsets by zone and quarter hour: zones change their offset only at whole quarter hours. */
@@ -48,6 +76,8 @@ const offsets = new Map<string, number>();
 
 /** How far the zone's wall clock is ahead of UTC at `moment`, in milliseconds. */
 function offsetAt(moment: number, zone: string): number {
+  const fromTable = offsetFromTable(moment, zone);
+  if (fromTable !== undefined) return fromTable;
   const key = `${zone}|${Math.floor(moment / QUARTER_MS)}`;
   const known = offsets.get(key);
   if (known !== undefined) return known;
