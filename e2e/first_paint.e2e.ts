@@ -167,12 +167,15 @@ test.describe('the shell', () => {
       return route.continue();
     });
     const hiddenTabs = /^\/images\/profile-|^\/uploads\/seed\/avatar-/;
+    const chatListed = page.waitForResponse(/\/api\/company\/chat\/chatHistory/);
     await page.reload();
     const profile = page.getByRole('tabpanel', { name: '我的', includeHidden: true });
     const chat = page.getByRole('tabpanel', { name: '职聊', includeHidden: true });
-    // Both hidden tabs are drawn (the chat tab once the page is idle), their pictures not loaded.
+    // Both hidden tabs are created (the chat tab once the page is idle, its list fetched), their
+    // pictures not loaded.
     await expect(profile.getByRole('button', { name: '设置', exact: true, includeHidden: true })).toBeAttached();
-    await expect(chat.locator('.chat-entry img').first()).toBeAttached();
+    await expect(chat.getByRole('heading', { name: '职聊', includeHidden: true })).toBeAttached();
+    await chatListed;
     await expect(page.getByRole('tabpanel', { name: '首页' }).getByRole('article').first()).toBeVisible();
     expect(pictures.filter((p) => hiddenTabs.test(p))).toEqual([]);
 
@@ -189,19 +192,38 @@ test.describe('the shell', () => {
       const path = new URL(r.url()).pathname;
       if (/^\/assets\/.*\.(js|css)$/.test(path)) loaded.add(path.replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
     });
+    const chatListed = page.waitForResponse(/\/api\/company\/chat\/chatHistory/);
     await page.reload();
     await expect(
       page
         .getByRole('tabpanel', { name: '我的', includeHidden: true })
         .getByRole('button', { name: '设置', exact: true, includeHidden: true }),
     ).toBeAttached();
-    await expect(page.getByRole('tabpanel', { name: '职聊', includeHidden: true }).locator('.chat-entry').first()).toBeAttached();
+    await chatListed;
     await expect(page.getByRole('tabpanel', { name: '首页' }).getByRole('article').first()).toBeVisible();
     // The entry, React (two), the start, the shell's frame and its chunk, the polling worker; the
     // style sheets of the entry, the start and the shell.
     const files = [...loaded];
     expect(files.filter((f) => f.endsWith('.js')).length, files.join(' ')).toBeLessThanOrEqual(8);
     expect(files.filter((f) => f.endsWith('.css')).length, files.join(' ')).toBeLessThanOrEqual(3);
+  });
+
+  test('the lists of the pages not in view are fetched at start and drawn when they come into view', async ({ page }) => {
+    const scheduled = page.waitForResponse(/\/api\/company\/deliver\/interviewSchedule/);
+    const chatListed = page.waitForResponse(/\/api\/company\/chat\/chatHistory/);
+    await page.reload();
+    await Promise.all([scheduled, chatListed]);
+    const schedule = page.getByRole('tabpanel', { name: '面试日程', includeHidden: true });
+    const chat = page.getByRole('tabpanel', { name: '职聊', includeHidden: true });
+    await expect(chat.getByRole('heading', { name: '职聊', includeHidden: true })).toBeAttached();
+    await expect(page.getByRole('tabpanel', { name: '首页' }).getByRole('article').first()).toBeVisible();
+    expect(await schedule.locator('.virtual-row').count()).toBe(0);
+    expect(await chat.locator('.chat-entry').count()).toBe(0);
+
+    await page.getByRole('tab', { name: '面试日程' }).click();
+    await expect(schedule.locator('.virtual-row').first()).toBeVisible();
+    await ui.tab(page, '职聊').click();
+    await expect(chat.locator('.chat-entry').first()).toBeVisible();
   });
 
   test('the frame of an interviewer has only the tabs of that role', async ({ page }) => {

@@ -18,6 +18,7 @@ import { useLatest } from '@/utils/hooks/latest';
 import { useOnReturn } from '@/utils/hooks/on_return';
 import { useThisScreen } from '@/utils/navigation';
 import { FIcon, FIconCode } from '@/widgets/ficon';
+import { usePageShown } from '@/widgets/page_shown';
 import './refresh_list.css';
 
 /** Height of the pull-down header and of the pull-up footer. */
@@ -517,6 +518,8 @@ const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
  */
 export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, className }: VirtualRowsProps<T>) {
   const host = useContext(ScrollContext);
+  // A page not yet on screen keeps its items; its rows are drawn when it first comes into view.
+  const shown = usePageShown();
   const container = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   const count = items.length;
@@ -526,7 +529,7 @@ export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, class
     count,
     whileHidden: 'box',
     // A short list lies in the flow: nothing is watched or measured until it grows long.
-    enabled: !inFlow,
+    enabled: !inFlow && shown,
     getScrollElement: () => host?.scroll ?? null,
     // Where the list stands when it grows long, so that it is not moved back to its top.
     initialOffset: () => host?.scroll.scrollTop ?? 0,
@@ -541,10 +544,11 @@ export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, class
   // placed rows of a long list need it.
   useLayoutEffect(() => {
     const el = container.current;
-    if (!el || !host || inFlow) return;
+    if (!el || !host || inFlow || !shown) return;
     setMargin(Math.round(el.getBoundingClientRect().top - host.body.getBoundingClientRect().top));
-  }, [host, count, inFlow]);
+  }, [host, count, inFlow, shown]);
 
+  if (!shown) return <div ref={container} className={`virtual-rows${className ? ` ${className}` : ''}`} />;
   if (inFlow) {
     return (
       <div ref={container} className={`virtual-rows virtual-rows-flow${className ? ` ${className}` : ''}`}>

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { PageShown } from './page_shown';
 import './swipe_pages.css';
 
 interface Props {
@@ -18,6 +19,10 @@ export function SwipePages({ index, onIndexChange, pages, labels }: Props) {
   const reported = useRef(index);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // The pages beside the one shown come into view once a swipe begins.
+  const [moved, setMoved] = useState(false);
+  const moving = () => setMoved(true);
+
   const placed = useRef(false);
   useEffect(() => {
     // Fresh pages rest on the first one: measuring them then would force a layout in the middle
@@ -35,7 +40,11 @@ export function SwipePages({ index, onIndexChange, pages, labels }: Props) {
 
   useEffect(() => () => clearTimeout(settle.current), []);
 
-  const onScroll = () => {
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    // Only the pages' own sideways move: a list scrolled inside a page is not a swipe.
+    if (e.target !== e.currentTarget) return;
+    const box = e.currentTarget;
+    if (Math.abs(box.scrollLeft - reported.current * box.clientWidth) > 1) moving();
     clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       const el = ref.current;
@@ -49,10 +58,10 @@ export function SwipePages({ index, onIndexChange, pages, labels }: Props) {
   };
 
   return (
-    <div ref={ref} className="swipe-pages" onScroll={onScroll}>
+    <div ref={ref} className="swipe-pages" onScroll={onScroll} onTouchStart={moving} onPointerDown={moving}>
       {pages.map((page, i) => (
         <div key={i} className="swipe-page" role="tabpanel" aria-label={labels?.[i]} aria-hidden={i === index ? undefined : true}>
-          {page}
+          <PageShown now={moved || i === index}>{page}</PageShown>
         </div>
       ))}
     </div>

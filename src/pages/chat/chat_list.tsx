@@ -10,6 +10,7 @@ import { useAlive } from '@/utils/hooks/alive';
 import { useSingleRun } from '@/utils/hooks/single_run';
 import { mainProvide } from '@/utils/global';
 import { EmptyPage } from '@/widgets/empty_page';
+import { usePageShown } from '@/widgets/page_shown';
 import { useVirtualList } from '@/widgets/virtual_list';
 import { ChatAvatar } from './avatar';
 import './chat_list.css';
@@ -204,8 +205,10 @@ export function ChatPage() {
   const [rowKeys] = useState(() => new RowKeys());
   const keys = useMemo(() => rowKeys.of(list), [rowKeys, list]);
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  // Created at idle but off screen until its tab is chosen: the entries are drawn from then on.
+  const shown = usePageShown();
   const virtualizer = useVirtualList({
-    count: list.length,
+    count: shown ? list.length : 0,
     getScrollElement: () => listRef.current,
     estimateSize: () => ENTRY_HEIGHT,
     getItemKey,

@@ -9,6 +9,7 @@ import { useLoginExpired } from '@/service/queries/reads';
 import { makeStatusBarTransparent } from '@/platform/status_bar';
 import { FIcon } from '@/widgets/ficon';
 import { TabStrip } from '@/widgets/tab_strip';
+import { PageShown } from '@/widgets/page_shown';
 import { HomePage } from '@/pages/home/home';
 import { ProfilePageGlobalKey } from '@/pages/profile/profile_key';
 import './tab_shell.css';
@@ -96,7 +97,9 @@ export function IndexPage({ index }: { index: number }) {
       <div className="index-pages">
         {tabs.map((tab, i) => (
           <div key={tab.label} className="index-page" hidden={i !== current} role="tabpanel" aria-label={tab.label}>
-            <Suspense fallback={null}>{created.has(i) ? tab.page : null}</Suspense>
+            <PageShown now={i === current}>
+              <Suspense fallback={null}>{created.has(i) ? tab.page : null}</Suspense>
+            </PageShown>
           </div>
         ))}
       </div>
