@@ -58,7 +58,7 @@ describe("the build's target", () => {
       const family = name === 'ios_saf' ? 'ios' : name === 'android' || name === 'and_chr' ? 'chrome' : name;
       return [family, version.split('-')[0]];
     });
-    const target = viteConfig.build?.target;
+    const target = viteConfig({ mode: 'production', command: 'build' }).build?.target;
     expect(Array.isArray(target)).toBe(true);
     const built = (target as string[]).map((t) => {
       const [, family, version] = /^([a-z]+)(\d+(?:\.\d+)?)$/.exec(t) ?? [];

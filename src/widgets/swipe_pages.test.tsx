@@ -43,7 +43,13 @@ describe('the pages beside the one shown', () => {
 
   it.each<[string, (swiper: HTMLElement, rerender: (ui: ReactElement) => void) => void]>([
     ['a touch on the pages', (swiper) => fireEvent.touchStart(swiper)],
-    ['a scroll of the pages', (swiper) => fireEvent.scroll(swiper)],
+    [
+      'a sideways scroll of the pages',
+      (swiper) => {
+        Object.defineProperty(swiper, 'scrollLeft', { configurable: true, value: 120 });
+        fireEvent.scroll(swiper);
+      },
+    ],
     ['choosing that page', (_, rerender) => rerender(<SwipePages index={1} onIndexChange={() => {}} pages={both} />)],
   ])('keep their data but draw their rows once they come into view: after %s, and for good', (_, show) => {
     measured();
