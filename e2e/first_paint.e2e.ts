@@ -168,14 +168,14 @@ test.describe('the shell', () => {
     });
     const hiddenTabs = /^\/images\/profile-|^\/uploads\/seed\/avatar-/;
     const chatListed = page.waitForResponse(/\/api\/company\/chat\/chatHistory/);
+    const counted = page.waitForResponse(/\/api\/company\/deliver\/statistic/);
     await page.reload();
     const profile = page.getByRole('tabpanel', { name: '我的', includeHidden: true });
     const chat = page.getByRole('tabpanel', { name: '职聊', includeHidden: true });
-    // Both hidden tabs are created (the chat tab once the page is idle, its list fetched), their
-    // pictures not loaded.
-    await expect(profile.getByRole('button', { name: '设置', exact: true, includeHidden: true })).toBeAttached();
+    // Both hidden tabs are created (the chat tab once the page is idle) and have asked for what
+    // they show, their pictures not loaded.
     await expect(chat.getByRole('heading', { name: '职聊', includeHidden: true })).toBeAttached();
-    await chatListed;
+    await Promise.all([chatListed, counted]);
     await expect(page.getByRole('tabpanel', { name: '首页' }).getByRole('article').first()).toBeVisible();
     expect(pictures.filter((p) => hiddenTabs.test(p))).toEqual([]);
 
@@ -193,13 +193,9 @@ test.describe('the shell', () => {
       if (/^\/assets\/.*\.(js|css)$/.test(path)) loaded.add(path.replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
     });
     const chatListed = page.waitForResponse(/\/api\/company\/chat\/chatHistory/);
+    const counted = page.waitForResponse(/\/api\/company\/deliver\/statistic/);
     await page.reload();
-    await expect(
-      page
-        .getByRole('tabpanel', { name: '我的', includeHidden: true })
-        .getByRole('button', { name: '设置', exact: true, includeHidden: true }),
-    ).toBeAttached();
-    await chatListed;
+    await Promise.all([chatListed, counted]);
     await expect(page.getByRole('tabpanel', { name: '首页' }).getByRole('article').first()).toBeVisible();
     // The entry, React (two), the start, the shell's frame and its chunk, the polling worker; the
     // style sheets of the entry, the start and the shell.
@@ -219,11 +215,15 @@ test.describe('the shell', () => {
     await expect(page.getByRole('tabpanel', { name: '首页' }).getByRole('article').first()).toBeVisible();
     expect(await schedule.locator('.virtual-row').count()).toBe(0);
     expect(await chat.locator('.chat-entry').count()).toBe(0);
+    const profile = page.getByRole('tabpanel', { name: '我的', includeHidden: true });
+    expect(await profile.getByRole('button', { includeHidden: true }).count()).toBe(0);
 
     await page.getByRole('tab', { name: '面试日程' }).click();
     await expect(schedule.locator('.virtual-row').first()).toBeVisible();
     await ui.tab(page, '职聊').click();
     await expect(chat.locator('.chat-entry').first()).toBeVisible();
+    await ui.tab(page, '我的').click();
+    await expect(profile.getByRole('button', { name: '设置', exact: true })).toBeVisible();
   });
 
   test('the frame of an interviewer has only the tabs of that role', async ({ page }) => {

@@ -17,6 +17,7 @@ import { logger } from '@/utils/log';
 import { setStatusBarDarkIcons } from '@/platform/status_bar';
 import { ProfilePageGlobalKey, type ProfilePageHandle } from '@/pages/profile/profile_key';
 import { NetImage } from '@/widgets/net_image';
+import { usePageShown } from '@/widgets/page_shown';
 import { RowArrow } from '@/pages/profile/row_arrow';
 import './profile_tab.css';
 
@@ -217,6 +218,8 @@ type ProfileActions = ReturnType<typeof useProfileActions>;
 export function ProfilePage() {
   const data = useProfileData();
   const actions = useProfileActions(data);
+  // Created with the shell, its counts asked for from the start; drawn once the tab is chosen.
+  if (!usePageShown()) return <div className="profile page-scroll" />;
   return (
     <div className="profile page-scroll">
       <ProfileTop profile={data.profile} unreadCount={data.unreadCount} actions={actions} />
