@@ -1,4 +1,5 @@
-import { QueryClient, notifyManager } from '@tanstack/react-query';
+import { QueryClient, notifyManager, timeoutManager } from '@tanstack/react-query';
+import { coalescedTimers } from './timers';
 import { followSession } from '@/utils/global';
 
 /**
@@ -28,6 +29,7 @@ function makeClient(): QueryClient {
 // not one timer later: a list drawn from it is in place before the next frame, and under a test's
 // clock it does not wait for time to pass.
 notifyManager.setScheduler(queueMicrotask);
+timeoutManager.setTimeoutProvider(coalescedTimers());
 
 let client = makeClient();
 /** When the session last began or ended (0: not since start-up). */
