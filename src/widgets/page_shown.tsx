@@ -19,7 +19,8 @@ export function usePageShown(): boolean {
 export function PageShown({ now, children }: { now: boolean; children: ReactNode }) {
   const outer = useContext(Shown);
   const [ever, setEver] = useState(outer && now);
-  // Set while drawing: the rows come in the same commit that shows the page.
-  if (!ever && outer && now) setEver(true);
-  return <Shown.Provider value={ever || (outer && now)}>{children}</Shown.Provider>;
+  const shown = ever || (outer && now);
+  // Kept while drawing: the rows come in the same commit that shows the page.
+  if (shown && !ever) setEver(true);
+  return <Shown.Provider value={shown}>{children}</Shown.Provider>;
 }

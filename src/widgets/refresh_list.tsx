@@ -548,10 +548,11 @@ export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, class
     setMargin(Math.round(el.getBoundingClientRect().top - host.body.getBoundingClientRect().top));
   }, [host, count, inFlow, shown]);
 
-  if (!shown) return <div ref={container} className={`virtual-rows${className ? ` ${className}` : ''}`} />;
+  const extra = className ? ` ${className}` : '';
+  if (!shown) return <div ref={container} className={`virtual-rows${extra}`} />;
   if (inFlow) {
     return (
-      <div ref={container} className={`virtual-rows virtual-rows-flow${className ? ` ${className}` : ''}`}>
+      <div ref={container} className={`virtual-rows virtual-rows-flow${extra}`}>
         {items.map((item, index) => (
           <div key={itemKey(item, index)} data-index={index} className="virtual-row">
             <Row item={item} index={index} render={renderItem} />
@@ -562,7 +563,7 @@ export function VirtualRows<T>({ items, itemKey, estimateSize, renderItem, class
   }
   const rows: VirtualItem[] = virtualizer.getVirtualItems();
   return (
-    <div ref={container} className={`virtual-rows${className ? ` ${className}` : ''}`} style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={container} className={`virtual-rows${extra}`} style={{ height: virtualizer.getTotalSize() }}>
       {rows.map((row) => (
         <div
           key={row.key}

@@ -21,7 +21,9 @@ export function SwipePages({ index, onIndexChange, pages, labels }: Props) {
 
   // The pages beside the one shown come into view once a swipe begins.
   const [moved, setMoved] = useState(false);
-  const moving = () => setMoved(true);
+  const moving = () => {
+    if (!moved) setMoved(true);
+  };
 
   const placed = useRef(false);
   useEffect(() => {
@@ -43,8 +45,9 @@ export function SwipePages({ index, onIndexChange, pages, labels }: Props) {
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     // Only the pages' own sideways move: a list scrolled inside a page is not a swipe.
     if (e.target !== e.currentTarget) return;
+    // Measured until the first move only: after it every page counts as shown.
     const box = e.currentTarget;
-    if (Math.abs(box.scrollLeft - reported.current * box.clientWidth) > 1) moving();
+    if (!moved && Math.abs(box.scrollLeft - reported.current * box.clientWidth) > 1) moving();
     clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       const el = ref.current;
