@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalEngine } from './local_engine';
 import { MEDIA_PATH_WAIT_MS } from './local/peers';
 import { REJOIN_DELAYS_MS } from './local/signalling';
-import { FakeMediaStream, FakePeerConnection, FakeSocket, settle } from '@/testing/fake_rtc';
+import { FakeMediaStream, FakePeerConnection, FakeSocket, audienceJoining, settle } from '@/testing/fake_rtc';
 
 const RELAY = [{ urls: ['turn:127.0.0.1:40000?transport=udp'], username: '1800000000:424242', credential: 'c2VjcmV0' }];
 
@@ -19,12 +19,7 @@ async function viewerWithBroadcaster(loopbackOnly = true, iceServers: unknown = 
     mediaFlowing: (f) => flows.push(f),
     networkQuality: (q) => qualities.push(q),
   });
-  await engine.setChannelProfile('liveBroadcasting');
-  await engine.setClientRole('audience');
-  const joining = engine.joinChannel('room-token', 'sm-3', undefined, 0);
-  await settle();
-  FakeSocket.last().open();
-  await settle();
+  const { join: joining } = await audienceJoining(engine);
   FakeSocket.last().reply({ type: 'joined', channel: 'sm-3', uid: 424242, peers: [{ uid: 7, role: 'broadcaster' }], iceServers });
   await joining;
   await settle();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalEngine } from './local_engine';
 import type { RtcEngineEventHandler } from './engine';
 import { MEDIA_PATH_WAIT_MS } from './local/peers';
-import { FakeMediaStream, FakePeerConnection, FakeSocket, settle } from '@/testing/fake_rtc';
+import { FakeMediaStream, FakePeerConnection, FakeSocket, audienceJoining, settle } from '@/testing/fake_rtc';
 
 const RELAY = [{ urls: ['turn:127.0.0.1:40000?transport=udp'], username: '1800000000:424242', credential: 'c2VjcmV0' }];
 const JOINED = { type: 'joined', channel: 'sm-3', uid: 424242, peers: [{ uid: 7, role: 'broadcaster' }], iceServers: RELAY };
@@ -40,12 +40,7 @@ async function joining() {
   const engine = new LocalEngine({ signalUrl: 'ws://test/rtc', loopbackOnly: true });
   const { events, handler } = recorder();
   engine.setEventHandler(handler);
-  await engine.setChannelProfile('liveBroadcasting');
-  await engine.setClientRole('audience');
-  const join = engine.joinChannel('room-token', 'sm-3', undefined, 0);
-  await settle();
-  FakeSocket.last().open();
-  await settle();
+  const { join } = await audienceJoining(engine);
   return { engine, events, join };
 }
 

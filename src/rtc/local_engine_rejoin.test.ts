@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalEngine } from './local_engine';
 import { REJOIN_DELAYS_MS } from './local/signalling';
-import { FakeSocket, settle } from '@/testing/fake_rtc';
+import { FakeSocket, audienceJoining, settle } from '@/testing/fake_rtc';
 
 const last = () => FakeSocket.last();
 
@@ -10,12 +10,7 @@ async function joinedViewer() {
   const states: string[] = [];
   const errors: string[] = [];
   engine.setEventHandler({ connectionStateChanged: (s) => states.push(s), error: (c) => errors.push(String(c)) });
-  await engine.setChannelProfile('liveBroadcasting');
-  await engine.setClientRole('audience');
-  const joining = engine.joinChannel('room-token', 'sm-3', undefined, 0);
-  await settle();
-  last().open();
-  await settle();
+  const { join: joining } = await audienceJoining(engine);
   last().reply({ type: 'joined', channel: 'sm-3', uid: 424242, peers: [] });
   await joining;
   return { engine, states, errors };

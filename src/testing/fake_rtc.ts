@@ -1,3 +1,5 @@
+import type { LocalEngine } from '@/rtc/local_engine';
+
 /**
  * Stand-ins for what the local engine talks to: the signalling server's sockets and the browser's
  * peer connections. Each records what the engine did with it, and the test moves it on (opens,
@@ -109,3 +111,17 @@ export class FakeMediaStream {
 export const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
+
+/**
+ * A viewer's join of channel "sm-3" under way: the engine set up as an audience member, the join
+ * asked for and its socket opened, the server's answer not given yet. Resolves to the join.
+ */
+export async function audienceJoining(engine: LocalEngine): Promise<{ join: Promise<void> }> {
+  await engine.setChannelProfile('liveBroadcasting');
+  await engine.setClientRole('audience');
+  const join = engine.joinChannel('room-token', 'sm-3', undefined, 0);
+  await settle();
+  FakeSocket.last().open();
+  await settle();
+  return { join };
+}
