@@ -1,5 +1,8 @@
 import type { TimeoutCallback, TimeoutProvider } from '@tanstack/react-query';
 
+/** How soon a platform timer must be due to be left running when nothing waits behind it. */
+const KEEP_MS = 1000;
+
 /**
  * The read cache's timeouts on one platform timer. Every read schedules the end of its life when
  * no screen shows it (`gcTime: 0`: at once) and cancels it when one does: at a start, some twenty
@@ -10,8 +13,6 @@ import type { TimeoutCallback, TimeoutProvider } from '@tanstack/react-query';
  * read would set it again at once; a later one is cleared, so nothing waits long behind a screen
  * that has gone. Intervals are the platform's own.
  */
-const KEEP_MS = 1000;
-
 export function coalescedTimers(): TimeoutProvider<number> {
   const waiting = new Map<number, { at: number; run: TimeoutCallback }>();
   let nextId = 1;
