@@ -121,14 +121,27 @@ function instrument(): void {
 const snapshot = (page: Page) =>
   page.evaluate(() => (window as unknown as { __timers: { snapshot(): unknown } }).__timers.snapshot()) as Promise<Snapshot>;
 
-/** What a screen left behind: intervals and timeouts created after `before`, and listeners above its counts. */
+/**
+ * What a screen left behind: intervals and timeouts created after `before`, and listeners above its
+ * counts. A timeout that set its successor from the same place when it fired (the minute clock at
+ * each turn of the minute) is the same timer going on, not a new one.
+ */
 function leftovers(before: Snapshot, after: Snapshot) {
   const known = new Set([...before.intervals, ...before.timeouts].map((t) => t.id));
-  const fresh = (list: TimerInfo[]) => list.filter((t) => !known.has(t.id)).map((t) => `${t.ms} ms from ${t.at}`);
+  const pending = new Set(after.timeouts.map((t) => t.id));
+  const rearmed = new Map<string, number>();
+  for (const t of before.timeouts) if (!pending.has(t.id)) rearmed.set(t.at, (rearmed.get(t.at) ?? 0) + 1);
+  const carriedOn = (t: TimerInfo) => {
+    const left = rearmed.get(t.at) ?? 0;
+    if (left > 0) rearmed.set(t.at, left - 1);
+    return left > 0;
+  };
+  const fresh = (list: TimerInfo[], timeouts = false) =>
+    list.filter((t) => !known.has(t.id) && !(timeouts && carriedOn(t))).map((t) => `${t.ms} ms from ${t.at}`);
   const listeners = Object.entries(after.listeners)
     .filter(([k, n]) => n > (before.listeners[k] ?? 0))
     .map(([k, n]) => `${k} +${n - (before.listeners[k] ?? 0)}`);
-  return { intervals: fresh(after.intervals), timeouts: fresh(after.timeouts), listeners };
+  return { intervals: fresh(after.intervals), timeouts: fresh(after.timeouts, true), listeners };
 }
 
 const NOTHING = { intervals: [], timeouts: [], listeners: [] };
